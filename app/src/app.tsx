@@ -1,0 +1,34 @@
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { blue } from '@mui/material/colors';
+import { useEffect } from 'react';
+import { useWatch } from './core/provider_scope';
+import { SnackBarHost } from './core/snack_bar';
+import { AppRouterView, routerProvider } from './config/router';
+
+export const APP_TITLE = 'Velmora by Tessarin';
+
+/** Blue primary, outlined text fields with rounded corners; the toolkit's light theme otherwise. */
+export const theme = createTheme({
+  palette: { primary: blue },
+  components: {
+    MuiTextField: { defaultProps: { variant: 'outlined' } },
+    MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
+    MuiButton: { styleOverrides: { root: { minHeight: 44 } } },
+    MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+  },
+});
+
+export function MyApp() {
+  const router = useWatch(routerProvider);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <SnackBarHost>
+        <AppRouterView key={router.id} router={router} />
+      </SnackBarHost>
+    </ThemeProvider>
+  );
+}

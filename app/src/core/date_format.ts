@@ -1,0 +1,21 @@
+/** Locales the app formats dates in; the occupancy calendar uses Croatian names. */
+export const DATE_LOCALES = ['hr-HR', 'en-US'] as const;
+
+/**
+ * Makes sure the platform can format dates in every locale the app uses before the first
+ * screen shows. The data ships with the browser's Intl; this only checks and warms it up.
+ */
+export async function initializeDateFormatting(): Promise<void> {
+  for (const locale of DATE_LOCALES) {
+    new Intl.DateTimeFormat(locale, { month: 'long', weekday: 'short' }).format(new Date(0));
+  }
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "dd.MM.yyyy" of a calendar date. */
+export function formatDayMonthYear(year: number, month: number, day: number): string {
+  return `${pad2(day)}.${pad2(month)}.${String(year).padStart(4, '0')}`;
+}

@@ -1,0 +1,63 @@
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+
+export type SnackKind = 'error' | 'warning' | 'default';
+
+/** Red marks an error, orange the overlap refusal. */
+export const SNACK_COLORS: Record<SnackKind, string | undefined> = {
+  error: '#D32F2F',
+  warning: '#F57C00',
+  default: undefined,
+};
+
+export const SNACK_DURATION_MS = 4000;
+
+export interface SnackBarApi {
+  show(message: string, kind?: SnackKind): void;
+}
+
+const SnackBarContext = createContext<SnackBarApi | null>(null);
+
+interface Shown {
+  id: number;
+  message: string;
+  kind: SnackKind;
+}
+
+/** The one snack bar of the app: a new message replaces the one shown. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [open, setOpen] = useState(false);
+  const show = useCallback((message: string, kind: SnackKind = 'default') => {
+    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, message, kind }));
+    setOpen(true);
+  }, []);
+  const api = useMemo(() => ({ show }), [show]);
+  const color = shown ? SNACK_COLORS[shown.kind] : undefined;
+  return (
+    <SnackBarContext.Provider value={api}>
+      {children}
+      <Snackbar
+        key={shown?.id}
+        open={open}
+        autoHideDuration={SNACK_DURATION_MS}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          role="alert"
+          message={shown?.message}
+          sx={color ? { backgroundColor: color, color: '#fff' } : undefined}
+        />
+      </Snackbar>
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBar(): SnackBarApi {
+  const api = useContext(SnackBarContext);
+  if (!api) throw new Error('useSnackBar: no SnackBarHost above this component');
+  return api;
+}

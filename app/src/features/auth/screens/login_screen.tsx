@@ -1,0 +1,90 @@
+import { Box, Button, CircularProgress, Container, TextField, Typography } from '@mui/material';
+import { useState, type FormEvent } from 'react';
+import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { useSnackBar } from '../../../core/snack_bar';
+import { authErrorProvider, authLoadingProvider, authProvider } from '../providers/auth_provider';
+
+interface FieldErrors {
+  email: string | null;
+  password: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { email: null, password: null };
+
+export function LoginScreen() {
+  const container = useProviderContainer();
+  const loading = useWatch(authLoadingProvider);
+  const snackBar = useSnackBar();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+
+  useListen(authErrorProvider, (_previous, next) => {
+    if (next !== null) snackBar.show(next, 'error');
+  });
+
+  const _login = (event?: FormEvent) => {
+    event?.preventDefault();
+    const found: FieldErrors = {
+      email: email === '' ? 'Unesite email' : null,
+      password: password === '' ? 'Unesite lozinku' : null,
+    };
+    setErrors(found);
+    if (found.email || found.password) return;
+    void container.read(authProvider.notifier).login(email.trim(), password.trim());
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', overflowY: 'auto' }}>
+      <Container maxWidth="xs" sx={{ py: 4 }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={_login}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Typography variant="h4" component="h1" align="center">
+            Dobrodošli!
+          </Typography>
+          <Typography variant="subtitle1" align="center" color="text.secondary" sx={{ mb: 2 }}>
+            Prijavite se za nastavak
+          </Typography>
+          <TextField
+            label="Email"
+            type="email"
+            autoComplete="username"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            error={errors.email !== null}
+            helperText={errors.email ?? undefined}
+            fullWidth
+          />
+          <TextField
+            label="Lozinka"
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={errors.password !== null}
+            helperText={errors.password ?? undefined}
+            fullWidth
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={loading}
+            sx={{ minHeight: 48 }}
+          >
+            {loading ? (
+              <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Prijava u tijeku" />
+            ) : (
+              'PRIJAVA'
+            )}
+          </Button>
+        </Box>
+      </Container>
+    </Box>
+  );
+}

@@ -1,0 +1,22 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { initializeDateFormatting } from './core/date_format';
+import { ProviderContainer } from './core/provider_container';
+import { ProviderScope } from './core/provider_scope';
+
+async function main(): Promise<void> {
+  await initializeDateFormatting();
+  const container = new ProviderContainer();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <MyApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+void main();
