@@ -382,12 +382,29 @@ class AsyncElement extends Element {
   }
 }
 
+/** Replaces how a provider is built, for tests (and a packaged app's native adapters). */
+export interface Override {
+  readonly provider: AnyProvider;
+  readonly create: (ref: Ref) => unknown;
+}
+
+export function overrideProvider<P extends ValueProvider<unknown> | AnyNotifierProvider>(
+  provider: P,
+  create: P extends ValueProvider<infer T> ? (ref: Ref) => T : P extends NotifierProvider<infer N, infer _S> ? (ref: Ref) => N : never,
+): Override {
+  return { provider, create: create as (ref: Ref) => unknown };
+}
+
 /** The one application-wide store of providers' values. */
 export class ProviderContainer {
   readonly queryClient: QueryClient;
   private readonly elements = new Map<string, Element>();
+  private readonly overrides = new Map<string, AnyProvider>();
 
-  constructor(options: { queryClient?: QueryClient } = {}) {
+  constructor(options: { queryClient?: QueryClient; overrides?: readonly Override[] } = {}) {
+    for (const { provider, create } of options.overrides ?? []) {
+      this.overrides.set(provider.id, { ...provider, create } as AnyProvider);
+    }
     this.queryClient =
       options.queryClient ??
       new QueryClient({
@@ -402,9 +419,10 @@ export class ProviderContainer {
       });
   }
 
-  private element(provider: AnyProvider): Element {
-    let element = this.elements.get(provider.id);
+  private element(requested: AnyProvider): Element {
+    let element = this.elements.get(requested.id);
     if (!element) {
+      const provider = this.overrides.get(requested.id) ?? requested;
       element =
         provider.kind === 'value'
           ? new ValueElement(this, provider)

@@ -1,0 +1,111 @@
+import { formatDouble, hashCombine } from '../../core/number_format';
+import { readDouble, readFields, readInt, readOptString, readString } from './json_read';
+import { optText, recordText } from './record_text';
+
+export interface ApartmentJson {
+  id: number;
+  location_id: number;
+  name: string;
+  capacity: number;
+  price_per_night: number;
+  description: string | null;
+  internal_notes: string | null;
+}
+
+export interface ApartmentFields {
+  readonly id: number;
+  readonly locationId: number;
+  readonly name: string;
+  readonly capacity: number;
+  readonly pricePerNight: number;
+  readonly description?: string | null;
+  readonly internalNotes?: string | null;
+}
+
+/** A rentable unit of a location. */
+export class Apartment {
+  readonly id: number;
+  readonly locationId: number;
+  readonly name: string;
+  /** Number of persons. */
+  readonly capacity: number;
+  /** EUR. */
+  readonly pricePerNight: number;
+  readonly description: string | null;
+  readonly internalNotes: string | null;
+
+  constructor(fields: ApartmentFields) {
+    this.id = fields.id;
+    this.locationId = fields.locationId;
+    this.name = fields.name;
+    this.capacity = fields.capacity;
+    this.pricePerNight = fields.pricePerNight;
+    this.description = fields.description ?? null;
+    this.internalNotes = fields.internalNotes ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Apartment {
+    const f = readFields(json, 'Apartment');
+    return new Apartment({
+      id: readInt(f, 'id'),
+      locationId: readInt(f, 'location_id'),
+      name: readString(f, 'name'),
+      capacity: readInt(f, 'capacity'),
+      pricePerNight: readDouble(f, 'price_per_night'),
+      description: readOptString(f, 'description'),
+      internalNotes: readOptString(f, 'internal_notes'),
+    });
+  }
+
+  toJson(): ApartmentJson {
+    return {
+      id: this.id,
+      location_id: this.locationId,
+      name: this.name,
+      capacity: this.capacity,
+      price_per_night: this.pricePerNight,
+      description: this.description,
+      internal_notes: this.internalNotes,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other === this ||
+      (other instanceof Apartment &&
+        other.id === this.id &&
+        other.locationId === this.locationId &&
+        other.name === this.name &&
+        other.capacity === this.capacity &&
+        other.pricePerNight === this.pricePerNight &&
+        other.description === this.description &&
+        other.internalNotes === this.internalNotes)
+    );
+  }
+
+  get hashCode(): number {
+    return hashCombine(
+      'Apartment',
+      this.id,
+      this.locationId,
+      this.name,
+      this.capacity,
+      this.pricePerNight,
+      this.description,
+      this.internalNotes,
+    );
+  }
+
+  toString(): string {
+    return recordText('Apartment', {
+      id: String(this.id),
+      locationId: String(this.locationId),
+      name: this.name,
+      capacity: String(this.capacity),
+      pricePerNight: formatDouble(this.pricePerNight),
+      description: optText(this.description),
+      internalNotes: optText(this.internalNotes),
+    });
+  }
+}

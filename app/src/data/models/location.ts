@@ -1,0 +1,100 @@
+import { hashCombine } from '../../core/number_format';
+import { readFields, readInt, readOptString, readString } from './json_read';
+import { optText, recordText } from './record_text';
+
+export interface LocationJson {
+  id: number;
+  name: string;
+  address: string | null;
+  city: string | null;
+  description: string | null;
+  internal_notes: string | null;
+}
+
+export interface LocationFields {
+  readonly id: number;
+  readonly name: string;
+  readonly address?: string | null;
+  readonly city?: string | null;
+  readonly description?: string | null;
+  readonly internalNotes?: string | null;
+}
+
+/** A rental property. */
+export class Location {
+  readonly id: number;
+  readonly name: string;
+  readonly address: string | null;
+  readonly city: string | null;
+  readonly description: string | null;
+  readonly internalNotes: string | null;
+
+  constructor(fields: LocationFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.address = fields.address ?? null;
+    this.city = fields.city ?? null;
+    this.description = fields.description ?? null;
+    this.internalNotes = fields.internalNotes ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Location {
+    const f = readFields(json, 'Location');
+    return new Location({
+      id: readInt(f, 'id'),
+      name: readString(f, 'name'),
+      address: readOptString(f, 'address'),
+      city: readOptString(f, 'city'),
+      description: readOptString(f, 'description'),
+      internalNotes: readOptString(f, 'internal_notes'),
+    });
+  }
+
+  toJson(): LocationJson {
+    return {
+      id: this.id,
+      name: this.name,
+      address: this.address,
+      city: this.city,
+      description: this.description,
+      internal_notes: this.internalNotes,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other === this ||
+      (other instanceof Location &&
+        other.id === this.id &&
+        other.name === this.name &&
+        other.address === this.address &&
+        other.city === this.city &&
+        other.description === this.description &&
+        other.internalNotes === this.internalNotes)
+    );
+  }
+
+  get hashCode(): number {
+    return hashCombine(
+      'Location',
+      this.id,
+      this.name,
+      this.address,
+      this.city,
+      this.description,
+      this.internalNotes,
+    );
+  }
+
+  toString(): string {
+    return recordText('Location', {
+      id: String(this.id),
+      name: this.name,
+      address: optText(this.address),
+      city: optText(this.city),
+      description: optText(this.description),
+      internalNotes: optText(this.internalNotes),
+    });
+  }
+}

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/date_time';
+import { setDebugSink } from '../../core/debug_log';
+import type { DebugSink } from '../../core/debug_log';
+import { Guest } from './guest';
+import { guestJson, reservationGuestJson, reservationJson } from './record_fixtures';
+import { Reservation, ReservationGuest } from './reservation';
+import { ReservationStatus } from './reservation_status';
+
+const ana = reservationGuestJson({
+  guest_details: guestJson({ id: 1, first_name: 'Ana' }),
+  is_primary: true,
+});
+const ivo = reservationGuestJson({
+  guest_details: guestJson({ id: 2, first_name: 'Ivo' }),
+  is_primary: false,
+});
+
+describe('Reservation', () => {
+  let lines: string[];
+  let previous: DebugSink;
+  beforeEach(() => {
+    lines = [];
+    previous = setDebugSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    setDebugSink(previous);
+  });
+
+  it('reads an unknown status as inquiry rather than failing', () => {
+    expect(Reservation.fromJson(reservationJson({ status: 'Otkazano' })).status).toBe(
+      ReservationStatus.inquiry,
+    );
+    expect(lines).toEqual(['Unknown reservation status: "Otkazano", defaulting to inquiry.']);
+  });
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+  ])('fails when status is %s', (_, status) => {
+    expect(() => Reservation.fromJson(reservationJson({ status }))).toThrow(
+      'Reservation.status: expected a string',
+    );
+  });
+
+  it('reads null actual fields as absent and writes them back as null', () => {
+    const r = Reservation.fromJson(
+      reservationJson({
+        actual_start_date: null,
+        actual_end_date: null,
+        actual_price_per_night: null,
+        actual_total_price: null,
+      }),
+    );
+    expect([r.actualStartDate, r.actualEndDate, r.actualPricePerNight, r.actualTotalPrice]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    const json = r.toJson();
+    expect([
+      json.actual_start_date,
+      json.actual_end_date,
+      json.actual_price_per_night,
+      json.actual_total_price,
+    ]).toEqual([null, null, null, null]);
+    expect(r.toString()).toContain(
+      'actualStartDate: null, actualEndDate: null, actualPricePerNight: null, actualTotalPrice: null,',
+    );
+  });
+
+  it('reads an empty guest list and fails without one', () => {
+    const r = Reservation.fromJson(reservationJson({ guests: [] }));
+    expect(r.guests).toEqual([]);
+    expect(r.toJson().guests).toEqual([]);
+    expect(r.toString()).toMatch(/, guests: \[\]\)$/);
+    expect(() => Reservation.fromJson(reservationJson({ guests: undefined }))).toThrow(
+      'Reservation.guests: expected an array, got no value (missing key)',
+    );
+  });
+
+  it.each<[string, string, DateTime, string, string]>([
+    [
+      'a zoned text as a UTC value',
+      '2024-05-01T00:00:00Z',
+      DateTime.utc(2024, 5, 1),
+      '2024-05-01T00:00:00.000Z',
+      'startDate: 2024-05-01 00:00:00.000Z,',
+    ],
+    [
+      'a bare date as local midnight',
+      '2024-05-01',
+      DateTime.local(2024, 5, 1),
+      '2024-05-01T00:00:00.000',
+      'startDate: 2024-05-01 00:00:00.000,',
+    ],
+  ])('reads %s and writes it back', (_, text, expected, written, shown) => {
+    const r = Reservation.fromJson(reservationJson({ start_date: text }));
+    expect(r.startDate.equals(expected)).toBe(true);
+    expect(r.toJson().start_date).toBe(written);
+    expect(r.toString()).toContain(shown);
+  });
+
+  it('a bare date is midnight in the device zone', () => {
+    const r = Reservation.fromJson(reservationJson({ start_date: '2024-05-01' }));
+    expect(r.startDate.epochMilliseconds).toBe(new Date(2024, 4, 1).getTime());
+  });
+
+  it('tells a UTC date from the local one with the same wall clock', () => {
+    const utc = Reservation.fromJson(reservationJson({ start_date: '2024-05-01T00:00:00Z' }));
+    const local = Reservation.fromJson(reservationJson({ start_date: '2024-05-01T00:00:00' }));
+    expect(utc.equals(local)).toBe(false);
+  });
+
+  it('compares guests in order', () => {
+    const inOrder = Reservation.fromJson(reservationJson({ guests: [ana, ivo] }));
+    const swapped = Reservation.fromJson(reservationJson({ guests: [ivo, ana] }));
+    const again = Reservation.fromJson(reservationJson({ guests: [ana, ivo] }));
+    expect(inOrder.equals(swapped)).toBe(false);
+    expect(inOrder.hashCode).not.toBe(swapped.hashCode);
+    expect(inOrder.equals(again)).toBe(true);
+    expect(inOrder.hashCode).toBe(again.hashCode);
+    expect(inOrder.equals(Reservation.fromJson(reservationJson({ guests: [ana] })))).toBe(false);
+    expect(inOrder.guests.map((g) => g.guestDetails.firstName)).toEqual(['Ana', 'Ivo']);
+  });
+
+  it('keeps its guest list out of reach', () => {
+    const given = [ReservationGuest.fromJson(ana)];
+    const r = new Reservation({ ...Reservation.fromJson(reservationJson()), guests: given });
+    given.push(ReservationGuest.fromJson(ivo));
+    expect(r.guests).toHaveLength(1);
+    expect(Object.isFrozen(r.guests)).toBe(true);
+    expect(() => (r.guests as ReservationGuest[]).push(ReservationGuest.fromJson(ivo))).toThrow(TypeError);
+  });
+});
+
+describe('ReservationGuest made by the screens', () => {
+  const guest = Guest.fromJson(guestJson());
+
+  it('from a guest has no document data', () => {
+    const entry = ReservationGuest.fromGuest(guest, true);
+    expect(entry.guestDetails).toBe(guest);
+    expect(entry.isPrimary).toBe(true);
+    expect([
+      entry.documentType,
+      entry.documentNumber,
+      entry.documentIssuingPlace,
+      entry.internalNotes,
+    ]).toEqual([null, null, null, null]);
+    expect(entry.toJson()).toEqual({
+      guest_details: guest.toJson(),
+      is_primary: true,
+      document_type: null,
+      document_number: null,
+      document_issuing_place: null,
+      internal_notes: null,
+    });
+  });
+
+  it('copied with four empty texts has them as empty texts, keeping the guest and the flag', () => {
+    const entry = ReservationGuest.fromGuest(guest, false);
+    const copy = entry.copyWithDocuments({
+      documentType: '',
+      documentNumber: '',
+      documentIssuingPlace: '',
+      internalNotes: '',
+    });
+    expect([copy.documentType, copy.documentNumber, copy.documentIssuingPlace, copy.internalNotes]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(copy.guestDetails).toBe(guest);
+    expect(copy.isPrimary).toBe(false);
+    expect(copy.equals(entry)).toBe(false);
+    expect(entry.documentType).toBeNull();
+  });
+
+  it('copied with document texts replaces each of the four', () => {
+    const copy = ReservationGuest.fromJson(reservationGuestJson()).copyWithDocuments({
+      documentType: 'Osobna iskaznica',
+      documentNumber: '123',
+      documentIssuingPlace: 'Rijeka',
+      internalNotes: 'ok',
+    });
+    expect(copy.toString()).toBe(
+      `ReservationGuest(guestDetails: ${guest.toString()}, isPrimary: true, documentType: Osobna iskaznica, ` +
+        'documentNumber: 123, documentIssuingPlace: Rijeka, internalNotes: ok)',
+    );
+  });
+});

@@ -1,0 +1,320 @@
+import type { DateTime } from '../../core/date_time';
+import { formatDouble, hashCombine } from '../../core/number_format';
+import { Apartment } from './apartment';
+import type { ApartmentJson } from './apartment';
+import { Guest } from './guest';
+import type { GuestJson } from './guest';
+import {
+  readBool,
+  readDateTime,
+  readDouble,
+  readFields,
+  readInt,
+  readList,
+  readObject,
+  readOptDateTime,
+  readOptDouble,
+  readOptString,
+  readString,
+} from './json_read';
+import { dateTimeText, doubleText, optText, recordText } from './record_text';
+import type { ReservationStatus } from './reservation_status';
+import { reservationStatusFromJson } from './reservation_status';
+
+function sameOptDateTime(a: DateTime | null, b: DateTime | null): boolean {
+  return a === null || b === null ? a === b : a.equals(b);
+}
+
+export interface ReservationGuestJson {
+  guest_details: GuestJson;
+  is_primary: boolean;
+  document_type: string | null;
+  document_number: string | null;
+  document_issuing_place: string | null;
+  internal_notes: string | null;
+}
+
+/** The identity-document data of one stay; replaced as a whole by the guest dialog. */
+export interface ReservationGuestDocuments {
+  readonly documentType: string | null;
+  readonly documentNumber: string | null;
+  readonly documentIssuingPlace: string | null;
+  readonly internalNotes: string | null;
+}
+
+export interface ReservationGuestFields extends Partial<ReservationGuestDocuments> {
+  readonly guestDetails: Guest;
+  readonly isPrimary: boolean;
+}
+
+/** One guest of one reservation, with the identity-document data of that stay. */
+export class ReservationGuest {
+  readonly guestDetails: Guest;
+  /** The reservation's main guest. */
+  readonly isPrimary: boolean;
+  readonly documentType: string | null;
+  readonly documentNumber: string | null;
+  readonly documentIssuingPlace: string | null;
+  readonly internalNotes: string | null;
+
+  constructor(fields: ReservationGuestFields) {
+    this.guestDetails = fields.guestDetails;
+    this.isPrimary = fields.isPrimary;
+    this.documentType = fields.documentType ?? null;
+    this.documentNumber = fields.documentNumber ?? null;
+    this.documentIssuingPlace = fields.documentIssuingPlace ?? null;
+    this.internalNotes = fields.internalNotes ?? null;
+    Object.freeze(this);
+  }
+
+  /** A new entry for a guest picked in a reservation form, without document data. */
+  static fromGuest(guest: Guest, isPrimary: boolean): ReservationGuest {
+    return new ReservationGuest({ guestDetails: guest, isPrimary });
+  }
+
+  /** The same guest and primary flag with all four document texts replaced. */
+  copyWithDocuments(documents: ReservationGuestDocuments): ReservationGuest {
+    return new ReservationGuest({
+      guestDetails: this.guestDetails,
+      isPrimary: this.isPrimary,
+      documentType: documents.documentType,
+      documentNumber: documents.documentNumber,
+      documentIssuingPlace: documents.documentIssuingPlace,
+      internalNotes: documents.internalNotes,
+    });
+  }
+
+  static fromJson(json: unknown): ReservationGuest {
+    const f = readFields(json, 'ReservationGuest');
+    return new ReservationGuest({
+      guestDetails: readObject(f, 'guest_details', Guest.fromJson),
+      isPrimary: readBool(f, 'is_primary'),
+      documentType: readOptString(f, 'document_type'),
+      documentNumber: readOptString(f, 'document_number'),
+      documentIssuingPlace: readOptString(f, 'document_issuing_place'),
+      internalNotes: readOptString(f, 'internal_notes'),
+    });
+  }
+
+  toJson(): ReservationGuestJson {
+    return {
+      guest_details: this.guestDetails.toJson(),
+      is_primary: this.isPrimary,
+      document_type: this.documentType,
+      document_number: this.documentNumber,
+      document_issuing_place: this.documentIssuingPlace,
+      internal_notes: this.internalNotes,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other === this ||
+      (other instanceof ReservationGuest &&
+        other.guestDetails.equals(this.guestDetails) &&
+        other.isPrimary === this.isPrimary &&
+        other.documentType === this.documentType &&
+        other.documentNumber === this.documentNumber &&
+        other.documentIssuingPlace === this.documentIssuingPlace &&
+        other.internalNotes === this.internalNotes)
+    );
+  }
+
+  get hashCode(): number {
+    return hashCombine(
+      'ReservationGuest',
+      this.guestDetails,
+      this.isPrimary,
+      this.documentType,
+      this.documentNumber,
+      this.documentIssuingPlace,
+      this.internalNotes,
+    );
+  }
+
+  toString(): string {
+    return recordText('ReservationGuest', {
+      guestDetails: this.guestDetails.toString(),
+      isPrimary: String(this.isPrimary),
+      documentType: optText(this.documentType),
+      documentNumber: optText(this.documentNumber),
+      documentIssuingPlace: optText(this.documentIssuingPlace),
+      internalNotes: optText(this.internalNotes),
+    });
+  }
+}
+
+export interface ReservationJson {
+  id: number;
+  apartment: ApartmentJson;
+  status: string;
+  start_date: string;
+  end_date: string;
+  price_per_night: number;
+  total_price: number;
+  actual_start_date: string | null;
+  actual_end_date: string | null;
+  actual_price_per_night: number | null;
+  actual_total_price: number | null;
+  notes: string | null;
+  internal_notes: string | null;
+  guests: ReservationGuestJson[];
+}
+
+export interface ReservationFields {
+  readonly id: number;
+  readonly apartment: Apartment;
+  readonly status: ReservationStatus;
+  readonly startDate: DateTime;
+  readonly endDate: DateTime;
+  readonly pricePerNight: number;
+  readonly totalPrice: number;
+  readonly actualStartDate?: DateTime | null;
+  readonly actualEndDate?: DateTime | null;
+  readonly actualPricePerNight?: number | null;
+  readonly actualTotalPrice?: number | null;
+  readonly notes?: string | null;
+  readonly internalNotes?: string | null;
+  readonly guests: readonly ReservationGuest[];
+}
+
+/** A booking of one apartment; prices in EUR. */
+export class Reservation {
+  readonly id: number;
+  /** The booked apartment, as a whole record. */
+  readonly apartment: Apartment;
+  readonly status: ReservationStatus;
+  /** Planned first day. */
+  readonly startDate: DateTime;
+  /** Planned last day (the day of departure). */
+  readonly endDate: DateTime;
+  readonly pricePerNight: number;
+  readonly totalPrice: number;
+  /** Set for realized stays. */
+  readonly actualStartDate: DateTime | null;
+  readonly actualEndDate: DateTime | null;
+  readonly actualPricePerNight: number | null;
+  readonly actualTotalPrice: number | null;
+  readonly notes: string | null;
+  readonly internalNotes: string | null;
+  /** In the backend's order; a frozen copy, so the record cannot be changed through it. */
+  readonly guests: readonly ReservationGuest[];
+
+  constructor(fields: ReservationFields) {
+    this.id = fields.id;
+    this.apartment = fields.apartment;
+    this.status = fields.status;
+    this.startDate = fields.startDate;
+    this.endDate = fields.endDate;
+    this.pricePerNight = fields.pricePerNight;
+    this.totalPrice = fields.totalPrice;
+    this.actualStartDate = fields.actualStartDate ?? null;
+    this.actualEndDate = fields.actualEndDate ?? null;
+    this.actualPricePerNight = fields.actualPricePerNight ?? null;
+    this.actualTotalPrice = fields.actualTotalPrice ?? null;
+    this.notes = fields.notes ?? null;
+    this.internalNotes = fields.internalNotes ?? null;
+    this.guests = Object.freeze([...fields.guests]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Reservation {
+    const f = readFields(json, 'Reservation');
+    return new Reservation({
+      id: readInt(f, 'id'),
+      apartment: readObject(f, 'apartment', Apartment.fromJson),
+      status: reservationStatusFromJson(readString(f, 'status')),
+      startDate: readDateTime(f, 'start_date'),
+      endDate: readDateTime(f, 'end_date'),
+      pricePerNight: readDouble(f, 'price_per_night'),
+      totalPrice: readDouble(f, 'total_price'),
+      actualStartDate: readOptDateTime(f, 'actual_start_date'),
+      actualEndDate: readOptDateTime(f, 'actual_end_date'),
+      actualPricePerNight: readOptDouble(f, 'actual_price_per_night'),
+      actualTotalPrice: readOptDouble(f, 'actual_total_price'),
+      notes: readOptString(f, 'notes'),
+      internalNotes: readOptString(f, 'internal_notes'),
+      guests: readList(f, 'guests', ReservationGuest.fromJson),
+    });
+  }
+
+  toJson(): ReservationJson {
+    return {
+      id: this.id,
+      apartment: this.apartment.toJson(),
+      status: this.status.jsonValue,
+      start_date: this.startDate.toIso8601String(),
+      end_date: this.endDate.toIso8601String(),
+      price_per_night: this.pricePerNight,
+      total_price: this.totalPrice,
+      actual_start_date: this.actualStartDate?.toIso8601String() ?? null,
+      actual_end_date: this.actualEndDate?.toIso8601String() ?? null,
+      actual_price_per_night: this.actualPricePerNight,
+      actual_total_price: this.actualTotalPrice,
+      notes: this.notes,
+      internal_notes: this.internalNotes,
+      guests: this.guests.map((guest) => guest.toJson()),
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other === this ||
+      (other instanceof Reservation &&
+        other.id === this.id &&
+        other.apartment.equals(this.apartment) &&
+        other.status === this.status &&
+        other.startDate.equals(this.startDate) &&
+        other.endDate.equals(this.endDate) &&
+        other.pricePerNight === this.pricePerNight &&
+        other.totalPrice === this.totalPrice &&
+        sameOptDateTime(other.actualStartDate, this.actualStartDate) &&
+        sameOptDateTime(other.actualEndDate, this.actualEndDate) &&
+        other.actualPricePerNight === this.actualPricePerNight &&
+        other.actualTotalPrice === this.actualTotalPrice &&
+        other.notes === this.notes &&
+        other.internalNotes === this.internalNotes &&
+        other.guests.length === this.guests.length &&
+        other.guests.every((guest, i) => guest.equals(this.guests[i])))
+    );
+  }
+
+  get hashCode(): number {
+    return hashCombine(
+      'Reservation',
+      this.id,
+      this.apartment,
+      this.status,
+      this.startDate,
+      this.endDate,
+      this.pricePerNight,
+      this.totalPrice,
+      this.actualStartDate,
+      this.actualEndDate,
+      this.actualPricePerNight,
+      this.actualTotalPrice,
+      this.notes,
+      this.internalNotes,
+      this.guests,
+    );
+  }
+
+  toString(): string {
+    return recordText('Reservation', {
+      id: String(this.id),
+      apartment: this.apartment.toString(),
+      status: this.status.toString(),
+      startDate: this.startDate.toString(),
+      endDate: this.endDate.toString(),
+      pricePerNight: formatDouble(this.pricePerNight),
+      totalPrice: formatDouble(this.totalPrice),
+      actualStartDate: dateTimeText(this.actualStartDate),
+      actualEndDate: dateTimeText(this.actualEndDate),
+      actualPricePerNight: doubleText(this.actualPricePerNight),
+      actualTotalPrice: doubleText(this.actualTotalPrice),
+      notes: optText(this.notes),
+      internalNotes: optText(this.internalNotes),
+      guests: `[${this.guests.map((guest) => guest.toString()).join(', ')}]`,
+    });
+  }
+}

@@ -1,0 +1,20 @@
+import { AppException } from '../../core/app_exception';
+import { HttpFailure } from '../services/api_client';
+
+/** The `error` text of a failed answer, when the answer is a JSON object holding one. */
+export function answerErrorText(failure: HttpFailure): string | null {
+  const { data } = failure;
+  if (typeof data !== 'object' || data === null) return null;
+  const { error } = data as { error?: unknown };
+  return typeof error === 'string' ? error : null;
+}
+
+/**
+ * What a repository raises for a failed call: the backend's `error` text or the operation's
+ * fallback as an `AppException` for an HTTP failure; anything else (a bad answer shape, a bug)
+ * passes unchanged.
+ */
+export function toAppException(error: unknown, fallback: string): unknown {
+  if (!(error instanceof HttpFailure)) return error;
+  return new AppException(answerErrorText(error) ?? fallback);
+}

@@ -1,0 +1,313 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deferred, FakeFetch, settle } from '../../../test/fake_fetch';
+import type { FakeReply } from '../../../test/fake_fetch';
+import { MemorySecureStore } from '../../../test/memory_secure_store';
+import { ApiClient, HttpFailure } from './api_client';
+import { SecureStorageService } from './secure_storage_service';
+
+const REFRESH_URL = '/api/auth/refresh';
+const EXPIRED: FakeReply = { status: 401, body: { error: 'expired' } };
+const renewed = (accessToken: string, refreshToken: string): FakeReply => ({
+  status: 200,
+  body: { accessToken, refreshToken },
+});
+
+function setup(tokens: { access?: string; refresh?: string } = {}) {
+  const store = new MemorySecureStore();
+  if (tokens.access !== undefined) store.entries.set('access_token', tokens.access);
+  if (tokens.refresh !== undefined) store.entries.set('refresh_token', tokens.refresh);
+  const storage = new SecureStorageService(store);
+  const fake = new FakeFetch();
+  // Stands in for AuthStateNotifier.logout: forgets both tokens.
+  const onSessionEnd = vi.fn(() => storage.deleteAllTokens());
+  const client = new ApiClient({ baseUrl: '/api', storage, onSessionEnd, fetch: fake.fetch });
+  return { store, fake, onSessionEnd, client };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
+  const error: unknown = await promise.then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpFailure);
+  return error as HttpFailure;
+}
+
+describe('ApiClient requests', () => {
+  it('sends JSON with the query in insertion order and no Authorization header when no token is stored', async () => {
+    const { fake, client } = setup();
+    fake.on('POST', '/api/reservations?year=2024&apartment_id=7&active=true', {
+      status: 201,
+      body: { id: 1 },
+    });
+
+    const response = await client.post(
+      '/reservations',
+      { note: 'x' },
+      { year: 2024, skipped: undefined, apartment_id: 7, active: true },
+    );
+
+    expect(response).toEqual({ status: 201, data: { id: 1 } });
+    const [sent] = fake.requests;
+    expect(sent?.authorization).toBeNull();
+    expect(sent?.headers.get('Content-Type')).toBe('application/json');
+    expect(sent?.body).toEqual({ note: 'x' });
+  });
+
+  it('puts a still stored old token on the login request', async () => {
+    const { fake, client } = setup({ access: 'old-access' });
+    fake.on('POST', '/api/auth/login', renewed('a', 'r'));
+
+    await client.post('/auth/login', { email: 'e', password: 'p' });
+
+    expect(fake.requests[0]?.authorization).toBe('Bearer old-access');
+  });
+
+  it('takes its base URL from the build setting, /api by default, without a trailing slash', async () => {
+    const storage = new SecureStorageService(new MemorySecureStore());
+    const fake = new FakeFetch()
+      .on('GET', '/api/x', { status: 200 })
+      .on('GET', 'https://h.test/api/x', { status: 200 });
+    const onSessionEnd = async () => undefined;
+
+    await new ApiClient({ storage, onSessionEnd, fetch: fake.fetch }).get('/x');
+    await new ApiClient({ baseUrl: 'https://h.test/api/', storage, onSessionEnd, fetch: fake.fetch }).get(
+      '/x',
+    );
+
+    expect(fake.unexpected).toEqual([]);
+  });
+
+  it.each([
+    ['an empty body', { status: 200, text: '' }, null],
+    ['a text that is not JSON', { status: 200, text: 'plain' }, 'plain'],
+    ['a JSON array', { status: 200, body: [{ id: 1 }] }, [{ id: 1 }]],
+  ] satisfies [string, FakeReply, unknown][])('decodes %s', async (_name, reply, data) => {
+    const { fake, client } = setup();
+    fake.on('GET', '/api/x', reply);
+    await expect(client.get('/x')).resolves.toEqual({ status: 200, data });
+  });
+
+  it.each([
+    [
+      { status: 409, body: { error: 'Taken' } },
+      409,
+      { error: 'Taken' },
+      'Request failed with status code 409',
+      'badResponse',
+    ],
+    [{ status: 500, text: 'oops' }, 500, 'oops', 'Request failed with status code 500', 'badResponse'],
+    ['network-error', null, null, 'Network error', 'connectionError'],
+  ] satisfies [FakeReply, number | null, unknown, string, string][])(
+    'fails with HttpFailure on %j',
+    async (reply, status, data, message, kind) => {
+      const { fake, client } = setup();
+      fake.on('GET', '/api/x', reply);
+      const failure = await failureOf(client.get('/x'));
+      expect({
+        status: failure.status,
+        data: failure.data,
+        message: failure.message,
+        kind: failure.kind,
+      }).toEqual({
+        status,
+        data,
+        message,
+        kind,
+      });
+    },
+  );
+
+  it('runs the request step one request at a time, in issue order', async () => {
+    const { store, fake, client } = setup({ access: 'a0' });
+    fake.on('GET', '/api/first', { status: 200 }).on('GET', '/api/second', { status: 200 });
+    const firstRead = deferred();
+    let reads = 0;
+    store.before = (operation) => (operation === 'read' && reads++ === 0 ? firstRead.promise : undefined);
+
+    const first = client.get('/first');
+    const second = client.get('/second');
+    await settle();
+    expect(store.log).toEqual(['read access_token']);
+    expect(fake.requests).toEqual([]);
+
+    firstRead.resolve();
+    await Promise.all([first, second]);
+    expect(fake.requests.map((r) => r.url)).toEqual(['/api/first', '/api/second']);
+  });
+
+  it('fails only the request whose token read failed', async () => {
+    const { store, fake, client } = setup({ access: 'a0' });
+    fake.on('GET', '/api/second', { status: 200 });
+    const broken = new Error('store unavailable');
+    let reads = 0;
+    store.before = () => {
+      if (reads++ === 0) throw broken;
+    };
+
+    const first = client.get('/first');
+    const second = client.get('/second');
+
+    await expect(first).rejects.toBe(broken);
+    await expect(second).resolves.toMatchObject({ status: 200 });
+  });
+});
+
+describe('ApiClient renewal on 401', () => {
+  it('renews the tokens without a bearer header and repeats the request with the new one', async () => {
+    const { store, fake, onSessionEnd, client } = setup({ access: 'a0', refresh: 'r0' });
+    fake
+      .on('PUT', '/api/guests/3?x=1', EXPIRED, { status: 200, body: { id: 3 } })
+      .on('POST', REFRESH_URL, renewed('a1', 'r1'));
+
+    const response = await client.put('/guests/3', { name: 'Ana' }, { x: 1 });
+
+    expect(response).toEqual({ status: 200, data: { id: 3 } });
+    expect(fake.requests.map((r) => [r.method, r.url, r.authorization, r.body])).toEqual([
+      ['PUT', '/api/guests/3?x=1', 'Bearer a0', { name: 'Ana' }],
+      ['POST', REFRESH_URL, null, { refreshToken: 'r0' }],
+      ['PUT', '/api/guests/3?x=1', 'Bearer a1', { name: 'Ana' }],
+    ]);
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+    expect(onSessionEnd).not.toHaveBeenCalled();
+  });
+
+  type Ending = { refresh?: FakeReply; repeat?: FakeReply; storeFails?: boolean; refreshToken?: string };
+  it.each<[string, Ending]>([
+    ['no refresh token is stored', {}],
+    ['the stored refresh token is empty', { refreshToken: '' }],
+    ['the refresh is answered 401', { refresh: { status: 401, body: { error: 'bad refresh' } } }],
+    ['the refresh is answered 500', { refresh: { status: 500 } }],
+    ['the refresh gets no answer', { refresh: 'network-error' }],
+    ['the refresh answer lacks refreshToken', { refresh: { status: 200, body: { accessToken: 'a1' } } }],
+    ['the refresh answer is not JSON', { refresh: { status: 200, text: 'ok' } }],
+    ['the new tokens cannot be stored', { refresh: renewed('a1', 'r1'), storeFails: true }],
+    [
+      'the repeated request is answered 401 again',
+      { refresh: renewed('a1', 'r1'), repeat: { status: 401, body: { error: 'again' } } },
+    ],
+    ['the repeated request is answered 500', { refresh: renewed('a1', 'r1'), repeat: { status: 500 } }],
+  ])('ends the session and fails with the first 401 when %s', async (_name, ending) => {
+    const refreshToken = ending.refresh ? 'r0' : ending.refreshToken;
+    const { store, fake, onSessionEnd, client } = setup({ access: 'a0', refresh: refreshToken });
+    fake.on('GET', '/api/items', EXPIRED);
+    if (ending.refresh) fake.on('POST', REFRESH_URL, ending.refresh);
+    if (ending.repeat) fake.on('GET', '/api/items', ending.repeat);
+    if (ending.storeFails) {
+      store.before = (operation) => {
+        if (operation === 'write') throw new Error('disk full');
+      };
+    }
+
+    const failure = await failureOf(client.get('/items'));
+
+    expect(failure.status).toBe(401);
+    expect(failure.data).toEqual({ error: 'expired' });
+    expect(onSessionEnd).toHaveBeenCalledTimes(1);
+    expect(fake.to('POST', REFRESH_URL)).toHaveLength(ending.refresh ? 1 : 0);
+    expect(fake.unexpected).toEqual([]);
+  });
+
+  it('fails only after the session end has completed, even when it fails', async () => {
+    const { fake, onSessionEnd, client } = setup({ access: 'a0' });
+    fake.on('GET', '/api/items', EXPIRED);
+    const logout = deferred();
+    onSessionEnd.mockImplementation(() => logout.promise);
+
+    let settled = false;
+    const request = client.get('/items').finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(onSessionEnd).toHaveBeenCalled());
+    await settle();
+    expect(settled).toBe(false);
+
+    logout.reject(new Error('logout broke'));
+    expect((await failureOf(request)).status).toBe(401);
+  });
+
+  it.each([
+    ['204', { status: 204 }],
+    ['201 with tokens', { status: 201, body: { accessToken: 'a1', refreshToken: 'r1' } }],
+  ] satisfies [string, FakeReply][])(
+    'passes the 401 on and keeps the session when the refresh is answered %s',
+    async (_name, reply) => {
+      const { store, fake, onSessionEnd, client } = setup({ access: 'a0', refresh: 'r0' });
+      fake.on('GET', '/api/items', EXPIRED).on('POST', REFRESH_URL, reply);
+
+      const failure = await failureOf(client.get('/items'));
+
+      expect(failure.data).toEqual({ error: 'expired' });
+      expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a0', refresh_token: 'r0' });
+      expect(onSessionEnd).not.toHaveBeenCalled();
+      expect(fake.to('GET', '/api/items')).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['403', '/items', { status: 403, body: { error: 'Forbidden' } }],
+    ['500', '/items', { status: 500 }],
+    ['no answer', '/items', 'network-error'],
+    ['401 on a refresh path', '/auth/refresh', EXPIRED],
+  ] satisfies [string, string, FakeReply][])('passes %s on without a renewal', async (_name, path, reply) => {
+    const { store, fake, onSessionEnd, client } = setup({ access: 'a0', refresh: 'r0' });
+    fake.on('POST', `/api${path}`, reply);
+
+    const failure = await failureOf(client.post(path, {}));
+
+    expect(failure.status).toBe(reply === 'network-error' ? null : reply.status);
+    expect(fake.requests).toHaveLength(1);
+    expect(onSessionEnd).not.toHaveBeenCalled();
+    expect(store.entries.size).toBe(2);
+  });
+
+  it('renews two 401s one after the other, the second with the refresh token stored by the first', async () => {
+    const { fake, onSessionEnd, client } = setup({ access: 'a0', refresh: 'r0' });
+    const firstRefresh = deferred<FakeReply>();
+    fake
+      .on('GET', '/api/a', EXPIRED, { status: 200, body: 'A' })
+      .on('GET', '/api/b', EXPIRED, { status: 200, body: 'B' })
+      .on('POST', REFRESH_URL, () => firstRefresh.promise, renewed('a2', 'r2'));
+
+    const a = client.get('/a');
+    const b = client.get('/b');
+    await vi.waitFor(() => expect(fake.to('POST', REFRESH_URL)).toHaveLength(1));
+    await settle();
+    // Both have failed; the second waits behind the first renewal.
+    expect(fake.to('GET', '/api/b')).toHaveLength(1);
+    expect(fake.to('POST', REFRESH_URL)).toHaveLength(1);
+
+    firstRefresh.resolve(renewed('a1', 'r1'));
+    await expect(Promise.all([a, b])).resolves.toEqual([
+      { status: 200, data: 'A' },
+      { status: 200, data: 'B' },
+    ]);
+    expect(fake.to('POST', REFRESH_URL).map((r) => r.body)).toEqual([
+      { refreshToken: 'r0' },
+      { refreshToken: 'r1' },
+    ]);
+    expect(fake.to('GET', '/api/a').map((r) => r.authorization)).toEqual(['Bearer a0', 'Bearer a1']);
+    expect(fake.to('GET', '/api/b').map((r) => r.authorization)).toEqual(['Bearer a0', 'Bearer a2']);
+    expect(onSessionEnd).not.toHaveBeenCalled();
+  });
+
+  it('does not hold back a request issued during a renewal', async () => {
+    const { fake, client } = setup({ access: 'a0', refresh: 'r0' });
+    const refresh = deferred<FakeReply>();
+    fake
+      .on('GET', '/api/a', EXPIRED, { status: 200 })
+      .on('GET', '/api/c', { status: 200, body: 'C' })
+      .on('POST', REFRESH_URL, () => refresh.promise);
+
+    const a = client.get('/a');
+    await vi.waitFor(() => expect(fake.to('POST', REFRESH_URL)).toHaveLength(1));
+
+    await expect(client.get('/c')).resolves.toEqual({ status: 200, data: 'C' });
+    expect(fake.to('GET', '/api/c')[0]?.authorization).toBe('Bearer a0');
+
+    refresh.resolve(renewed('a1', 'r1'));
+    await expect(a).resolves.toMatchObject({ status: 200 });
+  });
+});

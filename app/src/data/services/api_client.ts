@@ -1,0 +1,251 @@
+import type { SecureStorageService } from './secure_storage_service';
+import { RequestQueue } from './serial_queue';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type QueryValue = string | number | boolean;
+/** Appended in insertion order; `null` and `undefined` entries are left out. */
+export type QueryParams = Readonly<Record<string, QueryValue | null | undefined>>;
+
+export interface ApiRequest {
+  method: HttpMethod;
+  /** Relative to the base URL, e.g. "/locations". */
+  path: string;
+  query?: QueryParams;
+  /** Sent as JSON when present. */
+  body?: unknown;
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  /** The decoded answer: JSON, the raw text when it is not JSON, null when empty. */
+  data: T;
+}
+
+/** The part of `fetch` the clients use; `globalThis.fetch` fits. */
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/** `badResponse`: the backend answered with a non-2xx status; `connectionError`: no answer at all. */
+export type HttpFailureKind = 'badResponse' | 'connectionError';
+
+/** A failed backend call: a non-2xx answer (`status`, decoded `data`) or none at all (`status` null). */
+export class HttpFailure extends Error {
+  readonly status: number | null;
+  readonly data: unknown;
+
+  constructor(status: number | null, data: unknown = null, message?: string, options?: ErrorOptions) {
+    super(
+      message ?? (status === null ? 'Network error' : `Request failed with status code ${status}`),
+      options,
+    );
+    this.name = 'HttpFailure';
+    this.status = status;
+    this.data = data;
+  }
+
+  get kind(): HttpFailureKind {
+    return this.status === null ? 'connectionError' : 'badResponse';
+  }
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Both token texts of a login or refresh answer, or null when either is missing. */
+export function tokenPairOf(data: unknown): TokenPair | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { accessToken, refreshToken } = data as Partial<Record<keyof TokenPair, unknown>>;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
+  return { accessToken, refreshToken };
+}
+
+export const REFRESH_PATH = '/auth/refresh';
+
+function defaultBaseUrl(): string {
+  const configured: unknown = import.meta.env.VITE_API_BASE_URL;
+  return typeof configured === 'string' && configured !== '' ? configured : '/api';
+}
+
+// Looked up at call time (tests and mocks may replace it) and called unbound, as browsers require.
+const globalFetch: FetchFn = (input, init) => globalThis.fetch(input, init);
+
+interface TransportRequest extends ApiRequest {
+  headers?: Readonly<Record<string, string>>;
+}
+
+/**
+ * A bare JSON client: base URL, JSON bodies, the 2xx rule. No bearer header and no renewal; used
+ * for the token refresh and as the wire under `ApiClient`.
+ */
+export class HttpTransport {
+  readonly baseUrl: string;
+  private readonly _fetch: FetchFn;
+
+  constructor(options: { baseUrl?: string; fetch?: FetchFn } = {}) {
+    this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
+    this._fetch = options.fetch ?? globalFetch;
+  }
+
+  async send(request: TransportRequest): Promise<ApiResponse> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
+    const init: RequestInit = { method: request.method, headers };
+    if (request.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(request.body);
+    }
+
+    let status: number;
+    let data: unknown;
+    try {
+      const response = await this._fetch(urlOf(this.baseUrl, request.path, request.query), init);
+      status = response.status;
+      data = decode(await response.text());
+    } catch (cause) {
+      throw new HttpFailure(null, null, undefined, { cause });
+    }
+    if (status < 200 || status > 299) {
+      throw new HttpFailure(status, data);
+    }
+    return { status, data };
+  }
+}
+
+function urlOf(baseUrl: string, path: string, query: QueryParams | undefined): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (value !== undefined && value !== null) params.append(name, String(value));
+  }
+  const search = params.toString();
+  return search === '' ? `${baseUrl}${path}` : `${baseUrl}${path}?${search}`;
+}
+
+function decode(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  storage: SecureStorageService;
+  /** Ends the session (forgets the tokens); called when a 401 cannot be renewed. */
+  onSessionEnd: () => Promise<void>;
+  fetch?: FetchFn;
+}
+
+/**
+ * The one configured client of the app: puts the stored bearer token on every request and, on a
+ * 401, renews the tokens once and repeats the request, or ends the session.
+ *
+ * Two independent queues: requests read their token one at a time in issue order; failures are
+ * renewed one at a time in arrival order. A request issued during a renewal is not held back.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly _storage: SecureStorageService;
+  private readonly _onSessionEnd: () => Promise<void>;
+  private readonly _fetch: FetchFn;
+  private readonly _transport: HttpTransport;
+  private readonly _requestQueue = new RequestQueue();
+  private readonly _errorQueue = new RequestQueue();
+
+  constructor(options: ApiClientOptions) {
+    this._fetch = options.fetch ?? globalFetch;
+    this._transport = new HttpTransport({ baseUrl: options.baseUrl ?? defaultBaseUrl(), fetch: this._fetch });
+    this.baseUrl = this._transport.baseUrl;
+    this._storage = options.storage;
+    this._onSessionEnd = options.onSessionEnd;
+  }
+
+  /** Resolves with a 2xx answer; rejects with `HttpFailure` otherwise. `T` is not checked. */
+  async request<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
+    let response: ApiResponse;
+    try {
+      response = await this._send(request, {});
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      response = await this._errorQueue.run(() => this._errorStep(request, error));
+    }
+    return response as ApiResponse<T>;
+  }
+
+  get<T = unknown>(path: string, query?: QueryParams): Promise<ApiResponse<T>> {
+    return this.request<T>({ method: 'GET', path, query });
+  }
+
+  post<T = unknown>(path: string, body?: unknown, query?: QueryParams): Promise<ApiResponse<T>> {
+    return this.request<T>({ method: 'POST', path, body, query });
+  }
+
+  put<T = unknown>(path: string, body?: unknown, query?: QueryParams): Promise<ApiResponse<T>> {
+    return this.request<T>({ method: 'PUT', path, body, query });
+  }
+
+  delete<T = unknown>(path: string, query?: QueryParams): Promise<ApiResponse<T>> {
+    return this.request<T>({ method: 'DELETE', path, query });
+  }
+
+  /** A client with the same base URL and no interceptor (no bearer header, no renewal). */
+  withoutInterceptor(): HttpTransport {
+    return new HttpTransport({ baseUrl: this.baseUrl, fetch: this._fetch });
+  }
+
+  /** Request step, then the wire. Failures come back to the caller, not to the error queue. */
+  private async _send(request: ApiRequest, headers: Record<string, string>): Promise<ApiResponse> {
+    const prepared = await this._requestQueue.run(async () => {
+      const token = await this._storage.readAccessToken();
+      return token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
+    });
+    return this._transport.send({ ...request, headers: prepared });
+  }
+
+  private async _errorStep(request: ApiRequest, failure: HttpFailure): Promise<ApiResponse> {
+    if (failure.status !== 401 || request.path.endsWith(REFRESH_PATH)) throw failure;
+
+    let refreshToken: string | null;
+    try {
+      refreshToken = await this._storage.readRefreshToken();
+    } catch {
+      // The store could not be read: nothing was tried, so the session is left alone.
+      throw failure;
+    }
+    if (!refreshToken) return this._endSession(failure);
+
+    let answer: ApiResponse;
+    try {
+      // A client of its own for this one call: full address, no interceptor.
+      answer = await new HttpTransport({ fetch: this._fetch }).send({
+        method: 'POST',
+        path: `${this.baseUrl}${REFRESH_PATH}`,
+        body: { refreshToken },
+      });
+    } catch {
+      return this._endSession(failure);
+    }
+    // A 2xx that is not 200 is no renewal, but no reason to end the session either.
+    if (answer.status !== 200) throw failure;
+
+    const tokens = tokenPairOf(answer.data);
+    if (!tokens) return this._endSession(failure);
+    try {
+      await this._storage.saveTokens(tokens.accessToken, tokens.refreshToken);
+      // Not through the error queue: a second 401 here ends the session instead of renewing again.
+      return await this._send(request, { Authorization: `Bearer ${tokens.accessToken}` });
+    } catch {
+      return this._endSession(failure);
+    }
+  }
+
+  private async _endSession(failure: HttpFailure): Promise<never> {
+    try {
+      await this._onSessionEnd();
+    } catch {
+      // The caller is owed the 401 whatever the logout did.
+    }
+    throw failure;
+  }
+}

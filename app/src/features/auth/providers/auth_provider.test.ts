@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../../../core/debug_log';
+import { ProviderContainer, overrideProvider } from '../../../core/provider_container';
+import { ApiClient } from '../../../data/services/api_client';
+import { BiometricService, type DeviceAuthAdapter } from '../../../data/services/biometric_service';
+import { SecureStorageService } from '../../../data/services/secure_storage_service';
+import { apiClientProvider, biometricServiceProvider, secureStorageProvider } from '../../../data/services/service_providers';
+import { FakeFetch } from '../../../../test/fake_fetch';
+import { fakeJwt, nowSeconds } from '../../../../test/jwt';
+import { MemorySecureStore } from '../../../../test/memory_secure_store';
+import { authErrorProvider, authLoadingProvider, authProvider, type AuthStatus } from './auth_provider';
+
+class FakeDevice implements DeviceAuthAdapter {
+  prompts = 0;
+  constructor(
+    private readonly available: boolean | 'throws',
+    private readonly passes: boolean,
+  ) {}
+  async isAvailable() {
+    if (this.available === 'throws') throw new Error('device service down');
+    return this.available;
+  }
+  async prompt() {
+    this.prompts++;
+    return this.passes;
+  }
+}
+
+const valid = (role: unknown = 'user') => fakeJwt({ sub: '1', role, exp: nowSeconds() + 600 });
+const expired = (role = 'user') => fakeJwt({ sub: '1', role, exp: nowSeconds() - 10 });
+
+let lines: string[] = [];
+let restore: (l: string) => void;
+beforeEach(() => {
+  lines = [];
+  restore = setDebugSink((l) => lines.push(l));
+});
+afterEach(() => {
+  setDebugSink(restore);
+});
+
+function setup(stored: Record<string, string>, device = new FakeDevice(false, false)) {
+  const store = new MemorySecureStore(stored);
+  const http = new FakeFetch();
+  const container = new ProviderContainer({
+    overrides: [
+      overrideProvider(secureStorageProvider, () => new SecureStorageService(store)),
+      overrideProvider(
+        apiClientProvider,
+        (ref) =>
+          new ApiClient({
+            baseUrl: '/api',
+            storage: ref.read(secureStorageProvider),
+            fetch: http.fetch,
+            onSessionEnd: () => ref.read(authProvider.notifier).logout(),
+          }),
+      ),
+      overrideProvider(biometricServiceProvider, () => new BiometricService(device)),
+    ],
+  });
+  const statuses: AuthStatus[] = [];
+  container.listen(authProvider, (_p, next) => statuses.push(next));
+  const settled = () =>
+    new Promise<AuthStatus>((resolve) => {
+      const check = () => {
+        const s = container.read(authProvider);
+        if (s.state !== 'initial') resolve(s);
+        else setTimeout(check, 1);
+      };
+      check();
+    });
+  return { store, http, container, device, statuses, settled };
+}
+
+describe('session restore', () => {
+  const renewed = { status: 200, body: { accessToken: valid('superadmin'), refreshToken: 'r2' } };
+  it.each([
+    {
+      name: 'unexpired token: authenticated with its role, no prompt, no call',
+      stored: { access_token: valid('superadmin') },
+      device: new FakeDevice(true, true),
+      refresh: [],
+      state: 'authenticated',
+      role: 'superadmin',
+      prompts: 0,
+      refreshes: 0,
+    },
+    {
+      name: 'expired token, user passes the prompt: renewed',
+      stored: { access_token: expired(), refresh_token: 'r1' },
+      device: new FakeDevice(true, true),
+      refresh: [renewed],
+      state: 'authenticated',
+      role: 'superadmin',
+      prompts: 1,
+      refreshes: 1,
+    },
+    {
+      name: 'expired token, user cancels the prompt: unauthenticated, no renewal',
+      stored: { access_token: expired(), refresh_token: 'r1' },
+      device: new FakeDevice(true, false),
+      refresh: [],
+      state: 'unauthenticated',
+      role: null,
+      prompts: 1,
+      refreshes: 0,
+    },
+    {
+      name: 'no device authentication: renewal without prompt',
+      stored: { refresh_token: 'r1' },
+      device: new FakeDevice(false, false),
+      refresh: [renewed],
+      state: 'authenticated',
+      role: 'superadmin',
+      prompts: 0,
+      refreshes: 1,
+    },
+    {
+      name: 'renewal refused: unauthenticated',
+      stored: { access_token: expired(), refresh_token: 'r1' },
+      device: new FakeDevice(false, false),
+      refresh: [{ status: 401, body: { error: 'x' } }],
+      state: 'unauthenticated',
+      role: null,
+      prompts: 0,
+      refreshes: 1,
+    },
+    {
+      name: 'empty refresh token counts as absent',
+      stored: { access_token: expired(), refresh_token: '' },
+      device: new FakeDevice(true, true),
+      refresh: [],
+      state: 'unauthenticated',
+      role: null,
+      prompts: 0,
+      refreshes: 0,
+    },
+    {
+      name: 'nothing stored',
+      stored: {},
+      device: new FakeDevice(true, true),
+      refresh: [],
+      state: 'unauthenticated',
+      role: null,
+      prompts: 0,
+      refreshes: 0,
+    },
+    {
+      name: 'availability check fails: unauthenticated',
+      stored: { refresh_token: 'r1' },
+      device: new FakeDevice('throws', true),
+      refresh: [],
+      state: 'unauthenticated',
+      role: null,
+      prompts: 0,
+      refreshes: 0,
+    },
+  ])('$name', async ({ stored, device, refresh, state, role, prompts, refreshes }) => {
+    const t = setup(stored, device);
+    t.http.on('POST', '/api/auth/refresh', ...refresh);
+    expect(t.container.read(authProvider).state).toBe('initial');
+    const status = await t.settled();
+    expect({ state: status.state, role: status.role }).toEqual({ state, role });
+    expect(device.prompts).toBe(prompts);
+    expect(t.http.to('POST', '/api/auth/refresh')).toHaveLength(refreshes);
+    expect(t.http.unexpected).toEqual([]);
+  });
+
+  it('keeps the stored tokens when the prompt is cancelled', async () => {
+    const t = setup({ access_token: expired(), refresh_token: 'r1' }, new FakeDevice(true, false));
+    await t.settled();
+    expect(t.store.entries.get('refresh_token')).toBe('r1');
+    expect(lines).toContain('Auth init: Biometric failed or cancelled');
+  });
+
+  it('logs the error and does not try the refresh token when the access token has no exp', async () => {
+    const t = setup({ access_token: fakeJwt({ role: 'user' }), refresh_token: 'r1' }, new FakeDevice(true, true));
+    expect((await t.settled()).state).toBe('unauthenticated');
+    expect(lines.some((l) => l.startsWith('Auth init error: '))).toBe(true);
+    expect(t.device.prompts).toBe(0);
+    expect(lines.join('\n')).not.toContain('r1');
+  });
+});
+
+describe('login and logout', () => {
+  it('authenticates with the role of the returned token and stores both tokens', async () => {
+    const t = setup({});
+    await t.settled();
+    t.http.on('POST', '/api/auth/login', { status: 200, body: { accessToken: valid('superadmin'), refreshToken: 'r' } });
+    const running = t.container.read(authProvider.notifier).login('a@b.hr', 'pw');
+    expect(t.container.read(authLoadingProvider)).toBe(true);
+    await running;
+    expect(t.container.read(authLoadingProvider)).toBe(false);
+    expect(t.container.read(authProvider)).toMatchObject({ state: 'authenticated', role: 'superadmin' });
+    expect(t.store.entries.get('refresh_token')).toBe('r');
+  });
+
+  it.each([
+    { reply: { status: 400, body: { error: 'Neispravan email ili lozinka.' } }, text: 'Failed to login: Neispravan email ili lozinka.' },
+    { reply: { status: 200, body: { accessToken: 'a' } }, text: 'Login failed: Invalid response from server' },
+  ])('keeps the error text without its prefix and notifies again: $text', async ({ reply, text }) => {
+    const t = setup({});
+    await t.settled();
+    const errors: Array<string | null> = [];
+    t.container.listen(authErrorProvider, (_p, next) => errors.push(next));
+    t.http.on('POST', '/api/auth/login', reply, reply);
+    const before = t.statuses.length;
+    await t.container.read(authProvider.notifier).login('a@b.hr', 'x');
+    await t.container.read(authProvider.notifier).login('a@b.hr', 'x');
+    expect(errors).toEqual([null, text, null, text]);
+    expect(t.statuses.length - before).toBe(2);
+    expect(t.container.read(authProvider).state).toBe('unauthenticated');
+  });
+
+  it('a token whose role is not a text leaves the user signed out without a message', async () => {
+    const t = setup({});
+    await t.settled();
+    t.http.on('POST', '/api/auth/login', { status: 200, body: { accessToken: valid(7), refreshToken: 'r' } });
+    await t.container.read(authProvider.notifier).login('a@b.hr', 'x');
+    expect(t.container.read(authProvider).state).toBe('unauthenticated');
+    expect(t.container.read(authErrorProvider)).toBeNull();
+  });
+
+  it('logout forgets both tokens', async () => {
+    const t = setup({ access_token: valid(), refresh_token: 'r' });
+    await t.settled();
+    await t.container.read(authProvider.notifier).logout();
+    expect([...t.store.entries.keys()]).toEqual([]);
+    expect(t.container.read(authProvider).state).toBe('unauthenticated');
+  });
+});
