@@ -27,7 +27,7 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SnackBarHost>
-        <AppRouterView key={router.id} router={router} />
+        <AppRouterView router={router} />
       </SnackBarHost>
     </ThemeProvider>
   );

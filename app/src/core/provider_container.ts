@@ -390,7 +390,11 @@ export interface Override {
 
 export function overrideProvider<P extends ValueProvider<unknown> | AnyNotifierProvider>(
   provider: P,
-  create: P extends ValueProvider<infer T> ? (ref: Ref) => T : P extends NotifierProvider<infer N, infer _S> ? (ref: Ref) => N : never,
+  create: P extends ValueProvider<infer T>
+    ? (ref: Ref) => T
+    : P extends NotifierProvider<infer N, infer _S>
+      ? (ref: Ref) => N
+      : never,
 ): Override {
   return { provider, create: create as (ref: Ref) => unknown };
 }

@@ -4,7 +4,11 @@ import { ProviderContainer, overrideProvider } from '../../../core/provider_cont
 import { ApiClient } from '../../../data/services/api_client';
 import { BiometricService, type DeviceAuthAdapter } from '../../../data/services/biometric_service';
 import { SecureStorageService } from '../../../data/services/secure_storage_service';
-import { apiClientProvider, biometricServiceProvider, secureStorageProvider } from '../../../data/services/service_providers';
+import {
+  apiClientProvider,
+  biometricServiceProvider,
+  secureStorageProvider,
+} from '../../../data/services/service_providers';
 import { FakeFetch } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
 import { MemorySecureStore } from '../../../../test/memory_secure_store';
@@ -174,7 +178,10 @@ describe('session restore', () => {
   });
 
   it('logs the error and does not try the refresh token when the access token has no exp', async () => {
-    const t = setup({ access_token: fakeJwt({ role: 'user' }), refresh_token: 'r1' }, new FakeDevice(true, true));
+    const t = setup(
+      { access_token: fakeJwt({ role: 'user' }), refresh_token: 'r1' },
+      new FakeDevice(true, true),
+    );
     expect((await t.settled()).state).toBe('unauthenticated');
     expect(lines.some((l) => l.startsWith('Auth init error: '))).toBe(true);
     expect(t.device.prompts).toBe(0);
@@ -186,7 +193,10 @@ describe('login and logout', () => {
   it('authenticates with the role of the returned token and stores both tokens', async () => {
     const t = setup({});
     await t.settled();
-    t.http.on('POST', '/api/auth/login', { status: 200, body: { accessToken: valid('superadmin'), refreshToken: 'r' } });
+    t.http.on('POST', '/api/auth/login', {
+      status: 200,
+      body: { accessToken: valid('superadmin'), refreshToken: 'r' },
+    });
     const running = t.container.read(authProvider.notifier).login('a@b.hr', 'pw');
     expect(t.container.read(authLoadingProvider)).toBe(true);
     await running;
@@ -196,8 +206,14 @@ describe('login and logout', () => {
   });
 
   it.each([
-    { reply: { status: 400, body: { error: 'Neispravan email ili lozinka.' } }, text: 'Failed to login: Neispravan email ili lozinka.' },
-    { reply: { status: 200, body: { accessToken: 'a' } }, text: 'Login failed: Invalid response from server' },
+    {
+      reply: { status: 400, body: { error: 'Neispravan email ili lozinka.' } },
+      text: 'Failed to login: Neispravan email ili lozinka.',
+    },
+    {
+      reply: { status: 200, body: { accessToken: 'a' } },
+      text: 'Login failed: Invalid response from server',
+    },
   ])('keeps the error text without its prefix and notifies again: $text', async ({ reply, text }) => {
     const t = setup({});
     await t.settled();

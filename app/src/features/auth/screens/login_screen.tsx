@@ -25,6 +25,7 @@ export function LoginScreen() {
 
   const _login = (event?: FormEvent) => {
     event?.preventDefault();
+    if (loading) return;
     const found: FieldErrors = {
       email: email === '' ? 'Unesite email' : null,
       password: password === '' ? 'Unesite lozinku' : null,
@@ -75,13 +76,10 @@ export function LoginScreen() {
             size="large"
             fullWidth
             disabled={loading}
+            aria-label={loading ? 'Prijava u tijeku' : undefined}
             sx={{ minHeight: 48 }}
           >
-            {loading ? (
-              <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Prijava u tijeku" />
-            ) : (
-              'PRIJAVA'
-            )}
+            {loading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : 'PRIJAVA'}
           </Button>
         </Box>
       </Container>

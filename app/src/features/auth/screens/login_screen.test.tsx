@@ -1,0 +1,123 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MyApp } from '../../../app';
+import { ProviderContainer, overrideProvider } from '../../../core/provider_container';
+import { ProviderScope } from '../../../core/provider_scope';
+import { ApiClient } from '../../../data/services/api_client';
+import { BiometricService } from '../../../data/services/biometric_service';
+import { SecureStorageService } from '../../../data/services/secure_storage_service';
+import {
+  apiClientProvider,
+  biometricServiceProvider,
+  secureStorageProvider,
+} from '../../../data/services/service_providers';
+import { deferred, FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
+import { fakeJwt, nowSeconds } from '../../../../test/jwt';
+import { MemorySecureStore } from '../../../../test/memory_secure_store';
+import { authProvider } from '../providers/auth_provider';
+
+function renderApp() {
+  const http = new FakeFetch();
+  const store = new MemorySecureStore();
+  const container = new ProviderContainer({
+    overrides: [
+      overrideProvider(secureStorageProvider, () => new SecureStorageService(store)),
+      overrideProvider(
+        apiClientProvider,
+        (ref) =>
+          new ApiClient({
+            baseUrl: '/api',
+            storage: ref.read(secureStorageProvider),
+            fetch: http.fetch,
+            onSessionEnd: () => ref.read(authProvider.notifier).logout(),
+          }),
+      ),
+      overrideProvider(
+        biometricServiceProvider,
+        () => new BiometricService({ isAvailable: async () => false, prompt: async () => false }),
+      ),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <MyApp />
+    </ProviderScope>,
+  );
+  return { http, store, container };
+}
+
+const tokens = (role: string) => ({
+  status: 200,
+  body: { accessToken: fakeJwt({ sub: '1', role, exp: nowSeconds() + 900 }), refreshToken: 'r' },
+});
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+describe('LoginScreen', () => {
+  it('asks for both fields and starts no login when they are empty', async () => {
+    const { http } = renderApp();
+    await userEvent.click(await screen.findByRole('button', { name: 'PRIJAVA' }));
+    expect(screen.getByText('Unesite email')).toBeInTheDocument();
+    expect(screen.getByText('Unesite lozinku')).toBeInTheDocument();
+    expect(http.to('POST', '/api/auth/login')).toHaveLength(0);
+  });
+
+  it('sends the trimmed texts and lands a superadmin on /admin/users', async () => {
+    const { http } = renderApp();
+    http.on('POST', '/api/auth/login', tokens('superadmin'));
+    await userEvent.type(await screen.findByLabelText('Email'), '  admin@velmora.hr ');
+    await userEvent.type(screen.getByLabelText('Lozinka'), ' tajna123 ');
+    await userEvent.click(screen.getByRole('button', { name: 'PRIJAVA' }));
+    await waitFor(() => expect(window.location.pathname).toBe('/admin/users'));
+    expect(http.to('POST', '/api/auth/login')[0]!.body).toEqual({
+      email: 'admin@velmora.hr',
+      password: 'tajna123',
+    });
+  });
+
+  it('lands a user on /locations', async () => {
+    const { http } = renderApp();
+    http.on('POST', '/api/auth/login', tokens('user'));
+    await userEvent.type(await screen.findByLabelText('Email'), 'u@velmora.hr');
+    await userEvent.type(screen.getByLabelText('Lozinka'), 'x');
+    await userEvent.click(screen.getByRole('button', { name: 'PRIJAVA' }));
+    await waitFor(() => expect(window.location.pathname).toBe('/locations'));
+  });
+
+  it('shows the service error in a red snack bar at every failed attempt', async () => {
+    const { http } = renderApp();
+    const refused: FakeReply = { status: 400, body: { error: 'Neispravan email ili lozinka.' } };
+    http.on('POST', '/api/auth/login', refused, refused);
+    await userEvent.type(await screen.findByLabelText('Email'), 'a@b.hr');
+    await userEvent.type(screen.getByLabelText('Lozinka'), 'krivo');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await userEvent.click(screen.getByRole('button', { name: 'PRIJAVA' }));
+      const alert = await screen.findByText('Failed to login: Neispravan email ili lozinka.');
+      expect(alert.closest('[role="alert"]')).toHaveStyle({ backgroundColor: '#D32F2F' });
+      await act(async () => {
+        alert.closest('[role="alert"]')?.remove();
+      });
+    }
+    expect(http.to('POST', '/api/auth/login')).toHaveLength(2);
+    expect(window.location.pathname).toBe('/login');
+  });
+
+  it('disables the button while the login runs', async () => {
+    const { http } = renderApp();
+    const answer = deferred<FakeReply>();
+    http.on('POST', '/api/auth/login', () => answer.promise);
+    await userEvent.type(await screen.findByLabelText('Email'), 'a@b.hr');
+    await userEvent.type(screen.getByLabelText('Lozinka'), 'x');
+    await userEvent.click(screen.getByRole('button', { name: 'PRIJAVA' }));
+    await waitFor(() => expect(http.to('POST', '/api/auth/login')).toHaveLength(1));
+    const busy = await screen.findByRole('button', { name: 'Prijava u tijeku' });
+    expect(busy).toBeDisabled();
+    await userEvent.type(screen.getByLabelText('Lozinka'), '{Enter}');
+    answer.resolve({ status: 400, body: { error: 'x' } });
+    await screen.findByRole('button', { name: 'PRIJAVA' });
+    expect(http.to('POST', '/api/auth/login')).toHaveLength(1);
+  });
+});
