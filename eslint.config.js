@@ -46,6 +46,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/features/**/screens/**/*.{ts,tsx}', 'app/src/features/**/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

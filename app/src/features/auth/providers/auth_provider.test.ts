@@ -160,7 +160,7 @@ describe('session restore', () => {
       refreshes: 0,
     },
   ])('$name', async ({ stored, device, refresh, state, role, prompts, refreshes }) => {
-    const t = setup(stored, device);
+    const t = setup(stored as Record<string, string>, device);
     t.http.on('POST', '/api/auth/refresh', ...refresh);
     expect(t.container.read(authProvider).state).toBe('initial');
     const status = await t.settled();

@@ -1,59 +1,13 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { MyApp } from '../../../app';
-import { ProviderContainer, overrideProvider } from '../../../core/provider_container';
-import { ProviderScope } from '../../../core/provider_scope';
-import { ApiClient } from '../../../data/services/api_client';
-import { BiometricService } from '../../../data/services/biometric_service';
-import { SecureStorageService } from '../../../data/services/secure_storage_service';
-import {
-  apiClientProvider,
-  biometricServiceProvider,
-  secureStorageProvider,
-} from '../../../data/services/service_providers';
-import { deferred, FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
+import { describe, expect, it } from 'vitest';
+import { deferred, type FakeReply } from '../../../../test/fake_fetch';
+import { renderApp } from '../../../../test/app_harness';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
-import { MemorySecureStore } from '../../../../test/memory_secure_store';
-import { authProvider } from '../providers/auth_provider';
-
-function renderApp() {
-  const http = new FakeFetch();
-  const store = new MemorySecureStore();
-  const container = new ProviderContainer({
-    overrides: [
-      overrideProvider(secureStorageProvider, () => new SecureStorageService(store)),
-      overrideProvider(
-        apiClientProvider,
-        (ref) =>
-          new ApiClient({
-            baseUrl: '/api',
-            storage: ref.read(secureStorageProvider),
-            fetch: http.fetch,
-            onSessionEnd: () => ref.read(authProvider.notifier).logout(),
-          }),
-      ),
-      overrideProvider(
-        biometricServiceProvider,
-        () => new BiometricService({ isAvailable: async () => false, prompt: async () => false }),
-      ),
-    ],
-  });
-  render(
-    <ProviderScope container={container}>
-      <MyApp />
-    </ProviderScope>,
-  );
-  return { http, store, container };
-}
 
 const tokens = (role: string) => ({
   status: 200,
   body: { accessToken: fakeJwt({ sub: '1', role, exp: nowSeconds() + 900 }), refreshToken: 'r' },
-});
-
-beforeEach(() => {
-  window.history.replaceState(null, '', '/');
 });
 
 describe('LoginScreen', () => {
