@@ -1,0 +1,85 @@
+// Load-time and size figures of the login route: the gzipped JavaScript it loads beside the
+// floor page of the same stack, and the time from navigation to a usable login form in
+// Chromium with 4x CPU throttling on a "Fast 3G" profile, cold and with the app cached.
+// Run: npm run bench -w e2e (after npm run build).
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { startServer } from '../support/server.js';
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const RUNS = 5;
+
+function gzippedJs(dir: string): number {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '-c', 'bench/floor/vite.config.ts'], { cwd: join(root, 'app'), stdio: 'ignore' });
+  // The login route loads the entry chunk only; later screens come as separate chunks on demand.
+  const html = readFileSync(join(root, 'app/dist/index.html'), 'utf8');
+  const entries = [...html.matchAll(/src="\/assets\/([^"]+\.js)"/g)].map((m) => m[1] as string);
+  const loginBytes = entries.reduce(
+    (sum, f) => sum + gzipSync(readFileSync(join(root, 'app/dist/assets', f)), { level: 9 }).length,
+    0,
+  );
+  const floorBytes = gzippedJs(join(root, 'app/node_modules/.floor-dist/assets'));
+  console.log(`login route JS (gzip -9): ${(loginBytes / 1024).toFixed(1)} KiB`);
+  console.log(`stack floor JS (gzip -9): ${(floorBytes / 1024).toFixed(1)} KiB`);
+  console.log(`ratio: ${(loginBytes / floorBytes).toFixed(3)}`);
+
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // DevTools' "Fast 3G" preset.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 562.5,
+        downloadThroughput: (1.44 * 1024 * 1024) / 8,
+        uploadThroughput: (675 * 1024) / 8,
+      });
+      for (const into of [cold, warm]) {
+        const started = Date.now();
+        await page.goto(`${server.baseURL}/login`, { waitUntil: 'commit' });
+        await page.getByRole('button', { name: 'PRIJAVA' }).waitFor({ state: 'visible', timeout: 60_000 });
+        await page.getByLabel('Email').waitFor({ state: 'visible' });
+        into.push(Date.now() - started);
+      }
+      await context.close();
+    }
+    console.log(`usable login form, cold:   median ${median(cold)} ms of [${cold.join(', ')}]`);
+    console.log(`usable login form, cached: median ${median(warm)} ms of [${warm.join(', ')}]`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+await main();
