@@ -27,14 +27,19 @@ function median(values: number[]): number {
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     return undefined;
   }
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '-c', 'bench/floor/vite.config.ts'], { cwd: join(root, 'app'), stdio: 'ignore' });
+  execFileSync('npx', ['vite', 'build', '-c', 'bench/floor/vite.config.ts'], {
+    cwd: join(root, 'app'),
+    stdio: 'ignore',
+  });
   // The login route loads the entry chunk only; later screens come as separate chunks on demand.
   const html = readFileSync(join(root, 'app/dist/index.html'), 'utf8');
   const entries = [...html.matchAll(/src="\/assets\/([^"]+\.js)"/g)].map((m) => m[1] as string);
@@ -48,12 +53,19 @@ async function main(): Promise<void> {
   console.log(`ratio: ${(loginBytes / floorBytes).toFixed(3)}`);
 
   const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const cold: number[] = [];
     const warm: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');

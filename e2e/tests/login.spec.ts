@@ -1,0 +1,79 @@
+import { isPost, recordPosts } from '../support/calls.js';
+import { LoginPage } from '../support/pages/login_page.js';
+import { expect, test, uniqueEmail } from '../support/server.js';
+
+const ERROR_RED = 'rgb(211, 47, 47)';
+
+test.describe('login screen', () => {
+  test('empty fields are refused by the form without a login call', async ({ page }) => {
+    const login = new LoginPage(page);
+    const logins = recordPosts(page, '/api/auth/login');
+    await login.open();
+
+    await login.submit.tap();
+
+    await expect(page.getByText('Unesite email')).toBeVisible();
+    await expect(page.getByText('Unesite lozinku')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(logins).toHaveLength(0);
+  });
+
+  const wrongCredentials = [
+    { name: 'a wrong password', email: (admin: string) => admin, password: 'not-the-password' },
+    { name: 'an unknown email', email: () => uniqueEmail('nobody'), password: 'whatever-123' },
+  ];
+  for (const { name, email, password } of wrongCredentials) {
+    test(`${name} shows the service's error in a red snack bar, again on the next try`, async ({
+      page,
+      server,
+    }) => {
+      const login = new LoginPage(page);
+      await login.open();
+      await login.fill(email(server.admin.email), password);
+
+      for (let attempt = 1; attempt <= 2; attempt += 1) {
+        await login.submit.tap();
+        await expect(login.snackBar).toHaveText('Failed to login: Neispravan email ili lozinka.');
+        await expect(login.snackBar).toHaveCSS('background-color', ERROR_RED);
+        await expect(login.submit).toBeVisible();
+        // The snack bar goes away by itself; the second failure must bring it back.
+        await expect(login.snackBar).toBeHidden({ timeout: 10_000 });
+      }
+      await expect(page).toHaveURL(/\/login$/);
+    });
+  }
+
+  const landings = [
+    { role: 'superadmin', path: '/admin/users' },
+    { role: 'user', path: '/locations' },
+  ] as const;
+  for (const { role, path } of landings) {
+    test(`a ${role} lands on ${path}; what was typed is sent trimmed`, async ({ page, server }) => {
+      const account = await server.api.createUser(role);
+      const login = new LoginPage(page);
+      await login.open();
+
+      const loginCall = page.waitForRequest(isPost('/api/auth/login'));
+      await login.signIn({ email: `  ${account.email} `, password: ` ${account.password}  ` });
+
+      expect((await loginCall).postDataJSON()).toEqual({ email: account.email, password: account.password });
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await login.expectGone();
+    });
+  }
+
+  test('a reload keeps the session without renewing it', async ({ page, server }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(server.admin);
+    await expect(page).toHaveURL(/\/admin\/users$/);
+
+    const refreshes = recordPosts(page, '/api/auth/refresh');
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+
+    await expect(page).toHaveURL(/\/admin\/users$/);
+    await login.expectGone();
+    expect(refreshes).toHaveLength(0);
+  });
+});

@@ -1,0 +1,208 @@
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { ensureFirstSuperadmin } from './auth/first_superadmin.js';
+import type { Print } from './auth/first_superadmin.js';
+import { authenticate } from './auth/guard.js';
+import type { AuthUser } from './auth/guard.js';
+import { openDatabase } from './db/database.js';
+import type { DbHandle } from './db/database.js';
+import { migrateToLatest } from './db/migrations/index.js';
+import { HttpError, MESSAGES } from './errors.js';
+import { apiRoutes } from './routes/index.js';
+import type { Settings } from './settings.js';
+import { validatorCompiler } from './validation.js';
+
+export interface BuildAppOptions {
+  /** An open database; the app then leaves closing it to the caller. */
+  handle?: DbHandle;
+  logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+  /** Where the generated first password is printed; stdout by default. */
+  print?: Print;
+}
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+const printToStdout: Print = (line) => {
+  process.stdout.write(`${line}\n`);
+};
+
+export async function buildApp(settings: Settings, options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const handle = options.handle ?? (await openDatabase(settings.databaseUrl));
+  try {
+    await migrateToLatest(handle);
+    await ensureFirstSuperadmin(handle, settings, options.print ?? printToStdout);
+  } catch (error) {
+    if (options.handle === undefined) await handle.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(settings, options.logStream),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy,
+    logController: new RequestLog(),
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  // An empty JSON body (a DELETE sent with the JSON content type) counts as no body;
+  // routes that need one still refuse it through their schema.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body.toString(), done);
+  });
+  app.decorate('handle', handle);
+  app.decorate('settings', settings);
+  // Null until `authenticate` runs; only routes behind it read the field.
+  app.decorateRequest('user', null as unknown as AuthUser);
+  if (options.handle === undefined) app.addHook('onClose', () => handle.close());
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    const status = statusOf(error);
+    if (status === 400 && codeOf(error) === 'FST_ERR_VALIDATION' && error instanceof Error) {
+      return reply.code(400).send({ error: error.message });
+    }
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: clientErrorMessage(status, codeOf(error)) });
+    request.log.error({ failure: describeFailure(error) }, 'request failed');
+    return reply.code(500).send({ error: MESSAGES.serverError });
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.public !== true) await authenticate(request);
+      });
+      for (const routes of apiRoutes) await api.register(routes, { handle, settings });
+    },
+    { prefix: '/api' },
+  );
+
+  const distDir = settings.appDistDir;
+  const serveApp = distDir !== null && existsSync(join(distDir, 'index.html'));
+  if (distDir !== null && !serveApp) app.log.warn({ distDir }, 'built app not found; serving the API only');
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      // The app build writes .br and .gz beside each file; they are sent when the client accepts them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        // Files under assets/ carry a content hash in their name; everything else may change in place.
+        const hashed = filePath.startsWith(join(distDir, 'assets') + sep);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    const isApi = path === '/api' || path.startsWith('/api/');
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    // History fallback: client-side routes are the app's, so a page load of one gets index.html.
+    if (serveApp && !isApi && wantsPage && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: MESSAGES.routeNotFound });
+  });
+
+  return app;
+}
+
+/** One line per finished request: method, path without query values, status, time. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    _error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: loggableUrl(request.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    reply.log.info(line, 'request');
+  }
+}
+
+function loggerOptions(
+  settings: Settings,
+  stream: BuildAppOptions['logStream'],
+): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    ...(stream === undefined ? {} : { stream }),
+    // Requests are logged by RequestLog; these keep anything else that logs a
+    // request, reply or error to fields that cannot hold a token, password or SQL.
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        url: loggableUrl(req.url ?? ''),
+      }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+      // No stack or driver details: they can carry values from the failed statement.
+      err: (err: Error) => ({ ...describeFailure(err), stack: '' }),
+    },
+    redact: {
+      paths: ['req.headers', 'headers', 'body', 'req.body', '*.password', '*.refreshToken', '*.accessToken'],
+      remove: true,
+    },
+  };
+}
+
+/** The path with query values dropped: only the parameter names are kept. */
+export function loggableUrl(url: string): string {
+  const [path, query] = url.split('?', 2);
+  if (query === undefined || query === '') return path ?? '';
+  const names = query.split('&').map((pair) => pair.split('=', 1)[0]);
+  return `${path ?? ''}?${names.map((name) => `${name}=…`).join('&')}`;
+}
+
+/** What a log may keep of an unexpected error: its kind, driver code and message, never its stack or details. */
+function describeFailure(error: unknown): { type: string; code?: string; message: string } {
+  const code = codeOf(error);
+  const type = error instanceof Error ? error.name : typeof error;
+  const message = error instanceof Error ? error.message.slice(0, 300) : '';
+  return code === undefined ? { type, message } : { type, code, message };
+}
+
+function statusOf(error: unknown): number {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'statusCode' in error &&
+    typeof error.statusCode === 'number'
+  ) {
+    return error.statusCode;
+  }
+  return 500;
+}
+
+function codeOf(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string')
+    return error.code;
+  return undefined;
+}
+
+function clientErrorMessage(status: number, code: string | undefined): string {
+  if (status === 413) return MESSAGES.payloadTooLarge;
+  if (status === 415) return MESSAGES.unsupportedMediaType;
+  if (status === 404) return MESSAGES.routeNotFound;
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Neispravan zahtjev: tijelo nije ispravan JSON.';
+  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Neispravan zahtjev: tijelo zahtjeva je prazno.';
+  return MESSAGES.badRequest;
+}

@@ -1,0 +1,138 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { DbHandle } from '../db/database.js';
+import { USER_ROLES } from '../db/schema.js';
+import type { UserRole } from '../db/schema.js';
+import {
+  deleteExpiredRefreshTokens,
+  findRefreshTokenByHash,
+  insertRefreshToken,
+  markRefreshTokenUsed,
+  revokeRefreshTokenFamily,
+} from '../db/tables/refresh_tokens.js';
+import { findUserById } from '../db/tables/users.js';
+import { withTransaction } from '../db/transaction.js';
+import { unauthorized } from '../errors.js';
+import type { Settings } from '../settings.js';
+
+export const TOKEN_ISSUER = 'velmora';
+export const TOKEN_AUDIENCE = 'velmora-app';
+const ALGORITHM = 'HS256';
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface AccessClaims {
+  userId: number;
+  role: UserRole;
+}
+
+type TokenSettings = Pick<Settings, 'jwtSecret' | 'accessTokenTtlSeconds' | 'refreshTokenTtlSeconds'>;
+
+export function signAccessToken(
+  settings: TokenSettings,
+  user: { id: number; role: UserRole },
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ role: user.role })
+    .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+    .setSubject(String(user.id))
+    .setIssuer(TOKEN_ISSUER)
+    .setAudience(TOKEN_AUDIENCE)
+    .setIssuedAt(now)
+    .setExpirationTime(now + settings.accessTokenTtlSeconds)
+    .setJti(randomUUID())
+    .sign(settings.jwtSecret);
+}
+
+/** The claims of a valid access token, or null for anything else (bad signature, alg, iss, aud, expired, malformed). */
+export async function verifyAccessToken(
+  settings: TokenSettings,
+  token: string,
+): Promise<AccessClaims | null> {
+  try {
+    const { payload } = await jwtVerify(token, settings.jwtSecret, {
+      algorithms: [ALGORITHM],
+      issuer: TOKEN_ISSUER,
+      audience: TOKEN_AUDIENCE,
+      requiredClaims: ['sub', 'exp', 'iat'],
+    });
+    const userId = /^[1-9]\d{0,15}$/.test(payload.sub ?? '') ? Number(payload.sub) : NaN;
+    const role = USER_ROLES.find((candidate) => candidate === payload.role);
+    if (!Number.isSafeInteger(userId) || role === undefined) return null;
+    return { userId, role };
+  } catch {
+    return null;
+  }
+}
+
+/** An opaque 256-bit refresh token and the hash under which it is stored. */
+export function newRefreshToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: hashRefreshToken(token) };
+}
+
+export function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A fresh pair for a login: a new refresh token family. */
+export async function issueTokenPair(
+  handle: DbHandle,
+  settings: TokenSettings,
+  user: { id: number; role: UserRole },
+): Promise<TokenPair> {
+  const now = Date.now();
+  const refresh = newRefreshToken();
+  await deleteExpiredRefreshTokens(handle.db, user.id, now);
+  await insertRefreshToken(handle.db, {
+    userId: user.id,
+    tokenHash: refresh.hash,
+    familyId: randomUUID(),
+    expiresAt: now + settings.refreshTokenTtlSeconds * 1000,
+    now,
+  });
+  return { accessToken: await signAccessToken(settings, user), refreshToken: refresh.token };
+}
+
+/**
+ * Spends a refresh token and returns a new pair in the same family. A token that was already
+ * spent revokes its whole family (someone else holds a copy); unknown, expired or revoked → 401.
+ */
+export async function rotateRefreshToken(
+  handle: DbHandle,
+  settings: TokenSettings,
+  token: string,
+): Promise<TokenPair> {
+  const now = Date.now();
+  const tokenHash = hashRefreshToken(token);
+  // The outcome is returned rather than thrown so that a family revocation is committed.
+  const rotated = await withTransaction(handle, async (trx) => {
+    const row = await findRefreshTokenByHash(trx, tokenHash);
+    if (row === undefined) return null;
+    if (row.used_at !== null || row.revoked_at !== null) {
+      await revokeRefreshTokenFamily(trx, row.family_id, now);
+      return null;
+    }
+    if (row.expires_at <= now) return null;
+    if (!(await markRefreshTokenUsed(trx, row.id, now))) {
+      await revokeRefreshTokenFamily(trx, row.family_id, now);
+      return null;
+    }
+    const user = await findUserById(trx, row.user_id);
+    if (user === undefined) return null;
+    const next = newRefreshToken();
+    await insertRefreshToken(trx, {
+      userId: user.id,
+      tokenHash: next.hash,
+      familyId: row.family_id,
+      expiresAt: now + settings.refreshTokenTtlSeconds * 1000,
+      now,
+    });
+    return { user, refreshToken: next.token };
+  });
+  if (rotated === null) throw unauthorized();
+  return { accessToken: await signAccessToken(settings, rotated.user), refreshToken: rotated.refreshToken };
+}

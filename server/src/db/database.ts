@@ -1,0 +1,98 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
+import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DbHandle {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+export function isPostgresUrl(databaseUrl: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(databaseUrl);
+}
+
+/**
+ * Opens the database named by the URL: `postgres://` / `postgresql://` through a pg pool,
+ * anything else as a SQLite file path (an optional `sqlite:` prefix is dropped).
+ */
+export async function openDatabase(databaseUrl: string): Promise<DbHandle> {
+  return isPostgresUrl(databaseUrl)
+    ? openPostgres(databaseUrl)
+    : openSqlite(databaseUrl.replace(/^sqlite:(\/\/)?/i, ''));
+}
+
+function openSqlite(path: string): DbHandle {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const connection = new SqliteDatabase(path);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  connection.pragma('synchronous = NORMAL');
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+// Kysely opens SQLite transactions with a plain (deferred) BEGIN. IMMEDIATE takes the write lock
+// up front, so a transaction that reads before it writes cannot fail half-way with SQLITE_BUSY
+// when another process writes to the same file.
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+// Give PostgreSQL values the same JS types SQLite gives, so query code need not branch:
+// int8 (COUNT, bigint) and numeric as number, date as 'YYYY-MM-DD' text, timestamps as ISO text.
+const INT8 = 20;
+const NUMERIC = 1700;
+const DATE = 1082;
+const TIMESTAMP = 1114;
+const TIMESTAMPTZ = 1184;
+
+function parseFiniteNumber(value: string): number {
+  const parsed = Number(value);
+  if (!Number.isSafeInteger(parsed) && !value.includes('.'))
+    throw new RangeError('integer out of the safe range');
+  return parsed;
+}
+
+const getTypeParser = ((oid: number, format?: 'text' | 'binary') => {
+  if (format === undefined || format === 'text') {
+    if (oid === INT8 || oid === NUMERIC) return parseFiniteNumber;
+    if (oid === DATE) return (value: string) => value;
+    if (oid === TIMESTAMP) return (value: string) => new Date(`${value.replace(' ', 'T')}Z`).toISOString();
+    if (oid === TIMESTAMPTZ) {
+      const parseDate = pg.types.getTypeParser(TIMESTAMPTZ, 'text');
+      return (value: string) => (parseDate(value) as Date).toISOString();
+    }
+  }
+  return pg.types.getTypeParser(oid, format);
+}) as typeof pg.types.getTypeParser;
+
+async function openPostgres(databaseUrl: string): Promise<DbHandle> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: { getTypeParser } });
+  // An idle client losing its connection must not crash the process; the pool replaces it.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}

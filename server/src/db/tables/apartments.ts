@@ -1,0 +1,94 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../database.js';
+import type { ApartmentRow, Database } from '../schema.js';
+
+/** The JSON form of an apartment, keys in the order the app writes them. */
+export interface ApartmentJson {
+  id: number;
+  location_id: number;
+  name: string;
+  capacity: number;
+  price_per_night: number;
+  description: string | null;
+  internal_notes: string | null;
+}
+
+export type ApartmentFields = Omit<ApartmentJson, 'id'>;
+
+export function toApartmentJson(row: ApartmentRow): ApartmentJson {
+  return {
+    id: row.id,
+    location_id: row.location_id,
+    name: row.name,
+    capacity: row.capacity,
+    price_per_night: row.price_per_night,
+    description: row.description,
+    internal_notes: row.internal_notes,
+  };
+}
+
+export async function listApartments(db: Kysely<Database>, locationId: number): Promise<ApartmentJson[]> {
+  const rows = await db
+    .selectFrom('apartments')
+    .selectAll()
+    .where('location_id', '=', locationId)
+    .orderBy('id')
+    .execute();
+  return rows.map(toApartmentJson);
+}
+
+export async function findApartment(db: Kysely<Database>, id: number): Promise<ApartmentJson | undefined> {
+  const row = await db.selectFrom('apartments').selectAll().where('id', '=', id).executeTakeFirst();
+  return row === undefined ? undefined : toApartmentJson(row);
+}
+
+export async function insertApartment(db: Kysely<Database>, fields: ApartmentFields): Promise<ApartmentJson> {
+  const row = await db.insertInto('apartments').values(fields).returningAll().executeTakeFirstOrThrow();
+  return toApartmentJson(row);
+}
+
+export async function updateApartment(
+  db: Kysely<Database>,
+  id: number,
+  fields: ApartmentFields,
+): Promise<ApartmentJson | undefined> {
+  const row = await db
+    .updateTable('apartments')
+    .set(fields)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  return row === undefined ? undefined : toApartmentJson(row);
+}
+
+export async function deleteApartment(db: Kysely<Database>, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('apartments').where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export async function apartmentHasReservations(db: Kysely<Database>, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('reservations')
+    .select('id')
+    .where('apartment_id', '=', id)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * PostgreSQL: makes the writers of one apartment's reservations wait for each other, so the
+ * overlap check sees the rows committed before it instead of racing the exclusion constraint
+ * (whose mutual waits would end in deadlock errors). Ids are locked in ascending order.
+ * SQLite needs nothing: its transactions already run one at a time.
+ */
+export async function lockApartments(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  ids: readonly number[],
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    await db.selectFrom('apartments').select('id').where('id', '=', id).forNoKeyUpdate().execute();
+  }
+}

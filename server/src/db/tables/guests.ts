@@ -1,0 +1,87 @@
+import type { Kysely } from 'kysely';
+import type { Database, GuestRow } from '../schema.js';
+
+/** The JSON form of a guest; the location it belongs to is not part of it. */
+export interface GuestJson {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  phone_number: string | null;
+  notes: string | null;
+  internal_notes: string | null;
+}
+
+export type GuestFields = Omit<GuestJson, 'id'>;
+
+export function toGuestJson(row: Omit<GuestRow, 'location_id'>): GuestJson {
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    phone_number: row.phone_number,
+    notes: row.notes,
+    internal_notes: row.internal_notes,
+  };
+}
+
+/** A location's register in id order (the same in both dialects, whatever their collations). */
+export async function listGuests(db: Kysely<Database>, locationId: number): Promise<GuestJson[]> {
+  const rows = await db
+    .selectFrom('guests')
+    .selectAll()
+    .where('location_id', '=', locationId)
+    .orderBy('id')
+    .execute();
+  return rows.map(toGuestJson);
+}
+
+export async function findGuest(db: Kysely<Database>, id: number): Promise<GuestJson | undefined> {
+  const row = await db.selectFrom('guests').selectAll().where('id', '=', id).executeTakeFirst();
+  return row === undefined ? undefined : toGuestJson(row);
+}
+
+export async function insertGuest(
+  db: Kysely<Database>,
+  locationId: number,
+  fields: GuestFields,
+): Promise<GuestJson> {
+  const row = await db
+    .insertInto('guests')
+    .values({ ...fields, location_id: locationId })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toGuestJson(row);
+}
+
+export async function updateGuest(
+  db: Kysely<Database>,
+  id: number,
+  fields: GuestFields,
+): Promise<GuestJson | undefined> {
+  const row = await db
+    .updateTable('guests')
+    .set(fields)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  return row === undefined ? undefined : toGuestJson(row);
+}
+
+/** Of the given guest ids, those that do not belong to the location (or do not exist). */
+export async function guestsOutsideLocation(
+  db: Kysely<Database>,
+  locationId: number,
+  guestIds: readonly number[],
+): Promise<number[]> {
+  if (guestIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('guests')
+    .select('id')
+    .where('location_id', '=', locationId)
+    .where('id', 'in', [...guestIds])
+    .execute();
+  const inside = new Set(rows.map((row) => row.id));
+  return guestIds.filter((id) => !inside.has(id));
+}

@@ -1,0 +1,76 @@
+import type { Kysely } from 'kysely';
+import type { LocationRole } from '../../domain/policy.js';
+import type { Database } from '../schema.js';
+import type { UserJson } from './users.js';
+
+/** One entry of a location's access list: the user and the role held there. */
+export interface LocationUserJson {
+  user: UserJson;
+  role: LocationRole;
+}
+
+/** The access list of a location, in user id order. */
+export async function listLocationUsers(
+  db: Kysely<Database>,
+  locationId: number,
+): Promise<LocationUserJson[]> {
+  const rows = await db
+    .selectFrom('location_users as lu')
+    .innerJoin('users as u', 'u.id', 'lu.user_id')
+    .select(['u.id', 'u.email', 'u.role as user_role', 'lu.role'])
+    .where('lu.location_id', '=', locationId)
+    .orderBy('u.id')
+    .execute();
+  return rows.map((row) => ({ user: { id: row.id, email: row.email, role: row.user_role }, role: row.role }));
+}
+
+export async function findAccessRole(
+  db: Kysely<Database>,
+  locationId: number,
+  userId: number,
+): Promise<LocationRole | undefined> {
+  const row = await db
+    .selectFrom('location_users')
+    .select('role')
+    .where('location_id', '=', locationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.role;
+}
+
+export async function insertAccess(
+  db: Kysely<Database>,
+  locationId: number,
+  userId: number,
+  role: LocationRole,
+): Promise<void> {
+  await db.insertInto('location_users').values({ location_id: locationId, user_id: userId, role }).execute();
+}
+
+export async function updateAccessRole(
+  db: Kysely<Database>,
+  locationId: number,
+  userId: number,
+  role: LocationRole,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('location_users')
+    .set({ role })
+    .where('location_id', '=', locationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteAccess(
+  db: Kysely<Database>,
+  locationId: number,
+  userId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('location_users')
+    .where('location_id', '=', locationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

@@ -1,0 +1,341 @@
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
+import { formatDay } from '../../domain/dates.js';
+import type { ReservationStatus, Stay } from '../../domain/reservation_rules.js';
+import { CANCELLED } from '../../domain/reservation_rules.js';
+import type { Database } from '../schema.js';
+import type { ApartmentJson } from './apartments.js';
+import type { GuestJson } from './guests.js';
+
+/** One guest of a reservation as answered: the register entry and this stay's document data. */
+export interface ReservationGuestJson {
+  guest_details: GuestJson;
+  is_primary: boolean;
+  document_type: string | null;
+  document_number: string | null;
+  document_issuing_place: string | null;
+  internal_notes: string | null;
+}
+
+/** The JSON form of a reservation, keys in the order the app writes them. */
+export interface ReservationJson {
+  id: number;
+  apartment: ApartmentJson;
+  status: ReservationStatus;
+  start_date: string;
+  end_date: string;
+  price_per_night: number;
+  total_price: number;
+  actual_start_date: string | null;
+  actual_end_date: string | null;
+  actual_price_per_night: number | null;
+  actual_total_price: number | null;
+  notes: string | null;
+  internal_notes: string | null;
+  guests: ReservationGuestJson[];
+}
+
+export interface ReservationGuestWrite {
+  guest_id: number;
+  is_primary: boolean;
+  document_type: string | null;
+  document_number: string | null;
+  document_issuing_place: string | null;
+  internal_notes: string | null;
+}
+
+/** A reservation as written: days as day numbers, with the stay it blocks already computed. */
+export interface ReservationWrite {
+  apartment_id: number;
+  status: ReservationStatus;
+  start_day: number;
+  end_day: number;
+  price_per_night: number;
+  total_price: number;
+  actual_start_day: number | null;
+  actual_end_day: number | null;
+  actual_price_per_night: number | null;
+  actual_total_price: number | null;
+  notes: string | null;
+  internal_notes: string | null;
+  stay: Stay;
+  guests: ReservationGuestWrite[];
+}
+
+/** Which reservations a listing returns: a location (optionally one apartment) and a closed range of days. */
+export interface ReservationFilter {
+  locationId: number;
+  apartmentId?: number;
+  firstDay: number;
+  lastDay: number;
+}
+
+/** The id of a blocking reservation of the apartment that shares a night with the stay, if any. */
+export async function findOverlapping(
+  db: Kysely<Database>,
+  apartmentId: number,
+  stay: Stay,
+  excludeId?: number,
+): Promise<number | undefined> {
+  if (stay.end <= stay.start) return undefined;
+  let query = db
+    .selectFrom('reservations')
+    .select('id')
+    .where('apartment_id', '=', apartmentId)
+    .where('status', '<>', CANCELLED)
+    .where('stay_start', '<', stay.end)
+    .where('stay_end', '>', stay.start)
+    .whereRef('stay_end', '>', 'stay_start');
+  if (excludeId !== undefined) query = query.where('id', '<>', excludeId);
+  const row = await query.limit(1).executeTakeFirst();
+  return row?.id;
+}
+
+function columns(write: ReservationWrite): Omit<Database['reservations'], 'id'> {
+  return {
+    apartment_id: write.apartment_id,
+    status: write.status,
+    start_day: write.start_day,
+    end_day: write.end_day,
+    price_per_night: write.price_per_night,
+    total_price: write.total_price,
+    actual_start_day: write.actual_start_day,
+    actual_end_day: write.actual_end_day,
+    actual_price_per_night: write.actual_price_per_night,
+    actual_total_price: write.actual_total_price,
+    notes: write.notes,
+    internal_notes: write.internal_notes,
+    stay_start: write.stay.start,
+    stay_end: write.stay.end,
+  };
+}
+
+async function insertGuests(
+  db: Kysely<Database>,
+  reservationId: number,
+  guests: ReservationGuestWrite[],
+): Promise<void> {
+  if (guests.length === 0) return;
+  await db
+    .insertInto('reservation_guests')
+    .values(
+      guests.map((guest, position) => ({
+        reservation_id: reservationId,
+        position,
+        guest_id: guest.guest_id,
+        is_primary: guest.is_primary ? 1 : 0,
+        document_type: guest.document_type,
+        document_number: guest.document_number,
+        document_issuing_place: guest.document_issuing_place,
+        internal_notes: guest.internal_notes,
+      })),
+    )
+    .execute();
+}
+
+/** Inserts the reservation and its guests; call inside a transaction. */
+export async function insertReservation(db: Kysely<Database>, write: ReservationWrite): Promise<number> {
+  const row = await db
+    .insertInto('reservations')
+    .values(columns(write))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await insertGuests(db, row.id, write.guests);
+  return row.id;
+}
+
+/** Rewrites the reservation and replaces its guest list; call inside a transaction. */
+export async function updateReservation(
+  db: Kysely<Database>,
+  id: number,
+  write: ReservationWrite,
+): Promise<void> {
+  await db.updateTable('reservations').set(columns(write)).where('id', '=', id).execute();
+  await db.deleteFrom('reservation_guests').where('reservation_id', '=', id).execute();
+  await insertGuests(db, id, write.guests);
+}
+
+export async function deleteReservation(db: Kysely<Database>, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('reservations').where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+type ReservationScope = ExpressionBuilder<
+  Database & { r: Database['reservations']; a: Database['apartments'] },
+  'r' | 'a'
+>;
+
+/**
+ * The planned stay, or the actual one where any actual day is stored (a missing side falls back
+ * to the planned side), meets the closed range: arrival and departure days both count.
+ */
+function meetsRange(eb: ReservationScope, firstDay: number, lastDay: number) {
+  return eb.or([
+    eb.and([eb('r.start_day', '<=', lastDay), eb('r.end_day', '>=', firstDay)]),
+    eb.and([
+      eb.or([eb('r.actual_start_day', 'is not', null), eb('r.actual_end_day', 'is not', null)]),
+      eb(eb.fn.coalesce('r.actual_start_day', 'r.start_day'), '<=', lastDay),
+      eb(eb.fn.coalesce('r.actual_end_day', 'r.end_day'), '>=', firstDay),
+    ]),
+  ]);
+}
+
+function filtered<O>(
+  query: SelectQueryBuilder<
+    Database & { r: Database['reservations']; a: Database['apartments'] },
+    'r' | 'a',
+    O
+  >,
+  filter: ReservationFilter,
+) {
+  let result = query.where('a.location_id', '=', filter.locationId);
+  if (filter.apartmentId !== undefined) result = result.where('r.apartment_id', '=', filter.apartmentId);
+  return result.where((eb) => meetsRange(eb, filter.firstDay, filter.lastDay));
+}
+
+function baseQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('reservations as r')
+    .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
+    .select([
+      'r.id',
+      'r.status',
+      'r.start_day',
+      'r.end_day',
+      'r.price_per_night',
+      'r.total_price',
+      'r.actual_start_day',
+      'r.actual_end_day',
+      'r.actual_price_per_night',
+      'r.actual_total_price',
+      'r.notes',
+      'r.internal_notes',
+      'a.id as apartment_id',
+      'a.location_id as apartment_location_id',
+      'a.name as apartment_name',
+      'a.capacity as apartment_capacity',
+      'a.price_per_night as apartment_price_per_night',
+      'a.description as apartment_description',
+      'a.internal_notes as apartment_internal_notes',
+    ]);
+}
+
+type BaseRow = Awaited<ReturnType<ReturnType<typeof baseQuery>['execute']>>[number];
+
+function guestsQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('reservation_guests as rg')
+    .innerJoin('guests as g', 'g.id', 'rg.guest_id')
+    .select([
+      'rg.reservation_id',
+      'rg.is_primary',
+      'rg.document_type',
+      'rg.document_number',
+      'rg.document_issuing_place',
+      'rg.internal_notes',
+      'g.id',
+      'g.first_name',
+      'g.last_name',
+      'g.email',
+      'g.phone_number',
+      'g.notes',
+      'g.internal_notes as guest_internal_notes',
+    ])
+    .orderBy('rg.reservation_id')
+    .orderBy('rg.position');
+}
+
+type GuestRowJoined = Awaited<ReturnType<ReturnType<typeof guestsQuery>['execute']>>[number];
+
+function toJson(row: BaseRow, guests: ReservationGuestJson[]): ReservationJson {
+  return {
+    id: row.id,
+    apartment: {
+      id: row.apartment_id,
+      location_id: row.apartment_location_id,
+      name: row.apartment_name,
+      capacity: row.apartment_capacity,
+      price_per_night: row.apartment_price_per_night,
+      description: row.apartment_description,
+      internal_notes: row.apartment_internal_notes,
+    },
+    status: row.status,
+    start_date: formatDay(row.start_day),
+    end_date: formatDay(row.end_day),
+    price_per_night: row.price_per_night,
+    total_price: row.total_price,
+    actual_start_date: row.actual_start_day === null ? null : formatDay(row.actual_start_day),
+    actual_end_date: row.actual_end_day === null ? null : formatDay(row.actual_end_day),
+    actual_price_per_night: row.actual_price_per_night,
+    actual_total_price: row.actual_total_price,
+    notes: row.notes,
+    internal_notes: row.internal_notes,
+    guests,
+  };
+}
+
+function toGuestEntry(row: GuestRowJoined): ReservationGuestJson {
+  return {
+    guest_details: {
+      id: row.id,
+      first_name: row.first_name,
+      last_name: row.last_name,
+      email: row.email,
+      phone_number: row.phone_number,
+      notes: row.notes,
+      internal_notes: row.guest_internal_notes,
+    },
+    is_primary: row.is_primary === 1,
+    document_type: row.document_type,
+    document_number: row.document_number,
+    document_issuing_place: row.document_issuing_place,
+    internal_notes: row.internal_notes,
+  };
+}
+
+function groupGuests(rows: GuestRowJoined[]): Map<number, ReservationGuestJson[]> {
+  const byReservation = new Map<number, ReservationGuestJson[]>();
+  for (const row of rows) {
+    let list = byReservation.get(row.reservation_id);
+    if (list === undefined) {
+      list = [];
+      byReservation.set(row.reservation_id, list);
+    }
+    list.push(toGuestEntry(row));
+  }
+  return byReservation;
+}
+
+/**
+ * The reservations of the filter, by planned start then id, each with its apartment and guests:
+ * two queries whatever the number of reservations (the guests' query repeats the filter).
+ */
+export async function listReservations(
+  db: Kysely<Database>,
+  filter: ReservationFilter,
+): Promise<ReservationJson[]> {
+  const rows = await filtered(baseQuery(db), filter).orderBy('r.start_day').orderBy('r.id').execute();
+  if (rows.length === 0) return [];
+  const guestRows = await guestsQuery(db)
+    .where('rg.reservation_id', 'in', (eb) =>
+      filtered(
+        eb
+          .selectFrom('reservations as r')
+          .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
+          .select('r.id'),
+        filter,
+      ),
+    )
+    .execute();
+  const guests = groupGuests(guestRows);
+  return rows.map((row) => toJson(row, guests.get(row.id) ?? []));
+}
+
+export async function loadReservation(
+  db: Kysely<Database>,
+  id: number,
+): Promise<ReservationJson | undefined> {
+  const row = await baseQuery(db).where('r.id', '=', id).executeTakeFirst();
+  if (row === undefined) return undefined;
+  const guestRows = await guestsQuery(db).where('rg.reservation_id', '=', id).execute();
+  return toJson(row, guestRows.map(toGuestEntry));
+}

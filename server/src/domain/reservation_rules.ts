@@ -1,0 +1,43 @@
+/** Reservation statuses as the app writes them, and the rule for which days a stay occupies. */
+
+export const RESERVATION_STATUSES = ['upit', 'rezervirano', 'realizirano', 'otkazano'] as const;
+export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
+
+export const CANCELLED: ReservationStatus = 'otkazano';
+export const REALIZED: ReservationStatus = 'realizirano';
+
+export interface ReservationDays {
+  status: ReservationStatus;
+  startDay: number;
+  endDay: number;
+  actualStartDay: number | null;
+  actualEndDay: number | null;
+}
+
+/** Half-open range of nights [start, end): the departure day is free for the next arrival. */
+export interface Stay {
+  start: number;
+  end: number;
+}
+
+/**
+ * The stay that blocks the apartment: the actual one for a realized reservation that has actual
+ * dates, else the planned one. A missing actual side falls back to the planned side; a stay that
+ * would end before it starts is read as empty (a same-day stay occupies no night either).
+ */
+export function effectiveStay(r: ReservationDays): Stay {
+  const useActual = r.status === REALIZED && (r.actualStartDay !== null || r.actualEndDay !== null);
+  const start = useActual ? (r.actualStartDay ?? r.startDay) : r.startDay;
+  const end = useActual ? (r.actualEndDay ?? r.endDay) : r.endDay;
+  return { start, end: Math.max(start, end) };
+}
+
+/** Whether a reservation in this status holds its dates; a cancelled one frees them. */
+export function blocksDates(status: ReservationStatus): boolean {
+  return status !== CANCELLED;
+}
+
+/** Two stays conflict when they share at least one night; empty stays never do. */
+export function staysConflict(a: Stay, b: Stay): boolean {
+  return a.start < a.end && b.start < b.end && a.start < b.end && b.start < a.end;
+}

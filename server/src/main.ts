@@ -1,0 +1,35 @@
+import { buildApp } from './app.js';
+import { SettingsError, loadSettings } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Neispravna postavka ${error.message}`);
+    process.exit(1);
+  }
+  const app = await buildApp(settings);
+  let closing = false;
+  const shutdown = (): void => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Velmora poslužitelj radi na http://${host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Poslužitelj se nije pokrenuo:', error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

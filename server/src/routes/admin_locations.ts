@@ -1,0 +1,125 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import { requireSuperadmin } from '../auth/guard.js';
+import type { Database } from '../db/schema.js';
+import { findLocation, listLocations } from '../db/tables/locations.js';
+import {
+  deleteAccess,
+  insertAccess,
+  listLocationUsers,
+  updateAccessRole,
+} from '../db/tables/location_users.js';
+import { findUserById, toUserJson } from '../db/tables/users.js';
+import type { UserJson } from '../db/tables/users.js';
+import { isUniqueViolation, withTransaction } from '../db/transaction.js';
+import { NOT_FOUND } from '../domain/policy.js';
+import {
+  AccessCreateBody,
+  AccessUpdateBody,
+  ERROR_RESPONSES,
+  LocationResponse,
+  LocationUserParams,
+  LocationUserResponse,
+} from '../domain/resource_schemas.js';
+import { conflict, notFound } from '../errors.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
+import type { ApiRoutePlugin } from './route_plugin.js';
+import { IdParams } from './schemas.js';
+
+export const ACCESS_MESSAGES = {
+  userNotFound: 'Korisnik nije pronađen.',
+  alreadyHasAccess: 'Korisnik već ima pristup ovoj lokaciji.',
+  noAccess: 'Korisnik nema pristup ovoj lokaciji.',
+} as const;
+
+async function requireLocation(db: Kysely<Database>, id: number): Promise<void> {
+  if ((await findLocation(db, id)) === undefined) throw notFound(NOT_FOUND.location);
+}
+
+async function requireUser(db: Kysely<Database>, id: number): Promise<UserJson> {
+  const user = await findUserById(db, id);
+  if (user === undefined) throw notFound(ACCESS_MESSAGES.userNotFound);
+  return toUserJson(user);
+}
+
+// Who may reach which location; only a superadmin manages it.
+export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
+  app.addHook('preHandler', requireSuperadmin);
+
+  app.get(
+    '/admin/locations',
+    { schema: { response: { 200: Type.Array(LocationResponse), ...ERROR_RESPONSES } } },
+    async () => listLocations(handle.db, { all: true }),
+  );
+
+  app.get(
+    '/admin/locations/:id/users',
+    { schema: { params: IdParams, response: { 200: Type.Array(LocationUserResponse), ...ERROR_RESPONSES } } },
+    async (request) => {
+      await requireLocation(handle.db, request.params.id);
+      return listLocationUsers(handle.db, request.params.id);
+    },
+  );
+
+  app.post(
+    '/admin/locations/:id/users',
+    {
+      schema: {
+        params: IdParams,
+        body: AccessCreateBody,
+        response: { 201: LocationUserResponse, ...ERROR_RESPONSES },
+      },
+    },
+    async (request, reply) => {
+      const { user_id: userId, role } = request.body;
+      try {
+        const created = await withTransaction(handle, async (trx) => {
+          await requireLocation(trx, request.params.id);
+          const user = await requireUser(trx, userId);
+          await insertAccess(trx, request.params.id, userId, role);
+          return { user, role };
+        });
+        return reply.code(201).send(created);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(ACCESS_MESSAGES.alreadyHasAccess);
+        // The user or the location was deleted by a concurrent request.
+        if (isForeignKeyRefusal(error)) throw notFound(ACCESS_MESSAGES.userNotFound);
+        throw error;
+      }
+    },
+  );
+
+  app.put(
+    '/admin/locations/:id/users/:userId',
+    {
+      schema: {
+        params: LocationUserParams,
+        body: AccessUpdateBody,
+        response: { 200: LocationUserResponse, ...ERROR_RESPONSES },
+      },
+    },
+    async (request) =>
+      withTransaction(handle, async (trx) => {
+        await requireLocation(trx, request.params.id);
+        const user = await requireUser(trx, request.params.userId);
+        if (!(await updateAccessRole(trx, request.params.id, request.params.userId, request.body.role))) {
+          throw notFound(ACCESS_MESSAGES.noAccess);
+        }
+        return { user, role: request.body.role };
+      }),
+  );
+
+  app.delete(
+    '/admin/locations/:id/users/:userId',
+    { schema: { params: LocationUserParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
+    async (request, reply) => {
+      await withTransaction(handle, async (trx) => {
+        await requireLocation(trx, request.params.id);
+        await requireUser(trx, request.params.userId);
+        if (!(await deleteAccess(trx, request.params.id, request.params.userId)))
+          throw notFound(ACCESS_MESSAGES.noAccess);
+      });
+      return reply.code(204).send(null);
+    },
+  );
+};

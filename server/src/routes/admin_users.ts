@@ -1,0 +1,92 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { requireSuperadmin } from '../auth/guard.js';
+import { hashPassword } from '../auth/passwords.js';
+import { USER_ROLES } from '../db/schema.js';
+import {
+  countUsers,
+  deleteUserById,
+  findUserById,
+  insertUser,
+  listUsers,
+  normalizeEmail,
+} from '../db/tables/users.js';
+import { isUniqueViolation, withTransaction } from '../db/transaction.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { looksLikeEmail } from '../settings.js';
+import type { ApiRoutePlugin } from './route_plugin.js';
+import { ErrorResponse, IdParams, UserResponse } from './schemas.js';
+
+export const USER_MESSAGES = {
+  emailTaken: 'Korisnik s tom email adresom već postoji.',
+  invalidEmail: 'Neispravan zahtjev: polje "email" mora biti ispravna email adresa.',
+  deleteSelf: 'Ne možete obrisati vlastiti korisnički račun.',
+  deleteLastSuperadmin: 'Ne možete obrisati posljednjeg superadministratora.',
+  notFound: 'Korisnik nije pronađen.',
+} as const;
+
+const CreateUserBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 8, maxLength: 200 }),
+  role: Type.Union(USER_ROLES.map((role) => Type.Literal(role))),
+});
+
+const errors = {
+  400: ErrorResponse,
+  401: ErrorResponse,
+  403: ErrorResponse,
+  404: ErrorResponse,
+  409: ErrorResponse,
+};
+
+export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
+  app.addHook('preHandler', requireSuperadmin);
+
+  app.get('/admin/users', { schema: { response: { 200: Type.Array(UserResponse), ...errors } } }, async () =>
+    listUsers(handle.db),
+  );
+
+  app.post(
+    '/admin/users',
+    { schema: { body: CreateUserBody, response: { 201: UserResponse, ...errors } } },
+    async (request, reply) => {
+      const email = normalizeEmail(request.body.email);
+      if (!looksLikeEmail(email)) throw badRequest(USER_MESSAGES.invalidEmail);
+      const passwordHash = await hashPassword(request.body.password, settings.passwordHashCost);
+      try {
+        const user = await insertUser(handle.db, {
+          email,
+          password_hash: passwordHash,
+          role: request.body.role,
+        });
+        return reply.code(201).send(user);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(USER_MESSAGES.emailTaken);
+        throw error;
+      }
+    },
+  );
+
+  app.delete(
+    '/admin/users/:id',
+    { schema: { params: IdParams, response: { 204: Type.Null(), ...errors } } },
+    async (request, reply) => {
+      const id = request.params.id;
+      if (id === request.user.id) throw conflict(USER_MESSAGES.deleteSelf);
+      // Serializable, so two admins deleting the last two superadmins at once cannot both succeed.
+      await withTransaction(
+        handle,
+        async (trx) => {
+          const user = await findUserById(trx, id);
+          if (user === undefined) throw notFound(USER_MESSAGES.notFound);
+          if (user.role === 'superadmin' && (await countUsers(trx, 'superadmin')) <= 1) {
+            throw conflict(USER_MESSAGES.deleteLastSuperadmin);
+          }
+          // Refresh tokens and location access go with the user (ON DELETE CASCADE).
+          await deleteUserById(trx, id);
+        },
+        { serializable: true },
+      );
+      return reply.code(204).send(null);
+    },
+  );
+};

@@ -1,0 +1,122 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Static } from '@fastify/type-provider-typebox';
+import {
+  apartmentHasReservations,
+  deleteApartment,
+  findApartment,
+  insertApartment,
+  listApartments,
+  updateApartment,
+} from '../db/tables/apartments.js';
+import type { ApartmentFields } from '../db/tables/apartments.js';
+import { withTransaction } from '../db/transaction.js';
+import { authorizeApartment, authorizeLocation, NOT_FOUND } from '../domain/policy.js';
+import {
+  ApartmentBody,
+  ApartmentResponse,
+  ERROR_RESPONSES,
+  LocationQuery,
+} from '../domain/resource_schemas.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
+import type { ApiRoutePlugin } from './route_plugin.js';
+import { IdParams } from './schemas.js';
+
+export const APARTMENT_MESSAGES = {
+  hasReservations: 'Nije moguće obrisati apartman koji ima rezervacije.',
+  // An apartment keeps its location: its reservations name guests of that location's register.
+  move: 'Neispravan zahtjev: polje "location_id" ne može se promijeniti; apartman ostaje na svojoj lokaciji.',
+} as const;
+
+function fields(body: Static<typeof ApartmentBody>): ApartmentFields {
+  return {
+    location_id: body.location_id,
+    name: body.name,
+    capacity: body.capacity,
+    price_per_night: body.price_per_night,
+    description: body.description ?? null,
+    internal_notes: body.internal_notes ?? null,
+  };
+}
+
+export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
+  app.get(
+    '/apartments',
+    {
+      schema: {
+        querystring: LocationQuery,
+        response: { 200: Type.Array(ApartmentResponse), ...ERROR_RESPONSES },
+      },
+    },
+    async (request) => {
+      await authorizeLocation(handle.db, request.user, request.query.location_id, 'read');
+      return listApartments(handle.db, request.query.location_id);
+    },
+  );
+
+  app.get(
+    '/apartments/:id',
+    { schema: { params: IdParams, response: { 200: ApartmentResponse, ...ERROR_RESPONSES } } },
+    async (request) => {
+      await authorizeApartment(handle.db, request.user, request.params.id, 'read');
+      const apartment = await findApartment(handle.db, request.params.id);
+      if (apartment === undefined) throw notFound(NOT_FOUND.apartment);
+      return apartment;
+    },
+  );
+
+  app.post(
+    '/apartments',
+    { schema: { body: ApartmentBody, response: { 201: ApartmentResponse, ...ERROR_RESPONSES } } },
+    async (request, reply) => {
+      const apartment = await withTransaction(handle, async (trx) => {
+        await authorizeLocation(trx, request.user, request.body.location_id, 'edit');
+        return insertApartment(trx, fields(request.body));
+      }).catch((error: unknown) => {
+        // The location was deleted by a concurrent request.
+        if (isForeignKeyRefusal(error)) throw notFound(NOT_FOUND.location);
+        throw error;
+      });
+      return reply.code(201).send(apartment);
+    },
+  );
+
+  app.put(
+    '/apartments/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: ApartmentBody,
+        response: { 200: ApartmentResponse, ...ERROR_RESPONSES },
+      },
+    },
+    async (request) =>
+      withTransaction(handle, async (trx) => {
+        const current = await authorizeApartment(trx, request.user, request.params.id, 'edit');
+        if (request.body.location_id !== current.location_id) throw badRequest(APARTMENT_MESSAGES.move);
+        const apartment = await updateApartment(trx, request.params.id, fields(request.body));
+        if (apartment === undefined) throw notFound(NOT_FOUND.apartment);
+        return apartment;
+      }),
+  );
+
+  app.delete(
+    '/apartments/:id',
+    { schema: { params: IdParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
+    async (request, reply) => {
+      try {
+        await withTransaction(handle, async (trx) => {
+          await authorizeApartment(trx, request.user, request.params.id, 'edit');
+          if (await apartmentHasReservations(trx, request.params.id))
+            throw conflict(APARTMENT_MESSAGES.hasReservations);
+          await deleteApartment(trx, request.params.id);
+        });
+      } catch (error) {
+        // A reservation added by a concurrent request: the foreign key refuses the delete.
+        if (isForeignKeyRefusal(error)) throw conflict(APARTMENT_MESSAGES.hasReservations);
+        throw error;
+      }
+      return reply.code(204).send(null);
+    },
+  );
+};

@@ -1,0 +1,89 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Static } from '@fastify/type-provider-typebox';
+import { findGuest, insertGuest, listGuests, updateGuest } from '../db/tables/guests.js';
+import type { GuestFields } from '../db/tables/guests.js';
+import { withTransaction } from '../db/transaction.js';
+import { authorizeGuest, authorizeLocation, NOT_FOUND } from '../domain/policy.js';
+import {
+  ERROR_RESPONSES,
+  GuestCreateBody,
+  GuestResponse,
+  GuestUpdateBody,
+  LocationQuery,
+} from '../domain/resource_schemas.js';
+import { notFound } from '../errors.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
+import type { ApiRoutePlugin } from './route_plugin.js';
+import { IdParams } from './schemas.js';
+
+function fields(body: Static<typeof GuestUpdateBody>): GuestFields {
+  return {
+    first_name: body.first_name,
+    last_name: body.last_name,
+    email: body.email ?? null,
+    phone_number: body.phone_number ?? null,
+    notes: body.notes ?? null,
+    internal_notes: body.internal_notes ?? null,
+  };
+}
+
+// The guest register of a location. Guests are never deleted: past reservations name them.
+export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
+  app.get(
+    '/guests',
+    {
+      schema: {
+        querystring: LocationQuery,
+        response: { 200: Type.Array(GuestResponse), ...ERROR_RESPONSES },
+      },
+    },
+    async (request) => {
+      await authorizeLocation(handle.db, request.user, request.query.location_id, 'read');
+      return listGuests(handle.db, request.query.location_id);
+    },
+  );
+
+  app.get(
+    '/guests/:id',
+    { schema: { params: IdParams, response: { 200: GuestResponse, ...ERROR_RESPONSES } } },
+    async (request) => {
+      await authorizeGuest(handle.db, request.user, request.params.id, 'read');
+      const guest = await findGuest(handle.db, request.params.id);
+      if (guest === undefined) throw notFound(NOT_FOUND.guest);
+      return guest;
+    },
+  );
+
+  app.post(
+    '/guests',
+    { schema: { body: GuestCreateBody, response: { 201: GuestResponse, ...ERROR_RESPONSES } } },
+    async (request, reply) => {
+      const guest = await withTransaction(handle, async (trx) => {
+        await authorizeLocation(trx, request.user, request.body.location_id, 'edit');
+        return insertGuest(trx, request.body.location_id, fields(request.body));
+      }).catch((error: unknown) => {
+        if (isForeignKeyRefusal(error)) throw notFound(NOT_FOUND.location);
+        throw error;
+      });
+      return reply.code(201).send(guest);
+    },
+  );
+
+  app.put(
+    '/guests/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: GuestUpdateBody,
+        response: { 200: GuestResponse, ...ERROR_RESPONSES },
+      },
+    },
+    async (request) =>
+      withTransaction(handle, async (trx) => {
+        await authorizeGuest(trx, request.user, request.params.id, 'edit');
+        const guest = await updateGuest(trx, request.params.id, fields(request.body));
+        if (guest === undefined) throw notFound(NOT_FOUND.guest);
+        return guest;
+      }),
+  );
+};

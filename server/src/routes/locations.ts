@@ -1,0 +1,104 @@
+import { Type } from '@fastify/type-provider-typebox';
+import {
+  deleteLocation,
+  findLocation,
+  insertLocation,
+  listLocations,
+  locationHasApartments,
+  updateLocation,
+} from '../db/tables/locations.js';
+import type { LocationFields } from '../db/tables/locations.js';
+import { insertAccess } from '../db/tables/location_users.js';
+import { withTransaction } from '../db/transaction.js';
+import { authorizeLocation, locationScope, NOT_FOUND } from '../domain/policy.js';
+import { ERROR_RESPONSES, LocationBody, LocationResponse } from '../domain/resource_schemas.js';
+import type { Static } from '@fastify/type-provider-typebox';
+import { conflict, notFound } from '../errors.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
+import type { ApiRoutePlugin } from './route_plugin.js';
+import { IdParams } from './schemas.js';
+
+export const LOCATION_MESSAGES = {
+  hasApartments: 'Nije moguće obrisati lokaciju koja ima apartmane.',
+} as const;
+
+function fields(body: Static<typeof LocationBody>): LocationFields {
+  return {
+    name: body.name,
+    address: body.address ?? null,
+    city: body.city ?? null,
+    description: body.description ?? null,
+    internal_notes: body.internal_notes ?? null,
+  };
+}
+
+export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
+  app.get(
+    '/locations',
+    { schema: { response: { 200: Type.Array(LocationResponse), ...ERROR_RESPONSES } } },
+    async (request) => listLocations(handle.db, locationScope(request.user)),
+  );
+
+  app.get(
+    '/locations/:id',
+    { schema: { params: IdParams, response: { 200: LocationResponse, ...ERROR_RESPONSES } } },
+    async (request) => {
+      await authorizeLocation(handle.db, request.user, request.params.id, 'read');
+      const location = await findLocation(handle.db, request.params.id);
+      if (location === undefined) throw notFound(NOT_FOUND.location);
+      return location;
+    },
+  );
+
+  // Any signed-in user may create a location and becomes its owner.
+  app.post(
+    '/locations',
+    { schema: { body: LocationBody, response: { 201: LocationResponse, ...ERROR_RESPONSES } } },
+    async (request, reply) => {
+      const location = await withTransaction(handle, async (trx) => {
+        const created = await insertLocation(trx, fields(request.body));
+        await insertAccess(trx, created.id, request.user.id, 'owner');
+        return created;
+      });
+      return reply.code(201).send(location);
+    },
+  );
+
+  app.put(
+    '/locations/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: LocationBody,
+        response: { 200: LocationResponse, ...ERROR_RESPONSES },
+      },
+    },
+    async (request) =>
+      withTransaction(handle, async (trx) => {
+        await authorizeLocation(trx, request.user, request.params.id, 'manage');
+        const location = await updateLocation(trx, request.params.id, fields(request.body));
+        if (location === undefined) throw notFound(NOT_FOUND.location);
+        return location;
+      }),
+  );
+
+  app.delete(
+    '/locations/:id',
+    { schema: { params: IdParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
+    async (request, reply) => {
+      try {
+        await withTransaction(handle, async (trx) => {
+          await authorizeLocation(trx, request.user, request.params.id, 'manage');
+          if (await locationHasApartments(trx, request.params.id))
+            throw conflict(LOCATION_MESSAGES.hasApartments);
+          await deleteLocation(trx, request.params.id);
+        });
+      } catch (error) {
+        // An apartment added by a concurrent request: the foreign key refuses the delete.
+        if (isForeignKeyRefusal(error)) throw conflict(LOCATION_MESSAGES.hasApartments);
+        throw error;
+      }
+      return reply.code(204).send(null);
+    },
+  );
+};

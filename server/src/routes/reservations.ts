@@ -1,0 +1,161 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import type { DbHandle, Dialect } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { findApartment, lockApartments } from '../db/tables/apartments.js';
+import { guestsOutsideLocation } from '../db/tables/guests.js';
+import {
+  deleteReservation,
+  findOverlapping,
+  insertReservation,
+  listReservations,
+  loadReservation,
+  updateReservation,
+} from '../db/tables/reservations.js';
+import type { ReservationJson, ReservationWrite } from '../db/tables/reservations.js';
+import { isExclusionViolation, withTransaction } from '../db/transaction.js';
+import type { AuthorizedReservation, Principal } from '../domain/policy.js';
+import { authorizeApartment, authorizeLocation, authorizeReservation, NOT_FOUND } from '../domain/policy.js';
+import { queryDays, reservationWrite } from '../domain/reservation_input.js';
+import { blocksDates } from '../domain/reservation_rules.js';
+import {
+  ERROR_RESPONSES,
+  ReservationBody,
+  ReservationQuery,
+  ReservationResponse,
+} from '../domain/resource_schemas.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
+import type { ApiRoutePlugin } from './route_plugin.js';
+import { IdParams } from './schemas.js';
+
+export const RESERVATION_MESSAGES = {
+  overlap: 'Odabrani termini se preklapaju s postojećom rezervacijom.',
+  apartmentOutsideLocation: 'Neispravan zahtjev: parametar "apartment_id" ne navodi apartman ove lokacije.',
+} as const;
+
+/** The text the SQLite trigger raises for an overlap (see migration 002). */
+const OVERLAP_TRIGGER_MESSAGE = 'reservation_overlap';
+
+/**
+ * The checks every create and change makes inside its transaction: the apartment may be written
+ * by the user, the guests belong to its location, and no blocking reservation shares a night.
+ * `current` is the reservation being changed, whose old apartment is locked along with the new.
+ */
+async function checkWrite(
+  trx: Kysely<Database>,
+  dialect: Dialect,
+  user: Principal,
+  write: ReservationWrite,
+  current?: AuthorizedReservation,
+): Promise<void> {
+  const apartment = await authorizeApartment(trx, user, write.apartment_id, 'edit');
+  await lockApartments(
+    trx,
+    dialect,
+    current ? [write.apartment_id, current.apartment_id] : [write.apartment_id],
+  );
+  const ids = write.guests.map((guest) => guest.guest_id);
+  const outside = await guestsOutsideLocation(trx, apartment.location_id, ids);
+  const first = outside[0];
+  if (first !== undefined) {
+    throw badRequest(
+      `Neispravan zahtjev: polje "guests.${ids.indexOf(first)}.guest_id" ne navodi gosta lokacije ovog apartmana.`,
+    );
+  }
+  if (!blocksDates(write.status)) return;
+  if ((await findOverlapping(trx, write.apartment_id, write.stay, current?.id)) !== undefined) {
+    throw conflict(RESERVATION_MESSAGES.overlap);
+  }
+}
+
+/** Runs a reservation write; the database's own overlap refusal answers like the check above. */
+async function writeReservation(
+  handle: DbHandle,
+  fn: (trx: Kysely<Database>) => Promise<ReservationJson>,
+): Promise<ReservationJson> {
+  try {
+    return await withTransaction(handle, fn);
+  } catch (error) {
+    if (isExclusionViolation(error, OVERLAP_TRIGGER_MESSAGE)) throw conflict(RESERVATION_MESSAGES.overlap);
+    // The apartment or a guest went away in a concurrent request.
+    if (isForeignKeyRefusal(error)) throw notFound(NOT_FOUND.apartment);
+    throw error;
+  }
+}
+
+async function loaded(trx: Kysely<Database>, id: number): Promise<ReservationJson> {
+  const reservation = await loadReservation(trx, id);
+  if (reservation === undefined) throw notFound(NOT_FOUND.reservation);
+  return reservation;
+}
+
+export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
+  app.get(
+    '/reservations',
+    {
+      schema: {
+        querystring: ReservationQuery,
+        response: { 200: Type.Array(ReservationResponse), ...ERROR_RESPONSES },
+      },
+    },
+    async (request) => {
+      const { location_id: locationId, apartment_id: apartmentId } = request.query;
+      const days = queryDays(request.query);
+      await authorizeLocation(handle.db, request.user, locationId, 'read');
+      if (apartmentId !== undefined) {
+        const apartment = await findApartment(handle.db, apartmentId);
+        if (apartment?.location_id !== locationId)
+          throw badRequest(RESERVATION_MESSAGES.apartmentOutsideLocation);
+      }
+      return listReservations(handle.db, { locationId, apartmentId, ...days });
+    },
+  );
+
+  app.post(
+    '/reservations',
+    { schema: { body: ReservationBody, response: { 201: ReservationResponse, ...ERROR_RESPONSES } } },
+    async (request, reply) => {
+      const write = reservationWrite(request.body);
+      const reservation = await writeReservation(handle, async (trx) => {
+        await checkWrite(trx, handle.dialect, request.user, write);
+        return loaded(trx, await insertReservation(trx, write));
+      });
+      return reply.code(201).send(reservation);
+    },
+  );
+
+  // A change replaces the whole reservation, its guest list included; it may also move it to
+  // another apartment the user may write.
+  app.put(
+    '/reservations/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: ReservationBody,
+        response: { 200: ReservationResponse, ...ERROR_RESPONSES },
+      },
+    },
+    async (request) => {
+      const write = reservationWrite(request.body);
+      return writeReservation(handle, async (trx) => {
+        const current = await authorizeReservation(trx, request.user, request.params.id, 'edit');
+        await checkWrite(trx, handle.dialect, request.user, write, current);
+        await updateReservation(trx, request.params.id, write);
+        return loaded(trx, request.params.id);
+      });
+    },
+  );
+
+  app.delete(
+    '/reservations/:id',
+    { schema: { params: IdParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
+    async (request, reply) => {
+      await withTransaction(handle, async (trx) => {
+        await authorizeReservation(trx, request.user, request.params.id, 'edit');
+        await deleteReservation(trx, request.params.id);
+      });
+      return reply.code(204).send(null);
+    },
+  );
+};

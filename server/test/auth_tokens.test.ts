@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT, decodeJwt } from 'jose';
+import type { JWTPayload } from 'jose';
+import { hashRefreshToken } from '../src/auth/tokens.js';
+import { authHeader, createUser, login, makeTestApp } from './helpers.js';
+import type { TestApp, Tokens } from './helpers.js';
+
+const SESSION_EXPIRED = { error: 'Sesija je istekla. Prijavite se ponovno.' };
+
+function refresh(t: TestApp, refreshToken: string) {
+  return t.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken } });
+}
+
+function listUsers(t: TestApp, headers: Record<string, string>) {
+  return t.app.inject({ method: 'GET', url: '/api/admin/users', headers });
+}
+
+describe('refresh', () => {
+  let t: TestApp;
+  let userId: number;
+  beforeAll(async () => {
+    t = await makeTestApp();
+    userId = (await createUser(t.app, { email: 'ana@example.com', password: 'ana-password' })).id;
+  });
+  afterAll(() => t.close());
+
+  it('rotates: a new pair each time, the new refresh token works, the old one is spent', async () => {
+    const first = await login(t.app, 'ana@example.com', 'ana-password');
+    const response = await refresh(t, first.refreshToken);
+    expect(response.statusCode).toBe(200);
+    const second = response.json<Tokens>();
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect(decodeJwt(second.accessToken).sub).toBe(String(userId));
+    expect((await refresh(t, second.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('stores only the hash of a refresh token', async () => {
+    const { refreshToken } = await login(t.app, 'ana@example.com', 'ana-password');
+    const rows = await t.handle.db.selectFrom('refresh_tokens').select('token_hash').execute();
+    expect(rows.map((row) => row.token_hash)).not.toContain(refreshToken);
+    expect(rows.map((row) => row.token_hash)).toContain(hashRefreshToken(refreshToken));
+  });
+
+  it('on reuse of a spent token answers 401 and revokes the whole family, the newest token included', async () => {
+    const first = await login(t.app, 'ana@example.com', 'ana-password');
+    const second = (await refresh(t, first.refreshToken)).json<Tokens>();
+    const third = (await refresh(t, second.refreshToken)).json<Tokens>();
+
+    const reuse = await refresh(t, first.refreshToken);
+    expect(reuse.statusCode).toBe(401);
+    expect(reuse.json()).toEqual(SESSION_EXPIRED);
+    expect((await refresh(t, third.refreshToken)).statusCode).toBe(401);
+
+    // Another login (another family) is untouched.
+    const other = await login(t.app, 'ana@example.com', 'ana-password');
+    expect((await refresh(t, other.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('refuses an expired refresh token', async () => {
+    const { refreshToken } = await login(t.app, 'ana@example.com', 'ana-password');
+    await t.handle.db
+      .updateTable('refresh_tokens')
+      .set({ expires_at: Date.now() - 1000 })
+      .where('token_hash', '=', hashRefreshToken(refreshToken))
+      .execute();
+    expect((await refresh(t, refreshToken)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['unknown', 'A'.repeat(43)],
+    ['empty', ''],
+  ])('refuses an %s refresh token with 401', async (_case, token) => {
+    const response = await refresh(t, token);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual(SESSION_EXPIRED);
+  });
+
+  it('puts the current role into the renewed access token', async () => {
+    const tokens = await login(t.app, 'ana@example.com', 'ana-password');
+    await t.handle.db.updateTable('users').set({ role: 'superadmin' }).where('id', '=', userId).execute();
+    const renewed = (await refresh(t, tokens.refreshToken)).json<Tokens>();
+    expect(decodeJwt(renewed.accessToken).role).toBe('superadmin');
+    expect((await listUsers(t, authHeader(renewed.accessToken))).statusCode).toBe(200);
+    await t.handle.db.updateTable('users').set({ role: 'user' }).where('id', '=', userId).execute();
+  });
+});
+
+describe('access token checks', () => {
+  let t: TestApp;
+  let admin: Tokens;
+  let adminId: string;
+  let goneUser: Tokens;
+  let demoted: Tokens;
+
+  beforeAll(async () => {
+    t = await makeTestApp();
+    admin = await login(t.app, 'admin@test.local', 'admin-password-1');
+    adminId = decodeJwt(admin.accessToken).sub!;
+
+    const gone = await createUser(t.app, {
+      email: 'gone@example.com',
+      password: 'gone-password',
+      role: 'superadmin',
+    });
+    goneUser = await login(t.app, 'gone@example.com', 'gone-password');
+    await t.handle.db.deleteFrom('users').where('id', '=', gone.id).execute();
+
+    const formerAdmin = await createUser(t.app, {
+      email: 'former@example.com',
+      password: 'former-password',
+      role: 'superadmin',
+    });
+    demoted = await login(t.app, 'former@example.com', 'former-password');
+    await t.handle.db.updateTable('users').set({ role: 'user' }).where('id', '=', formerAdmin.id).execute();
+  });
+  afterAll(() => t.close());
+
+  /** Signs a token like the server's, with whatever claims, key and algorithm a case needs. */
+  async function forge(
+    changes: { claims?: JWTPayload; key?: Uint8Array; expiresAt?: number } = {},
+  ): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({
+      role: 'superadmin',
+      sub: adminId,
+      iss: 'velmora',
+      aud: 'velmora-app',
+      ...changes.claims,
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(now - 60)
+      .setExpirationTime(changes.expiresAt ?? now + 600)
+      .sign(changes.key ?? t.settings.jwtSecret);
+  }
+
+  function unsigned(): string {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const now = Math.floor(Date.now() / 1000);
+    const claims = {
+      sub: adminId,
+      role: 'superadmin',
+      iss: 'velmora',
+      aud: 'velmora-app',
+      iat: now,
+      exp: now + 600,
+    };
+    return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+  }
+
+  it('accepts a genuine token and a correctly forged control token', async () => {
+    expect((await listUsers(t, authHeader(admin.accessToken))).statusCode).toBe(200);
+    expect((await listUsers(t, authHeader(await forge()))).statusCode).toBe(200);
+  });
+
+  const cases: [string, () => Promise<Record<string, string>>][] = [
+    ['alg none', async () => authHeader(unsigned())],
+    ['a wrong key', async () => authHeader(await forge({ key: new TextEncoder().encode('x'.repeat(32)) }))],
+    ['a wrong audience', async () => authHeader(await forge({ claims: { aud: 'someone-else' } }))],
+    ['a wrong issuer', async () => authHeader(await forge({ claims: { iss: 'someone-else' } }))],
+    [
+      'an expired token',
+      async () => authHeader(await forge({ expiresAt: Math.floor(Date.now() / 1000) - 1 })),
+    ],
+    ['a non-numeric subject', async () => authHeader(await forge({ claims: { sub: 'admin' } }))],
+    ['an unknown role', async () => authHeader(await forge({ claims: { role: 'owner' } }))],
+    ['a refresh token', async () => authHeader(admin.refreshToken)],
+    ['garbage', async () => authHeader('not.a.token')],
+    ['no "Bearer" prefix', async () => ({ authorization: admin.accessToken })],
+    ['another scheme', async () => ({ authorization: `Basic ${admin.accessToken}` })],
+    ['no header', async () => ({})],
+    ['a deleted user', async () => authHeader(goneUser.accessToken)],
+    ['a role that no longer matches', async () => authHeader(demoted.accessToken)],
+  ];
+
+  it.each(cases)('answers 401 for %s', async (_case, headers) => {
+    const response = await listUsers(t, await headers());
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual(SESSION_EXPIRED);
+  });
+});

@@ -1,0 +1,349 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteAccess, updateAccessRole } from '../../src/db/tables/location_users.js';
+import type { Actor, Answer, Client, World } from './fixtures.js';
+import { ACTORS, makeWorld, reservationBody } from './fixtures.js';
+
+let world: World;
+beforeAll(async () => {
+  world = await makeWorld();
+});
+afterAll(async () => {
+  await world.test.close();
+});
+
+/** Expected status per actor, in the order superadmin, owner, manager, viewer, stranger. */
+type Row = [number, number, number, number, number];
+const READ: Row = [200, 200, 200, 200, 404];
+const CREATE: Row = [201, 201, 201, 403, 404];
+const CHANGE: Row = [200, 200, 200, 403, 404];
+const REMOVE: Row = [204, 204, 204, 403, 404];
+const ADMIN: Row = [200, 403, 403, 403, 403];
+
+interface Case {
+  name: string;
+  expected: Row;
+  /** Makes whatever the request needs (fresh objects, so the actors do not disturb each other) and sends it. */
+  run(as: Client, w: World): Promise<Answer>;
+}
+
+let day = 0;
+/** A stay no other test stay meets, so overlap never decides a status here. */
+function nextStay(): { start: string; end: string } {
+  const start = new Date(Date.UTC(2030, 0, 1 + 3 * day++));
+  const end = new Date(start.getTime() + 2 * 86_400_000);
+  return { start: start.toISOString().slice(0, 10), end: end.toISOString().slice(0, 10) };
+}
+
+async function freshReservation(w: World): Promise<number> {
+  const answer = await w.as.superadmin.post(
+    '/reservations',
+    reservationBody({ apartment_id: w.apartment.id, ...nextStay() }),
+  );
+  return (answer.body as { id: number }).id;
+}
+
+const locationBody = { name: 'Nova', address: '', city: '', description: '', internal_notes: '' };
+const apartmentBody = (locationId: number) => ({
+  location_id: locationId,
+  name: 'Studio',
+  capacity: 2,
+  price_per_night: 50.0,
+  description: '',
+  internal_notes: '',
+});
+const guestBody = {
+  first_name: 'Iva',
+  last_name: 'Kovač',
+  email: '',
+  phone_number: '',
+  notes: '',
+  internal_notes: '',
+};
+
+const cases: Case[] = [
+  { name: 'GET /locations/:id', expected: READ, run: (as, w) => as.get(`/locations/${w.location.id}`) },
+  {
+    name: 'PUT /locations/:id',
+    expected: [200, 200, 403, 403, 404],
+    run: (as, w) => as.put(`/locations/${w.location.id}`, locationBody),
+  },
+  {
+    name: 'DELETE /locations/:id',
+    expected: [204, 204, 403, 403, 404],
+    run: async (as, w) => as.delete(`/locations/${(await w.freshLocation()).id}`),
+  },
+  {
+    name: 'GET /apartments?location_id',
+    expected: READ,
+    run: (as, w) => as.get(`/apartments?location_id=${w.location.id}`),
+  },
+  { name: 'GET /apartments/:id', expected: READ, run: (as, w) => as.get(`/apartments/${w.apartment.id}`) },
+  {
+    name: 'POST /apartments',
+    expected: CREATE,
+    run: (as, w) => as.post('/apartments', apartmentBody(w.location.id)),
+  },
+  {
+    name: 'PUT /apartments/:id',
+    expected: CHANGE,
+    run: (as, w) =>
+      as.put(`/apartments/${w.apartment.id}`, { ...apartmentBody(w.location.id), name: 'Apartman A' }),
+  },
+  {
+    name: 'DELETE /apartments/:id',
+    expected: REMOVE,
+    run: async (as, w) => as.delete(`/apartments/${(await w.freshApartment()).id}`),
+  },
+  {
+    name: 'GET /guests?location_id',
+    expected: READ,
+    run: (as, w) => as.get(`/guests?location_id=${w.location.id}`),
+  },
+  { name: 'GET /guests/:id', expected: READ, run: (as, w) => as.get(`/guests/${w.guest.id}`) },
+  {
+    name: 'POST /guests',
+    expected: CREATE,
+    run: (as, w) => as.post('/guests', { location_id: w.location.id, ...guestBody }),
+  },
+  {
+    name: 'PUT /guests/:id',
+    expected: CHANGE,
+    run: async (as, w) => as.put(`/guests/${(await w.freshGuest()).id}`, guestBody),
+  },
+  {
+    name: 'GET /reservations by range',
+    expected: READ,
+    run: (as, w) =>
+      as.get(
+        `/reservations?location_id=${w.location.id}&start_date=2025-01-01T00:00:00.000Z&end_date=2025-12-31T00:00:00.000Z`,
+      ),
+  },
+  {
+    name: 'GET /reservations of an apartment by range',
+    expected: READ,
+    run: (as, w) =>
+      as.get(
+        `/reservations?location_id=${w.location.id}&apartment_id=${w.apartment.id}&start_date=2000-01-01T00:00:00.000Z&end_date=2050-12-31T00:00:00.000Z`,
+      ),
+  },
+  {
+    name: 'GET /reservations of an apartment by year',
+    expected: READ,
+    run: (as, w) =>
+      as.get(`/reservations?location_id=${w.location.id}&apartment_id=${w.apartment.id}&year=2030`),
+  },
+  {
+    name: 'POST /reservations',
+    expected: CREATE,
+    run: (as, w) =>
+      as.post(
+        '/reservations',
+        reservationBody({ apartment_id: w.apartment.id, guests: [w.guest.id], ...nextStay() }),
+      ),
+  },
+  {
+    name: 'PUT /reservations/:id',
+    expected: CHANGE,
+    run: async (as, w) =>
+      as.put(
+        `/reservations/${await freshReservation(w)}`,
+        reservationBody({ apartment_id: w.apartment.id, ...nextStay() }),
+      ),
+  },
+  {
+    name: 'DELETE /reservations/:id',
+    expected: REMOVE,
+    run: async (as, w) => as.delete(`/reservations/${await freshReservation(w)}`),
+  },
+  { name: 'GET /admin/locations', expected: ADMIN, run: (as) => as.get('/admin/locations') },
+  {
+    name: 'GET /admin/locations/:id/users',
+    expected: ADMIN,
+    run: (as, w) => as.get(`/admin/locations/${w.location.id}/users`),
+  },
+  {
+    name: 'POST /admin/locations/:id/users',
+    expected: [201, 403, 403, 403, 403],
+    run: async (as, w) =>
+      as.post(`/admin/locations/${(await w.freshLocation()).id}/users`, {
+        user_id: w.users.stranger.id,
+        role: 'viewer',
+      }),
+  },
+  {
+    name: 'PUT /admin/locations/:id/users/:userId',
+    expected: ADMIN,
+    run: async (as, w) =>
+      as.put(`/admin/locations/${(await w.freshLocation()).id}/users/${w.users.viewer.id}`, {
+        role: 'viewer',
+      }),
+  },
+  {
+    name: 'DELETE /admin/locations/:id/users/:userId',
+    expected: [204, 403, 403, 403, 403],
+    run: async (as, w) =>
+      as.delete(`/admin/locations/${(await w.freshLocation()).id}/users/${w.users.viewer.id}`),
+  },
+];
+
+describe('the access table', () => {
+  it.each(cases.flatMap((c) => ACTORS.map((actor, i) => [c.name, actor, c.expected[i]!, c] as const)))(
+    '%s as %s → %i',
+    async (_name, actor: Actor, expected, c) => {
+      const answer = await c.run(world.as[actor], world);
+      expect(answer.status, JSON.stringify(answer.body)).toBe(expected);
+      if (expected >= 400) expect(answer.body).toEqual({ error: expect.any(String) });
+    },
+  );
+
+  it('lets every signed-in user create a location and list only reachable ones', async () => {
+    const created: Partial<Record<Actor, number>> = {};
+    for (const actor of ACTORS) {
+      const answer = await world.as[actor].post('/locations', locationBody);
+      expect(answer.status).toBe(201);
+      created[actor] = (answer.body as { id: number }).id;
+    }
+    const ids = ((await world.as.stranger.get('/locations')).body as { id: number }[]).map((l) => l.id);
+    expect(ids).toContain(created.stranger);
+    expect(ids).not.toContain(created.owner);
+    expect(ids).not.toContain(world.location.id);
+    expect(ids).not.toContain(world.other.id);
+  });
+});
+
+describe('ids inside bodies and query strings', () => {
+  // The manager may write `location` only; `other` is out of reach, `shared` is viewer-only.
+  const crossCases: [
+    string,
+    number,
+    (w: World, ctx: { viewerApartment: number; reservation: number }) => Promise<Answer>,
+  ][] = [
+    [
+      'a reservation on an apartment of an unreachable location',
+      404,
+      (w) => w.as.manager.post('/reservations', reservationBody({ apartment_id: w.otherApartment.id })),
+    ],
+    [
+      'a reservation on an apartment where the user is a viewer',
+      403,
+      (w, s) => w.as.manager.post('/reservations', reservationBody({ apartment_id: s.viewerApartment })),
+    ],
+    [
+      'a reservation naming a guest of another location',
+      400,
+      (w) =>
+        w.as.manager.post(
+          '/reservations',
+          reservationBody({
+            apartment_id: w.apartment.id,
+            guests: [w.guest.id, w.otherGuest.id],
+            ...nextStay(),
+          }),
+        ),
+    ],
+    [
+      'a reservation naming a guest that does not exist',
+      400,
+      (w) =>
+        w.as.manager.post(
+          '/reservations',
+          reservationBody({ apartment_id: w.apartment.id, guests: [999_999], ...nextStay() }),
+        ),
+    ],
+    [
+      'a reservation moved to an apartment of an unreachable location',
+      404,
+      (w, s) =>
+        w.as.manager.put(
+          `/reservations/${s.reservation}`,
+          reservationBody({ apartment_id: w.otherApartment.id }),
+        ),
+    ],
+    [
+      'a reservation moved to an apartment where the user is a viewer',
+      403,
+      (w, s) =>
+        w.as.manager.put(
+          `/reservations/${s.reservation}`,
+          reservationBody({ apartment_id: s.viewerApartment }),
+        ),
+    ],
+    [
+      'an apartment created in an unreachable location',
+      404,
+      (w) => w.as.manager.post('/apartments', apartmentBody(w.other.id)),
+    ],
+    [
+      'an apartment moved to another location',
+      400,
+      (w) => w.as.owner.put(`/apartments/${w.apartment.id}`, apartmentBody(w.other.id)),
+    ],
+    [
+      'a guest created in an unreachable location',
+      404,
+      (w) => w.as.manager.post('/guests', { location_id: w.other.id, ...guestBody }),
+    ],
+    [
+      'reservations of an apartment of another location',
+      400,
+      (w) =>
+        w.as.manager.get(
+          `/reservations?location_id=${w.location.id}&apartment_id=${w.otherApartment.id}&year=2025`,
+        ),
+    ],
+    [
+      'reservations of an unreachable location',
+      404,
+      (w) => w.as.manager.get(`/reservations?location_id=${w.other.id}&year=2025`),
+    ],
+    ['guests of an unreachable location', 404, (w) => w.as.manager.get(`/guests?location_id=${w.other.id}`)],
+    ['a guest of an unreachable location', 404, (w) => w.as.manager.get(`/guests/${w.otherGuest.id}`)],
+  ];
+
+  it.each(crossCases)('%s → %i, nothing written', async (_name, expected, run) => {
+    const shared = await world.freshLocation();
+    await world.test.handle.db
+      .updateTable('location_users')
+      .set({ role: 'viewer' })
+      .where('location_id', '=', shared.id)
+      .execute();
+    const ctx = {
+      viewerApartment: (await world.freshApartment(shared.id)).id,
+      reservation: await freshReservation(world),
+    };
+    const before = await snapshot();
+    const answer = await run(world, ctx);
+    expect(answer.status, JSON.stringify(answer.body)).toBe(expected);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+/** Everything a refused write could have touched. */
+async function snapshot(): Promise<unknown[]> {
+  const db = world.test.handle.db;
+  return Promise.all([
+    db.selectFrom('apartments').selectAll().orderBy('id').execute(),
+    db.selectFrom('guests').selectAll().orderBy('id').execute(),
+    db.selectFrom('reservations').selectAll().orderBy('id').execute(),
+    db.selectFrom('reservation_guests').selectAll().orderBy('reservation_id').orderBy('position').execute(),
+  ]);
+}
+
+describe('role changes count from the next request', () => {
+  it('a demoted manager is refused at once; a removed one no longer sees the location', async () => {
+    const location = await world.freshLocation();
+    const apartment = await world.freshApartment(location.id);
+    const db = world.test.handle.db;
+    const write = () =>
+      world.as.manager.post('/reservations', reservationBody({ apartment_id: apartment.id, ...nextStay() }));
+
+    expect((await write()).status).toBe(201);
+    await updateAccessRole(db, location.id, world.users.manager.id, 'viewer');
+    expect((await write()).status).toBe(403);
+    expect((await world.as.manager.get(`/locations/${location.id}`)).status).toBe(200);
+    await deleteAccess(db, location.id, world.users.manager.id);
+    expect((await world.as.manager.get(`/locations/${location.id}`)).status).toBe(404);
+    expect((await write()).status).toBe(404);
+  });
+});

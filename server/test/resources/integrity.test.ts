@@ -1,0 +1,274 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isForeignKeyRefusal } from '../../src/db/tables/foreign_keys.js';
+import { isExclusionViolation } from '../../src/db/transaction.js';
+import type { World } from './fixtures.js';
+import { makeWorld, reservationBody } from './fixtures.js';
+
+let world: World;
+beforeAll(async () => {
+  world = await makeWorld();
+});
+afterAll(async () => {
+  await world.test.close();
+});
+
+const OVERLAP = { error: 'Odabrani termini se preklapaju s postojećom rezervacijom.' };
+const dayOf = (iso: string): number => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
+
+async function create(body: Record<string, unknown>): Promise<{ status: number; id: number; body: unknown }> {
+  const answer = await world.as.manager.post('/reservations', body);
+  return { status: answer.status, id: (answer.body as { id?: number }).id ?? 0, body: answer.body };
+}
+
+describe('deletes that would orphan rows are refused', () => {
+  it('a location with apartments answers 409 and stays; empty, it can be deleted (its guests and access go with it)', async () => {
+    const location = await world.freshLocation();
+    await world.freshGuest(location.id);
+    const apartment = await world.freshApartment(location.id);
+    expect(await world.as.owner.delete(`/locations/${location.id}`)).toEqual({
+      status: 409,
+      body: { error: 'Nije moguće obrisati lokaciju koja ima apartmane.' },
+    });
+    expect((await world.as.owner.get(`/locations/${location.id}`)).status).toBe(200);
+
+    expect((await world.as.owner.delete(`/apartments/${apartment.id}`)).status).toBe(204);
+    expect((await world.as.owner.delete(`/locations/${location.id}`)).status).toBe(204);
+    expect((await world.as.superadmin.get(`/locations/${location.id}`)).status).toBe(404);
+    const left = await world.test.handle.db
+      .selectFrom('location_users')
+      .select('user_id')
+      .where('location_id', '=', location.id)
+      .execute();
+    expect(left).toEqual([]);
+  });
+
+  it('an apartment with reservations answers 409, even when all of them are cancelled', async () => {
+    const apartment = await world.freshApartment();
+    const { id } = await create(reservationBody({ apartment_id: apartment.id, status: 'otkazano' }));
+    expect(await world.as.manager.delete(`/apartments/${apartment.id}`)).toEqual({
+      status: 409,
+      body: { error: 'Nije moguće obrisati apartman koji ima rezervacije.' },
+    });
+    expect((await world.as.manager.delete(`/reservations/${id}`)).status).toBe(204);
+    expect((await world.as.manager.delete(`/apartments/${apartment.id}`)).status).toBe(204);
+  });
+
+  it('the foreign keys refuse the same deletes when made directly in the database', async () => {
+    const apartment = await world.freshApartment();
+    await create(reservationBody({ apartment_id: apartment.id }));
+    const db = world.test.handle.db;
+    const deleteApartment = db.deleteFrom('apartments').where('id', '=', apartment.id).execute();
+    await expect(deleteApartment).rejects.toSatisfy(isForeignKeyRefusal);
+    const deleteLocation = db.deleteFrom('locations').where('id', '=', world.location.id).execute();
+    await expect(deleteLocation).rejects.toSatisfy(isForeignKeyRefusal);
+  });
+
+  it('deleting a user removes their access entries', async () => {
+    const created = await world.as.superadmin.post('/admin/users', {
+      email: 'kratko@test.local',
+      password: 'privremena-1',
+      role: 'user',
+    });
+    const userId = (created.body as { id: number }).id;
+    const location = await world.freshLocation();
+    expect(
+      (
+        await world.as.superadmin.post(`/admin/locations/${location.id}/users`, {
+          user_id: userId,
+          role: 'manager',
+        })
+      ).status,
+    ).toBe(201);
+    expect((await world.as.superadmin.delete(`/admin/users/${userId}`)).status).toBe(204);
+    const entries = (await world.as.superadmin.get(`/admin/locations/${location.id}/users`)).body as {
+      user: { id: number };
+    }[];
+    expect(entries.map((e) => e.user.id)).not.toContain(userId);
+  });
+});
+
+describe('the database refuses overlapping stays by itself', () => {
+  const row = (
+    apartmentId: number,
+    start: string,
+    end: string,
+    status: 'rezervirano' | 'otkazano' = 'rezervirano',
+  ) => ({
+    apartment_id: apartmentId,
+    status,
+    start_day: dayOf(start),
+    end_day: dayOf(end),
+    price_per_night: 80,
+    total_price: 320,
+    actual_start_day: null,
+    actual_end_day: null,
+    actual_price_per_night: null,
+    actual_total_price: null,
+    notes: null,
+    internal_notes: null,
+    stay_start: dayOf(start),
+    stay_end: dayOf(end),
+  });
+
+  it('on insert and on update; cancelled and same-day stays never conflict', async () => {
+    const apartment = await world.freshApartment();
+    const db = world.test.handle.db;
+    await db
+      .insertInto('reservations')
+      .values(row(apartment.id, '2025-05-01', '2025-05-05'))
+      .execute();
+    await expect(
+      db
+        .insertInto('reservations')
+        .values(row(apartment.id, '2025-05-04', '2025-05-08'))
+        .execute(),
+    ).rejects.toSatisfy((error) => isExclusionViolation(error, 'reservation_overlap'));
+
+    await db
+      .insertInto('reservations')
+      .values(row(apartment.id, '2025-05-05', '2025-05-08'))
+      .execute();
+    await db
+      .insertInto('reservations')
+      .values(row(apartment.id, '2025-05-02', '2025-05-02'))
+      .execute();
+    const cancelled = await db
+      .insertInto('reservations')
+      .values(row(apartment.id, '2025-05-02', '2025-05-06', 'otkazano'))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await expect(
+      db.updateTable('reservations').set({ status: 'rezervirano' }).where('id', '=', cancelled.id).execute(),
+    ).rejects.toSatisfy((error) => isExclusionViolation(error, 'reservation_overlap'));
+  });
+});
+
+describe('statuses and the dates they hold', () => {
+  it('a cancelled reservation frees its dates; reverting it to reserved checks the overlap again', async () => {
+    const apartment = await world.freshApartment();
+    const first = await create(
+      reservationBody({ apartment_id: apartment.id, start: '2025-07-01', end: '2025-07-08' }),
+    );
+    expect(first.status).toBe(201);
+    const body = reservationBody({ apartment_id: apartment.id, start: '2025-07-05', end: '2025-07-10' });
+    expect(await create(body)).toMatchObject({ status: 409, body: OVERLAP });
+
+    const cancel = reservationBody({
+      apartment_id: apartment.id,
+      start: '2025-07-01',
+      end: '2025-07-08',
+      status: 'otkazano',
+    });
+    expect((await world.as.manager.put(`/reservations/${first.id}`, cancel)).status).toBe(200);
+    expect((await create(body)).status).toBe(201);
+
+    const revert = { ...cancel, status: 'rezervirano' };
+    expect(await world.as.manager.put(`/reservations/${first.id}`, revert)).toEqual({
+      status: 409,
+      body: OVERLAP,
+    });
+    const stored = (
+      await world.as.manager.get(
+        `/reservations?location_id=${world.location.id}&apartment_id=${apartment.id}&year=2025`,
+      )
+    ).body as { id: number; status: string }[];
+    expect(stored.find((r) => r.id === first.id)?.status).toBe('otkazano');
+  });
+
+  it('a realized reservation holds its actual dates, not its planned ones', async () => {
+    const apartment = await world.freshApartment();
+    const realized = await create(
+      reservationBody({
+        apartment_id: apartment.id,
+        start: '2025-08-01',
+        end: '2025-08-05',
+        status: 'realizirano',
+        actual: { start: '2025-08-03', end: '2025-08-09' },
+      }),
+    );
+    expect(realized.status).toBe(201);
+    expect(realized.body).toMatchObject({
+      actual_start_date: '2025-08-03T00:00:00.000Z',
+      actual_end_date: '2025-08-09T00:00:00.000Z',
+      actual_price_per_night: 80,
+    });
+    // The planned nights 1–3 August are free again; the actual ones up to 9 August are taken.
+    expect(
+      (await create(reservationBody({ apartment_id: apartment.id, start: '2025-08-01', end: '2025-08-03' })))
+        .status,
+    ).toBe(201);
+    expect(
+      (await create(reservationBody({ apartment_id: apartment.id, start: '2025-08-08', end: '2025-08-10' })))
+        .status,
+    ).toBe(409);
+    expect(
+      (await create(reservationBody({ apartment_id: apartment.id, start: '2025-08-09', end: '2025-08-10' })))
+        .status,
+    ).toBe(201);
+
+    // Back to reserved: the planned stay counts again, and 1–3 August is now taken by another.
+    const back = reservationBody({
+      apartment_id: apartment.id,
+      start: '2025-08-01',
+      end: '2025-08-05',
+      status: 'rezervirano',
+    });
+    expect(
+      await world.as.manager.put(`/reservations/${realized.id}`, {
+        ...back,
+        actual_start_date: null,
+        actual_end_date: null,
+      }),
+    ).toEqual({
+      status: 409,
+      body: OVERLAP,
+    });
+  });
+
+  it('a same-day stay is allowed and blocks no one; an edit never conflicts with itself', async () => {
+    const apartment = await world.freshApartment();
+    const stay = await create(
+      reservationBody({ apartment_id: apartment.id, start: '2025-09-01', end: '2025-09-05' }),
+    );
+    expect(
+      (await create(reservationBody({ apartment_id: apartment.id, start: '2025-09-03', end: '2025-09-03' })))
+        .status,
+    ).toBe(201);
+    const longer = reservationBody({ apartment_id: apartment.id, start: '2025-09-01', end: '2025-09-06' });
+    expect((await world.as.manager.put(`/reservations/${stay.id}`, longer)).status).toBe(200);
+  });
+});
+
+describe('location access administration', () => {
+  it('adds, changes and removes a role; duplicates answer 409, unknown ids 404', async () => {
+    const location = await world.freshLocation();
+    const url = `/admin/locations/${location.id}/users`;
+    const stranger = world.users.stranger;
+    expect(await world.as.superadmin.post(url, { user_id: stranger.id, role: 'viewer' })).toEqual({
+      status: 201,
+      body: { user: stranger, role: 'viewer' },
+    });
+    expect(await world.as.superadmin.post(url, { user_id: stranger.id, role: 'owner' })).toEqual({
+      status: 409,
+      body: { error: 'Korisnik već ima pristup ovoj lokaciji.' },
+    });
+    expect((await world.as.superadmin.put(`${url}/${stranger.id}`, { role: 'manager' })).status).toBe(200);
+    const list = (await world.as.superadmin.get(url)).body as { user: { id: number }; role: string }[];
+    expect(list.find((e) => e.user.id === stranger.id)?.role).toBe('manager');
+    expect((await world.as.superadmin.delete(`${url}/${stranger.id}`)).status).toBe(204);
+    expect((await world.as.superadmin.delete(`${url}/${stranger.id}`)).status).toBe(404);
+
+    for (const answer of [
+      await world.as.superadmin.post(url, { user_id: 999_999, role: 'viewer' }),
+      await world.as.superadmin.post('/admin/locations/999999/users', {
+        user_id: stranger.id,
+        role: 'viewer',
+      }),
+      await world.as.superadmin.get('/admin/locations/999999/users'),
+      await world.as.superadmin.put(`${url}/999999`, { role: 'viewer' }),
+      await world.as.superadmin.put(`${url}/${stranger.id}`, { role: 'viewer' }),
+    ]) {
+      expect(answer.status).toBe(404);
+    }
+  });
+});

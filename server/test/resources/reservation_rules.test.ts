@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { ReservationDays } from '../../src/domain/reservation_rules.js';
+import { effectiveStay, staysConflict } from '../../src/domain/reservation_rules.js';
+
+const day = (iso: string): number => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
+
+function reservation(
+  over: Partial<ReservationDays> & { start?: string; end?: string } = {},
+): ReservationDays {
+  const { start = '2025-05-01', end = '2025-05-05', ...rest } = over;
+  return {
+    status: 'rezervirano',
+    startDay: day(start),
+    endDay: day(end),
+    actualStartDay: null,
+    actualEndDay: null,
+    ...rest,
+  };
+}
+
+describe('staysConflict: half-open nights', () => {
+  const existing = { start: day('2025-05-01'), end: day('2025-05-05') };
+  it.each([
+    ['5–8 May, arrival on the departure day', '2025-05-05', '2025-05-08', false],
+    ['4–8 May, one shared night', '2025-05-04', '2025-05-08', true],
+    ['28 April–1 May, departure on the arrival day', '2025-04-28', '2025-05-01', false],
+    ['28 April–2 May', '2025-04-28', '2025-05-02', true],
+    ['inside', '2025-05-02', '2025-05-03', true],
+    ['around', '2025-04-01', '2025-06-01', true],
+    ['same-day stay inside', '2025-05-03', '2025-05-03', false],
+  ])('%s → %s', (_name, s, e, expected) => {
+    const stay = { start: day(s), end: day(e) };
+    expect(staysConflict(existing, stay)).toBe(expected);
+    expect(staysConflict(stay, existing)).toBe(expected);
+  });
+});
+
+describe('effectiveStay', () => {
+  const actual = { actualStartDay: day('2025-05-03'), actualEndDay: day('2025-05-07') };
+  it.each([
+    [
+      'realized with actual dates → actual',
+      reservation({ status: 'realizirano', ...actual }),
+      '2025-05-03',
+      '2025-05-07',
+    ],
+    ['reserved with stray actual dates → planned', reservation({ ...actual }), '2025-05-01', '2025-05-05'],
+    [
+      'realized without actual dates → planned',
+      reservation({ status: 'realizirano' }),
+      '2025-05-01',
+      '2025-05-05',
+    ],
+    [
+      'realized with only an actual start → actual start to planned end',
+      reservation({ status: 'realizirano', actualStartDay: day('2025-05-02') }),
+      '2025-05-02',
+      '2025-05-05',
+    ],
+    [
+      'an actual start after the planned end → empty',
+      reservation({ status: 'realizirano', actualStartDay: day('2025-05-09') }),
+      '2025-05-09',
+      '2025-05-09',
+    ],
+  ])('%s', (_name, r, s, e) => {
+    expect(effectiveStay(r)).toEqual({ start: day(s), end: day(e) });
+  });
+});

@@ -1,0 +1,55 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp } from './helpers.js';
+import type { TestApp } from './helpers.js';
+
+const INDEX = '<!doctype html><title>Velmora</title>';
+
+describe('serving the built app', () => {
+  let dist: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), INDEX);
+    writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+    t = await makeTestApp({ appDistDir: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const page = (url: string, accept = 'text/html,application/xhtml+xml') =>
+    t.app.inject({ method: 'GET', url, headers: { accept } });
+
+  it.each(['/', '/locations/5/apartments', '/admin/users?tab=1'])(
+    'answers the page load of %s with index.html, not cached',
+    async (url) => {
+      const response = await page(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe(INDEX);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('marks hashed assets immutable and other files revalidated', async () => {
+    const asset = await page('/assets/index-3f9a1c.js', '*/*');
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const manifest = await page('/manifest.webmanifest', '*/*');
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['an unknown API path, even for a page load', '/api/nothing', 'text/html'],
+    ['a missing asset', '/assets/gone-123.js', '*/*'],
+  ])('answers %s with 404 JSON', async (_case, url, accept) => {
+    const response = await page(url, accept);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
