@@ -2,7 +2,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isForeignKeyViolation, isUniqueViolation, withTransaction } from '../src/db/transaction.js';
-import { migrateToLatest } from '../src/db/migrations/index.js';
+import { migrateToLatest, migrations } from '../src/db/migrations/index.js';
 import { openTestDatabase } from './helpers.js';
 import type { TestDatabase } from './helpers.js';
 
@@ -25,6 +25,26 @@ describe('database layer', () => {
   it('runs migrations again as a no-op', async () => {
     await migrateToLatest(database.handle);
     expect(await db().selectFrom('users').select('id').execute()).toEqual([]);
+  });
+
+  it('applies a failing batch of migrations not at all', async () => {
+    const fresh = await openTestDatabase();
+    migrations['999_broken'] = {
+      up: async (db) => {
+        await db.schema.createTable('half_done').addColumn('id', 'integer').execute();
+        throw new Error('broken migration');
+      },
+    };
+    try {
+      await expect(migrateToLatest(fresh.handle)).rejects.toThrow('broken migration');
+      // Neither the earlier migrations nor the broken one's first statement were kept.
+      for (const table of ['users', 'half_done', 'velmora_migrations']) {
+        await expect(sql`select 1 from ${sql.table(table)}`.execute(fresh.handle.db)).rejects.toThrow();
+      }
+    } finally {
+      delete migrations['999_broken'];
+      await fresh.close();
+    }
   });
 
   it('rolls a transaction back when its function throws', async () => {

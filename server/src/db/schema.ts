@@ -91,6 +91,9 @@ export interface ReservationsTable {
   /** The nights the reservation blocks, [stay_start, stay_end); computed on every write. */
   stay_start: number;
   stay_end: number;
+  /** First and last day the planned or actual stay touches; computed on every write. */
+  span_start: number;
+  span_end: number;
 }
 export type ReservationRow = Selectable<ReservationsTable>;
 

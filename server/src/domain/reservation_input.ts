@@ -2,7 +2,7 @@ import type { ReservationGuestWrite, ReservationWrite } from '../db/tables/reser
 import { badRequest } from '../errors.js';
 import type { HttpError } from '../errors.js';
 import { nearestDayOfInstant, parseCalendarDate, yearDays } from './dates.js';
-import { effectiveStay } from './reservation_rules.js';
+import { effectiveStay, touchedDays } from './reservation_rules.js';
 import type { ReservationBody, ReservationQuery } from './resource_schemas.js';
 
 // What the schemas cannot say about a reservation body or query: real calendar dates, their
@@ -62,6 +62,7 @@ export function reservationWrite(body: ReservationBody): ReservationWrite {
     notes: body.notes ?? null,
     internal_notes: body.internal_notes ?? null,
     stay: effectiveStay(days),
+    span: touchedDays(days),
     guests,
   };
 }

@@ -41,3 +41,14 @@ export function blocksDates(status: ReservationStatus): boolean {
 export function staysConflict(a: Stay, b: Stay): boolean {
   return a.start < a.end && b.start < b.end && a.start < b.end && b.start < a.end;
 }
+
+/**
+ * The first and last day that the planned or the actual stay touches, both included; listings
+ * narrow their search with it through an index before applying the exact rule.
+ */
+export function touchedDays(r: ReservationDays): { first: number; last: number } {
+  return {
+    first: Math.min(r.startDay, r.actualStartDay ?? r.startDay),
+    last: Math.max(r.endDay, r.actualEndDay ?? r.endDay),
+  };
+}

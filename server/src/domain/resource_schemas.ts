@@ -17,6 +17,10 @@ const Id = Type.Integer({ minimum: 1 });
 /** A required name: at least one character that is not a blank. */
 const Name = Type.String({ minLength: 1, maxLength: NAME_MAX, pattern: '\\S' });
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+// Answers only: the serializer writes a `type: [x, 'null']` field directly, where a union would
+// make it test each alternative per value (three times slower on a year of reservations).
+const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+const NullableNumber = Type.Unsafe<number | null>({ type: ['number', 'null'] });
 /** An optional text: may be missing, null or a string up to `max` characters. */
 const OptionalText = (max: number) => Type.Optional(Nullable(Type.String({ maxLength: max })));
 const Money = Type.Number({ minimum: 0 });
@@ -35,10 +39,10 @@ export const LocationBody = Type.Object({
 export const LocationResponse = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  address: Nullable(Type.String()),
-  city: Nullable(Type.String()),
-  description: Nullable(Type.String()),
-  internal_notes: Nullable(Type.String()),
+  address: NullableText,
+  city: NullableText,
+  description: NullableText,
+  internal_notes: NullableText,
 });
 
 // Apartments
@@ -58,8 +62,8 @@ export const ApartmentResponse = Type.Object({
   name: Type.String(),
   capacity: Type.Integer(),
   price_per_night: Type.Number(),
-  description: Nullable(Type.String()),
-  internal_notes: Nullable(Type.String()),
+  description: NullableText,
+  internal_notes: NullableText,
 });
 
 export const LocationQuery = Type.Object({ location_id: Id });
@@ -84,10 +88,10 @@ export const GuestResponse = Type.Object({
   id: Type.Integer(),
   first_name: Type.String(),
   last_name: Type.String(),
-  email: Nullable(Type.String()),
-  phone_number: Nullable(Type.String()),
-  notes: Nullable(Type.String()),
-  internal_notes: Nullable(Type.String()),
+  email: NullableText,
+  phone_number: NullableText,
+  notes: NullableText,
+  internal_notes: NullableText,
 });
 
 // Reservations
@@ -138,20 +142,20 @@ export const ReservationResponse = Type.Object({
   end_date: Type.String(),
   price_per_night: Type.Number(),
   total_price: Type.Number(),
-  actual_start_date: Nullable(Type.String()),
-  actual_end_date: Nullable(Type.String()),
-  actual_price_per_night: Nullable(Type.Number()),
-  actual_total_price: Nullable(Type.Number()),
-  notes: Nullable(Type.String()),
-  internal_notes: Nullable(Type.String()),
+  actual_start_date: NullableText,
+  actual_end_date: NullableText,
+  actual_price_per_night: NullableNumber,
+  actual_total_price: NullableNumber,
+  notes: NullableText,
+  internal_notes: NullableText,
   guests: Type.Array(
     Type.Object({
       guest_details: GuestResponse,
       is_primary: Type.Boolean(),
-      document_type: Nullable(Type.String()),
-      document_number: Nullable(Type.String()),
-      document_issuing_place: Nullable(Type.String()),
-      internal_notes: Nullable(Type.String()),
+      document_type: NullableText,
+      document_number: NullableText,
+      document_issuing_place: NullableText,
+      internal_notes: NullableText,
     }),
   ),
 });

@@ -114,7 +114,7 @@ describe('apartment bodies', () => {
   ])('%s → 400', async (_what, method, change, field) => {
     const url = method === 'POST' ? '/apartments' : `/apartments/${world.apartment.id}`;
     const body =
-      change === 'INFINITE'
+      typeof change === 'string'
         ? JSON.stringify(ok()).replace('"price_per_night":50', '"price_per_night":1e400')
         : JSON.parse(JSON.stringify({ ...ok(), ...change }));
     await expectRefused(method, url, body, field);

@@ -108,6 +108,8 @@ describe('the database refuses overlapping stays by itself', () => {
     internal_notes: null,
     stay_start: dayOf(start),
     stay_end: dayOf(end),
+    span_start: dayOf(start),
+    span_end: dayOf(end),
   });
 
   it('on insert and on update; cancelled and same-day stays never conflict', async () => {

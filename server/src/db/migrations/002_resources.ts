@@ -85,6 +85,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('internal_notes', 'text')
     .addColumn('stay_start', 'integer', (column) => column.notNull())
     .addColumn('stay_end', 'integer', (column) => column.notNull())
+    .addColumn('span_start', 'integer', (column) => column.notNull())
+    .addColumn('span_end', 'integer', (column) => column.notNull())
     .addCheckConstraint('reservations_planned_order', sql`end_day >= start_day`)
     .addCheckConstraint('reservations_stay_order', sql`stay_end >= stay_start`)
     .execute();
@@ -93,10 +95,11 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .on('reservations')
     .columns(['apartment_id', 'stay_start'])
     .execute();
+  // Listings look for stays touching a range: span_end >= first day, then span_start <= last day.
   await db.schema
-    .createIndex('reservations_apartment_start')
+    .createIndex('reservations_apartment_span')
     .on('reservations')
-    .columns(['apartment_id', 'start_day'])
+    .columns(['apartment_id', 'span_end', 'span_start'])
     .execute();
 
   await db.schema

@@ -26,7 +26,7 @@ const MIGRATIONS_TABLE = 'velmora_migrations';
  */
 export async function migrateToLatest(handle: DbHandle): Promise<void> {
   await withTransaction(handle, async (trx) => {
-    const db = trx as unknown as Kysely<MigrationsDatabase>;
+    const db = trx.withTables<MigrationsDatabase>();
     if (handle.dialect === 'postgres') {
       await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(db);
     }
@@ -41,12 +41,13 @@ export async function migrateToLatest(handle: DbHandle): Promise<void> {
     );
     for (const [name, migration] of Object.entries(migrations)) {
       if (applied.has(name)) continue;
-      await migration.up(db as unknown as Kysely<unknown>, handle.dialect);
+      // Migrations only shape tables, so they see the database untyped (Kysely types are invariant).
+      await migration.up(trx as unknown as Kysely<unknown>, handle.dialect);
       await db.insertInto(MIGRATIONS_TABLE).values({ name, applied_at: new Date().toISOString() }).execute();
     }
   });
 }
 
-interface MigrationsDatabase {
+type MigrationsDatabase = {
   velmora_migrations: { name: string; applied_at: string };
-}
+};

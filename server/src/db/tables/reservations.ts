@@ -1,8 +1,9 @@
-import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { formatDay } from '../../domain/dates.js';
 import type { ReservationStatus, Stay } from '../../domain/reservation_rules.js';
 import { CANCELLED } from '../../domain/reservation_rules.js';
 import type { Database } from '../schema.js';
+import { toApartmentJson } from './apartments.js';
 import type { ApartmentJson } from './apartments.js';
 import type { GuestJson } from './guests.js';
 
@@ -58,6 +59,7 @@ export interface ReservationWrite {
   notes: string | null;
   internal_notes: string | null;
   stay: Stay;
+  span: { first: number; last: number };
   guests: ReservationGuestWrite[];
 }
 
@@ -106,6 +108,8 @@ function columns(write: ReservationWrite): Omit<Database['reservations'], 'id'> 
     internal_notes: write.internal_notes,
     stay_start: write.stay.start,
     stay_end: write.stay.end,
+    span_start: write.span.first,
+    span_end: write.span.last,
   };
 }
 
@@ -159,67 +163,58 @@ export async function deleteReservation(db: Kysely<Database>, id: number): Promi
   return result.numDeletedRows > 0n;
 }
 
-type ReservationScope = ExpressionBuilder<
-  Database & { r: Database['reservations']; a: Database['apartments'] },
-  'r' | 'a'
->;
+type ListScope = ExpressionBuilder<Database & { r: Database['reservations'] }, 'r'>;
 
 /**
  * The planned stay, or the actual one where any actual day is stored (a missing side falls back
- * to the planned side), meets the closed range: arrival and departure days both count.
+ * to the planned side), meets the closed range: arrival and departure days both count. The span
+ * bounds come first so that the (apartment_id, span_end, span_start) index narrows the search.
  */
-function meetsRange(eb: ReservationScope, firstDay: number, lastDay: number) {
-  return eb.or([
-    eb.and([eb('r.start_day', '<=', lastDay), eb('r.end_day', '>=', firstDay)]),
-    eb.and([
-      eb.or([eb('r.actual_start_day', 'is not', null), eb('r.actual_end_day', 'is not', null)]),
-      eb(eb.fn.coalesce('r.actual_start_day', 'r.start_day'), '<=', lastDay),
-      eb(eb.fn.coalesce('r.actual_end_day', 'r.end_day'), '>=', firstDay),
+function meetsRange(eb: ListScope, firstDay: number, lastDay: number) {
+  return eb.and([
+    eb('r.span_end', '>=', firstDay),
+    eb('r.span_start', '<=', lastDay),
+    eb.or([
+      eb.and([eb('r.start_day', '<=', lastDay), eb('r.end_day', '>=', firstDay)]),
+      eb.and([
+        eb.or([eb('r.actual_start_day', 'is not', null), eb('r.actual_end_day', 'is not', null)]),
+        eb(eb.fn.coalesce('r.actual_start_day', 'r.start_day'), '<=', lastDay),
+        eb(eb.fn.coalesce('r.actual_end_day', 'r.end_day'), '>=', firstDay),
+      ]),
     ]),
   ]);
 }
 
-function filtered<O>(
-  query: SelectQueryBuilder<
-    Database & { r: Database['reservations']; a: Database['apartments'] },
-    'r' | 'a',
-    O
-  >,
-  filter: ReservationFilter,
-) {
-  let result = query.where('a.location_id', '=', filter.locationId);
-  if (filter.apartmentId !== undefined) result = result.where('r.apartment_id', '=', filter.apartmentId);
-  return result.where((eb) => meetsRange(eb, filter.firstDay, filter.lastDay));
+const RESERVATION_COLUMNS = [
+  'r.id',
+  'r.apartment_id',
+  'r.status',
+  'r.start_day',
+  'r.end_day',
+  'r.price_per_night',
+  'r.total_price',
+  'r.actual_start_day',
+  'r.actual_end_day',
+  'r.actual_price_per_night',
+  'r.actual_total_price',
+  'r.notes',
+  'r.internal_notes',
+] as const;
+
+function reservationsQuery(db: Kysely<Database>) {
+  return db.selectFrom('reservations as r').select(RESERVATION_COLUMNS);
 }
 
-function baseQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('reservations as r')
-    .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
-    .select([
-      'r.id',
-      'r.status',
-      'r.start_day',
-      'r.end_day',
-      'r.price_per_night',
-      'r.total_price',
-      'r.actual_start_day',
-      'r.actual_end_day',
-      'r.actual_price_per_night',
-      'r.actual_total_price',
-      'r.notes',
-      'r.internal_notes',
-      'a.id as apartment_id',
-      'a.location_id as apartment_location_id',
-      'a.name as apartment_name',
-      'a.capacity as apartment_capacity',
-      'a.price_per_night as apartment_price_per_night',
-      'a.description as apartment_description',
-      'a.internal_notes as apartment_internal_notes',
-    ]);
-}
+type BaseRow = Awaited<ReturnType<ReturnType<typeof reservationsQuery>['execute']>>[number];
 
-type BaseRow = Awaited<ReturnType<ReturnType<typeof baseQuery>['execute']>>[number];
+// Id lists go into IN (...) in slices, well below either dialect's limit on bound parameters.
+const SLICE = 500;
+
+async function inSlices<T>(ids: readonly number[], fetch: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+  const rows: T[] = [];
+  for (let i = 0; i < ids.length; i += SLICE) rows.push(...(await fetch(ids.slice(i, i + SLICE))));
+  return rows;
+}
 
 function guestsQuery(db: Kysely<Database>) {
   return db
@@ -246,33 +241,6 @@ function guestsQuery(db: Kysely<Database>) {
 
 type GuestRowJoined = Awaited<ReturnType<ReturnType<typeof guestsQuery>['execute']>>[number];
 
-function toJson(row: BaseRow, guests: ReservationGuestJson[]): ReservationJson {
-  return {
-    id: row.id,
-    apartment: {
-      id: row.apartment_id,
-      location_id: row.apartment_location_id,
-      name: row.apartment_name,
-      capacity: row.apartment_capacity,
-      price_per_night: row.apartment_price_per_night,
-      description: row.apartment_description,
-      internal_notes: row.apartment_internal_notes,
-    },
-    status: row.status,
-    start_date: formatDay(row.start_day),
-    end_date: formatDay(row.end_day),
-    price_per_night: row.price_per_night,
-    total_price: row.total_price,
-    actual_start_date: row.actual_start_day === null ? null : formatDay(row.actual_start_day),
-    actual_end_date: row.actual_end_day === null ? null : formatDay(row.actual_end_day),
-    actual_price_per_night: row.actual_price_per_night,
-    actual_total_price: row.actual_total_price,
-    notes: row.notes,
-    internal_notes: row.internal_notes,
-    guests,
-  };
-}
-
 function toGuestEntry(row: GuestRowJoined): ReservationGuestJson {
   return {
     guest_details: {
@@ -292,50 +260,77 @@ function toGuestEntry(row: GuestRowJoined): ReservationGuestJson {
   };
 }
 
-function groupGuests(rows: GuestRowJoined[]): Map<number, ReservationGuestJson[]> {
-  const byReservation = new Map<number, ReservationGuestJson[]>();
-  for (const row of rows) {
-    let list = byReservation.get(row.reservation_id);
+/**
+ * Completes reservation rows with their apartments and guests: one query for the apartments and
+ * one join query for all the guests, whatever the number of reservations.
+ */
+async function withDetails(db: Kysely<Database>, rows: BaseRow[]): Promise<ReservationJson[]> {
+  if (rows.length === 0) return [];
+  const apartmentIds = [...new Set(rows.map((row) => row.apartment_id))];
+  const apartments = new Map<number, ApartmentJson>();
+  for (const row of await inSlices(apartmentIds, (slice) =>
+    db.selectFrom('apartments').selectAll().where('id', 'in', slice).execute(),
+  )) {
+    apartments.set(row.id, toApartmentJson(row));
+  }
+
+  const guests = new Map<number, ReservationGuestJson[]>();
+  const guestRows = await inSlices(
+    rows.map((row) => row.id),
+    (slice) => guestsQuery(db).where('rg.reservation_id', 'in', slice).execute(),
+  );
+  for (const row of guestRows) {
+    let list = guests.get(row.reservation_id);
     if (list === undefined) {
       list = [];
-      byReservation.set(row.reservation_id, list);
+      guests.set(row.reservation_id, list);
     }
     list.push(toGuestEntry(row));
   }
-  return byReservation;
+
+  return rows.map((row) => {
+    const apartment = apartments.get(row.apartment_id);
+    if (apartment === undefined) throw new Error(`apartment ${row.apartment_id} vanished during a read`);
+    return {
+      id: row.id,
+      apartment,
+      status: row.status,
+      start_date: formatDay(row.start_day),
+      end_date: formatDay(row.end_day),
+      price_per_night: row.price_per_night,
+      total_price: row.total_price,
+      actual_start_date: row.actual_start_day === null ? null : formatDay(row.actual_start_day),
+      actual_end_date: row.actual_end_day === null ? null : formatDay(row.actual_end_day),
+      actual_price_per_night: row.actual_price_per_night,
+      actual_total_price: row.actual_total_price,
+      notes: row.notes,
+      internal_notes: row.internal_notes,
+      guests: guests.get(row.id) ?? [],
+    };
+  });
 }
 
-/**
- * The reservations of the filter, by planned start then id, each with its apartment and guests:
- * two queries whatever the number of reservations (the guests' query repeats the filter).
- */
+/** The reservations of the filter, by planned start then id, each with its apartment and guests. */
 export async function listReservations(
   db: Kysely<Database>,
   filter: ReservationFilter,
 ): Promise<ReservationJson[]> {
-  const rows = await filtered(baseQuery(db), filter).orderBy('r.start_day').orderBy('r.id').execute();
-  if (rows.length === 0) return [];
-  const guestRows = await guestsQuery(db)
-    .where('rg.reservation_id', 'in', (eb) =>
-      filtered(
-        eb
-          .selectFrom('reservations as r')
-          .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
-          .select('r.id'),
-        filter,
-      ),
-    )
+  let query = reservationsQuery(db).where('r.apartment_id', 'in', (eb) =>
+    eb.selectFrom('apartments').select('id').where('location_id', '=', filter.locationId),
+  );
+  if (filter.apartmentId !== undefined) query = query.where('r.apartment_id', '=', filter.apartmentId);
+  const rows = await query
+    .where((eb) => meetsRange(eb, filter.firstDay, filter.lastDay))
+    .orderBy('r.start_day')
+    .orderBy('r.id')
     .execute();
-  const guests = groupGuests(guestRows);
-  return rows.map((row) => toJson(row, guests.get(row.id) ?? []));
+  return withDetails(db, rows);
 }
 
 export async function loadReservation(
   db: Kysely<Database>,
   id: number,
 ): Promise<ReservationJson | undefined> {
-  const row = await baseQuery(db).where('r.id', '=', id).executeTakeFirst();
-  if (row === undefined) return undefined;
-  const guestRows = await guestsQuery(db).where('rg.reservation_id', '=', id).execute();
-  return toJson(row, guestRows.map(toGuestEntry));
+  const rows = await reservationsQuery(db).where('r.id', '=', id).execute();
+  return (await withDetails(db, rows))[0];
 }
