@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../../core/debug_log';
-import { ProviderContainer, overrideProvider } from '../../../core/provider_container';
-import { ApiClient } from '../../../data/services/api_client';
-import { BiometricService, type DeviceAuthAdapter } from '../../../data/services/biometric_service';
-import { SecureStorageService } from '../../../data/services/secure_storage_service';
-import {
-  apiClientProvider,
-  biometricServiceProvider,
-  secureStorageProvider,
-} from '../../../data/services/service_providers';
-import { FakeFetch } from '../../../../test/fake_fetch';
+import type { DeviceAuthAdapter } from '../../../data/services/biometric_service';
+import { testContainer } from '../../../../test/app_harness';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
-import { MemorySecureStore } from '../../../../test/memory_secure_store';
 import { authErrorProvider, authLoadingProvider, authProvider, type AuthStatus } from './auth_provider';
 
 class FakeDevice implements DeviceAuthAdapter {
@@ -44,24 +35,7 @@ afterEach(() => {
 });
 
 function setup(stored: Record<string, string>, device = new FakeDevice(false, false)) {
-  const store = new MemorySecureStore(stored);
-  const http = new FakeFetch();
-  const container = new ProviderContainer({
-    overrides: [
-      overrideProvider(secureStorageProvider, () => new SecureStorageService(store)),
-      overrideProvider(
-        apiClientProvider,
-        (ref) =>
-          new ApiClient({
-            baseUrl: '/api',
-            storage: ref.read(secureStorageProvider),
-            fetch: http.fetch,
-            onSessionEnd: () => ref.read(authProvider.notifier).logout(),
-          }),
-      ),
-      overrideProvider(biometricServiceProvider, () => new BiometricService(device)),
-    ],
-  });
+  const { store, http, container } = testContainer({ stored, device });
   const statuses: AuthStatus[] = [];
   container.listen(authProvider, (_p, next) => statuses.push(next));
   const settled = () =>
