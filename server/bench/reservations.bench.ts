@@ -20,6 +20,7 @@ const PER_APARTMENT_YEAR = 15; // 20 apartments × 15 = 300 stays in each year, 
 const GUESTS = 200;
 const QUERY_YEAR = 2025;
 const CONNECTIONS = 50;
+const WORKERS = 2;
 const SECONDS = 10;
 const CREATES = 200;
 const DAY_MS = 86_400_000;
@@ -46,7 +47,14 @@ function median(values: number[]): number {
 }
 
 async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
+  // The load comes from worker threads, so the server keeps the main thread to itself.
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers,
+    workers: WORKERS,
+  });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,

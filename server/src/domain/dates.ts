@@ -38,8 +38,18 @@ export function parseCalendarDate(text: string): number | null {
 
 /** The wire form of a day: its UTC midnight, YYYY-MM-DDT00:00:00.000Z. */
 export function formatDay(day: number): string {
-  return new Date(day * DAY_MS).toISOString();
+  let text = formatted.get(day);
+  if (text === undefined) {
+    // Listings write the same few hundred days over and over; Date#toISOString is the slow part.
+    if (formatted.size >= FORMAT_CACHE_SIZE) formatted.clear();
+    text = new Date(day * DAY_MS).toISOString();
+    formatted.set(day, text);
+  }
+  return text;
 }
+
+const FORMAT_CACHE_SIZE = 20_000;
+const formatted = new Map<number, string>();
 
 /**
  * The calendar date of the UTC midnight nearest to an instant. The app sends the device's local

@@ -11,6 +11,7 @@ import {
 } from '../db/tables/location_users.js';
 import { findUserById, toUserJson } from '../db/tables/users.js';
 import type { UserJson } from '../db/tables/users.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { isUniqueViolation, withTransaction } from '../db/transaction.js';
 import { NOT_FOUND } from '../domain/policy.js';
 import {
@@ -22,7 +23,6 @@ import {
   LocationUserResponse,
 } from '../domain/resource_schemas.js';
 import { conflict, notFound } from '../errors.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { IdParams } from './schemas.js';
 
@@ -44,7 +44,8 @@ async function requireUser(db: Kysely<Database>, id: number): Promise<UserJson> 
 
 // Who may reach which location; only a superadmin manages it.
 export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
-  app.addHook('preHandler', requireSuperadmin);
+  // Before validation, so that a non-admin learns nothing from the shape of a refused body.
+  app.addHook('preValidation', requireSuperadmin);
 
   app.get(
     '/admin/locations',

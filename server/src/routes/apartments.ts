@@ -9,6 +9,7 @@ import {
   updateApartment,
 } from '../db/tables/apartments.js';
 import type { ApartmentFields } from '../db/tables/apartments.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorizeApartment, authorizeLocation, NOT_FOUND } from '../domain/policy.js';
 import {
@@ -18,7 +19,6 @@ import {
   LocationQuery,
 } from '../domain/resource_schemas.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { IdParams } from './schemas.js';
 

@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Static } from '@fastify/type-provider-typebox';
 import { findGuest, insertGuest, listGuests, updateGuest } from '../db/tables/guests.js';
 import type { GuestFields } from '../db/tables/guests.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorizeGuest, authorizeLocation, NOT_FOUND } from '../domain/policy.js';
 import {
@@ -12,7 +13,6 @@ import {
   LocationQuery,
 } from '../domain/resource_schemas.js';
 import { notFound } from '../errors.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { IdParams } from './schemas.js';
 

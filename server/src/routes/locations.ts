@@ -9,12 +9,12 @@ import {
 } from '../db/tables/locations.js';
 import type { LocationFields } from '../db/tables/locations.js';
 import { insertAccess } from '../db/tables/location_users.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorizeLocation, locationScope, NOT_FOUND } from '../domain/policy.js';
 import { ERROR_RESPONSES, LocationBody, LocationResponse } from '../domain/resource_schemas.js';
 import type { Static } from '@fastify/type-provider-typebox';
 import { conflict, notFound } from '../errors.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { IdParams } from './schemas.js';
 

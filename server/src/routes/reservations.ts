@@ -13,6 +13,7 @@ import {
   updateReservation,
 } from '../db/tables/reservations.js';
 import type { ReservationJson, ReservationWrite } from '../db/tables/reservations.js';
+import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { isExclusionViolation, withTransaction } from '../db/transaction.js';
 import type { AuthorizedReservation, Principal } from '../domain/policy.js';
 import { authorizeApartment, authorizeLocation, authorizeReservation, NOT_FOUND } from '../domain/policy.js';
@@ -25,7 +26,6 @@ import {
   ReservationResponse,
 } from '../domain/resource_schemas.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { IdParams } from './schemas.js';
 

@@ -347,3 +347,15 @@ describe('role changes count from the next request', () => {
     expect((await write()).status).toBe(404);
   });
 });
+
+describe('administration is refused before anything else', () => {
+  it.each(['owner', 'viewer', 'stranger'] as const)(
+    '%s sending a malformed body still gets 403',
+    async (actor) => {
+      const answer = await world.as[actor].post(`/admin/locations/${world.location.id}/users`, {
+        user_id: 'x',
+      });
+      expect(answer.status).toBe(403);
+    },
+  );
+});
