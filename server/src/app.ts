@@ -5,6 +5,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ensureFirstSuperadmin } from './auth/first_superadmin.js';
 import type { Print } from './auth/first_superadmin.js';
+import { ListingCache } from './domain/listing_cache.js';
 import { authenticate } from './auth/guard.js';
 import type { AuthUser } from './auth/guard.js';
 import { openDatabase } from './db/database.js';
@@ -30,6 +31,14 @@ export const BODY_LIMIT_BYTES = 1024 * 1024;
 const printToStdout: Print = (line) => {
   process.stdout.write(`${line}\n`);
 };
+
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    listingCache: ListingCache;
+  }
+}
 
 export async function buildApp(settings: Settings, options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const handle = options.handle ?? (await openDatabase(settings.databaseUrl));
@@ -58,6 +67,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   });
   app.decorate('handle', handle);
   app.decorate('settings', settings);
+  app.decorate('listingCache', new ListingCache(settings.readCache));
   // Null until `authenticate` runs; only routes behind it read the field.
   app.decorateRequest('user', null as unknown as AuthUser);
   if (options.handle === undefined) app.addHook('onClose', () => handle.close());
@@ -82,6 +92,10 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
     async (api) => {
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public !== true) await authenticate(request);
+      });
+      // Before the answer of any write leaves, kept read answers are out of date.
+      api.addHook('onSend', async (request) => {
+        if (!READ_METHODS.has(request.method)) app.listingCache.bump();
       });
       for (const routes of apiRoutes) await api.register(routes, { handle, settings });
     },

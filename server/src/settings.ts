@@ -31,6 +31,11 @@ export interface Settings {
   trustProxy: boolean;
   loginRateLimit: LoginRateLimit;
   /**
+   * Keep serialized reservation listings until the next write. Safe only when this process makes
+   * every write, so it defaults to on for SQLite and off for PostgreSQL (which may be shared).
+   */
+  readCache: boolean;
+  /**
    * log2 of the scrypt cost N for new password hashes. Production is 17; tests lower it to stay
    * fast. Not read from the environment on purpose, so a deployment cannot weaken it by accident.
    */
@@ -82,6 +87,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDistDir: appDist === undefined ? join(packageRoot, '..', 'app', 'dist') : resolve(appDist),
     logLevel: logLevelSetting(env),
     trustProxy: boolean(env, 'TRUST_PROXY', false),
+    readCache: boolean(env, 'READ_CACHE', !/^postgres(ql)?:\/\//i.test(databaseUrl)),
     loginRateLimit: {
       maxFailuresPerEmail: integer(env, 'LOGIN_MAX_FAILURES_PER_EMAIL', 10, 1, 1_000_000),
       maxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),

@@ -34,6 +34,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appDistDir: null,
     logLevel: 'silent',
     trustProxy: false,
+    readCache: true,
     loginRateLimit: { maxFailuresPerEmail: 1000, maxFailuresPerAddress: 1000, windowSeconds: 900 },
     passwordHashCost: TEST_PASSWORD_HASH_COST,
     ...overrides,

@@ -21,6 +21,7 @@ describe('settings', () => {
       refreshTokenTtlSeconds: 30 * 86_400,
       logLevel: 'info',
       trustProxy: false,
+      readCache: true,
       passwordHashCost: 17,
       loginRateLimit: { maxFailuresPerEmail: 10, maxFailuresPerAddress: 30, windowSeconds: 900 },
     });

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { DbHandle } from '../db/database.js';
 import { USER_ROLES } from '../db/schema.js';
@@ -31,7 +31,23 @@ export interface AccessClaims {
 
 type TokenSettings = Pick<Settings, 'jwtSecret' | 'accessTokenTtlSeconds' | 'refreshTokenTtlSeconds'>;
 
-export function signAccessToken(
+// Imported once per secret: jose would import the raw bytes on every request otherwise, which
+// costs more than the HMAC itself.
+const signingKeys = new WeakMap<Uint8Array, Promise<webcrypto.CryptoKey>>();
+
+function signingKey(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
+  let key = signingKeys.get(secret);
+  if (key === undefined) {
+    key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    signingKeys.set(secret, key);
+  }
+  return key;
+}
+
+export async function signAccessToken(
   settings: TokenSettings,
   user: { id: number; role: UserRole },
 ): Promise<string> {
@@ -44,7 +60,7 @@ export function signAccessToken(
     .setIssuedAt(now)
     .setExpirationTime(now + settings.accessTokenTtlSeconds)
     .setJti(randomUUID())
-    .sign(settings.jwtSecret);
+    .sign(await signingKey(settings.jwtSecret));
 }
 
 /** The claims of a valid access token, or null for anything else (bad signature, alg, iss, aud, expired, malformed). */
@@ -53,7 +69,7 @@ export async function verifyAccessToken(
   token: string,
 ): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, settings.jwtSecret, {
+    const { payload } = await jwtVerify(token, await signingKey(settings.jwtSecret), {
       algorithms: [ALGORITHM],
       issuer: TOKEN_ISSUER,
       audience: TOKEN_AUDIENCE,

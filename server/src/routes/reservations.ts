@@ -99,7 +99,7 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
         response: { 200: Type.Array(ReservationResponse), ...ERROR_RESPONSES },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { location_id: locationId, apartment_id: apartmentId } = request.query;
       const days = queryDays(request.query);
       await authorizeLocation(handle.db, request.user, locationId, 'read');
@@ -108,7 +108,15 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
         if (apartment?.location_id !== locationId)
           throw badRequest(RESERVATION_MESSAGES.apartmentOutsideLocation);
       }
-      return listReservations(handle.db, { locationId, apartmentId, ...days });
+      // The answer depends only on the filter: access was checked above, for this user.
+      const key = `${locationId}:${apartmentId ?? ''}:${days.firstDay}:${days.lastDay}`;
+      const body = await app.listingCache.load(key, async () => {
+        const list = await listReservations(handle.db, { locationId, apartmentId, ...days });
+        // Bytes, not text: encoding a large answer on every send would cost more than the read.
+        return Buffer.from(String(reply.serialize(list)));
+      });
+      // Already serialized by this route's answer schema; bytes with a type are sent as they are.
+      return reply.type('application/json; charset=utf-8').send(body as never);
     },
   );
 

@@ -1,0 +1,68 @@
+/**
+ * Serialized answers of read requests, as bytes ready to send, kept until the next write. Every write request bumps the
+ * version before its answer leaves, so once a client holds a write's answer no later read is
+ * served from before it. An answer is stored under the version its read started at: a read that
+ * raced a write files its result under a version no one asks for again.
+ */
+export class ListingCache {
+  private _version = 0;
+  private readonly _entries = new Map<string, { version: number; body: Buffer }>();
+  private readonly _inFlight = new Map<string, Promise<Buffer>>();
+
+  constructor(
+    readonly enabled: boolean,
+    private readonly _maxEntries = 256,
+  ) {}
+
+  get version(): number {
+    return this._version;
+  }
+
+  /** Everything stored so far is out of date. */
+  bump(): void {
+    this._version++;
+    this._entries.clear();
+  }
+
+  /**
+   * The kept answer, or the one `compute` makes. Reads of one key that miss at the same time share
+   * one computation, so a write does not set off a computation per waiting client.
+   */
+  load(key: string, compute: () => Promise<Buffer>): Promise<Buffer> {
+    if (!this.enabled) return compute();
+    const kept = this.get(key);
+    if (kept !== undefined) return Promise.resolve(kept);
+    const version = this._version;
+    const flightKey = `${version}|${key}`;
+    let flight = this._inFlight.get(flightKey);
+    if (flight === undefined) {
+      flight = compute().finally(() => this._inFlight.delete(flightKey));
+      this._inFlight.set(flightKey, flight);
+      flight.then(
+        (body) => this.set(key, version, body),
+        () => undefined,
+      );
+    }
+    return flight;
+  }
+
+  get(key: string): Buffer | undefined {
+    if (!this.enabled) return undefined;
+    const entry = this._entries.get(key);
+    if (entry === undefined || entry.version !== this._version) return undefined;
+    // Most recently used last, so the oldest is the first to go.
+    this._entries.delete(key);
+    this._entries.set(key, entry);
+    return entry.body;
+  }
+
+  set(key: string, version: number, body: Buffer): void {
+    if (!this.enabled || version !== this._version) return;
+    this._entries.delete(key);
+    this._entries.set(key, { version, body });
+    if (this._entries.size > this._maxEntries) {
+      const oldest = this._entries.keys().next().value;
+      if (oldest !== undefined) this._entries.delete(oldest);
+    }
+  }
+}
