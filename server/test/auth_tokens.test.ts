@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignJWT, decodeJwt } from 'jose';
 import type { JWTPayload } from 'jose';
 import { hashRefreshToken } from '../src/auth/tokens.js';
@@ -176,5 +176,17 @@ describe('access token checks', () => {
     const response = await listUsers(t, await headers());
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual(SESSION_EXPIRED);
+  });
+
+  it('stops accepting a token that was accepted before, once it expires', async () => {
+    const now = Date.now();
+    const soon = await forge({ expiresAt: Math.floor(now / 1000) + 60 });
+    expect((await listUsers(t, authHeader(soon))).statusCode).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: now + 61_000 });
+    try {
+      expect((await listUsers(t, authHeader(soon))).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -63,11 +63,32 @@ export async function signAccessToken(
     .sign(await signingKey(settings.jwtSecret));
 }
 
+// Tokens that verified, until they expire: a signature check costs more than the rest of a
+// cached read. Per secret, bounded; the user and role are still checked against the database.
+const VERIFIED_LIMIT = 10_000;
+const verifiedTokens = new WeakMap<Uint8Array, Map<string, { claims: AccessClaims; expiresAt: number }>>();
+
+function verifiedFor(secret: Uint8Array): Map<string, { claims: AccessClaims; expiresAt: number }> {
+  let verified = verifiedTokens.get(secret);
+  if (verified === undefined) {
+    verified = new Map();
+    verifiedTokens.set(secret, verified);
+  }
+  return verified;
+}
+
 /** The claims of a valid access token, or null for anything else (bad signature, alg, iss, aud, expired, malformed). */
 export async function verifyAccessToken(
   settings: TokenSettings,
   token: string,
 ): Promise<AccessClaims | null> {
+  const verified = verifiedFor(settings.jwtSecret);
+  const known = verified.get(token);
+  if (known !== undefined) {
+    // jose counts a token as expired from its exp second on; so does this.
+    if (Date.now() < known.expiresAt) return known.claims;
+    verified.delete(token);
+  }
   try {
     const { payload } = await jwtVerify(token, await signingKey(settings.jwtSecret), {
       algorithms: [ALGORITHM],
@@ -77,8 +98,11 @@ export async function verifyAccessToken(
     });
     const userId = /^[1-9]\d{0,15}$/.test(payload.sub ?? '') ? Number(payload.sub) : NaN;
     const role = USER_ROLES.find((candidate) => candidate === payload.role);
-    if (!Number.isSafeInteger(userId) || role === undefined) return null;
-    return { userId, role };
+    if (!Number.isSafeInteger(userId) || role === undefined || payload.exp === undefined) return null;
+    const claims = { userId, role };
+    if (verified.size >= VERIFIED_LIMIT) verified.clear();
+    verified.set(token, { claims, expiresAt: payload.exp * 1000 });
+    return claims;
   } catch {
     return null;
   }
