@@ -27,7 +27,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/features/**', '**/config/**'], message: 'core/ imports nothing of ours' }] },
+        {
+          patterns: [{ group: ['**/features/**', '**/config/**'], message: 'core/ imports nothing of ours' }],
+        },
       ],
     },
   },
@@ -38,7 +40,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/repositories/**', '**/services/**', '**/features/**', '**/config/**'], message: 'records depend only on core/' },
+            {
+              group: ['**/repositories/**', '**/services/**', '**/features/**', '**/config/**'],
+              message: 'records depend only on core/',
+            },
           ],
         },
       ],
@@ -50,7 +55,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/data/services/**'], message: 'screens reach the backend only through providers' }] },
+        {
+          patterns: [
+            { group: ['**/data/services/**'], message: 'screens reach the backend only through providers' },
+          ],
+        },
       ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'screens never talk HTTP' }],
     },
