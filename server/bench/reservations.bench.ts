@@ -1,6 +1,6 @@
 // Throughput of the location-year reservation listing against a bare Fastify route that sends
 // the same bytes (the ceiling of this process), plus the median time of one reservation create.
-// Run: npm run bench -w server
+// Run: npm run bench -w server (READ_CACHE=false for listings built from the database every time)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -171,6 +171,8 @@ async function main(): Promise<void> {
       ADMIN_PASSWORD: password,
       LOG_LEVEL: 'silent',
       APP_DIST_DIR: join(dir, 'no-app'),
+      // READ_CACHE=false measures every answer built from the database.
+      READ_CACHE: process.env.READ_CACHE,
     }),
     // One login only; the production cost would just slow the start.
     passwordHashCost: 12,
