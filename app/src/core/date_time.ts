@@ -99,10 +99,7 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    requireIntegers([year, month, day, hour, minute, second, millisecond, microsecond]);
-    const carry = Math.floor(microsecond / 1000);
-    const epochMs = utcEpochMs(year, month, day, hour, minute, second, millisecond + carry);
-    return DateTime._of(epochMs, microsecond - carry * 1000, true);
+    return DateTime._fromFields(true, [year, month, day, hour, minute, second, millisecond, microsecond]);
   }
 
   /** A local value: that wall-clock time in the device's zone. */
@@ -116,10 +113,19 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    requireIntegers([year, month, day, hour, minute, second, millisecond, microsecond]);
+    return DateTime._fromFields(false, [year, month, day, hour, minute, second, millisecond, microsecond]);
+  }
+
+  private static _fromFields(
+    isUtc: boolean,
+    fields: [number, number, number, number, number, number, number, number],
+  ): DateTime {
+    requireIntegers(fields);
+    const [year, month, day, hour, minute, second, millisecond, microsecond] = fields;
     const carry = Math.floor(microsecond / 1000);
-    const epochMs = localEpochMs(year, month, day, hour, minute, second, millisecond + carry);
-    return DateTime._of(epochMs, microsecond - carry * 1000, false);
+    const toEpochMs = isUtc ? utcEpochMs : localEpochMs;
+    const epochMs = toEpochMs(year, month, day, hour, minute, second, millisecond + carry);
+    return DateTime._of(epochMs, microsecond - carry * 1000, isUtc);
   }
 
   static fromEpochMicroseconds(microseconds: number, isUtc = false): DateTime {

@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import { formatDay } from '../../domain/dates.js';
 import type { ReservationStatus, Stay } from '../../domain/reservation_rules.js';
 import { CANCELLED } from '../../domain/reservation_rules.js';
-import type { Database } from '../schema.js';
+import type { Database, ReservationsTable } from '../schema.js';
 import { toApartmentJson } from './apartments.js';
 import type { ApartmentJson } from './apartments.js';
 import type { GuestJson } from './guests.js';
@@ -45,23 +45,14 @@ export interface ReservationGuestWrite {
 }
 
 /** A reservation as written: days as day numbers, with the stay it blocks already computed. */
-export interface ReservationWrite {
-  apartment_id: number;
-  status: ReservationStatus;
-  start_day: number;
-  end_day: number;
-  price_per_night: number;
-  total_price: number;
-  actual_start_day: number | null;
-  actual_end_day: number | null;
-  actual_price_per_night: number | null;
-  actual_total_price: number | null;
-  notes: string | null;
-  internal_notes: string | null;
+export type ReservationWrite = Omit<
+  ReservationsTable,
+  'id' | 'stay_start' | 'stay_end' | 'span_start' | 'span_end'
+> & {
   stay: Stay;
   span: { first: number; last: number };
   guests: ReservationGuestWrite[];
-}
+};
 
 /** Which reservations a listing returns: a location (optionally one apartment) and a closed range of days. */
 export interface ReservationFilter {
