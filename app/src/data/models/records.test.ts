@@ -1,7 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../core/debug_log';
-import type { DebugSink } from '../../core/debug_log';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../../test/debug_lines';
 import { DateTime } from '../../core/date_time';
 import { Apartment } from './apartment';
 import { Guest } from './guest';
@@ -444,14 +443,8 @@ describe('fromJson(toJson(x)) equals x', () => {
     })
     .map((fields) => new Reservation(fields));
 
-  let previousSink: DebugSink;
-  const lines: string[] = [];
-  beforeEach(() => {
-    previousSink = setDebugSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    setDebugSink(previousSink);
-  });
+  // Generated statuses are all known, so no diagnostic line may appear.
+  const lines = captureDebugLines();
 
   it('for reservations, through JSON text', () => {
     fc.assert(

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date_time';
-import { setDebugSink } from '../../core/debug_log';
-import type { DebugSink } from '../../core/debug_log';
+import { captureDebugLines } from '../../../test/debug_lines';
 import { Guest } from './guest';
 import { guestJson, reservationGuestJson, reservationJson } from './record_fixtures';
 import { Reservation, ReservationGuest } from './reservation';
@@ -17,15 +16,7 @@ const ivo = reservationGuestJson({
 });
 
 describe('Reservation', () => {
-  let lines: string[];
-  let previous: DebugSink;
-  beforeEach(() => {
-    lines = [];
-    previous = setDebugSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    setDebugSink(previous);
-  });
+  const lines = captureDebugLines();
 
   it('reads an unknown status as inquiry rather than failing', () => {
     expect(Reservation.fromJson(reservationJson({ status: 'Otkazano' })).status).toBe(

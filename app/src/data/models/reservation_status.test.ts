@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../core/debug_log';
-import type { DebugSink } from '../../core/debug_log';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../../test/debug_lines';
 import { ReservationStatus, reservationStatusFromJson } from './reservation_status';
 
 describe('ReservationStatus', () => {
@@ -16,15 +15,7 @@ describe('ReservationStatus', () => {
 });
 
 describe('reservationStatusFromJson', () => {
-  let lines: string[];
-  let previous: DebugSink;
-  beforeEach(() => {
-    lines = [];
-    previous = setDebugSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    setDebugSink(previous);
-  });
+  const lines = captureDebugLines();
 
   it.each([
     ['upit', ReservationStatus.inquiry],

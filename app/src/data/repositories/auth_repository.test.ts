@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../core/app_exception';
-import { setDebugSink } from '../../core/debug_log';
-import type { DebugSink } from '../../core/debug_log';
+import { captureDebugLines } from '../../../test/debug_lines';
 import { FakeFetch } from '../../../test/fake_fetch';
 import type { FakeReply } from '../../../test/fake_fetch';
 import { MemorySecureStore } from '../../../test/memory_secure_store';
@@ -10,17 +9,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { AuthRepository } from './auth_repository';
 
 const PASSWORD = 'pa55-w0rd!';
-let debugLines: string[];
-let previousSink: DebugSink;
-
-beforeEach(() => {
-  debugLines = [];
-  previousSink = setDebugSink((line) => debugLines.push(line));
-});
-
-afterEach(() => {
-  setDebugSink(previousSink);
-});
+const debugLines = captureDebugLines();
 
 function setup(initial: Record<string, string> = {}) {
   const store = new MemorySecureStore(initial);

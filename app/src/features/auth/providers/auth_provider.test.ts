@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../../core/debug_log';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../../../test/debug_lines';
 import type { DeviceAuthAdapter } from '../../../data/services/biometric_service';
 import { testContainer } from '../../../../test/app_harness';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
@@ -24,15 +24,7 @@ class FakeDevice implements DeviceAuthAdapter {
 const valid = (role: unknown = 'user') => fakeJwt({ sub: '1', role, exp: nowSeconds() + 600 });
 const expired = (role = 'user') => fakeJwt({ sub: '1', role, exp: nowSeconds() - 10 });
 
-let lines: string[] = [];
-let restore: (l: string) => void;
-beforeEach(() => {
-  lines = [];
-  restore = setDebugSink((l) => lines.push(l));
-});
-afterEach(() => {
-  setDebugSink(restore);
-});
+const lines = captureDebugLines();
 
 function setup(stored: Record<string, string>, device = new FakeDevice(false, false)) {
   const { store, http, container } = testContainer({ stored, device });
