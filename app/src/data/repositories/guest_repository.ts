@@ -1,0 +1,68 @@
+import { valueProvider } from '../../core/provider_container';
+import { Guest } from '../models/guest';
+import type { ApiClient } from '../services/api_client';
+import { apiClientProvider } from '../services/service_providers';
+import { toAppException } from './http_error';
+
+/** The body of a create: the location, then the six texts exactly as typed. */
+export interface GuestCreateData {
+  location_id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone_number: string;
+  notes: string;
+  internal_notes: string;
+}
+
+/** The body of an update: the six texts exactly as typed, no location. */
+export type GuestUpdateData = Omit<GuestCreateData, 'location_id'>;
+
+/** The guest register over the backend: one call per operation, no cache. */
+export class GuestRepository {
+  private readonly _api: ApiClient;
+
+  constructor(apiClient: ApiClient) {
+    this._api = apiClient;
+  }
+
+  /** The register of one location, in the service's order. */
+  async getGuests(locationId: number): Promise<Guest[]> {
+    const response = await this._call(
+      () => this._api.get('/guests', { location_id: locationId }),
+      'Failed to load guests',
+    );
+    if (!Array.isArray(response)) throw new TypeError('Guest list: the answer is not a JSON array');
+    return response.map((element) => Guest.fromJson(element));
+  }
+
+  async getGuest(guestId: number): Promise<Guest> {
+    return Guest.fromJson(
+      await this._call(() => this._api.get(`/guests/${guestId}`), 'Failed to load guest'),
+    );
+  }
+
+  async createGuest(data: GuestCreateData): Promise<Guest> {
+    return Guest.fromJson(await this._call(() => this._api.post('/guests', data), 'Failed to create guest'));
+  }
+
+  async updateGuest(guestId: number, data: GuestUpdateData): Promise<Guest> {
+    return Guest.fromJson(
+      await this._call(() => this._api.put(`/guests/${guestId}`, data), 'Failed to update guest'),
+    );
+  }
+
+  /** The answer's data; an HTTP failure becomes an `AppException`, anything else passes unchanged. */
+  private async _call(send: () => Promise<{ data: unknown }>, fallback: string): Promise<unknown> {
+    try {
+      return (await send()).data;
+    } catch (error) {
+      throw toAppException(error, fallback);
+    }
+  }
+}
+
+export const guestRepositoryProvider = valueProvider(
+  'guestRepositoryProvider',
+  (ref) => new GuestRepository(ref.watch(apiClientProvider)),
+);
