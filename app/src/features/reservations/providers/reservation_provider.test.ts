@@ -1,0 +1,376 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testContainer } from '../../../../test/app_harness';
+import { settle, type FakeReply } from '../../../../test/fake_fetch';
+import { timeZoneSwitch } from '../../../../test/time_zone';
+import { watchProvider } from '../../../../test/watch_provider';
+import { DateTime } from '../../../core/date_time';
+import { reservationJson } from '../../../data/models/record_fixtures';
+import { Reservation } from '../../../data/models/reservation';
+import type { ReservationBody } from '../../../data/repositories/reservation_repository';
+import {
+  apartmentHasReservationsProvider,
+  checkOverlap,
+  groupReservations,
+  groupedReservationsProvider,
+  reservationActionsProvider,
+  reservationsForApartmentProvider,
+  reservationsProvider,
+  selectedYearProvider,
+  type ReservationGrouping,
+} from './reservation_provider';
+
+const setTimeZone = timeZoneSwitch();
+
+type Status = 'upit' | 'rezervirano' | 'realizirano' | 'otkazano';
+
+/** A stay of 2025 by its days ("03-03"); dates as the service sends them, at UTC midnight. */
+function stay(
+  id: number,
+  status: Status,
+  start: string,
+  end: string,
+  actual: { start?: string; end?: string } = {},
+): Reservation {
+  const day = (md: string | undefined) => (md === undefined ? null : `2025-${md}T00:00:00.000Z`);
+  return Reservation.fromJson(
+    reservationJson({
+      id,
+      status,
+      start_date: day(start),
+      end_date: day(end),
+      actual_start_date: day(actual.start),
+      actual_end_date: day(actual.end),
+    }),
+  );
+}
+
+/** The grouping as "MM-DD" → ids, in key order. */
+function days(grouping: ReservationGrouping): [string, number[]][] {
+  return [...grouping].map(([key, list]) => [
+    new Date(key).toISOString().slice(5, 10),
+    list.map((r) => r.id),
+  ]);
+}
+
+describe('groupReservations', () => {
+  it.each([
+    {
+      name: 'a planned stay occupies every day from arrival to departure',
+      list: [stay(1, 'rezervirano', '03-03', '03-06')],
+      mixed: false,
+      days: [
+        ['03-03', [1]],
+        ['03-04', [1]],
+        ['03-05', [1]],
+        ['03-06', [1]],
+      ],
+    },
+    {
+      name: 'a departure and an arrival on one day both list it, in input order',
+      list: [stay(2, 'upit', '03-06', '03-07'), stay(1, 'rezervirano', '03-05', '03-06')],
+      mixed: false,
+      days: [
+        ['03-06', [2, 1]],
+        ['03-07', [2]],
+        ['03-05', [1]],
+      ],
+    },
+    {
+      name: 'a cancelled stay is never listed',
+      list: [stay(1, 'otkazano', '03-03', '03-04')],
+      mixed: false,
+      days: [],
+    },
+    {
+      name: 'planned mode lists a realized stay on its planned days',
+      list: [stay(1, 'realizirano', '03-03', '03-04', { start: '03-10', end: '03-11' })],
+      mixed: false,
+      days: [
+        ['03-03', [1]],
+        ['03-04', [1]],
+      ],
+    },
+    {
+      name: 'mixed mode lists a realized stay on its actual days only',
+      list: [stay(1, 'realizirano', '03-03', '03-04', { start: '03-10', end: '03-11' })],
+      mixed: true,
+      days: [
+        ['03-10', [1]],
+        ['03-11', [1]],
+      ],
+    },
+    {
+      name: 'mixed mode leaves out a realized stay without actual dates',
+      list: [
+        stay(1, 'realizirano', '03-03', '03-04'),
+        stay(2, 'realizirano', '03-03', '03-04', { start: '03-03' }),
+      ],
+      mixed: true,
+      days: [],
+    },
+    {
+      name: 'an inquiry counts with its planned days in mixed mode',
+      list: [stay(1, 'upit', '03-03', '03-04', { start: '03-10', end: '03-11' })],
+      mixed: true,
+      days: [
+        ['03-03', [1]],
+        ['03-04', [1]],
+      ],
+    },
+    {
+      name: 'a one-day stay occupies that day',
+      list: [stay(1, 'rezervirano', '03-03', '03-03')],
+      mixed: false,
+      days: [['03-03', [1]]],
+    },
+    {
+      name: 'a stay ending before it starts adds no day',
+      list: [stay(1, 'rezervirano', '03-06', '03-03')],
+      mixed: false,
+      days: [],
+    },
+    {
+      name: 'a stay across the change to summer time keeps one key per day',
+      list: [stay(1, 'rezervirano', '03-29', '04-01')],
+      mixed: false,
+      days: [
+        ['03-29', [1]],
+        ['03-30', [1]],
+        ['03-31', [1]],
+        ['04-01', [1]],
+      ],
+    },
+  ])('$name', ({ list, mixed, days: expected }) => {
+    // A zone with a summer-time change, where stepping by local days would go wrong.
+    setTimeZone('Europe/Zagreb');
+    expect(days(groupReservations(list, mixed))).toEqual(expected);
+  });
+
+  it.each(['UTC', 'Europe/Zagreb', 'America/Los_Angeles', 'Pacific/Kiritimati'])(
+    'a stay stored at UTC midnight keeps its calendar days in %s',
+    (zone) => {
+      setTimeZone(zone);
+      const grouping = groupReservations([stay(1, 'rezervirano', '05-01', '05-02')], false);
+      expect([...grouping.keys()]).toEqual([Date.UTC(2025, 4, 1), Date.UTC(2025, 4, 2)]);
+    },
+  );
+
+  it('a date without a zone counts with its own calendar date', () => {
+    setTimeZone('America/Los_Angeles');
+    const local = Reservation.fromJson(
+      reservationJson({ status: 'upit', start_date: '2025-05-01', end_date: '2025-05-01' }),
+    );
+    expect([...groupReservations([local], false).keys()]).toEqual([Date.UTC(2025, 4, 1)]);
+  });
+});
+
+describe('groupedReservationsProvider', () => {
+  it('computes once per list object and mode', () => {
+    const { container } = testContainer();
+    const list = [stay(1, 'realizirano', '03-03', '03-04', { start: '03-10', end: '03-10' })];
+    const planned = groupedReservationsProvider({ isMixedMode: false, reservations: list });
+    expect(groupedReservationsProvider({ isMixedMode: false, reservations: list })).toBe(planned);
+    const remove = container.subscribe(planned, () => {});
+    expect(container.read(planned)).toBe(container.read(planned));
+    const mixed = container.read(groupedReservationsProvider({ isMixedMode: true, reservations: list }));
+    expect(days(mixed)).toEqual([['03-10', [1]]]);
+    expect(groupedReservationsProvider({ isMixedMode: false, reservations: [...list] })).not.toBe(planned);
+    remove();
+  });
+});
+
+describe('checkOverlap', () => {
+  const may = (day: number) => DateTime.utc(2025, 5, day);
+  const april = (day: number) => DateTime.utc(2025, 4, day);
+  const existing = [stay(7, 'rezervirano', '05-01', '05-05')];
+
+  it.each([
+    { name: 'arriving on its departure day', start: may(5), end: may(8), list: existing, conflict: false },
+    { name: 'one shared night', start: may(4), end: may(8), list: existing, conflict: true },
+    { name: 'departing on its arrival day', start: april(28), end: may(1), list: existing, conflict: false },
+    {
+      name: 'departing a night after its arrival',
+      start: april(28),
+      end: may(2),
+      list: existing,
+      conflict: true,
+    },
+    { name: 'inside it', start: may(2), end: may(3), list: existing, conflict: true },
+    { name: 'around it', start: april(20), end: may(20), list: existing, conflict: true },
+    {
+      name: 'a cancelled stay',
+      start: may(2),
+      end: may(3),
+      list: [stay(7, 'otkazano', '05-01', '05-05')],
+      conflict: false,
+    },
+    {
+      name: 'a realized stay on its actual days',
+      start: may(2),
+      end: may(4),
+      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-04', end: '05-06' })],
+      conflict: false,
+    },
+    {
+      name: 'a realized stay overlapping by its actual days',
+      start: may(6),
+      end: may(8),
+      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-04', end: '05-07' })],
+      conflict: true,
+    },
+    {
+      name: 'a realized stay without actual dates, by its planned days',
+      start: may(4),
+      end: may(8),
+      list: [stay(7, 'realizirano', '05-01', '05-05')],
+      conflict: true,
+    },
+    {
+      name: 'a realized stay with an actual start only, until its planned departure',
+      start: may(4),
+      end: may(8),
+      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-02' })],
+      conflict: true,
+    },
+    {
+      name: 'a realized stay that began after its planned departure, with no end: its first night',
+      start: may(10),
+      end: may(11),
+      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-10' })],
+      conflict: true,
+    },
+  ])('$name: conflict $conflict', ({ start, end, list, conflict }) => {
+    expect(checkOverlap(start, end, list)).toBe(conflict);
+  });
+
+  it('the reservation being edited never conflicts with itself', () => {
+    expect(checkOverlap(may(2), may(3), existing, 7)).toBe(false);
+    expect(checkOverlap(may(2), may(3), existing, 8)).toBe(true);
+  });
+
+  it.each(['UTC', 'Europe/Zagreb', 'America/Los_Angeles'])(
+    'days picked on the device meet stored days by the calendar in %s',
+    (zone) => {
+      setTimeZone(zone);
+      expect(checkOverlap(DateTime.local(2025, 5, 5), DateTime.local(2025, 5, 8), existing)).toBe(false);
+      expect(checkOverlap(DateTime.local(2025, 4, 28), DateTime.local(2025, 5, 2), existing)).toBe(true);
+    },
+  );
+});
+
+describe('selectedYearProvider', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts at the current local year and again after nothing watches it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 15, 12));
+    const { container } = testContainer();
+    const remove = container.subscribe(selectedYearProvider, () => {});
+    expect(container.read(selectedYearProvider)).toBe(2026);
+    container.read(selectedYearProvider.notifier).value = 2023;
+    expect(container.read(selectedYearProvider)).toBe(2023);
+    remove();
+    await settle();
+    expect(container.read(selectedYearProvider)).toBe(2026);
+  });
+});
+
+describe('ReservationActionsNotifier', () => {
+  const LOC_2025 =
+    '/api/reservations?location_id=1&start_date=2025-01-01T00%3A00%3A00.000Z&end_date=2025-12-31T00%3A00%3A00.000Z';
+  const LOC_2024 =
+    '/api/reservations?location_id=1&start_date=2024-01-01T00%3A00%3A00.000Z&end_date=2024-12-31T00%3A00%3A00.000Z';
+  const APT_10 = '/api/reservations?location_id=1&apartment_id=10&year=2025';
+  const APT_11 = '/api/reservations?location_id=1&apartment_id=11&year=2025';
+  const APT_10_2024 = '/api/reservations?location_id=1&apartment_id=10&year=2024';
+  const GUARD =
+    '/api/reservations?location_id=1&apartment_id=10&start_date=2000-01-01T00%3A00%3A00.000Z&end_date=2050-12-31T00%3A00%3A00.000Z';
+  const ALL = [LOC_2025, LOC_2024, APT_10, APT_11, APT_10_2024, GUARD];
+
+  const body: ReservationBody = {
+    apartment_id: 10,
+    start_date: '2025-05-01T00:00:00.000Z',
+    end_date: '2025-05-04T00:00:00.000Z',
+    price_per_night: 80,
+    total_price: 240,
+    status: 'rezervirano',
+    notes: '',
+    internal_notes: '',
+    guests: [],
+  };
+
+  async function watchingAll() {
+    setTimeZone('UTC');
+    const { http, container } = testContainer();
+    for (const url of ALL) http.on('GET', url, { status: 200, body: [] }, { status: 200, body: [] });
+    const watched = [
+      watchProvider(container, reservationsProvider({ locationId: 1, year: 2025 })),
+      watchProvider(container, reservationsProvider({ locationId: 1, year: 2024 })),
+      watchProvider(
+        container,
+        reservationsForApartmentProvider({ apartmentId: 10, locationId: 1, year: 2025 }),
+      ),
+      watchProvider(
+        container,
+        reservationsForApartmentProvider({ apartmentId: 11, locationId: 1, year: 2025 }),
+      ),
+      watchProvider(
+        container,
+        reservationsForApartmentProvider({ apartmentId: 10, locationId: 1, year: 2024 }),
+      ),
+      watchProvider(container, apartmentHasReservationsProvider({ apartmentId: 10, locationId: 1 })),
+    ];
+    await Promise.all(watched.map((w) => w.settled()));
+    container.subscribe(reservationActionsProvider, () => {});
+    const notifier = container.read(reservationActionsProvider.notifier);
+    const refetched = async () => {
+      await settle();
+      return ALL.filter((url) => http.to('GET', url).length > 1);
+    };
+    return { http, notifier, refetched };
+  }
+
+  it.each([
+    {
+      op: 'create',
+      method: 'POST',
+      url: '/api/reservations',
+      reply: { status: 201, body: reservationJson() },
+    },
+    {
+      op: 'update',
+      method: 'PUT',
+      url: '/api/reservations/5',
+      reply: { status: 200, body: reservationJson() },
+    },
+    { op: 'delete', method: 'DELETE', url: '/api/reservations/5', reply: { status: 204 } },
+  ] as const)(
+    'a successful $op fetches again the two year lists of its key, nothing else',
+    async ({ op, method, url, reply }) => {
+      const { http, notifier, refetched } = await watchingAll();
+      http.on(method, url, reply as FakeReply);
+      const done =
+        op === 'create'
+          ? notifier.createReservation(body, 1, 2025, 10)
+          : op === 'update'
+            ? notifier.updateReservation(5, body, 1, 2025, 10)
+            : notifier.deleteReservation(5, 1, 2025, 10);
+      expect(notifier.state.kind).toBe('loading');
+      expect(await done).toBe(true);
+      expect(notifier.state).toEqual({ kind: 'data', value: undefined });
+      expect(await refetched()).toEqual([LOC_2025, APT_10]);
+    },
+  );
+
+  it('a failing create keeps the error, returns false and fetches nothing again', async () => {
+    const { http, notifier, refetched } = await watchingAll();
+    http.on('POST', '/api/reservations', { status: 409, body: { error: 'Termin je zauzet' } });
+    expect(await notifier.createReservation(body, 1, 2025, 10)).toBe(false);
+    expect(notifier.state.kind === 'error' && String(notifier.state.error)).toBe(
+      'Exception: Termin je zauzet',
+    );
+    expect(await refetched()).toEqual([]);
+  });
+});
