@@ -1,0 +1,135 @@
+import type { DateTime } from '../../../core/date_time';
+import type { Reservation } from '../../../data/models/reservation';
+import { ReservationStatus } from '../../../data/models/reservation_status';
+import { calendarDay, utcMidnightMs, type CalendarDay } from './calendar_days';
+
+/** Status colours of the calendar and the apartment detail; cancelled stays are never drawn. */
+export const STATUS_COLORS: ReadonlyMap<ReservationStatus, string | null> = new Map([
+  [ReservationStatus.inquiry, '#FBC02D'],
+  [ReservationStatus.reserved, '#D32F2F'],
+  [ReservationStatus.realized, '#388E3C'],
+  [ReservationStatus.cancelled, null],
+]);
+
+/** The stay's dates that count in the display mode: actual ones for realized stays in mixed mode. */
+export function countingDates(
+  reservation: Reservation,
+  isMixedMode: boolean,
+): { start: DateTime; end: DateTime } | null {
+  const actual = isMixedMode && reservation.status === ReservationStatus.realized;
+  const start = actual ? reservation.actualStartDate : reservation.startDate;
+  const end = actual ? reservation.actualEndDate : reservation.endDate;
+  return start && end ? { start, end } : null;
+}
+
+/** The calendar day a value carries in its own zone. */
+export function dayOf(value: DateTime): CalendarDay {
+  return calendarDay(value.year, value.month, value.day);
+}
+
+export interface DayOccupancy {
+  /** The stay that ends on the day (left half). */
+  readonly departing: Reservation | null;
+  /** The stay that begins on the day (right half). */
+  readonly arriving: Reservation | null;
+  /** A stay that covers the whole day. */
+  readonly through: Reservation | null;
+}
+
+/** Which of the day's events leaves, arrives or stays; a later event replaces an earlier one. */
+export function dayOccupancy(
+  day: CalendarDay,
+  events: readonly Reservation[],
+  isMixedMode: boolean,
+): DayOccupancy {
+  let departing: Reservation | null = null;
+  let arriving: Reservation | null = null;
+  let through: Reservation | null = null;
+  const midnight = utcMidnightMs(day);
+  for (const reservation of events) {
+    const dates = countingDates(reservation, isMixedMode);
+    if (!dates) continue;
+    if (dayOf(dates.end) === day) departing = reservation;
+    if (dayOf(dates.start) === day) arriving = reservation;
+    if (dates.start.epochMilliseconds < midnight && dates.end.epochMilliseconds > midnight) {
+      through = reservation;
+    }
+  }
+  return { departing, arriving, through };
+}
+
+export interface DayHalves {
+  readonly left: string | null;
+  readonly right: string | null;
+}
+
+function colorOf(reservation: Reservation | null): string | null {
+  return reservation ? (STATUS_COLORS.get(reservation.status) ?? null) : null;
+}
+
+/** Left half: the departing stay, else the one through the day; right half: the arriving one, else likewise. */
+export function dayHalves(occupancy: DayOccupancy): DayHalves {
+  return {
+    left: colorOf(occupancy.departing ?? occupancy.through),
+    right: colorOf(occupancy.arriving ?? occupancy.through),
+  };
+}
+
+/** The day's occupants for its accessible name, e.g. "Upit (odlazak), Realizirano (dolazak)". */
+export function describeOccupancy(occupancy: DayOccupancy): string {
+  const { departing, arriving, through } = occupancy;
+  if (departing && departing === arriving) return `${departing.status.label} (dolazak i odlazak)`;
+  const parts: string[] = [];
+  if (departing) parts.push(`${departing.status.label} (odlazak)`);
+  if (through && through !== departing && through !== arriving)
+    parts.push(`${through.status.label} (boravak)`);
+  if (arriving) parts.push(`${arriving.status.label} (dolazak)`);
+  return parts.length > 0 ? parts.join(', ') : 'slobodno';
+}
+
+export type Rgb = readonly [number, number, number];
+
+export function rgbOf(hex: string): Rgb {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function blend(top: Rgb, bottom: Rgb, alpha: number): Rgb {
+  const mix = (a: number, b: number) => a * alpha + b * (1 - alpha);
+  return [mix(top[0], bottom[0]), mix(top[1], bottom[1]), mix(top[2], bottom[2])];
+}
+
+function channel(c: number): number {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance([r, g, b]: Rgb): number {
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** WCAG contrast ratio of two colours. */
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+const WHITE: Rgb = [255, 255, 255];
+/** Black at 87 % opacity on white, the theme's primary text. */
+const DARK_TEXT = 'rgba(0, 0, 0, 0.87)';
+const DARK: Rgb = [33, 33, 33];
+
+/**
+ * The day number's colour: white or dark, whichever reads better on both halves (and on the
+ * selection circle over them), so every combination of status colours keeps its contrast.
+ */
+export function dayNumberColor(halves: DayHalves, selectionColor: string | null): string {
+  const backgrounds = [halves.left, halves.right].map((half) => {
+    const base = half ? rgbOf(half) : WHITE;
+    return selectionColor ? blend(rgbOf(selectionColor), base, 0.5) : base;
+  });
+  if (!halves.left && !halves.right && !selectionColor) return DARK_TEXT;
+  const worst = (text: Rgb) => Math.min(...backgrounds.map((bg) => contrastRatio(text, bg)));
+  return worst(WHITE) >= worst(DARK) ? '#FFFFFF' : DARK_TEXT;
+}

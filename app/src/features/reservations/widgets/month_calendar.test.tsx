@@ -1,0 +1,107 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { calendarDay, type CalendarDay, type CalendarFormat } from './calendar_days';
+import { MonthCalendar } from './month_calendar';
+
+const FIRST = calendarDay(2020, 1, 1);
+const LAST = calendarDay(2031, 12, 31);
+
+function Harness(props: {
+  focused: CalendarDay;
+  onPageChanged?: (day: CalendarDay) => void;
+  onDaySelected?: (day: CalendarDay) => void;
+  format?: CalendarFormat;
+}) {
+  const [format, setFormat] = useState<CalendarFormat>(props.format ?? 'month');
+  const [focusedDay] = useState(() => ({ day: props.focused }));
+  return (
+    <MonthCalendar
+      firstDay={FIRST}
+      lastDay={LAST}
+      focusedDay={focusedDay}
+      format={format}
+      onFormatChanged={setFormat}
+      isSelected={() => false}
+      eventCount={() => 0}
+      onDaySelected={(day) => props.onDaySelected?.(day)}
+      onPageChanged={(day) => props.onPageChanged?.(day)}
+      dayCell={() => null}
+      describeDay={() => 'slobodno'}
+    />
+  );
+}
+
+function dayButtons() {
+  return within(screen.getByRole('group', { name: /\d{4}/ })).getAllByRole('button');
+}
+
+describe('MonthCalendar', () => {
+  it('shows a Croatian month, Monday first, with the neighbouring days filling the weeks', () => {
+    render(<Harness focused={calendarDay(2026, 3, 15)} />);
+    expect(screen.getByRole('heading', { name: 'Ožujak 2026.' })).toBeInTheDocument();
+    const days = dayButtons();
+    // March 2026 starts on a Sunday: the grid runs from Monday 23 February to Sunday 5 April.
+    expect(days[0]).toHaveAccessibleName('ponedjeljak, 23. veljače 2026.: slobodno');
+    expect(days[6]).toHaveAccessibleName('nedjelja, 1. ožujka 2026.: slobodno');
+    expect(days).toHaveLength(42);
+  });
+
+  it('pages by the buttons and stops at the first and the last month', () => {
+    const onPageChanged = vi.fn();
+    render(<Harness focused={calendarDay(2020, 2, 10)} onPageChanged={onPageChanged} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Prethodna stranica' }));
+    expect(screen.getByRole('heading', { name: 'Siječanj 2020.' })).toBeInTheDocument();
+    expect(onPageChanged).toHaveBeenLastCalledWith(calendarDay(2020, 1, 1));
+    expect(screen.getByRole('button', { name: 'Prethodna stranica' })).toBeDisabled();
+    // Days before the first day cannot be chosen.
+    expect(dayButtons()[0]).toBeDisabled();
+  });
+
+  it('reaches December of the last year and no further', () => {
+    render(<Harness focused={calendarDay(2031, 11, 3)} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
+    expect(screen.getByRole('heading', { name: 'Prosinac 2031.' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sljedeća stranica' })).toBeDisabled();
+  });
+
+  it.each([
+    ['a swipe to the left', -120, 'Travanj 2026.'],
+    ['a swipe to the right', 120, 'Veljača 2026.'],
+    ['a short move', -20, 'Ožujak 2026.'],
+  ])('pages on %s', (_, dx, title) => {
+    render(<Harness focused={calendarDay(2026, 3, 15)} />);
+    const grid = screen.getByRole('group', { name: 'Ožujak 2026.' });
+    fireEvent.pointerDown(grid, { clientX: 200, clientY: 300 });
+    fireEvent.pointerUp(grid, { clientX: 200 + dx, clientY: 305 });
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Tjedan', 7, 'Sljedeća stranica', 'ponedjeljak, 16. ožujka 2026.: slobodno'],
+    ['2 tjedna', 14, 'Sljedeća stranica', 'ponedjeljak, 23. ožujka 2026.: slobodno'],
+  ])('the %s format shows %i days and pages by them', (label, count, button, firstAfter) => {
+    render(<Harness focused={calendarDay(2026, 3, 11)} />);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(dayButtons()).toHaveLength(count);
+    expect(dayButtons()[0]).toHaveAccessibleName('ponedjeljak, 9. ožujka 2026.: slobodno');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(dayButtons()[0]).toHaveAccessibleName(firstAfter);
+  });
+
+  it('a tap on a day of the next month selects it and turns the page', () => {
+    const onDaySelected = vi.fn();
+    const onPageChanged = vi.fn();
+    render(
+      <Harness
+        focused={calendarDay(2026, 3, 15)}
+        onDaySelected={onDaySelected}
+        onPageChanged={onPageChanged}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /^nedjelja, 5\. travnja 2026\./ }));
+    expect(onDaySelected).toHaveBeenCalledWith(calendarDay(2026, 4, 5));
+    expect(onPageChanged).toHaveBeenCalledWith(calendarDay(2026, 4, 5));
+    expect(screen.getByRole('heading', { name: 'Travanj 2026.' })).toBeInTheDocument();
+  });
+});
