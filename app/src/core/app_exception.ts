@@ -1,6 +1,10 @@
 /** The one error type that repositories raise; its text form is "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The HTTP status of the failed answer, when there was one (a 409 is a refused overlap). */
+    readonly status: number | null = null,
+  ) {
     super(message);
     this.name = 'AppException';
   }

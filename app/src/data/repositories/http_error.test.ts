@@ -24,6 +24,12 @@ describe('toAppException', () => {
     expect(String(converted)).toBe(`Exception: ${message}`);
   });
 
+  it('keeps the answer status, so a refused overlap (409) can be told from other failures', () => {
+    const conflict = toAppException(new HttpFailure(409, { error: 'Preklapanje' }), 'fallback');
+    expect(conflict).toMatchObject({ status: 409, message: 'Preklapanje' });
+    expect(toAppException(new HttpFailure(null, null), 'fallback')).toMatchObject({ status: null });
+  });
+
   it('passes other failures unchanged', () => {
     const shapeError = new TypeError('bad shape');
     expect(toAppException(shapeError, 'fallback')).toBe(shapeError);

@@ -16,5 +16,5 @@ export function answerErrorText(failure: HttpFailure): string | null {
  */
 export function toAppException(error: unknown, fallback: string): unknown {
   if (!(error instanceof HttpFailure)) return error;
-  return new AppException(answerErrorText(error) ?? fallback);
+  return new AppException(answerErrorText(error) ?? fallback, error.status);
 }
