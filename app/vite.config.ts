@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Writes .br and .gz beside each emitted text file; the server sends them to clients that accept them. */
 function precompress(): Plugin {
@@ -26,8 +27,52 @@ function precompress(): Plugin {
   };
 }
 
+const THEME_COLOR = '#1976d2';
+
+/**
+ * Installable app: the manifest is generated with the build, and a service worker precaches the
+ * shell and every route chunk so that the app opens without a network. Nothing under /api is cached:
+ * data always comes fresh from the service. A new version waits for the user's "Osvježi".
+ */
+function installable() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+    manifest: {
+      id: '/',
+      name: 'Velmora by Tessarin',
+      short_name: 'Velmora',
+      description: 'Lokacije, apartmani, gosti i rezervacije vaših smještaja na jednom mjestu.',
+      lang: 'hr',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: THEME_COLOR,
+      categories: ['business', 'productivity'],
+      icons: [
+        { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api(\/|$)/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), installable(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

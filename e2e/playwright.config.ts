@@ -40,6 +40,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'hr-HR',
     trace: 'retain-on-failure',
+    // A service worker would hide the app's requests from page.route; the offline tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

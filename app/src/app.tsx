@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import { useEffect } from 'react';
+import { AppUpdatePrompt } from './core/app_update';
 import { useWatch } from './core/provider_scope';
 import { SnackBarHost } from './core/snack_bar';
 import { AppRouterView, routerProvider } from './config/router';
@@ -29,6 +30,7 @@ export function MyApp() {
       <SnackBarHost>
         <AppRouterView router={router} />
       </SnackBarHost>
+      <AppUpdatePrompt />
     </ThemeProvider>
   );
 }

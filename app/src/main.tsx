@@ -4,6 +4,7 @@ import { MyApp } from './app';
 import { initializeDateFormatting } from './core/date_format';
 import { ProviderContainer } from './core/provider_container';
 import { ProviderScope } from './core/provider_scope';
+import { registerServiceWorker } from './service_worker';
 
 async function main(): Promise<void> {
   await initializeDateFormatting();
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  registerServiceWorker(container);
 }
 
 void main();
