@@ -84,7 +84,10 @@ export function dayKey(year: number, month: number, day: number): number {
 
 /** The calendar day a stored value carries in its own zone (a UTC value gives its UTC date). */
 export function dayKeyOf(value: DateTime): number {
-  return dayKey(value.year, value.month, value.day);
+  // Straight from the instant for UTC values: the calendar reads each stay twice per render.
+  if (value.isUtc) return Math.floor(value.epochMilliseconds / DAY_MS) * DAY_MS;
+  const local = new Date(value.epochMilliseconds);
+  return dayKey(local.getFullYear(), local.getMonth() + 1, local.getDate());
 }
 
 /** Calendar day → the reservations that occupy it, in the order days and reservations were met. */
