@@ -175,7 +175,7 @@ async function main(): Promise<void> {
       READ_CACHE: process.env.READ_CACHE,
     }),
     // One login only; the production cost would just slow the start.
-    passwordHashCost: 12,
+    passwordHashCost: { memoryKiB: 1024, passes: 1 },
   };
   const app = await buildApp(settings, { logger: false, print: () => undefined });
   const ceiling = Fastify({ logger: false });

@@ -1,9 +1,13 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, sep } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ensureFirstSuperadmin } from './auth/first_superadmin.js';
+import { PasswordWorkQueue } from './auth/password_work.js';
 import type { Print } from './auth/first_superadmin.js';
 import { ListingCache } from './domain/listing_cache.js';
 import { authenticate } from './auth/guard.js';
@@ -14,6 +18,7 @@ import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, MESSAGES } from './errors.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
+import { parseJsonBody, refuseBadQueryText } from './text_input.js';
 import { validatorCompiler } from './validation.js';
 
 export interface BuildAppOptions {
@@ -34,9 +39,19 @@ const printToStdout: Print = (line) => {
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+// Two hashes at a time leave libuv's other two workers (of four) to file reads, so static files and
+// the API keep answering during a login flood; a short line behind them absorbs ordinary bursts.
+const PASSWORD_CONCURRENCY = 2;
+const PASSWORD_MAX_WAITING = 8;
+
+// How often Node looks for requests past their time-out; without it a slow body is cut up to 30 s late.
+const TIMEOUT_CHECK_INTERVAL_MS = 1000;
+const MAX_HEADERS_TIMEOUT_MS = 10_000;
+
 declare module 'fastify' {
   interface FastifyInstance {
     listingCache: ListingCache;
+    passwordWork: PasswordWorkQueue;
   }
 }
 
@@ -50,31 +65,45 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
     throw error;
   }
 
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy,
     logController: new RequestLog(),
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(MAX_HEADERS_TIMEOUT_MS, requestTimeoutMs),
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = statusOf(error);
+      return reply
+        .code(status >= 400 && status < 500 ? status : 400)
+        .send({ error: clientErrorMessage(status, codeOf(error)) });
+    },
   });
   app.setValidatorCompiler(validatorCompiler);
-  // An empty JSON body (a DELETE sent with the JSON content type) counts as no body;
-  // routes that need one still refuse it through their schema.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body.toString(), done);
-  });
+  // JSON is the only body the API takes; anything else (text/plain included) is answered 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody(app));
   app.decorate('handle', handle);
   app.decorate('settings', settings);
   app.decorate('listingCache', new ListingCache(settings.readCache));
+  app.decorate('passwordWork', new PasswordWorkQueue(PASSWORD_CONCURRENCY, PASSWORD_MAX_WAITING));
   // Null until `authenticate` runs; only routes behind it read the field.
   app.decorateRequest('user', null as unknown as AuthUser);
   if (options.handle === undefined) app.addHook('onClose', () => handle.close());
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  await app.register(fastifyHelmet, securityHeaders());
+  // HSTS only when the proxy we trust says the client came over TLS: sent over plain HTTP it would
+  // be meaningless, and from an untrusted header it could pin a site that has no TLS.
+  if (settings.trustProxy) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    });
+  }
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
@@ -93,6 +122,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public !== true) await authenticate(request);
       });
+      api.addHook('preValidation', async (request) => refuseBadQueryText(request.query));
       // Before the answer of any write leaves, kept read answers are out of date.
       api.addHook('onSend', async (request) => {
         if (!READ_METHODS.has(request.method)) app.listingCache.bump();
@@ -132,6 +162,62 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   });
 
   return app;
+}
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * Helmet's set with a strict policy for the built app: scripts, styles, fonts, images and calls only
+ * from this origin, no inline script, no plugins, never framed. Inline <style> elements stay allowed
+ * because MUI's styling engine (emotion) creates them at run time for every styled component;
+ * a nonce would need a per-response index.html, which the precompressed static shell cannot carry.
+ * Style attributes in markup stay forbidden (React sets styles through the DOM, which CSP allows).
+ */
+function securityHeaders() {
+  return {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'style-src-attr': ["'none'"],
+        'img-src': ["'self'", 'data:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'worker-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' as const },
+    frameguard: { action: 'deny' as const },
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+  };
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Zahtjev nije stigao na vrijeme.'],
+  HPE_HEADER_OVERFLOW: [431, 'Zaglavlja zahtjeva su prevelika.'],
+};
+
+/** A request Node could not read (malformed, too slow, headers too large): answered in our JSON shape, then the connection closed. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MESSAGES.badRequest];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** One line per finished request: method, path without query values, status, time. */
@@ -216,6 +302,7 @@ function clientErrorMessage(status: number, code: string | undefined): string {
   if (status === 413) return MESSAGES.payloadTooLarge;
   if (status === 415) return MESSAGES.unsupportedMediaType;
   if (status === 404) return MESSAGES.routeNotFound;
+  if (status === 414) return 'Adresa zahtjeva je preduga.';
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Neispravan zahtjev: tijelo nije ispravan JSON.';
   if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Neispravan zahtjev: tijelo zahtjeva je prazno.';
   return MESSAGES.badRequest;

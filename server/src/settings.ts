@@ -2,14 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PasswordCost } from './auth/passwords.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Failed logins allowed within one window before further attempts are refused. */
 export interface LoginRateLimit {
-  maxFailuresPerEmail: number;
+  /** For one e-mail from one client address: the limit a guesser meets. */
+  maxFailuresPerEmailAndAddress: number;
   maxFailuresPerAddress: number;
+  /** For one e-mail from all addresses together; much higher, so others cannot lock its owner out. */
+  maxFailuresPerEmail: number;
   windowSeconds: number;
 }
 
@@ -35,15 +39,17 @@ export interface Settings {
    * every write, so it defaults to on for SQLite and off for PostgreSQL (which may be shared).
    */
   readCache: boolean;
+  /** Longest time to receive a whole request, headers and body, in seconds. */
+  requestTimeoutSeconds: number;
   /**
-   * log2 of the scrypt cost N for new password hashes. Production is 17; tests lower it to stay
+   * argon2id cost of new password hashes. Production is m = 19 MiB, t = 2; tests lower it to stay
    * fast. Not read from the environment on purpose, so a deployment cannot weaken it by accident.
    */
-  passwordHashCost: number;
+  passwordHashCost: PasswordCost;
 }
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@velmora.local';
-export const PRODUCTION_PASSWORD_HASH_COST = 17;
+export const PRODUCTION_PASSWORD_HASH_COST: PasswordCost = { memoryKiB: 19 * 1024, passes: 2 };
 export const MIN_JWT_SECRET_LENGTH = 32;
 
 export class SettingsError extends Error {
@@ -89,10 +95,18 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: boolean(env, 'TRUST_PROXY', false),
     readCache: boolean(env, 'READ_CACHE', !/^postgres(ql)?:\/\//i.test(databaseUrl)),
     loginRateLimit: {
-      maxFailuresPerEmail: integer(env, 'LOGIN_MAX_FAILURES_PER_EMAIL', 10, 1, 1_000_000),
+      maxFailuresPerEmailAndAddress: integer(
+        env,
+        'LOGIN_MAX_FAILURES_PER_EMAIL_AND_ADDRESS',
+        10,
+        1,
+        1_000_000,
+      ),
       maxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
+      maxFailuresPerEmail: integer(env, 'LOGIN_MAX_FAILURES_PER_EMAIL', 300, 1, 1_000_000),
       windowSeconds: integer(env, 'LOGIN_RATE_WINDOW', 15 * 60, 1, 86_400),
     },
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600),
     passwordHashCost: PRODUCTION_PASSWORD_HASH_COST,
   };
 }
@@ -185,7 +199,7 @@ function storedJwtSecret(dataDir: string): Uint8Array {
   }
   const secret = randomBytes(32);
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     // 'wx' refuses to overwrite a file another process has just written.
     writeFileSync(file, secret.toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
     chmodSync(file, 0o600);

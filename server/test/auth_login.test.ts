@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { decodeJwt } from 'jose';
 import { LoginLimiter } from '../src/auth/login_limiter.js';
 import { LOGIN_FAILED_MESSAGE, LOGIN_RATE_LIMITED_MESSAGE } from '../src/routes/auth.js';
-import { authHeader, createUser, makeTestApp } from './helpers.js';
+import { PRODUCTION_PASSWORD_HASH_COST } from '../src/settings.js';
+import type { LoginRateLimit } from '../src/settings.js';
+import { authHeader, createUser, legacyScryptHash, makeTestApp } from './helpers.js';
 import type { TestApp } from './helpers.js';
 
 function postLogin(t: TestApp, email: string, password: string, remoteAddress = '127.0.0.1') {
@@ -79,25 +81,27 @@ describe('login', () => {
 });
 
 describe('login rate limit', () => {
+  const limits: LoginRateLimit = {
+    maxFailuresPerEmailAndAddress: 3,
+    maxFailuresPerAddress: 5,
+    maxFailuresPerEmail: 8,
+    windowSeconds: 900,
+  };
   let t: TestApp;
   beforeEach(async () => {
-    t = await makeTestApp({
-      loginRateLimit: { maxFailuresPerEmail: 3, maxFailuresPerAddress: 5, windowSeconds: 900 },
-    });
+    t = await makeTestApp({ loginRateLimit: limits });
     await createUser(t.app, { email: 'ana@example.com', password: 'ana-password' });
   });
   afterEach(() => t.close());
 
-  it('refuses an e-mail after its failures, from any address and even with the right password', async () => {
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
-      expect((await postLogin(t, 'ana@example.com', 'wrong-password', address)).statusCode).toBe(400);
+  it("stops a guesser's address, while the owner still signs in from their own", async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await postLogin(t, 'ana@example.com', `guess-${i}`, '10.6.6.6')).statusCode).toBe(400);
     }
-    const blocked = await postLogin(t, 'ANA@example.com', 'ana-password', '10.0.0.4');
+    const blocked = await postLogin(t, 'ANA@example.com', 'ana-password', '10.6.6.6');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({ error: LOGIN_RATE_LIMITED_MESSAGE });
-    // Other accounts are not affected by ana's counter.
-    await createUser(t.app, { email: 'ivo@example.com', password: 'ivo-password' });
-    expect((await postLogin(t, 'ivo@example.com', 'ivo-password', '10.0.0.4')).statusCode).toBe(200);
+    expect((await postLogin(t, 'ana@example.com', 'ana-password', '10.0.0.1')).statusCode).toBe(200);
   });
 
   it('refuses an address after its failures across many e-mails', async () => {
@@ -110,11 +114,81 @@ describe('login rate limit', () => {
     expect((await postLogin(t, 'ana@example.com', 'ana-password', '10.0.0.10')).statusCode).toBe(200);
   });
 
-  it('resets the e-mail counter on a successful login', async () => {
+  it('caps one e-mail across all addresses at its much higher limit', async () => {
+    for (let i = 0; i < 8; i++) {
+      const address = `10.2.0.${Math.floor(i / 2)}`;
+      expect((await postLogin(t, 'ana@example.com', 'wrong-password', address)).statusCode).toBe(400);
+    }
+    expect((await postLogin(t, 'ana@example.com', 'ana-password', '10.3.0.1')).statusCode).toBe(429);
+    expect((await postLogin(t, 'ivo@example.com', 'whatever', '10.3.0.1')).statusCode).toBe(400);
+  });
+
+  it('counts parallel failed logins before hashing, so no more than the limit are checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => postLogin(t, 'ana@example.com', `parallel-${i}`, '10.4.0.1')),
+    );
+    const statuses = answers.map((response) => response.statusCode);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(17);
+  });
+
+  it('clears the failures of this address on a successful login', async () => {
     for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 2; i++)
-        await postLogin(t, 'ana@example.com', 'wrong-password', `10.1.${round}.${i}`);
-      expect((await postLogin(t, 'ana@example.com', 'ana-password', `10.1.${round}.9`)).statusCode).toBe(200);
+      for (let i = 0; i < 2; i++) await postLogin(t, 'ana@example.com', 'wrong-password', '10.1.0.1');
+      expect((await postLogin(t, 'ana@example.com', 'ana-password', '10.1.0.1')).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('login under a flood', () => {
+  it('answers 429 at once when the password queue is full, without counting those attempts', async () => {
+    const t = await makeTestApp({ passwordHashCost: PRODUCTION_PASSWORD_HASH_COST });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => postLogin(t, `flood${i}@example.com`, 'wrong', `10.5.0.${i}`)),
+      );
+      const statuses = answers.map((response) => response.statusCode);
+      const checked = t.app.passwordWork.concurrency + t.app.passwordWork.maxWaiting;
+      expect(statuses.filter((status) => status === 400)).toHaveLength(checked);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(30 - checked);
+      expect(answers.find((response) => response.statusCode === 429)?.json()).toEqual({
+        error: expect.any(String),
+      });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('password rehash at login', () => {
+  it('replaces an old scrypt hash with argon2id at the next successful login only', async () => {
+    const t = await makeTestApp();
+    try {
+      const user = await createUser(t.app, { email: 'old@example.com', password: 'unused-password' });
+      const legacy = await legacyScryptHash('old-password');
+      await t.handle.db
+        .updateTable('users')
+        .set({ password_hash: legacy })
+        .where('id', '=', user.id)
+        .execute();
+      const stored = async () =>
+        (
+          await t.handle.db
+            .selectFrom('users')
+            .select('password_hash')
+            .where('id', '=', user.id)
+            .executeTakeFirstOrThrow()
+        ).password_hash;
+
+      expect((await postLogin(t, 'old@example.com', 'wrong-password')).statusCode).toBe(400);
+      expect(await stored()).toBe(legacy);
+      expect((await postLogin(t, 'old@example.com', 'old-password')).statusCode).toBe(200);
+      const fresh = await stored();
+      expect(fresh).toMatch(/^\$argon2id\$v=19\$m=256,t=1,p=1\$/);
+      expect((await postLogin(t, 'old@example.com', 'old-password')).statusCode).toBe(200);
+      expect(await stored()).toBe(fresh);
+    } finally {
+      await t.close();
     }
   });
 });
@@ -123,15 +197,31 @@ describe('login limiter window', () => {
   it('lets an e-mail try again once its window has passed', () => {
     let now = 0;
     const limiter = new LoginLimiter(
-      { maxFailuresPerEmail: 2, maxFailuresPerAddress: 100, windowSeconds: 60 },
+      {
+        maxFailuresPerEmailAndAddress: 2,
+        maxFailuresPerAddress: 100,
+        maxFailuresPerEmail: 100,
+        windowSeconds: 60,
+      },
       () => now,
     );
-    limiter.recordFailure('ana@example.com', '10.0.0.1');
-    limiter.recordFailure('ana@example.com', '10.0.0.1');
-    expect(limiter.isBlocked('ana@example.com', '10.0.0.2')).toBe(true);
+    expect(limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
+    expect(limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
+    expect(limiter.reserve('ana@example.com', '10.0.0.1')).toBeNull();
     now = 59_999;
-    expect(limiter.isBlocked('ana@example.com', '10.0.0.2')).toBe(true);
+    expect(limiter.reserve('ana@example.com', '10.0.0.1')).toBeNull();
     now = 60_000;
-    expect(limiter.isBlocked('ana@example.com', '10.0.0.2')).toBe(false);
+    expect(limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
+  });
+
+  it('gives back a cancelled attempt', () => {
+    const limiter = new LoginLimiter({
+      maxFailuresPerEmailAndAddress: 1,
+      maxFailuresPerAddress: 1,
+      maxFailuresPerEmail: 1,
+      windowSeconds: 60,
+    });
+    limiter.reserve('ana@example.com', '10.0.0.1')?.cancelled();
+    expect(limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
   });
 });

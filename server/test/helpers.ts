@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Print } from '../src/auth/first_superadmin.js';
-import { hashPassword } from '../src/auth/passwords.js';
+import { hashPassword, scryptKey } from '../src/auth/passwords.js';
+import type { PasswordCost } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/database.js';
 import type { DbHandle } from '../src/db/database.js';
 import type { UserRole } from '../src/db/schema.js';
@@ -17,8 +18,8 @@ import type { Settings } from '../src/settings.js';
 /** The superadmin every test app starts with (unless the overrides change it). */
 export const TEST_ADMIN = { email: 'admin@test.local', password: 'admin-password-1' } as const;
 
-/** Low scrypt cost so the suite stays fast; one test checks the production cost separately. */
-export const TEST_PASSWORD_HASH_COST = 10;
+/** Low argon2id cost so the suite stays fast; one test checks the production cost separately. */
+export const TEST_PASSWORD_HASH_COST: PasswordCost = { memoryKiB: 256, passes: 1 };
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -35,7 +36,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     trustProxy: false,
     readCache: true,
-    loginRateLimit: { maxFailuresPerEmail: 1000, maxFailuresPerAddress: 1000, windowSeconds: 900 },
+    loginRateLimit: {
+      maxFailuresPerEmailAndAddress: 1000,
+      maxFailuresPerAddress: 1000,
+      maxFailuresPerEmail: 1000,
+      windowSeconds: 900,
+    },
+    requestTimeoutSeconds: 30,
     passwordHashCost: TEST_PASSWORD_HASH_COST,
     ...overrides,
   };
@@ -164,4 +171,11 @@ export function loginAsAdmin(app: FastifyInstance): Promise<Tokens> {
 
 export function authHeader(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
+}
+
+/** A hash in the scrypt form stored before argon2id. */
+export async function legacyScryptHash(password: string, log2N = 10): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptKey(password, salt, log2N, 8, 1, 32);
+  return `$scrypt$ln=${log2N},r=8,p=1$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }

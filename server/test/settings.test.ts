@@ -22,8 +22,14 @@ describe('settings', () => {
       logLevel: 'info',
       trustProxy: false,
       readCache: true,
-      passwordHashCost: 17,
-      loginRateLimit: { maxFailuresPerEmail: 10, maxFailuresPerAddress: 30, windowSeconds: 900 },
+      passwordHashCost: { memoryKiB: 19 * 1024, passes: 2 },
+      requestTimeoutSeconds: 30,
+      loginRateLimit: {
+        maxFailuresPerEmailAndAddress: 10,
+        maxFailuresPerAddress: 30,
+        maxFailuresPerEmail: 300,
+        windowSeconds: 900,
+      },
     });
     expect(settings.adminEmail).toBeUndefined();
     expect(settings.appDistDir).toBe(resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
@@ -72,6 +78,8 @@ describe('settings', () => {
     ['ADMIN_PASSWORD', 'short'],
     ['TRUST_PROXY', 'maybe'],
     ['LOGIN_MAX_FAILURES_PER_EMAIL', '0'],
+    ['LOGIN_MAX_FAILURES_PER_EMAIL_AND_ADDRESS', 'ten'],
+    ['REQUEST_TIMEOUT', '0'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     let error: unknown;
     try {

@@ -1,60 +1,88 @@
 import type { LoginRateLimit } from '../settings.js';
 
 interface Window {
-  failures: number;
+  count: number;
   startedAt: number;
+}
+
+/** One login attempt counted in advance; it stays counted as a failure unless settled otherwise. */
+export interface LoginAttempt {
+  /** The password was right: the attempt no longer counts, and this address's record for the e-mail is cleared. */
+  succeeded(): void;
+  /** No password was checked (e.g. the service was too busy): the attempt no longer counts. */
+  cancelled(): void;
 }
 
 // Beyond this many tracked keys, stale windows are swept so memory stays bounded.
 const SWEEP_THRESHOLD = 10_000;
 
 /**
- * Counts failed logins per e-mail and per client address in fixed windows kept in memory.
- * Once either count reaches its limit, further attempts are refused until the window ends.
+ * Counts login attempts in fixed in-memory windows per (e-mail, address) pair, per address and
+ * per e-mail. An attempt is counted before its password is hashed, so parallel attempts cannot slip
+ * past the limit together. The pair limit is what stops a guesser; the per-e-mail limit is much
+ * higher, so failures from elsewhere do not lock the owner out from their own address.
  */
 export class LoginLimiter {
-  readonly #byEmail = new Map<string, Window>();
+  readonly #byPair = new Map<string, Window>();
   readonly #byAddress = new Map<string, Window>();
+  readonly #byEmail = new Map<string, Window>();
 
   constructor(
     private readonly limits: LoginRateLimit,
     private readonly now: () => number = Date.now,
   ) {}
 
-  isBlocked(email: string, address: string): boolean {
-    return (
-      this.#failures(this.#byEmail, email) >= this.limits.maxFailuresPerEmail ||
-      this.#failures(this.#byAddress, address) >= this.limits.maxFailuresPerAddress
-    );
+  /** Counts an attempt, or returns null when one of the limits is already reached. */
+  reserve(email: string, address: string): LoginAttempt | null {
+    const pairKey = JSON.stringify([email, address]);
+    if (
+      this.#count(this.#byPair, pairKey) >= this.limits.maxFailuresPerEmailAndAddress ||
+      this.#count(this.#byAddress, address) >= this.limits.maxFailuresPerAddress ||
+      this.#count(this.#byEmail, email) >= this.limits.maxFailuresPerEmail
+    ) {
+      return null;
+    }
+    const counted: [Map<string, Window>, string, Window][] = [
+      [this.#byPair, pairKey, this.#add(this.#byPair, pairKey)],
+      [this.#byAddress, address, this.#add(this.#byAddress, address)],
+      [this.#byEmail, email, this.#add(this.#byEmail, email)],
+    ];
+    let settled = false;
+    const undo = (): void => {
+      if (settled) return;
+      settled = true;
+      // A window that has since been replaced no longer holds this attempt.
+      for (const [map, key, window] of counted) if (map.get(key) === window) window.count -= 1;
+    };
+    return {
+      succeeded: () => {
+        undo();
+        this.#byPair.delete(pairKey);
+      },
+      cancelled: undo,
+    };
   }
 
-  recordFailure(email: string, address: string): void {
-    this.#add(this.#byEmail, email);
-    this.#add(this.#byAddress, address);
-  }
-
-  recordSuccess(email: string): void {
-    this.#byEmail.delete(email);
-  }
-
-  #failures(map: Map<string, Window>, key: string): number {
+  #count(map: Map<string, Window>, key: string): number {
     const window = map.get(key);
     if (window === undefined) return 0;
     if (this.#expired(window)) {
       map.delete(key);
       return 0;
     }
-    return window.failures;
+    return window.count;
   }
 
-  #add(map: Map<string, Window>, key: string): void {
-    const window = map.get(key);
-    if (window === undefined || this.#expired(window)) {
-      if (map.size >= SWEEP_THRESHOLD) this.#sweep(map);
-      map.set(key, { failures: 1, startedAt: this.now() });
-    } else {
-      window.failures += 1;
+  #add(map: Map<string, Window>, key: string): Window {
+    const current = map.get(key);
+    if (current !== undefined && !this.#expired(current)) {
+      current.count += 1;
+      return current;
     }
+    if (map.size >= SWEEP_THRESHOLD) this.#sweep(map);
+    const window = { count: 1, startedAt: this.now() };
+    map.set(key, window);
+    return window;
   }
 
   #expired(window: Window): boolean {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
@@ -29,7 +29,7 @@ export async function openDatabase(databaseUrl: string): Promise<DbHandle> {
 }
 
 function openSqlite(path: string): DbHandle {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') createPrivately(path);
   const connection = new SqliteDatabase(path);
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
@@ -39,6 +39,21 @@ function openSqlite(path: string): DbHandle {
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+// The file holds guest data and password hashes. SQLite gives its -wal and -shm files the mode of
+// the database file, so creating that one 0600 (and tightening one made earlier) covers all three.
+function createPrivately(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (!existsSync(file)) continue;
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      // Someone else's file (a shared deployment): leave its mode to its owner.
+    }
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500;

@@ -51,7 +51,10 @@ export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings })
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       if (!looksLikeEmail(email)) throw badRequest(USER_MESSAGES.invalidEmail);
-      const passwordHash = await hashPassword(request.body.password, settings.passwordHashCost);
+      const password = request.body.password;
+      const passwordHash = await app.passwordWork.run(() =>
+        hashPassword(password, settings.passwordHashCost),
+      );
       try {
         const user = await insertUser(handle.db, {
           email,

@@ -1,8 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { LoginLimiter } from '../auth/login_limiter.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { issueTokenPair, rotateRefreshToken } from '../auth/tokens.js';
-import { findUserByEmail, normalizeEmail } from '../db/tables/users.js';
+import { findUserByEmail, normalizeEmail, replacePasswordHash } from '../db/tables/users.js';
 import { HttpError, badRequest } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { ErrorResponse } from './schemas.js';
@@ -42,14 +42,35 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      if (limiter.isBlocked(email, request.ip)) throw new HttpError(429, LOGIN_RATE_LIMITED_MESSAGE);
-      const user = await findUserByEmail(handle.db, email);
-      const valid = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyHash));
-      if (user === undefined || !valid) {
-        limiter.recordFailure(email, request.ip);
-        throw badRequest(LOGIN_FAILED_MESSAGE);
+      const attempt = limiter.reserve(email, request.ip);
+      if (attempt === null) throw new HttpError(429, LOGIN_RATE_LIMITED_MESSAGE);
+      let user;
+      let valid;
+      try {
+        user = await findUserByEmail(handle.db, email);
+        const stored = user?.password_hash ?? (await dummyHash);
+        valid = await app.passwordWork.run(() => verifyPassword(request.body.password, stored));
+      } catch (error) {
+        attempt.cancelled();
+        throw error;
       }
-      limiter.recordSuccess(email);
+      if (user === undefined || !valid) throw badRequest(LOGIN_FAILED_MESSAGE);
+      attempt.succeeded();
+      if (needsRehash(user.password_hash, settings.passwordHashCost) && app.passwordWork.hasRoom) {
+        // An older or cheaper hash is replaced now that the password is known; a busy moment skips it,
+        // and the next login tries again.
+        const previous = user.password_hash;
+        const password = request.body.password;
+        try {
+          const fresh = await app.passwordWork.run(() => hashPassword(password, settings.passwordHashCost));
+          await replacePasswordHash(handle.db, user.id, previous, fresh);
+        } catch (error) {
+          request.log.warn(
+            { type: error instanceof Error ? error.name : typeof error },
+            'password rehash skipped',
+          );
+        }
+      }
       return issueTokenPair(handle, settings, user);
     },
   );

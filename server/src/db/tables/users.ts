@@ -48,3 +48,18 @@ export async function deleteUserById(db: Kysely<Database>, id: number): Promise<
   const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** Replaces a password hash, unless it changed in the meantime (then the newer one stays). */
+export async function replacePasswordHash(
+  db: Kysely<Database>,
+  id: number,
+  previous: string,
+  next: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: next })
+    .where('id', '=', id)
+    .where('password_hash', '=', previous)
+    .execute();
+}
