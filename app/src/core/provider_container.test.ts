@@ -181,6 +181,55 @@ describe('async providers', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('invalidates every member of a family by the family, and nothing else', async () => {
+    const fetched: string[] = [];
+    const family = asyncProviderFamily('perYear', async (_ref, year: number) => {
+      fetched.push(`perYear ${year}`);
+      return year;
+    });
+    const other = asyncProvider('other', async () => {
+      fetched.push('other');
+      return 0;
+    });
+    const c = new ProviderContainer();
+    for (const p of [family(2025), family(2026), other]) c.subscribe(p, () => {});
+    await flush();
+    fetched.length = 0;
+    c.invalidate(family);
+    await flush();
+    expect(fetched.sort()).toEqual(['perYear 2025', 'perYear 2026']);
+  });
+
+  it('keeps the earlier value beside the error of a failed refetch, and shows the error', async () => {
+    let fail = false;
+    const p = asyncProvider('list', async () => {
+      if (fail) throw new Error('down');
+      return 'old';
+    });
+    const c = new ProviderContainer();
+    c.subscribe(p, () => {});
+    await flush();
+    fail = true;
+    const failed = await c.refresh(p);
+    expect(failed).toMatchObject({ kind: 'error', previousValue: { value: 'old' } });
+    expect(shown(failed)).toBe('error:Error: down');
+    expect(await c.refresh(p)).toMatchObject({ kind: 'error', previousValue: { value: 'old' } });
+  });
+
+  it('rejects readAsync with the failure and fetches a held failure again', async () => {
+    const boom = new Error('boom');
+    const fetch = vi.fn<() => Promise<number>>().mockRejectedValueOnce(boom).mockResolvedValue(5);
+    const p = asyncProvider('detail', fetch);
+    const c = new ProviderContainer();
+    c.subscribe(p, () => {});
+    await flush();
+    expect(c.read(p)).toMatchObject({ kind: 'error', error: boom });
+    expect(await c.readAsync(p)).toBe(5);
+    await expect(
+      new ProviderContainer().readAsync(asyncProvider('failing', () => Promise.reject(boom))),
+    ).rejects.toBe(boom);
+  });
+
   it('reads once with readAsync and does not keep an unwatched auto-dispose value', async () => {
     const fetch = vi.fn(async () => 42);
     const p = asyncProvider('once', fetch, { autoDispose: true });

@@ -1,22 +1,14 @@
-import { QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
-import { AsyncResult, type AsyncData, type AsyncError } from './async_result';
+import { QueryClient, QueryObserver, hashKey, type Query, type QueryKey } from '@tanstack/react-query';
+import { AsyncResult, type AsyncData, type AsyncError, type AsyncLoading } from './async_result';
 import { StateController, type StateHolder } from './state_holder';
-import { stableKey } from './stable_key';
 
 /** What a provider's build function can do with the container. */
-export interface Ref {
+export interface Ref extends Pick<
+  ProviderContainer,
+  'read' | 'readAsync' | 'listen' | 'invalidate' | 'refresh'
+> {
   /** Reads a provider and rebuilds this one when it changes. */
   watch<S extends Source>(source: S): ValueOf<S>;
-  /** Reads a provider once, without depending on it. */
-  read<S extends Source>(source: S): ValueOf<S>;
-  /** The value of an async provider, fetching it when nothing is cached. */
-  readAsync<T>(provider: AsyncProvider<T>): Promise<T>;
-  listen<S extends Source>(
-    source: S,
-    listener: (previous: ValueOf<S> | undefined, next: ValueOf<S>) => void,
-  ): () => void;
-  invalidate(provider: AnyProvider): void;
-  refresh<T>(provider: AsyncProvider<T>): Promise<AsyncResult<T>>;
   onDispose(callback: () => void): void;
 }
 
@@ -28,10 +20,14 @@ interface ProviderBase {
   readonly autoDispose: boolean;
 }
 
+interface ProviderOptions {
+  autoDispose?: boolean;
+}
+
 export interface ValueProvider<T> extends ProviderBase {
   readonly kind: 'value';
   readonly create: (ref: Ref) => T;
-  /** Phantom: keeps T in the type. */
+  /** Phantom: what watching gives (here T), for `ValueOf`. */
   readonly _type?: T;
 }
 
@@ -51,8 +47,18 @@ export interface NotifierSource<N> {
 
 export interface AsyncProvider<T> extends ProviderBase {
   readonly kind: 'async';
+  /** `[name]`, or `[name, familyKey]` for a family member; TanStack hashes it, so equal keys meet. */
+  readonly queryKey: QueryKey;
   readonly create: (ref: Ref) => Promise<T>;
-  readonly _type?: T;
+  readonly _type?: AsyncResult<T>;
+}
+
+/** Async providers keyed by value: equal keys give the same provider. */
+export interface AsyncProviderFamily<T, K> {
+  (key: K): AsyncProvider<T>;
+  readonly kind: 'asyncFamily';
+  /** The prefix every member's key shares. */
+  readonly queryKey: readonly [string];
 }
 
 export type StateProvider<T> = NotifierProvider<StateController<T>, T>;
@@ -60,105 +66,84 @@ export type StateProvider<T> = NotifierProvider<StateController<T>, T>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the element map holds providers of every value type
 type AnyNotifierProvider = NotifierProvider<StateHolder<any>, any>;
 export type AnyProvider = ValueProvider<unknown> | AnyNotifierProvider | AsyncProvider<unknown>;
+export type Invalidatable = AnyProvider | Pick<AsyncProviderFamily<unknown, never>, 'kind' | 'queryKey'>;
 
 /** Anything a screen or provider can watch. */
 export type Source = AnyProvider | NotifierSource<unknown>;
 
 /** What watching a source gives: a value, a notifier's state, an `AsyncResult`, or the notifier itself. */
-export type ValueOf<S> = S extends { kind: 'value'; _type?: infer T }
-  ? T
-  : S extends { kind: 'notifier'; _type?: infer St }
-    ? St
-    : S extends { kind: 'async'; _type?: infer T }
-      ? AsyncResult<T>
-      : S extends { kind: 'notifierOf'; _type?: infer N }
-        ? N
-        : never;
+export type ValueOf<S> = S extends { readonly _type?: infer T } ? T : never;
+
+function base(name: string, options: ProviderOptions): ProviderBase {
+  return { id: `${name}#${++serial}`, name, autoDispose: options.autoDispose ?? false };
+}
 
 export function valueProvider<T>(
   name: string,
   create: (ref: Ref) => T,
-  options: { autoDispose?: boolean } = {},
+  options: ProviderOptions = {},
 ): ValueProvider<T> {
-  return {
-    kind: 'value',
-    id: `${name}#${++serial}`,
-    name,
-    autoDispose: options.autoDispose ?? false,
-    create,
-  };
+  return { kind: 'value', ...base(name, options), create };
 }
 
 export function notifierProvider<N extends StateHolder<S>, S>(
   name: string,
   create: (ref: Ref) => N,
-  options: { autoDispose?: boolean } = {},
+  options: ProviderOptions = {},
 ): NotifierProvider<N, S> {
-  const provider = {
-    kind: 'notifier',
-    id: `${name}#${++serial}`,
-    name,
-    autoDispose: options.autoDispose ?? false,
-    create,
-  } as Omit<NotifierProvider<N, S>, 'notifier'> & { notifier?: NotifierSource<N> };
-  provider.notifier = { kind: 'notifierOf', provider: provider as unknown as NotifierSource<N>['provider'] };
-  return provider as NotifierProvider<N, S>;
+  const provider = { kind: 'notifier' as const, ...base(name, options), create };
+  const notifier = { kind: 'notifierOf', provider } as unknown as NotifierSource<N>;
+  return Object.assign(provider, { notifier });
 }
 
 /** A plain value that screens may set through `provider.notifier`. */
 export function stateProvider<T>(
   name: string,
   initial: (ref: Ref) => T,
-  options: { autoDispose?: boolean } = {},
+  options: ProviderOptions = {},
 ): StateProvider<T> {
   return notifierProvider<StateController<T>, T>(name, (ref) => new StateController(initial(ref)), options);
 }
 
+/** An async provider; its name is its cache key, so it must be unique among async providers. */
 export function asyncProvider<T>(
   name: string,
   create: (ref: Ref) => Promise<T>,
-  options: { autoDispose?: boolean } = {},
+  options: ProviderOptions = {},
 ): AsyncProvider<T> {
-  return {
-    kind: 'async',
-    id: `${name}#${++serial}`,
-    name,
-    autoDispose: options.autoDispose ?? false,
-    create,
-  };
+  return { kind: 'async', ...base(name, options), id: hashKey([name]), queryKey: [name], create };
 }
 
-/** A family of async providers keyed by value: equal keys give the same provider. */
+/** A family keyed by value (an id, or a small record of ids and a year): equal keys give the same provider. */
 export function asyncProviderFamily<T, K>(
   name: string,
   create: (ref: Ref, key: K) => Promise<T>,
-  options: { autoDispose?: boolean } = {},
-): (key: K) => AsyncProvider<T> {
-  const family = `${name}#${++serial}`;
+  options: ProviderOptions = {},
+): AsyncProviderFamily<T, K> {
+  // Kept so that a screen watching `family(key)` gets the same provider on every render.
   const members = new Map<string, AsyncProvider<T>>();
-  return (key) => {
-    const k = stableKey(key);
-    let member = members.get(k);
-    if (!member) {
-      member = {
-        kind: 'async',
-        id: `${family}(${k})`,
-        name: `${name}(${k})`,
-        autoDispose: options.autoDispose ?? false,
-        create: (ref) => create(ref, key),
-      };
-      members.set(k, member);
+  const member = (key: K): AsyncProvider<T> => {
+    const queryKey = [name, key];
+    const id = hashKey(queryKey);
+    let found = members.get(id);
+    if (!found) {
+      found = { kind: 'async', ...base(name, options), id, queryKey, create: (ref) => create(ref, key) };
+      members.set(id, found);
     }
-    return member;
+    return found;
   };
+  return Object.assign(member, { kind: 'asyncFamily' as const, queryKey: [name] as const });
 }
 
-type Listener = () => void;
+function drain(callbacks: Array<() => void>): void {
+  for (const callback of callbacks.splice(0)) callback();
+}
 
 abstract class Element {
-  readonly listeners = new Set<Listener>();
-  protected disposers: Array<() => void> = [];
-  protected dependencies: Array<() => void> = [];
+  readonly listeners = new Set<() => void>();
+  protected readonly disposers: Array<() => void> = [];
+  /** Subscriptions to what the last build watched. */
+  protected readonly dependencies: Array<() => void> = [];
   disposed = false;
 
   constructor(
@@ -173,12 +158,11 @@ abstract class Element {
   }
 
   /** A ref whose `watch` makes this element depend on other providers. */
-  protected makeRef(onDependencyChange: () => void): Ref {
+  protected makeRef(): Ref {
     const container = this.container;
     return {
       watch: <S extends Source>(source: S): ValueOf<S> => {
-        const remove = container.subscribe(source, onDependencyChange);
-        this.dependencies.push(remove);
+        this.dependencies.push(container.subscribe(source, () => this.invalidateSelf()));
         return container.read(source);
       },
       read: (source) => container.read(source),
@@ -188,7 +172,7 @@ abstract class Element {
         this.disposers.push(remove);
         return remove;
       },
-      invalidate: (provider) => container.invalidate(provider),
+      invalidate: (target) => container.invalidate(target),
       refresh: (provider) => container.refresh(provider),
       onDispose: (callback) => {
         this.disposers.push(callback);
@@ -196,24 +180,12 @@ abstract class Element {
     };
   }
 
-  protected releaseDependencies(): void {
-    const deps = this.dependencies;
-    this.dependencies = [];
-    for (const remove of deps) remove();
-  }
-
-  protected runDisposers(): void {
-    const disposers = this.disposers;
-    this.disposers = [];
-    for (const dispose of disposers) dispose();
-  }
-
   invalidateSelf(): void {}
 
   dispose(): void {
     this.disposed = true;
-    this.releaseDependencies();
-    this.runDisposers();
+    drain(this.dependencies);
+    drain(this.disposers);
     this.listeners.clear();
   }
 }
@@ -223,22 +195,19 @@ class ValueElement extends Element {
   private value: unknown;
 
   snapshot(): unknown {
-    if (!this.built) this.build();
+    if (!this.built) {
+      drain(this.dependencies);
+      drain(this.disposers);
+      this.built = true;
+      this.value = (this.provider as ValueProvider<unknown>).create(this.makeRef());
+    }
     return this.value;
-  }
-
-  private build(): void {
-    this.releaseDependencies();
-    this.runDisposers();
-    const provider = this.provider as ValueProvider<unknown>;
-    this.built = true;
-    this.value = provider.create(this.makeRef(() => this.invalidateSelf()));
   }
 
   override invalidateSelf(): void {
     if (!this.built) return;
     this.built = false;
-    this.releaseDependencies();
+    drain(this.dependencies);
     this.notify();
   }
 }
@@ -251,17 +220,8 @@ class NotifierElement extends Element {
   readonly stateListeners = new Set<(previous: unknown, next: unknown) => void>();
 
   notifier(): StateHolder<unknown> {
-    if (!this.holder) this.build();
-    return this.holder as StateHolder<unknown>;
-  }
-
-  snapshot(): unknown {
-    return this.notifier().state;
-  }
-
-  private build(): void {
-    const provider = this.provider as AnyNotifierProvider;
-    const holder = provider.create(this.makeRef(() => this.invalidateSelf()));
+    if (this.holder) return this.holder;
+    const holder = (this.provider as AnyNotifierProvider).create(this.makeRef());
     this.holder = holder;
     let previous: unknown = holder.state;
     this.removeHolderListener = holder.addListener((next) => {
@@ -270,6 +230,11 @@ class NotifierElement extends Element {
       for (const listener of [...this.stateListeners]) listener(before, next);
       this.notify();
     });
+    return holder;
+  }
+
+  snapshot(): unknown {
+    return this.notifier().state;
   }
 
   private teardown(): void {
@@ -277,8 +242,8 @@ class NotifierElement extends Element {
     this.removeHolderListener = null;
     this.holder?.dispose();
     this.holder = null;
-    this.releaseDependencies();
-    this.runDisposers();
+    drain(this.dependencies);
+    drain(this.disposers);
   }
 
   override invalidateSelf(): void {
@@ -294,90 +259,77 @@ class NotifierElement extends Element {
   }
 }
 
+/** What the cache holds: the settled result, a failure included, so a refetch keeps it as `data`. */
+type Settled = AsyncData<unknown> | AsyncError<unknown>;
+
+/** Cached while watched, fetched only when asked; a held failure is stale, so it is tried again. */
+const queryDefaults = {
+  staleTime: (query: Query<Settled>) => (query.state.data?.kind === 'error' ? 0 : Infinity),
+  retry: false,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+} as const;
+
 class AsyncElement extends Element {
-  private readonly observer: QueryObserver<unknown, unknown, unknown, unknown, readonly [string]>;
-  private readonly queryKey: readonly [string];
-  private unsubscribeObserver: (() => void) | null = null;
-  private result: AsyncResult<unknown> = AsyncResult.loading(null);
-  private settled: AsyncData<unknown> | AsyncError<unknown> | null = null;
+  declare readonly provider: AsyncProvider<unknown>;
+  private readonly observer: QueryObserver<Settled, Error, Settled, Settled, QueryKey>;
+  private unsubscribe: (() => void) | null = null;
+  private loading: AsyncLoading<unknown> = AsyncResult.loading();
+  private shown: AsyncResult<unknown> = this.loading;
 
   constructor(container: ProviderContainer, provider: AsyncProvider<unknown>) {
     super(container, provider);
-    this.queryKey = [provider.id];
-    this.observer = new QueryObserver(container.queryClient, this.queryOptions());
-    this.result = this.map(this.observer.getCurrentResult());
+    this.observer = new QueryObserver(container.queryClient, this.options());
   }
 
-  queryOptions() {
-    const provider = this.provider as AsyncProvider<unknown>;
+  options() {
+    const { queryKey, create, autoDispose } = this.provider;
+    const client = this.container.queryClient;
     return {
-      queryKey: this.queryKey,
-      queryFn: () => {
-        this.releaseDependencies();
-        return provider.create(this.makeRef(() => this.invalidateSelf()));
+      ...queryDefaults,
+      queryKey,
+      // Auto-dispose: dropped with the last watcher (and removed at once in `dispose`).
+      gcTime: autoDispose ? 0 : Infinity,
+      queryFn: async (): Promise<Settled> => {
+        const before = client.getQueryData<Settled>(queryKey);
+        drain(this.dependencies);
+        try {
+          return AsyncResult.data(await create(this.makeRef()));
+        } catch (error) {
+          const kept = before?.kind === 'data' ? { value: before.value } : before?.previousValue;
+          return { ...AsyncResult.error(error), ...(kept ? { previousValue: kept } : {}) };
+        }
       },
-      staleTime: Infinity,
-      gcTime: provider.autoDispose ? 0 : Infinity,
-      retry: false,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: false,
-    } as const;
-  }
-
-  get key(): readonly [string] {
-    return this.queryKey;
+    };
   }
 
   /** Starts fetching once something listens. */
   activate(): void {
-    if (this.unsubscribeObserver) return;
-    this.unsubscribeObserver = this.observer.subscribe((r) => this.update(r));
-    this.update(this.observer.getCurrentResult());
-  }
-
-  snapshot(): unknown {
-    return this.result;
-  }
-
-  private update(r: QueryObserverResult<unknown, unknown>): void {
-    const next = this.map(r);
-    if (next !== this.result) {
-      this.result = next;
+    this.unsubscribe ??= this.observer.subscribe(() => {
+      const next = this.snapshot();
+      if (next === this.shown) return;
+      this.shown = next;
       this.notify();
-    }
+    });
   }
 
-  private map(r: QueryObserverResult<unknown, unknown>): AsyncResult<unknown> {
-    const current = this.result;
-    if (r.fetchStatus === 'fetching' || r.status === 'pending') {
-      if (current.kind === 'loading' && current.previous === this.settled) return current;
-      return AsyncResult.loading(this.settled);
-    }
-    if (r.status === 'error') {
-      if (current.kind === 'error' && current.error === r.error) return current;
-      const failed: AsyncError<unknown> = {
-        ...AsyncResult.error(r.error),
-        ...(r.data !== undefined ? { previousValue: { value: r.data } } : {}),
-      };
-      this.settled = failed;
-      return failed;
-    }
-    if (current.kind === 'data' && current.value === r.data) return current;
-    const data = AsyncResult.data(r.data);
-    this.settled = data;
-    return data;
+  /** The observer's settled data, or a loading that keeps it while a fetch runs. */
+  snapshot(): AsyncResult<unknown> {
+    const { data, isFetching } = this.observer.getCurrentResult();
+    if (data && !isFetching) return data;
+    if (this.loading.previous !== (data ?? null)) this.loading = AsyncResult.loading(data ?? null);
+    return this.loading;
   }
 
   override invalidateSelf(): void {
-    void this.container.queryClient.invalidateQueries({ queryKey: this.queryKey, exact: true });
+    void this.container.queryClient.invalidateQueries({ queryKey: this.provider.queryKey, exact: true });
   }
 
   override dispose(): void {
-    this.unsubscribeObserver?.();
-    this.unsubscribeObserver = null;
-    const provider = this.provider as AsyncProvider<unknown>;
-    if (provider.autoDispose)
-      this.container.queryClient.removeQueries({ queryKey: this.queryKey, exact: true });
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.provider.autoDispose)
+      this.container.queryClient.removeQueries({ queryKey: this.provider.queryKey, exact: true });
     super.dispose();
   }
 }
@@ -409,18 +361,7 @@ export class ProviderContainer {
     for (const { provider, create } of options.overrides ?? []) {
       this.overrides.set(provider.id, { ...provider, create } as AnyProvider);
     }
-    this.queryClient =
-      options.queryClient ??
-      new QueryClient({
-        defaultOptions: {
-          queries: {
-            retry: false,
-            refetchOnWindowFocus: false,
-            refetchOnReconnect: false,
-            staleTime: Infinity,
-          },
-        },
-      });
+    this.queryClient = options.queryClient ?? new QueryClient();
   }
 
   private element(requested: AnyProvider): Element {
@@ -471,8 +412,7 @@ export class ProviderContainer {
     listener: (previous: ValueOf<S> | undefined, next: ValueOf<S>) => void,
   ): () => void {
     type T = ValueOf<S>;
-    const provider = ProviderContainer.providerOf(source);
-    const element = this.element(provider);
+    const element = this.element(ProviderContainer.providerOf(source));
     if (element instanceof NotifierElement && source.kind !== 'notifierOf') {
       element.notifier();
       const stateListener = (previous: unknown, next: unknown) => listener(previous as T, next as T);
@@ -497,19 +437,23 @@ export class ProviderContainer {
   /** The value of an async provider: the cached one, or a fetch whose result is cached while watched. */
   async readAsync<T>(provider: AsyncProvider<T>): Promise<T> {
     const element = this.element(provider) as AsyncElement;
-    return (await this.queryClient.fetchQuery(element.queryOptions())) as T;
+    const settled = await this.queryClient.fetchQuery(element.options());
+    if (settled.kind === 'error') throw settled.error;
+    return settled.value as T;
   }
 
-  /** Drops the value; the next read (or the active watchers) computes it again. */
-  invalidate(provider: AnyProvider): void {
-    this.elements.get(provider.id)?.invalidateSelf();
+  /** Drops the value; the next read (or the active watchers) computes it again. A family drops all its members. */
+  invalidate(target: Invalidatable): void {
+    if (target.kind === 'value' || target.kind === 'notifier') this.elements.get(target.id)?.invalidateSelf();
+    else
+      void this.queryClient.invalidateQueries({ queryKey: target.queryKey, exact: target.kind === 'async' });
   }
 
   /** Fetches an async provider again and resolves once the new result is there. */
   async refresh<T>(provider: AsyncProvider<T>): Promise<AsyncResult<T>> {
     const element = this.element(provider) as AsyncElement;
-    await this.queryClient.refetchQueries({ queryKey: element.key, exact: true });
-    return this.read(provider);
+    await this.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true });
+    return element.snapshot() as AsyncResult<T>;
   }
 
   /** Whether the provider currently has a live value in the container. */
