@@ -199,7 +199,9 @@ describe('AdminRepository failures', () => {
   it.each(operations)('$name refused with an error text raises that text', async ({ method, url, run }) => {
     const { http, repository } = setup();
     http.on(method, url, { status: 409, body: { error: 'Korisnik već postoji.' } });
-    await expect(run(repository)).rejects.toThrow(new AppException('Korisnik već postoji.'));
+    const failure = await run(repository).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AppException);
+    expect(errorText(failure)).toBe('Exception: Korisnik već postoji.');
   });
 
   it.each([
