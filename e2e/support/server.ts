@@ -57,12 +57,14 @@ export class Api {
     return { ...created, ...credentials };
   }
 
-  private async asAdmin(): Promise<string> {
+  /** The superadmin's access token, signed in once per worker. */
+  async asAdmin(): Promise<string> {
     this.adminToken ??= (await this.login(this.admin)).accessToken;
     return this.adminToken;
   }
 
-  private async call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  /** One JSON call to the service; a non-2xx answer throws with the service's error text. */
+  async call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
@@ -75,7 +77,8 @@ export class Api {
       // The body of an error answer is `{ error }`, never a token, so it is safe to show.
       throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
     }
-    return (await response.json()) as T;
+    const text = await response.text();
+    return (text === '' ? null : JSON.parse(text)) as T;
   }
 }
 

@@ -1,3 +1,4 @@
+import { expectNoAxeViolations } from '../support/axe.js';
 import { isPost, recordPosts } from '../support/calls.js';
 import { LoginPage } from '../support/pages/login_page.js';
 import { expect, test, uniqueEmail } from '../support/server.js';
@@ -16,6 +17,22 @@ test.describe('login screen', () => {
     await expect(page.getByText('Unesite lozinku')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     expect(logins).toHaveLength(0);
+  });
+
+  test('passes axe, with its field messages and its error snack bar shown too', async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await expect(page.getByRole('main')).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    await login.submit.tap();
+    await expect(page.getByText('Unesite lozinku')).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    await login.fill(uniqueEmail('nobody'), 'whatever-123');
+    await login.submit.tap();
+    await expect(login.snackBar).toBeVisible();
+    await expectNoAxeViolations(page);
   });
 
   const wrongCredentials = [

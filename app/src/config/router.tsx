@@ -6,16 +6,45 @@ import { valueProvider } from '../core/provider_container';
 import { authProvider, type AuthStatus } from '../features/auth/providers/auth_provider';
 import { CenteredProgress } from '../core/centered_progress';
 import { initialLocation, resolveRedirects } from './redirect';
-import { matchRoute, type MatchedPage, type RouteNode } from './route_matching';
+import { intParam, matchRoute, type MatchedPage, type RouteNode } from './route_matching';
 import { RouterRefreshStream } from './router_refresh_stream';
 import { LoginScreen } from '../features/auth/screens/login_screen';
+import { lazyScreen } from '../core/lazy_screen';
+
+// Each screen after the login comes as its own chunk on first use, so the login route stays small.
+const LocationListScreen = lazyScreen(() =>
+  import('../features/locations/screens/location_list_screen').then((m) => m.LocationListScreen),
+);
+const CreateLocationScreen = lazyScreen(() =>
+  import('../features/locations/screens/create_location_screen').then((m) => m.CreateLocationScreen),
+);
+const EditLocationScreen = lazyScreen(() =>
+  import('../features/locations/screens/edit_location_screen').then((m) => m.EditLocationScreen),
+);
 
 /**
  * The route table. Children are matched in the order given, so fixed segments ("create") come
  * before parameters (":id"). Routes whose screens are not part of the app yet are absent, so the
  * not-found page shows for them.
  */
-export const routes: readonly RouteNode[] = [{ pattern: '/login', build: () => <LoginScreen /> }];
+export const routes: readonly RouteNode[] = [
+  { pattern: '/login', build: () => <LoginScreen /> },
+  {
+    pattern: '/locations',
+    build: () => <LocationListScreen />,
+    children: [
+      { pattern: 'create', build: () => <CreateLocationScreen /> },
+      {
+        pattern: ':id/edit',
+        // Without the attached record (a reload, a bookmark) the form loads it by the path's id.
+        build: ({ params, extra }) => {
+          const id = intParam(params, 'id');
+          return id === null ? null : <EditLocationScreen id={id} attached={extra} />;
+        },
+      },
+    ],
+  },
+];
 
 /** The path the app was opened at; every new router starts there. */
 export const startingRouteProvider = valueProvider('startingRouteProvider', () =>

@@ -1,0 +1,108 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AddIcon from '@mui/icons-material/Add';
+import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useAppNavigation } from './navigation';
+
+/** Keeps content clear of the notch and the rounded corners when the app runs edge to edge. */
+export const SAFE_AREA = {
+  top: 'env(safe-area-inset-top, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  left: 'env(safe-area-inset-left, 0px)',
+} as const;
+
+export interface PageScaffoldProps {
+  /** The screen's heading (level 1); absent while the record it names is loading. */
+  title?: ReactNode;
+  /** Icon buttons at the right of the app bar, each with its Croatian aria-label. */
+  actions?: ReactNode;
+  /** A stacked screen: the back arrow "Natrag" pops to the parent route. */
+  back?: boolean;
+  /** A floating button above the home indicator, e.g. `<AddFab onClick={…} />`. */
+  fab?: ReactNode;
+  children?: ReactNode;
+}
+
+/** One screen: app bar with title, back arrow and actions, then the `main` landmark. */
+export function PageScaffold({ title, actions, back = false, fab, children }: PageScaffoldProps) {
+  const navigation = useAppNavigation();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" sx={{ pt: SAFE_AREA.top, pl: SAFE_AREA.left, pr: SAFE_AREA.right }}>
+        <Toolbar sx={{ gap: 1 }}>
+          {back && (
+            <IconButton edge="start" color="inherit" aria-label="Natrag" onClick={() => navigation.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flexGrow: 1,
+          pl: SAFE_AREA.left,
+          pr: SAFE_AREA.right,
+          // Room below the last entry for the floating button and the home indicator.
+          pb: fab ? `calc(88px + ${SAFE_AREA.bottom})` : SAFE_AREA.bottom,
+        }}
+      >
+        {children}
+      </Box>
+      {fab}
+    </Box>
+  );
+}
+
+/** The floating add button "Dodaj", kept clear of the home indicator. */
+export function AddFab({ onClick }: { onClick: () => void }) {
+  return (
+    <Fab
+      color="primary"
+      aria-label="Dodaj"
+      onClick={onClick}
+      sx={{
+        position: 'fixed',
+        right: `calc(16px + ${SAFE_AREA.right})`,
+        bottom: `calc(16px + ${SAFE_AREA.bottom})`,
+      }}
+    >
+      <AddIcon />
+    </Fab>
+  );
+}
+
+/** A centred message in place of content: an error or an empty list. */
+export function CenteredMessage({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60vh', p: 3 }}>
+      <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/** An icon button of the app bar; `label` is its accessible name ("Uredi", "Obriši", "Odjava"…). */
+export function AppBarAction({
+  label,
+  onClick,
+  disabled,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton color="inherit" aria-label={label} onClick={onClick} disabled={disabled}>
+      {children}
+    </IconButton>
+  );
+}

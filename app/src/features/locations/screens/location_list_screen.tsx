@@ -1,0 +1,77 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { errorText } from '../../../core/app_exception';
+import { whenAsync } from '../../../core/async_result';
+import { CenteredProgress } from '../../../core/centered_progress';
+import { useAppNavigation } from '../../../core/navigation';
+import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { PullToRefresh } from '../../../core/pull_to_refresh';
+import type { Location } from '../../../data/models/location';
+import { authProvider } from '../../auth/providers/auth_provider';
+import { locationsProvider } from '../providers/location_provider';
+
+/** The first screen after sign-in: the user's locations. */
+export function LocationListScreen() {
+  const container = useProviderContainer();
+  const navigation = useAppNavigation();
+  const locations = useWatch(locationsProvider);
+
+  return (
+    <PageScaffold
+      title="Moje Lokacije"
+      actions={
+        // Not awaited: the router leaves for the login screen when the session status changes.
+        <AppBarAction label="Odjava" onClick={() => void container.read(authProvider.notifier).logout()}>
+          <LogoutIcon />
+        </AppBarAction>
+      }
+      fab={<AddFab onClick={() => navigation.go('/locations/create')} />}
+    >
+      {whenAsync(locations, {
+        loading: () => <CenteredProgress />,
+        error: (error) => (
+          <CenteredMessage>Greška pri dohvaćanju lokacija: {errorText(error)}</CenteredMessage>
+        ),
+        data: (list) =>
+          list.length === 0 ? (
+            <CenteredMessage>
+              {'Nemate pristup niti jednoj lokaciji.\nDodajte novu lokaciju na gumb "+".'}
+            </CenteredMessage>
+          ) : (
+            <PullToRefresh onRefresh={() => container.refresh(locationsProvider)}>
+              <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
+                {list.map((location) => (
+                  <li key={location.id}>
+                    <LocationCard
+                      location={location}
+                      onOpen={() => navigation.go(`/locations/${location.id}`)}
+                    />
+                  </li>
+                ))}
+              </Stack>
+            </PullToRefresh>
+          ),
+      })}
+    </PageScaffold>
+  );
+}
+
+function LocationCard({ location, onOpen }: { location: Location; onOpen: () => void }) {
+  return (
+    <Card variant="outlined">
+      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>
+        <Stack sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
+            {location.name}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {location.address ?? 'Nema adrese'}
+          </Typography>
+        </Stack>
+        <ChevronRightIcon color="action" />
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,133 @@
+import type { Api, CreatedUser, Credentials, Role, RunningServer } from './server.js';
+
+export interface SeededLocation {
+  id: number;
+  name: string;
+  address: string | null;
+  city: string | null;
+  description: string | null;
+  internal_notes: string | null;
+}
+
+export interface SeededApartment {
+  id: number;
+  location_id: number;
+  name: string;
+  capacity: number;
+  price_per_night: number;
+  description: string | null;
+  internal_notes: string | null;
+}
+
+export interface SeededGuest {
+  id: number;
+  first_name: string;
+  last_name: string;
+}
+
+export interface SeededReservation {
+  id: number;
+  status: string;
+  start_date: string;
+  end_date: string;
+}
+
+export type LocationRole = 'owner' | 'manager' | 'viewer';
+export type ReservationStatus = 'upit' | 'rezervirano' | 'realizirano' | 'otkazano';
+
+let counter = 0;
+const unique = (prefix: string) => `${prefix} ${process.pid}-${(counter += 1)}`;
+
+/** Records made through the service's REST API as one signed-in user (the owner of what it creates). */
+export class Seed {
+  private constructor(
+    readonly api: Api,
+    private readonly token: string,
+  ) {}
+
+  static async as(api: Api, credentials: Credentials): Promise<Seed> {
+    return new Seed(api, (await api.login(credentials)).accessToken);
+  }
+
+  location(fields: Partial<Omit<SeededLocation, 'id'>> = {}): Promise<SeededLocation> {
+    return this.post('/api/locations', {
+      name: unique('Lokacija'),
+      address: 'Obala 1',
+      city: 'Split',
+      ...fields,
+    });
+  }
+
+  apartment(
+    locationId: number,
+    fields: Partial<Omit<SeededApartment, 'id' | 'location_id'>> = {},
+  ): Promise<SeededApartment> {
+    return this.post('/api/apartments', {
+      location_id: locationId,
+      name: unique('Apartman'),
+      capacity: 4,
+      price_per_night: 80,
+      ...fields,
+    });
+  }
+
+  guest(locationId: number, fields: Partial<Omit<SeededGuest, 'id'>> = {}): Promise<SeededGuest> {
+    return this.post('/api/guests', {
+      location_id: locationId,
+      first_name: 'Ana',
+      last_name: unique('Horvat'),
+      ...fields,
+    });
+  }
+
+  /** A stay of calendar days ("2026-07-01" to "2026-07-05"); the total is the nights times the price. */
+  reservation(
+    apartmentId: number,
+    fields: {
+      start_date: string;
+      end_date: string;
+      status?: ReservationStatus;
+      price_per_night?: number;
+      guests?: { guest_id: number; is_primary: boolean }[];
+    },
+  ): Promise<SeededReservation> {
+    const price = fields.price_per_night ?? 80;
+    const nights = (Date.parse(fields.end_date) - Date.parse(fields.start_date)) / 86_400_000;
+    return this.post('/api/reservations', {
+      apartment_id: apartmentId,
+      status: 'rezervirano',
+      guests: [],
+      total_price: price * nights,
+      ...fields,
+      price_per_night: price,
+    });
+  }
+
+  private post<T>(path: string, body: unknown): Promise<T> {
+    return this.api.call<T>('POST', path, body, this.token);
+  }
+}
+
+/** Gives `userId` a role on a location, as the superadmin. */
+export async function grantAccess(
+  api: Api,
+  locationId: number,
+  userId: number,
+  role: LocationRole,
+): Promise<void> {
+  await api.call(
+    'POST',
+    `/api/admin/locations/${locationId}/users`,
+    { user_id: userId, role },
+    await api.asAdmin(),
+  );
+}
+
+/** A fresh account and a seed that acts as it. */
+export async function seedAccount(
+  server: RunningServer,
+  role: Role = 'user',
+): Promise<{ account: CreatedUser & Credentials; seed: Seed }> {
+  const account = await server.api.createUser(role);
+  return { account, seed: await Seed.as(server.api, account) };
+}
