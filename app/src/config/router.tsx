@@ -21,6 +21,15 @@ const CreateLocationScreen = lazyScreen(() =>
 const EditLocationScreen = lazyScreen(() =>
   import('../features/locations/screens/edit_location_screen').then((m) => m.EditLocationScreen),
 );
+const AdminPanelScreen = lazyScreen(() =>
+  import('../features/admin/screens/admin_panel_screen').then((m) => m.AdminPanelScreen),
+);
+const AdminLocationListScreen = lazyScreen(() =>
+  import('../features/admin/screens/admin_location_list_screen').then((m) => m.AdminLocationListScreen),
+);
+const AdminLocationAccessScreen = lazyScreen(() =>
+  import('../features/admin/screens/admin_location_access_screen').then((m) => m.AdminLocationAccessScreen),
+);
 
 /**
  * The route table. Children are matched in the order given, so fixed segments ("create") come
@@ -40,6 +49,20 @@ export const routes: readonly RouteNode[] = [
         build: ({ params, extra }) => {
           const id = intParam(params, 'id');
           return id === null ? null : <EditLocationScreen id={id} attached={extra} />;
+        },
+      },
+    ],
+  },
+  { pattern: '/admin/users', build: () => <AdminPanelScreen /> },
+  {
+    pattern: '/admin/locations',
+    build: () => <AdminLocationListScreen />,
+    children: [
+      {
+        pattern: ':location_id/users',
+        build: ({ params }) => {
+          const locationId = intParam(params, 'location_id');
+          return locationId === null ? null : <AdminLocationAccessScreen locationId={locationId} />;
         },
       },
     ],

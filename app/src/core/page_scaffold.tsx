@@ -19,20 +19,27 @@ export interface PageScaffoldProps {
   actions?: ReactNode;
   /** A stacked screen: the back arrow "Natrag" pops to the parent route. */
   back?: boolean;
+  /** Where the back arrow leads instead of the parent route, for a top-level screen. */
+  onBack?: () => void;
   /** A floating button above the home indicator, e.g. `<AddFab onClick={…} />`. */
   fab?: ReactNode;
   children?: ReactNode;
 }
 
 /** One screen: app bar with title, back arrow and actions, then the `main` landmark. */
-export function PageScaffold({ title, actions, back = false, fab, children }: PageScaffoldProps) {
+export function PageScaffold({ title, actions, back = false, onBack, fab, children }: PageScaffoldProps) {
   const navigation = useAppNavigation();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" sx={{ pt: SAFE_AREA.top, pl: SAFE_AREA.left, pr: SAFE_AREA.right }}>
         <Toolbar sx={{ gap: 1 }}>
-          {back && (
-            <IconButton edge="start" color="inherit" aria-label="Natrag" onClick={() => navigation.pop()}>
+          {(back || onBack) && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Natrag"
+              onClick={() => (onBack ? onBack() : navigation.pop())}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}

@@ -1,0 +1,187 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import {
+  Box,
+  Card,
+  CardContent,
+  CircularProgress,
+  Divider,
+  IconButton,
+  List,
+  ListItem,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { errorText } from '../../../core/app_exception';
+import { whenAsync } from '../../../core/async_result';
+import { CenteredProgress } from '../../../core/centered_progress';
+import { AddFab, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { PullToRefresh } from '../../../core/pull_to_refresh';
+import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { useSnackBar } from '../../../core/snack_bar';
+import type { Location } from '../../../data/models/location';
+import type { LocationUser } from '../../../data/models/location_user';
+import { apartmentsProvider } from '../../apartments/providers/apartment_provider';
+import { locationDetailProvider } from '../../locations/providers/location_provider';
+import { adminLocationActionsProvider, locationUsersProvider } from '../providers/admin_location_provider';
+import { AddUserToLocationDialog } from '../widgets/add_user_to_location_dialog';
+import { EditLocationRoleDialog } from '../widgets/edit_location_role_dialog';
+import { RemoveLocationUserDialog } from '../widgets/remove_location_user_dialog';
+
+type OpenDialog =
+  { kind: 'add' } | { kind: 'role'; entry: LocationUser } | { kind: 'remove'; entry: LocationUser };
+
+/** One location, its apartments and the users who may reach it, with their roles. */
+export function AdminLocationAccessScreen({ locationId }: { locationId: number }) {
+  const container = useProviderContainer();
+  const snackBar = useSnackBar();
+  const location = useWatch(locationDetailProvider(locationId));
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  // Role changes and removals close their dialog at once, so a later refusal is reported here.
+  useListen(adminLocationActionsProvider, (_previous, next) => {
+    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
+  });
+
+  // A dialog is mounted only while open, so each opening starts with fresh selections.
+  const _showAddUserDialog = () => setDialog({ kind: 'add' });
+  const _showEditRoleDialog = (entry: LocationUser) => setDialog({ kind: 'role', entry });
+  const _confirmRemoveUser = (entry: LocationUser) => setDialog({ kind: 'remove', entry });
+  const close = () => setDialog(null);
+  const actions = () => container.read(adminLocationActionsProvider.notifier);
+
+  return whenAsync(location, {
+    loading: () => (
+      <PageScaffold back>
+        <CenteredProgress />
+      </PageScaffold>
+    ),
+    error: (error) => (
+      <PageScaffold back>
+        <CenteredMessage>{`Greška pri učitavanju lokacije: ${errorText(error)}`}</CenteredMessage>
+      </PageScaffold>
+    ),
+    data: (found) => (
+      <PageScaffold title={found.name} back fab={<AddFab onClick={_showAddUserDialog} />}>
+        <LocationCard location={found} />
+        <Divider />
+        <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2 }}>
+          Korisnici s pristupom
+        </Typography>
+        <UserList locationId={locationId} onEdit={_showEditRoleDialog} onRemove={_confirmRemoveUser} />
+        {dialog?.kind === 'add' && <AddUserToLocationDialog locationId={locationId} onClose={close} />}
+        {dialog?.kind === 'role' && (
+          <EditLocationRoleDialog
+            entry={dialog.entry}
+            onClose={close}
+            onSave={(role) => {
+              void actions().updateUserRoleOnLocation(locationId, dialog.entry.user.id, role);
+            }}
+          />
+        )}
+        {dialog?.kind === 'remove' && (
+          <RemoveLocationUserDialog
+            entry={dialog.entry}
+            onClose={close}
+            onRemove={() => {
+              void actions().removeUserFromLocation(locationId, dialog.entry.user.id);
+            }}
+          />
+        )}
+      </PageScaffold>
+    ),
+  });
+}
+
+function InlineProgress() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+      <CircularProgress aria-label="Učitavanje" />
+    </Box>
+  );
+}
+
+function LocationCard({ location }: { location: Location }) {
+  return (
+    <Card variant="outlined" sx={{ m: 2 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography>{location.address ?? 'Nema adrese'}</Typography>
+        <Typography>{location.city ?? 'Nema grada'}</Typography>
+        <Divider />
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
+          Apartmani:
+        </Typography>
+        <ApartmentList locationId={location.id} />
+      </CardContent>
+    </Card>
+  );
+}
+
+function ApartmentList({ locationId }: { locationId: number }) {
+  const apartments = useWatch(apartmentsProvider(locationId));
+  return whenAsync(apartments, {
+    loading: () => <InlineProgress />,
+    error: (error) => <Typography>{`Greška: ${errorText(error)}`}</Typography>,
+    data: (list) =>
+      list.length === 0 ? (
+        <Typography>Nema apartmana na ovoj lokaciji.</Typography>
+      ) : (
+        <Box>
+          {list.map((apartment) => (
+            <Typography key={apartment.id}>{`- ${apartment.name}`}</Typography>
+          ))}
+        </Box>
+      ),
+  });
+}
+
+function UserList({
+  locationId,
+  onEdit,
+  onRemove,
+}: {
+  locationId: number;
+  onEdit: (entry: LocationUser) => void;
+  onRemove: (entry: LocationUser) => void;
+}) {
+  const container = useProviderContainer();
+  const provider = locationUsersProvider(locationId);
+  const entries = useWatch(provider);
+  return whenAsync(entries, {
+    loading: () => <InlineProgress />,
+    error: (error) => (
+      <CenteredMessage>{`Greška pri učitavanju korisnika: ${errorText(error)}`}</CenteredMessage>
+    ),
+    data: (list) =>
+      list.length === 0 ? (
+        <CenteredMessage>Nema korisnika povezanih s ovom lokacijom.</CenteredMessage>
+      ) : (
+        <PullToRefresh onRefresh={() => container.refresh(provider)}>
+          <List>
+            {list.map((entry) => (
+              <ListItem
+                key={entry.user.id}
+                secondaryAction={
+                  <Box sx={{ display: 'flex' }}>
+                    <IconButton aria-label="Uredi" onClick={() => onEdit(entry)}>
+                      <EditIcon />
+                    </IconButton>
+                    <IconButton edge="end" aria-label="Obriši" onClick={() => onRemove(entry)}>
+                      <DeleteIcon />
+                    </IconButton>
+                  </Box>
+                }
+                sx={{ pr: 14 }}
+              >
+                <ListItemText
+                  primary={entry.user.email}
+                  secondary={entry.role}
+                  slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+                />
+              </ListItem>
+            ))}
+          </List>
+        </PullToRefresh>
+      ),
+  });
+}

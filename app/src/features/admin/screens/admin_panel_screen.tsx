@@ -1,0 +1,94 @@
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import LocationCityIcon from '@mui/icons-material/LocationCity';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { IconButton, List, ListItem, ListItemText } from '@mui/material';
+import { useState } from 'react';
+import { errorText } from '../../../core/app_exception';
+import { whenAsync } from '../../../core/async_result';
+import { CenteredProgress } from '../../../core/centered_progress';
+import { useAppNavigation } from '../../../core/navigation';
+import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { useSnackBar } from '../../../core/snack_bar';
+import type { User } from '../../../data/models/user';
+import { authProvider } from '../../auth/providers/auth_provider';
+import { adminActionsProvider, usersProvider } from '../providers/admin_provider';
+import { CreateUserDialog } from '../widgets/create_user_dialog';
+import { DeleteUserDialog } from '../widgets/delete_user_dialog';
+
+/** The superadmin's home: every user of the application, created and deleted here. */
+export function AdminPanelScreen() {
+  const container = useProviderContainer();
+  const navigation = useAppNavigation();
+  const users = useWatch(usersProvider);
+  // A dialog is mounted only while open, so each opening starts empty.
+  const [creating, setCreating] = useState(false);
+  const [deleting, setDeleting] = useState<User | null>(null);
+  const snackBar = useSnackBar();
+  // The dialogs close at once, so a refusal that arrives later is reported here.
+  useListen(adminActionsProvider, (_previous, next) => {
+    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
+  });
+
+  const _showAddUserDialog = () => setCreating(true);
+  const _deleteUser = (user: User) => setDeleting(user);
+
+  return (
+    <PageScaffold
+      title="Admin Panel - Korisnici"
+      actions={
+        <>
+          <AppBarAction label="Sve lokacije" onClick={() => navigation.go('/admin/locations')}>
+            <LocationCityIcon />
+          </AppBarAction>
+          <AppBarAction label="Odjava" onClick={() => void container.read(authProvider.notifier).logout()}>
+            <LogoutIcon />
+          </AppBarAction>
+        </>
+      }
+      fab={<AddFab onClick={_showAddUserDialog} />}
+    >
+      {whenAsync(users, {
+        loading: () => <CenteredProgress />,
+        error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
+        data: (list) => (
+          <List>
+            {list.map((user) => (
+              <ListItem
+                key={user.id}
+                secondaryAction={
+                  <IconButton edge="end" aria-label="Obriši" color="error" onClick={() => _deleteUser(user)}>
+                    <DeleteOutlineIcon />
+                  </IconButton>
+                }
+              >
+                <ListItemText
+                  primary={user.email}
+                  secondary={user.role}
+                  slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+                />
+              </ListItem>
+            ))}
+          </List>
+        ),
+      })}
+      {creating && (
+        <CreateUserDialog
+          onClose={() => setCreating(false)}
+          onCreate={(email, password, role) => {
+            void container.read(adminActionsProvider.notifier).createUser(email, password, role);
+          }}
+        />
+      )}
+      {deleting && (
+        <DeleteUserDialog
+          user={deleting}
+          onClose={() => setDeleting(null)}
+          onDelete={() => {
+            void container.read(adminActionsProvider.notifier).deleteUser(deleting.id);
+          }}
+        />
+      )}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,125 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  Select,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../core/app_exception';
+import { whenAsync } from '../../../core/async_result';
+import { useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { adminLocationActionsProvider } from '../providers/admin_location_provider';
+import { usersProvider } from '../providers/admin_provider';
+import { LOCATION_ROLES } from './location_roles';
+
+const NO_USER = '';
+
+/**
+ * Gives a user access to the location. Every user is offered, those who already have access and
+ * superadmins too; the service decides. Stays open when the add is refused.
+ */
+export function AddUserToLocationDialog({
+  locationId,
+  onClose,
+}: {
+  locationId: number;
+  onClose: () => void;
+}) {
+  const container = useProviderContainer();
+  const users = useWatch(usersProvider);
+  const [userId, setUserId] = useState<number | null>(null);
+  const [role, setRole] = useState<string>('viewer');
+  // One press sends one add: the button stays disabled until the answer is there.
+  const [adding, setAdding] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const add = async () => {
+    if (userId === null || adding) return;
+    setAdding(true);
+    const added = await container
+      .read(adminLocationActionsProvider.notifier)
+      .addUserToLocation(locationId, userId, role);
+    if (!shown.current) return;
+    setAdding(false);
+    if (added) onClose();
+  };
+
+  return (
+    <Dialog open onClose={onClose} fullWidth>
+      <DialogTitle>Dodaj korisnika na lokaciju</DialogTitle>
+      <DialogContent>
+        {whenAsync(users, {
+          loading: () => (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+              <CircularProgress aria-label="Učitavanje" />
+            </Box>
+          ),
+          error: (error) => <Typography>{`Greška: ${errorText(error)}`}</Typography>,
+          data: (list) => (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+              <Select
+                value={userId === null ? NO_USER : String(userId)}
+                onChange={(e) => setUserId(e.target.value === NO_USER ? null : Number(e.target.value))}
+                displayEmpty
+                renderValue={(value) =>
+                  value === NO_USER ? (
+                    <Box component="span" sx={{ color: 'text.secondary' }}>
+                      Odaberi korisnika
+                    </Box>
+                  ) : (
+                    (list.find((u) => String(u.id) === value)?.email ?? '')
+                  )
+                }
+                fullWidth
+                inputProps={{ 'aria-label': 'Korisnik' }}
+              >
+                {list.map((user) => (
+                  <MenuItem key={user.id} value={String(user.id)} sx={{ overflowWrap: 'anywhere' }}>
+                    {user.email}
+                  </MenuItem>
+                ))}
+              </Select>
+              <Select
+                value={role}
+                onChange={(e) => setRole(e.target.value)}
+                fullWidth
+                inputProps={{ 'aria-label': 'Uloga' }}
+              >
+                {LOCATION_ROLES.map((r) => (
+                  <MenuItem key={r} value={r}>
+                    {r}
+                  </MenuItem>
+                ))}
+              </Select>
+            </Box>
+          ),
+        })}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Odustani</Button>
+        <Button
+          variant="contained"
+          disabled={userId === null || adding}
+          onClick={() => void add()}
+          startIcon={
+            adding ? <CircularProgress size={16} color="inherit" aria-label="Dodavanje" /> : undefined
+          }
+        >
+          Dodaj
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

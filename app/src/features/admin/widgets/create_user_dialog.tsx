@@ -1,0 +1,75 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  TextField,
+} from '@mui/material';
+import { useState } from 'react';
+
+/** The roles an application user can have, in the order offered. */
+export const USER_ROLES = ['user', 'superadmin'] as const;
+
+/**
+ * "Dodaj novog korisnika": e-mail, password and role. Nothing is checked here, the service
+ * decides; the dialog hands the texts over exactly as typed and closes.
+ */
+export function CreateUserDialog({
+  onCreate,
+  onClose,
+}: {
+  onCreate: (email: string, password: string, role: string) => void;
+  onClose: () => void;
+}) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [role, setRole] = useState<string>('user');
+
+  return (
+    <Dialog open onClose={onClose} fullWidth>
+      <DialogTitle>Dodaj novog korisnika</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+          <TextField
+            label="Email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            autoComplete="off"
+            autoCapitalize="none"
+            fullWidth
+          />
+          <TextField
+            label="Lozinka"
+            type="password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            autoComplete="new-password"
+            slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+            fullWidth
+          />
+          <TextField select label="Uloga" value={role} onChange={(e) => setRole(e.target.value)} fullWidth>
+            {USER_ROLES.map((r) => (
+              <MenuItem key={r} value={r}>
+                {r}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Odustani</Button>
+        <Button
+          onClick={() => {
+            onCreate(email, password, role);
+            onClose();
+          }}
+        >
+          Dodaj
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

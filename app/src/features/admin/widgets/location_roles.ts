@@ -1,0 +1,2 @@
+/** The roles a user can hold on a location, in the order offered. */
+export const LOCATION_ROLES = ['owner', 'manager', 'viewer'] as const;
