@@ -15,8 +15,9 @@ import type { AuthUser } from './auth/guard.js';
 import { openDatabase } from './db/database.js';
 import type { DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
-import { HttpError, MESSAGES } from './errors.js';
+import { HttpError, MESSAGES, notFound } from './errors.js';
 import { apiRoutes } from './routes/index.js';
+import { MAX_ID } from './routes/schemas.js';
 import type { Settings } from './settings.js';
 import { parseJsonBody, refuseBadQueryText } from './text_input.js';
 import { validatorCompiler } from './validation.js';
@@ -123,6 +124,13 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
         if (request.routeOptions.config.public !== true) await authenticate(request);
       });
       api.addHook('preValidation', async (request) => refuseBadQueryText(request.query));
+      // A path id beyond any stored one names nothing (PostgreSQL would refuse it as out of range).
+      api.addHook('preHandler', async (request) => {
+        const params = request.params as Record<string, unknown>;
+        for (const value of Object.values(params)) {
+          if (typeof value === 'number' && value > MAX_ID) throw notFound();
+        }
+      });
       // Before the answer of any write leaves, kept read answers are out of date.
       api.addHook('onSend', async (request) => {
         if (!READ_METHODS.has(request.method)) app.listingCache.bump();

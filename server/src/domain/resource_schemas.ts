@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@fastify/type-provider-typebox';
 import { CALENDAR_DATE_PATTERN, INSTANT_PATTERN, MAX_YEAR, MIN_YEAR } from './dates.js';
-import { ErrorResponse } from '../routes/schemas.js';
+import { ErrorResponse, MAX_ID, PathId } from '../routes/schemas.js';
 import { LOCATION_ROLES } from './policy.js';
 import { RESERVATION_STATUSES } from './reservation_rules.js';
 
@@ -13,7 +13,7 @@ export const TEXT_MAX = 200;
 export const NOTES_MAX = 5000;
 export const MAX_GUESTS = 50;
 
-const Id = Type.Integer({ minimum: 1 });
+const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 /** A required name: at least one character that is not a blank. */
 const Name = Type.String({ minLength: 1, maxLength: NAME_MAX, pattern: '\\S' });
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -167,7 +167,7 @@ export const LocationRoleSchema = Type.Union(LOCATION_ROLES.map((role) => Type.L
 export const AccessCreateBody = Type.Object({ user_id: Id, role: LocationRoleSchema });
 export const AccessUpdateBody = Type.Object({ role: LocationRoleSchema });
 
-export const LocationUserParams = Type.Object({ id: Id, userId: Id });
+export const LocationUserParams = Type.Object({ id: PathId, userId: PathId });
 
 export const LocationUserResponse = Type.Object({
   user: Type.Object({ id: Type.Integer(), email: Type.String(), role: Type.String() }),

@@ -85,7 +85,7 @@ export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings })
             throw conflict(USER_MESSAGES.deleteLastSuperadmin);
           }
           // Refresh tokens and location access go with the user (ON DELETE CASCADE).
-          await deleteUserById(trx, id);
+          if (!(await deleteUserById(trx, id))) throw notFound(USER_MESSAGES.notFound);
         },
         { serializable: true },
       );

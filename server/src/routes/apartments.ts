@@ -109,7 +109,7 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
           await authorizeApartment(trx, request.user, request.params.id, 'edit');
           if (await apartmentHasReservations(trx, request.params.id))
             throw conflict(APARTMENT_MESSAGES.hasReservations);
-          await deleteApartment(trx, request.params.id);
+          if (!(await deleteApartment(trx, request.params.id))) throw notFound(NOT_FOUND.apartment);
         });
       } catch (error) {
         // A reservation added by a concurrent request: the foreign key refuses the delete.

@@ -91,7 +91,7 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
           await authorizeLocation(trx, request.user, request.params.id, 'manage');
           if (await locationHasApartments(trx, request.params.id))
             throw conflict(LOCATION_MESSAGES.hasApartments);
-          await deleteLocation(trx, request.params.id);
+          if (!(await deleteLocation(trx, request.params.id))) throw notFound(NOT_FOUND.location);
         });
       } catch (error) {
         // An apartment added by a concurrent request: the foreign key refuses the delete.

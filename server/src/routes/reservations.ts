@@ -161,7 +161,8 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     async (request, reply) => {
       await withTransaction(handle, async (trx) => {
         await authorizeReservation(trx, request.user, request.params.id, 'edit');
-        await deleteReservation(trx, request.params.id);
+        // A parallel delete that got there first leaves nothing to delete: 404, not a second 204.
+        if (!(await deleteReservation(trx, request.params.id))) throw notFound(NOT_FOUND.reservation);
       });
       return reply.code(204).send(null);
     },
