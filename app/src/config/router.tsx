@@ -30,6 +30,9 @@ const AdminLocationListScreen = lazyScreen(() =>
 const AdminLocationAccessScreen = lazyScreen(() =>
   import('../features/admin/screens/admin_location_access_screen').then((m) => m.AdminLocationAccessScreen),
 );
+const LocationDetailScreen = lazyScreen(() =>
+  import('../features/locations/screens/location_detail_screen').then((m) => m.LocationDetailScreen),
+);
 
 /**
  * The route table. Children are matched in the order given, so fixed segments ("create") come
@@ -50,6 +53,15 @@ export const routes: readonly RouteNode[] = [
           const id = intParam(params, 'id');
           return id === null ? null : <EditLocationScreen id={id} attached={extra} />;
         },
+      },
+      {
+        pattern: ':id',
+        build: ({ params }) => {
+          const id = intParam(params, 'id');
+          return id === null ? null : <LocationDetailScreen id={id} />;
+        },
+        // In this order: "guests", "apartments/create", "apartments/:apartmentId".
+        children: [],
       },
     ],
   },

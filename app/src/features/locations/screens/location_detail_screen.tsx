@@ -1,0 +1,139 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import PeopleIcon from '@mui/icons-material/People';
+import { Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../core/app_exception';
+import { asyncValueOrNull, whenAsync } from '../../../core/async_result';
+import { CenteredProgress } from '../../../core/centered_progress';
+import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
+import { useAppNavigation } from '../../../core/navigation';
+import { formatDouble } from '../../../core/number_format';
+import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { PullToRefresh } from '../../../core/pull_to_refresh';
+import { useSnackBar } from '../../../core/snack_bar';
+import type { Apartment } from '../../../data/models/apartment';
+import type { Location } from '../../../data/models/location';
+import { apartmentsProvider } from '../../apartments/providers/apartment_provider';
+import { locationActionsProvider, locationDetailProvider } from '../providers/location_provider';
+
+/** One location with its apartments; deletes the location when it has none. */
+export function LocationDetailScreen({ id }: { id: number }) {
+  const detail = useWatch(locationDetailProvider(id));
+  const snackBar = useSnackBar();
+  useListen(locationActionsProvider, (_previous, next) => {
+    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
+  });
+
+  return whenAsync(detail, {
+    loading: () => (
+      <PageScaffold back>
+        <CenteredProgress />
+      </PageScaffold>
+    ),
+    error: (error) => (
+      <PageScaffold back>
+        <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>
+      </PageScaffold>
+    ),
+    data: (location) => <LocationDetail location={location} />,
+  });
+}
+
+function LocationDetail({ location }: { location: Location }) {
+  const container = useProviderContainer();
+  const navigation = useAppNavigation();
+  const snackBar = useSnackBar();
+  const apartments = useWatch(apartmentsProvider(location.id));
+  const [confirming, setConfirming] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const base = `/locations/${location.id}`;
+
+  // Decided on the device from the list on screen; still loading or failed counts as none.
+  const _confirmDelete = (held: readonly Apartment[]) => {
+    if (held.length > 0) {
+      snackBar.show('Nije moguće obrisati lokaciju koja ima apartmane.', 'error');
+      return;
+    }
+    setConfirming(true);
+  };
+
+  const _delete = async () => {
+    setConfirming(false);
+    const done = await container.read(locationActionsProvider.notifier).deleteLocation(location.id);
+    // Back to the list, which is the parent route; no history entry leads back to the deleted record.
+    if (done && shown.current) navigation.pop();
+  };
+
+  return (
+    <PageScaffold
+      back
+      title={location.name}
+      actions={
+        <>
+          <AppBarAction label="Gosti" onClick={() => navigation.go(`${base}/guests`)}>
+            <PeopleIcon />
+          </AppBarAction>
+          <AppBarAction label="Uredi" onClick={() => navigation.go(`${base}/edit`, location)}>
+            <EditIcon />
+          </AppBarAction>
+          <AppBarAction label="Obriši" onClick={() => _confirmDelete(asyncValueOrNull(apartments) ?? [])}>
+            <DeleteIcon />
+          </AppBarAction>
+        </>
+      }
+      fab={<AddFab onClick={() => navigation.go(`${base}/apartments/create`)} />}
+    >
+      {whenAsync(apartments, {
+        loading: () => <CenteredProgress />,
+        error: (error) => <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>,
+        data: (list) =>
+          list.length === 0 ? (
+            <CenteredMessage>Ova lokacija nema apartmana.</CenteredMessage>
+          ) : (
+            <PullToRefresh onRefresh={() => container.refresh(apartmentsProvider(location.id))}>
+              <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
+                {list.map((apartment) => (
+                  <li key={apartment.id}>
+                    <ApartmentCard
+                      apartment={apartment}
+                      onOpen={() => navigation.go(`${base}/apartments/${apartment.id}`)}
+                    />
+                  </li>
+                ))}
+              </Stack>
+            </PullToRefresh>
+          ),
+      })}
+      <ConfirmDeleteDialog
+        open={confirming}
+        message={`Jeste li sigurni da želite obrisati lokaciju "${location.name}"?`}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => void _delete()}
+      />
+    </PageScaffold>
+  );
+}
+
+function ApartmentCard({ apartment, onOpen }: { apartment: Apartment; onOpen: () => void }) {
+  return (
+    <Card variant="outlined">
+      <CardActionArea onClick={onOpen} sx={{ p: 2 }}>
+        <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
+          {apartment.name}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          Kapacitet: {apartment.capacity} | Cijena: {formatDouble(apartment.pricePerNight)} EUR
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
