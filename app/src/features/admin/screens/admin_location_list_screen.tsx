@@ -1,5 +1,5 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import { List, ListItemButton, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { errorText } from '../../../core/app_exception';
 import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
@@ -35,13 +35,14 @@ export function AdminLocationListScreen() {
           ) : (
             <List>
               {list.map((location) => (
-                <ListItemButton
-                  key={location.id}
-                  onClick={() => navigation.go(`/admin/locations/${location.id}/users`)}
-                  sx={{ minHeight: 56 }}
-                >
-                  <ListItemText primary={location.name} secondary={location.address ?? ''} />
-                </ListItemButton>
+                <ListItem key={location.id} disablePadding>
+                  <ListItemButton
+                    onClick={() => navigation.go(`/admin/locations/${location.id}/users`)}
+                    sx={{ minHeight: 56 }}
+                  >
+                    <ListItemText primary={location.name} secondary={location.address ?? ''} />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           ),
