@@ -1,0 +1,210 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { Box, CircularProgress, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../core/app_exception';
+import { whenAsync } from '../../../core/async_result';
+import { CenteredProgress } from '../../../core/centered_progress';
+import { DateTime } from '../../../core/date_time';
+import { useAppNavigation } from '../../../core/navigation';
+import { formatDouble } from '../../../core/number_format';
+import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import type { AsyncProvider, ProviderContainer } from '../../../core/provider_container';
+import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { useSnackBar } from '../../../core/snack_bar';
+import type { Apartment } from '../../../data/models/apartment';
+import {
+  apartmentHasReservationsProvider,
+  reservationsProvider,
+  selectedYearProvider,
+} from '../../reservations/providers/reservation_provider';
+import { apartmentActionsProvider, apartmentDetailProvider } from '../providers/apartment_provider';
+import { ConfirmDeleteDialog } from '../widgets/confirm_delete_dialog';
+import { ReservationCard } from '../widgets/reservation_card';
+
+const FIRST_YEAR = 2020;
+
+/** Next year down to 2020, newest first; a selected year outside that span is offered too. */
+export function yearChoices(currentYear: number, selected: number): number[] {
+  const years: number[] = [];
+  for (let year = currentYear + 1; year >= FIRST_YEAR; year--) years.push(year);
+  if (!years.includes(selected)) years.push(selected);
+  return years;
+}
+
+/** A fresh value of an async provider, kept only while it is awaited. */
+async function readFresh<T>(container: ProviderContainer, provider: AsyncProvider<T>): Promise<T> {
+  const release = container.subscribe(provider, () => {});
+  try {
+    return await container.readAsync(provider);
+  } finally {
+    release();
+  }
+}
+
+/** One apartment: its data, its reservations of the chosen year, and the ways to change them. */
+export function ApartmentDetailScreen({ apartmentId }: { apartmentId: number }) {
+  const snackBar = useSnackBar();
+  const detail = useWatch(apartmentDetailProvider(apartmentId));
+  useListen(apartmentActionsProvider, (_previous, next) => {
+    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
+  });
+  return whenAsync(detail, {
+    loading: () => (
+      <PageScaffold back>
+        <CenteredProgress />
+      </PageScaffold>
+    ),
+    error: (error) => (
+      <PageScaffold back>
+        <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>
+      </PageScaffold>
+    ),
+    data: (apartment) => <ApartmentDetail apartment={apartment} />,
+  });
+}
+
+function ApartmentDetail({ apartment }: { apartment: Apartment }) {
+  const container = useProviderContainer();
+  const navigation = useAppNavigation();
+  const snackBar = useSnackBar();
+  const [checking, setChecking] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const base = `/locations/${apartment.locationId}/apartments/${apartment.id}`;
+
+  const _deleteApartment = async () => {
+    setChecking(true);
+    try {
+      const hasReservations = await readFresh(
+        container,
+        apartmentHasReservationsProvider({ apartmentId: apartment.id, locationId: apartment.locationId }),
+      );
+      if (hasReservations) snackBar.show('Nije moguće obrisati apartman koji ima rezervacija.', 'error');
+      else setConfirming(true);
+    } catch (error) {
+      snackBar.show(`Greška pri provjeri rezervacija: ${errorText(error)}`, 'error');
+    } finally {
+      if (shown.current) setChecking(false);
+    }
+  };
+
+  const _confirmDelete = async (confirmed: boolean) => {
+    setConfirming(false);
+    if (!confirmed) return;
+    const deleted = await container
+      .read(apartmentActionsProvider.notifier)
+      .deleteApartment(apartment.id, apartment.locationId);
+    if (deleted && shown.current) navigation.pop();
+  };
+
+  return (
+    <PageScaffold
+      title={apartment.name}
+      back
+      actions={
+        <>
+          <AppBarAction label="Kalendar" onClick={() => navigation.go(`${base}/calendar`)}>
+            <CalendarMonthIcon />
+          </AppBarAction>
+          <AppBarAction label="Uredi" onClick={() => navigation.go(`${base}/edit`, apartment)}>
+            <EditIcon />
+          </AppBarAction>
+          <AppBarAction label="Obriši" onClick={() => void _deleteApartment()} disabled={checking}>
+            {checking ? (
+              <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Provjera rezervacija" />
+            ) : (
+              <DeleteIcon />
+            )}
+          </AppBarAction>
+        </>
+      }
+      fab={<AddFab onClick={() => navigation.go(`${base}/reservations/create`)} />}
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography variant="h5" component="h2">
+          Detalji Apartmana
+        </Typography>
+        <Typography>{`Kapacitet: ${apartment.capacity} osoba`}</Typography>
+        <Typography>{`Cijena: ${formatDouble(apartment.pricePerNight)} € / noć`}</Typography>
+        {apartment.description ? <Typography color="text.secondary">{apartment.description}</Typography> : null}
+      </Box>
+      <Divider />
+      <ReservationsOfYear apartment={apartment} onEdit={(path, record) => navigation.go(path, record)} base={base} />
+      <ConfirmDeleteDialog
+        open={confirming}
+        text={`Jeste li sigurni da želite obrisati apartman "${apartment.name}"?`}
+        onClose={(confirmed) => void _confirmDelete(confirmed)}
+      />
+    </PageScaffold>
+  );
+}
+
+function ReservationsOfYear({
+  apartment,
+  base,
+  onEdit,
+}: {
+  apartment: Apartment;
+  base: string;
+  onEdit: (path: string, record: unknown) => void;
+}) {
+  const container = useProviderContainer();
+  const year = useWatch(selectedYearProvider);
+  const reservations = useWatch(reservationsProvider({ locationId: apartment.locationId, year }));
+  const [currentYear] = useState(() => DateTime.now().year);
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
+        <Typography variant="h5" component="h2">
+          Rezervacije
+        </Typography>
+        <TextField
+          select
+          size="small"
+          label="Godina"
+          value={year}
+          onChange={(event) => {
+            container.read(selectedYearProvider.notifier).value = Number(event.target.value);
+          }}
+          sx={{ minWidth: 110 }}
+        >
+          {yearChoices(currentYear, year).map((choice) => (
+            <MenuItem key={choice} value={choice} sx={{ minHeight: 44 }}>
+              {choice}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Stack>
+      {whenAsync(reservations, {
+        loading: () => <CenteredProgress />,
+        error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
+        data: (list) => {
+          const own = list.filter((reservation) => reservation.apartment.id === apartment.id);
+          if (own.length === 0) return <CenteredMessage>Nema rezervacija za odabranu godinu.</CenteredMessage>;
+          return (
+            <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, gap: 1 }} aria-label="Rezervacije">
+              {own.map((reservation) => (
+                <li key={reservation.id}>
+                  <ReservationCard
+                    reservation={reservation}
+                    onEdit={() => onEdit(`${base}/reservations/${reservation.id}/edit`, reservation)}
+                  />
+                </li>
+              ))}
+            </Stack>
+          );
+        },
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,151 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { deferred, type FakeReply } from '../../../../test/fake_fetch';
+import { renderScreen } from '../../../../test/screen_harness';
+import { Apartment } from '../../../data/models/apartment';
+import { apartmentJson } from '../../../data/models/record_fixtures';
+import { CreateApartmentScreen } from './create_apartment_screen';
+import { EditApartmentScreen } from './edit_apartment_screen';
+
+const created: FakeReply = { status: 201, body: apartmentJson({ id: 12, location_id: 4 }) };
+
+async function fill(fields: Partial<Record<string, string>>) {
+  const user = userEvent.setup();
+  for (const [label, text] of Object.entries(fields)) {
+    const input = screen.getByLabelText(label);
+    await user.clear(input);
+    if (text) await user.type(input, text);
+  }
+  return user;
+}
+
+function openCreate() {
+  return renderScreen(<CreateApartmentScreen locationId={4} />);
+}
+
+describe('CreateApartmentScreen', () => {
+  it('names the empty required fields and sends nothing', async () => {
+    const { http, navigation } = openCreate();
+    expect(screen.getByRole('heading', { level: 1, name: 'Novi Apartman' })).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'SPREMI' }));
+    expect(screen.getByText('Naziv je obavezan')).toBeInTheDocument();
+    expect(screen.getByText('Kapacitet je obavezan')).toBeInTheDocument();
+    expect(screen.getByText('Cijena je obavezna')).toBeInTheDocument();
+    expect(http.requests).toEqual([]);
+    expect(navigation.pop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { price: '45.5', capacity: '3', sent: { price_per_night: 45.5, capacity: 3 } },
+    { price: '45,5', capacity: '3', sent: { price_per_night: 45.5, capacity: 3 } },
+    { price: '45,50', capacity: '3', sent: { price_per_night: 45.5, capacity: 3 } },
+    { price: ' 80 ', capacity: '0', sent: { price_per_night: 80, capacity: 0 } },
+    { price: '.5', capacity: '10000', sent: { price_per_night: 0.5, capacity: 10000 } },
+  ])('price $price and capacity $capacity are sent as $sent', async ({ price, capacity, sent }) => {
+    const { http, navigation } = openCreate();
+    http.on('POST', '/api/apartments', created);
+    const user = await fill({
+      'Naziv apartmana': ' Apartman 2 ',
+      Kapacitet: capacity,
+      'Cijena po noćenju (€)': price,
+      Opis: '',
+      'Interne bilješke': '  ključ ',
+    });
+    await user.click(screen.getByRole('button', { name: 'SPREMI' }));
+    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
+    expect(http.to('POST', '/api/apartments').map((r) => r.body)).toEqual([
+      {
+        location_id: 4,
+        name: ' Apartman 2 ',
+        capacity: sent.capacity,
+        price_per_night: sent.price_per_night,
+        description: '',
+        internal_notes: '  ključ ',
+      },
+    ]);
+  });
+
+  it.each([
+    { field: 'Cijena po noćenju (€)', text: '45,5,0' },
+    { field: 'Cijena po noćenju (€)', text: 'oko 50' },
+    { field: 'Cijena po noćenju (€)', text: '-5' },
+    { field: 'Cijena po noćenju (€)', text: '1.234,5' },
+    { field: 'Kapacitet', text: '10001' },
+  ])('$field "$text" gets "Unesite ispravan broj" and nothing is sent', async ({ field, text }) => {
+    const { http } = openCreate();
+    const user = await fill({ 'Naziv apartmana': 'A', Kapacitet: '2', 'Cijena po noćenju (€)': '50', [field]: text });
+    await user.click(screen.getByRole('button', { name: 'SPREMI' }));
+    expect(screen.getByLabelText(field)).toHaveAccessibleDescription('Unesite ispravan broj');
+    expect(http.requests).toEqual([]);
+  });
+
+  it('the capacity field takes digits only', async () => {
+    openCreate();
+    await fill({ Kapacitet: '4 osobe' });
+    expect(screen.getByLabelText('Kapacitet')).toHaveValue('4');
+  });
+
+  it('a refused save shows the service message in red and keeps the form as typed', async () => {
+    const { http, navigation } = openCreate();
+    http.on('POST', '/api/apartments', { status: 403, body: { error: 'Nemate dozvolu za ovu radnju' } });
+    const user = await fill({ 'Naziv apartmana': 'A1', Kapacitet: '2', 'Cijena po noćenju (€)': '50' });
+    await user.click(screen.getByRole('button', { name: 'SPREMI' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Exception: Nemate dozvolu za ovu radnju');
+    expect(alert).toHaveStyle({ backgroundColor: '#D32F2F' });
+    expect(navigation.pop).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Naziv apartmana')).toHaveValue('A1');
+  });
+
+  it('while saving the button is disabled and shows progress', async () => {
+    const { http, navigation } = openCreate();
+    const answer = deferred<FakeReply>();
+    http.on('POST', '/api/apartments', () => answer.promise);
+    const user = await fill({ 'Naziv apartmana': 'A1', Kapacitet: '2', 'Cijena po noćenju (€)': '50' });
+    await user.click(screen.getByRole('button', { name: 'SPREMI' }));
+    const busy = await screen.findByRole('button', { name: 'Spremanje u tijeku' });
+    expect(busy).toBeDisabled();
+    expect(within(busy).getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => answer.resolve(created));
+    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
+    expect(http.to('POST', '/api/apartments')).toHaveLength(1);
+  });
+});
+
+describe('EditApartmentScreen', () => {
+  const record = Apartment.fromJson(
+    apartmentJson({ id: 10, location_id: 4, price_per_night: 50, description: null, internal_notes: 'Novi madrac' }),
+  );
+
+  it('starts from the attached record and sends it back unchanged', async () => {
+    const { http, navigation } = renderScreen(<EditApartmentScreen apartmentId={10} attached={record} />);
+    http.on('PUT', '/api/apartments/10', { status: 200, body: apartmentJson({ id: 10, location_id: 4 }) });
+    expect(screen.getByRole('heading', { level: 1, name: 'Uredi Apartman' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Cijena po noćenju (€)')).toHaveValue('50.0');
+    expect(screen.getByLabelText('Opis')).toHaveValue('');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'SPREMI IZMJENE' }));
+    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
+    expect(http.to('PUT', '/api/apartments/10').map((r) => r.body)).toEqual([
+      { location_id: 4, name: 'A1', capacity: 4, price_per_night: 50, description: '', internal_notes: 'Novi madrac' },
+    ]);
+  });
+
+  it('without an attached record loads the apartment by the id in the path', async () => {
+    renderScreen(<EditApartmentScreen apartmentId={10} attached={undefined} />, {
+      script: (http) =>
+        http.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ id: 10, name: 'Iz poveznice' }) }),
+    });
+    expect(await screen.findByLabelText('Naziv apartmana')).toHaveValue('Iz poveznice');
+    expect(screen.getByRole('button', { name: 'Natrag' })).toBeInTheDocument();
+  });
+
+  it('without a record and without the apartment shows the error with a way back', async () => {
+    const { navigation } = renderScreen(<EditApartmentScreen apartmentId={10} attached={undefined} />, {
+      script: (http) => http.on('GET', '/api/apartments/10', { status: 404, body: { error: 'Apartman ne postoji' } }),
+    });
+    expect(await screen.findByText('Greška: Exception: Apartman ne postoji')).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Natrag' }));
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+});
