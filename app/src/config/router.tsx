@@ -33,6 +33,15 @@ const AdminLocationAccessScreen = lazyScreen(() =>
 const LocationDetailScreen = lazyScreen(() =>
   import('../features/locations/screens/location_detail_screen').then((m) => m.LocationDetailScreen),
 );
+const CreateApartmentScreen = lazyScreen(() =>
+  import('../features/apartments/screens/create_apartment_screen').then((m) => m.CreateApartmentScreen),
+);
+const ApartmentDetailScreen = lazyScreen(() =>
+  import('../features/apartments/screens/apartment_detail_screen').then((m) => m.ApartmentDetailScreen),
+);
+const EditApartmentScreen = lazyScreen(() =>
+  import('../features/apartments/screens/edit_apartment_screen').then((m) => m.EditApartmentScreen),
+);
 
 /**
  * The route table. Children are matched in the order given, so fixed segments ("create") come
@@ -61,7 +70,34 @@ export const routes: readonly RouteNode[] = [
           return id === null ? null : <LocationDetailScreen id={id} />;
         },
         // In this order: "guests", "apartments/create", "apartments/:apartmentId".
-        children: [],
+        children: [
+          {
+            pattern: 'apartments/create',
+            build: ({ params }) => {
+              const locationId = intParam(params, 'id');
+              return locationId === null ? null : <CreateApartmentScreen locationId={locationId} />;
+            },
+          },
+          {
+            pattern: 'apartments/:apartmentId',
+            build: ({ params }) => {
+              const apartmentId = intParam(params, 'apartmentId');
+              return apartmentId === null ? null : <ApartmentDetailScreen apartmentId={apartmentId} />;
+            },
+            children: [
+              {
+                pattern: 'edit',
+                // Without the attached record (a reload, a bookmark) the form loads it by the path's id.
+                build: ({ params, extra }) => {
+                  const apartmentId = intParam(params, 'apartmentId');
+                  return apartmentId === null ? null : (
+                    <EditApartmentScreen apartmentId={apartmentId} attached={extra} />
+                  );
+                },
+              },
+            ],
+          },
+        ],
       },
     ],
   },

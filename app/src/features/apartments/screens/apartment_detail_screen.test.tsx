@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen } from '../../../../test/screen_harness';
 import { timeZoneSwitch } from '../../../../test/time_zone';
-import { apartmentJson, guestJson, reservationGuestJson, reservationJson } from '../../../data/models/record_fixtures';
+import {
+  apartmentJson,
+  guestJson,
+  reservationGuestJson,
+  reservationJson,
+} from '../../../data/models/record_fixtures';
 import { localMidnightInstant } from '../../../data/repositories/reservation_repository';
 import { ApartmentDetailScreen } from './apartment_detail_screen';
 
@@ -18,9 +23,18 @@ const GUARD = () =>
   `/api/reservations?location_id=4&apartment_id=10&start_date=${encodeURIComponent(localMidnightInstant(2000, 1, 1))}` +
   `&end_date=${encodeURIComponent(localMidnightInstant(2050, 12, 31))}`;
 
-const apartment = apartmentJson({ id: 10, location_id: 4, name: 'Apartman Sunce', capacity: 4, price_per_night: 80 });
+const apartment = apartmentJson({
+  id: 10,
+  location_id: 4,
+  name: 'Apartman Sunce',
+  capacity: 4,
+  price_per_night: 80,
+});
 const guest = (first: string, last: string, isPrimary: boolean) =>
-  reservationGuestJson({ guest_details: guestJson({ first_name: first, last_name: last }), is_primary: isPrimary });
+  reservationGuestJson({
+    guest_details: guestJson({ first_name: first, last_name: last }),
+    is_primary: isPrimary,
+  });
 const booking = (overrides: Record<string, unknown>) =>
   reservationJson({ apartment, status: 'rezervirano', guests: [], ...overrides });
 
@@ -70,8 +84,17 @@ describe('ApartmentDetailScreen', () => {
     open(() => {}, [
       booking({ id: 1, status: 'upit', guests: [guest('Ivo', 'Ivić', false), guest('Ana', 'Anić', true)] }),
       booking({ id: 2, apartment: { ...apartment, id: 11 }, guests: [guest('Drugi', 'Apartman', true)] }),
-      booking({ id: 3, status: 'otkazano', guests: [guest('Marko', 'Marić', false), guest('Luka', 'Lukić', false)] }),
-      booking({ id: 4, status: 'realizirano', start_date: '2025-05-01T00:00:00.000Z', end_date: '2025-05-04T00:00:00.000Z' }),
+      booking({
+        id: 3,
+        status: 'otkazano',
+        guests: [guest('Marko', 'Marić', false), guest('Luka', 'Lukić', false)],
+      }),
+      booking({
+        id: 4,
+        status: 'realizirano',
+        start_date: '2025-05-01T00:00:00.000Z',
+        end_date: '2025-05-04T00:00:00.000Z',
+      }),
     ]);
     const list = await screen.findByRole('list', { name: 'Rezervacije' });
     const cards = within(list).getAllByRole('listitem');
@@ -82,12 +105,19 @@ describe('ApartmentDetailScreen', () => {
     ]);
     // Stored at UTC midnight: the calendar days, even eight hours west of UTC.
     expect(within(cards[2] as HTMLElement).getByText('01.05.2025 - 04.05.2025')).toBeInTheDocument();
-    const bars = cards.map((card) => getComputedStyle(within(card).getByTestId('status-bar')).backgroundColor);
+    const bars = cards.map(
+      (card) => getComputedStyle(within(card).getByTestId('status-bar')).backgroundColor,
+    );
     expect(bars).toEqual(['rgb(251, 192, 45)', 'rgba(0, 0, 0, 0)', 'rgb(56, 142, 60)']);
   });
 
   it('the year chooser offers next year down to 2020 and the list follows it', async () => {
-    const { http } = open((h) => h.on('GET', yearUrl(2023), { status: 200, body: [booking({ id: 9, guests: [guest('Eva', 'Ević', true)] })] }));
+    const { http } = open((h) =>
+      h.on('GET', yearUrl(2023), {
+        status: 200,
+        body: [booking({ id: 9, guests: [guest('Eva', 'Ević', true)] })],
+      }),
+    );
     const user = userEvent.setup();
     await screen.findByText('Nema rezervacija za odabranu godinu.');
     await user.click(screen.getByRole('combobox', { name: 'Godina' }));
@@ -127,9 +157,16 @@ describe('deleting an apartment', () => {
   }
 
   it('is refused when the apartment has a reservation in any year, without a dialog or a delete', async () => {
-    const { http } = open((h) => h.on('GET', GUARD(), { status: 200, body: [booking({ id: 1, start_date: '2031-07-01T00:00:00.000Z' })] }));
+    const { http } = open((h) =>
+      h.on('GET', GUARD(), {
+        status: 200,
+        body: [booking({ id: 1, start_date: '2031-07-01T00:00:00.000Z' })],
+      }),
+    );
     await pressDelete();
-    expect(await screen.findByRole('alert')).toHaveTextContent('Nije moguće obrisati apartman koji ima rezervacija.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Nije moguće obrisati apartman koji ima rezervacija.',
+    );
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(http.to('DELETE', '/api/apartments/10')).toEqual([]);
   });
@@ -137,7 +174,9 @@ describe('deleting an apartment', () => {
   it('a failed check is reported and opens no dialog', async () => {
     open((h) => h.on('GET', GUARD(), { status: 500, body: { error: 'Baza nedostupna' } }));
     await pressDelete();
-    expect(await screen.findByRole('alert')).toHaveTextContent('Greška pri provjeri rezervacija: Exception: Baza nedostupna');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Greška pri provjeri rezervacija: Exception: Baza nedostupna',
+    );
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 

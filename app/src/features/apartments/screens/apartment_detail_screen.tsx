@@ -135,10 +135,16 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
         </Typography>
         <Typography>{`Kapacitet: ${apartment.capacity} osoba`}</Typography>
         <Typography>{`Cijena: ${formatDouble(apartment.pricePerNight)} € / noć`}</Typography>
-        {apartment.description ? <Typography color="text.secondary">{apartment.description}</Typography> : null}
+        {apartment.description ? (
+          <Typography color="text.secondary">{apartment.description}</Typography>
+        ) : null}
       </Box>
       <Divider />
-      <ReservationsOfYear apartment={apartment} onEdit={(path, record) => navigation.go(path, record)} base={base} />
+      <ReservationsOfYear
+        apartment={apartment}
+        onEdit={(path, record) => navigation.go(path, record)}
+        base={base}
+      />
       <ConfirmDeleteDialog
         open={confirming}
         text={`Jeste li sigurni da želite obrisati apartman "${apartment.name}"?`}
@@ -190,7 +196,8 @@ function ReservationsOfYear({
         error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
         data: (list) => {
           const own = list.filter((reservation) => reservation.apartment.id === apartment.id);
-          if (own.length === 0) return <CenteredMessage>Nema rezervacija za odabranu godinu.</CenteredMessage>;
+          if (own.length === 0)
+            return <CenteredMessage>Nema rezervacija za odabranu godinu.</CenteredMessage>;
           return (
             <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, gap: 1 }} aria-label="Rezervacije">
               {own.map((reservation) => (

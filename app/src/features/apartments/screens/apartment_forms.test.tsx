@@ -74,7 +74,12 @@ describe('CreateApartmentScreen', () => {
     { field: 'Kapacitet', text: '10001' },
   ])('$field "$text" gets "Unesite ispravan broj" and nothing is sent', async ({ field, text }) => {
     const { http } = openCreate();
-    const user = await fill({ 'Naziv apartmana': 'A', Kapacitet: '2', 'Cijena po noćenju (€)': '50', [field]: text });
+    const user = await fill({
+      'Naziv apartmana': 'A',
+      Kapacitet: '2',
+      'Cijena po noćenju (€)': '50',
+      [field]: text,
+    });
     await user.click(screen.getByRole('button', { name: 'SPREMI' }));
     expect(screen.getByLabelText(field)).toHaveAccessibleDescription('Unesite ispravan broj');
     expect(http.requests).toEqual([]);
@@ -115,7 +120,13 @@ describe('CreateApartmentScreen', () => {
 
 describe('EditApartmentScreen', () => {
   const record = Apartment.fromJson(
-    apartmentJson({ id: 10, location_id: 4, price_per_night: 50, description: null, internal_notes: 'Novi madrac' }),
+    apartmentJson({
+      id: 10,
+      location_id: 4,
+      price_per_night: 50,
+      description: null,
+      internal_notes: 'Novi madrac',
+    }),
   );
 
   it('starts from the attached record and sends it back unchanged', async () => {
@@ -127,14 +138,24 @@ describe('EditApartmentScreen', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'SPREMI IZMJENE' }));
     await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
     expect(http.to('PUT', '/api/apartments/10').map((r) => r.body)).toEqual([
-      { location_id: 4, name: 'A1', capacity: 4, price_per_night: 50, description: '', internal_notes: 'Novi madrac' },
+      {
+        location_id: 4,
+        name: 'A1',
+        capacity: 4,
+        price_per_night: 50,
+        description: '',
+        internal_notes: 'Novi madrac',
+      },
     ]);
   });
 
   it('without an attached record loads the apartment by the id in the path', async () => {
     renderScreen(<EditApartmentScreen apartmentId={10} attached={undefined} />, {
       script: (http) =>
-        http.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ id: 10, name: 'Iz poveznice' }) }),
+        http.on('GET', '/api/apartments/10', {
+          status: 200,
+          body: apartmentJson({ id: 10, name: 'Iz poveznice' }),
+        }),
     });
     expect(await screen.findByLabelText('Naziv apartmana')).toHaveValue('Iz poveznice');
     expect(screen.getByRole('button', { name: 'Natrag' })).toBeInTheDocument();
@@ -142,7 +163,8 @@ describe('EditApartmentScreen', () => {
 
   it('without a record and without the apartment shows the error with a way back', async () => {
     const { navigation } = renderScreen(<EditApartmentScreen apartmentId={10} attached={undefined} />, {
-      script: (http) => http.on('GET', '/api/apartments/10', { status: 404, body: { error: 'Apartman ne postoji' } }),
+      script: (http) =>
+        http.on('GET', '/api/apartments/10', { status: 404, body: { error: 'Apartman ne postoji' } }),
     });
     expect(await screen.findByText('Greška: Exception: Apartman ne postoji')).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Natrag' }));

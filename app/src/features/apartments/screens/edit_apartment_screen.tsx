@@ -15,7 +15,8 @@ const TITLE = 'Uredi Apartman';
  * loads the apartment by the id in the path.
  */
 export function EditApartmentScreen({ apartmentId, attached }: { apartmentId: number; attached: unknown }) {
-  if (attached instanceof Apartment && attached.id === apartmentId) return <EditApartmentForm apartment={attached} />;
+  if (attached instanceof Apartment && attached.id === apartmentId)
+    return <EditApartmentForm apartment={attached} />;
   return <LoadedEditApartmentScreen apartmentId={apartmentId} />;
 }
 

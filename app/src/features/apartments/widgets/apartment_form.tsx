@@ -93,13 +93,7 @@ export function ApartmentForm({ title, saveLabel, initial, locationId, save }: A
           fullWidth
         />
         <TextField label="Opis" {...field('description')} multiline rows={3} fullWidth />
-        <TextField
-          label="Interne bilješke"
-          {...field('internalNotes')}
-          multiline
-          rows={3}
-          fullWidth
-        />
+        <TextField label="Interne bilješke" {...field('internalNotes')} multiline rows={3} fullWidth />
         <Button
           type="submit"
           variant="contained"
