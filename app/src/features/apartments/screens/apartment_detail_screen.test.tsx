@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within, configure } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
@@ -12,6 +12,10 @@ import {
 } from '../../../data/models/record_fixtures';
 import { localMidnightInstant } from '../../../data/repositories/reservation_repository';
 import { ApartmentDetailScreen } from './apartment_detail_screen';
+
+// The lazy route chunks and many keystrokes take their time on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const setTimeZone = timeZoneSwitch();
 
@@ -118,7 +122,7 @@ describe('ApartmentDetailScreen', () => {
         body: [booking({ id: 9, guests: [guest('Eva', 'Ević', true)] })],
       }),
     );
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await screen.findByText('Nema rezervacija za odabranu godinu.');
     await user.click(screen.getByRole('combobox', { name: 'Godina' }));
     const options = screen.getAllByRole('option').map((option) => option.textContent);
@@ -130,7 +134,7 @@ describe('ApartmentDetailScreen', () => {
 
   it('the actions go to the calendar, the edit form with the record, and the reservation forms', async () => {
     const { navigation } = open(() => {}, [booking({ id: 5, guests: [guest('Ana', 'Anić', true)] })]);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const list = await screen.findByRole('list', { name: 'Rezervacije' });
     await user.click(screen.getByRole('button', { name: 'Kalendar' }));
     await user.click(screen.getAllByRole('button', { name: 'Uredi' })[0] as HTMLElement);
@@ -150,7 +154,7 @@ describe('ApartmentDetailScreen', () => {
 
 describe('deleting an apartment', () => {
   async function pressDelete() {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await screen.findByText('Nema rezervacija za odabranu godinu.');
     await user.click(screen.getByRole('button', { name: 'Obriši' }));
     return user;

@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within, configure } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen } from '../../../../test/screen_harness';
 import { Apartment } from '../../../data/models/apartment';
@@ -8,10 +8,14 @@ import { apartmentJson } from '../../../data/models/record_fixtures';
 import { CreateApartmentScreen } from './create_apartment_screen';
 import { EditApartmentScreen } from './edit_apartment_screen';
 
+// The lazy route chunks and many keystrokes take their time on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
+
 const created: FakeReply = { status: 201, body: apartmentJson({ id: 12, location_id: 4 }) };
 
 async function fill(fields: Partial<Record<string, string>>) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   for (const [label, text] of Object.entries(fields)) {
     const input = screen.getByLabelText(label);
     await user.clear(input);
@@ -28,7 +32,7 @@ describe('CreateApartmentScreen', () => {
   it('names the empty required fields and sends nothing', async () => {
     const { http, navigation } = openCreate();
     expect(screen.getByRole('heading', { level: 1, name: 'Novi Apartman' })).toBeInTheDocument();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'SPREMI' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'SPREMI' }));
     expect(screen.getByText('Naziv je obavezan')).toBeInTheDocument();
     expect(screen.getByText('Kapacitet je obavezan')).toBeInTheDocument();
     expect(screen.getByText('Cijena je obavezna')).toBeInTheDocument();
@@ -135,7 +139,7 @@ describe('EditApartmentScreen', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Uredi Apartman' })).toBeInTheDocument();
     expect(screen.getByLabelText('Cijena po noćenju (€)')).toHaveValue('50.0');
     expect(screen.getByLabelText('Opis')).toHaveValue('');
-    await userEvent.setup().click(screen.getByRole('button', { name: 'SPREMI IZMJENE' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'SPREMI IZMJENE' }));
     await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
     expect(http.to('PUT', '/api/apartments/10').map((r) => r.body)).toEqual([
       {
@@ -167,7 +171,7 @@ describe('EditApartmentScreen', () => {
         http.on('GET', '/api/apartments/10', { status: 404, body: { error: 'Apartman ne postoji' } }),
     });
     expect(await screen.findByText('Greška: Exception: Apartman ne postoji')).toBeInTheDocument();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Natrag' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Natrag' }));
     expect(navigation.pop).toHaveBeenCalledTimes(1);
   });
 });

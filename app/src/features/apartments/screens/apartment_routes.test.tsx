@@ -1,12 +1,16 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, configure } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../../test/app_harness';
 import type { FakeFetch } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
 import { DateTime } from '../../../core/date_time';
 import { apartmentJson, locationJson } from '../../../data/models/record_fixtures';
 import { localMidnightInstant } from '../../../data/repositories/reservation_repository';
+
+// The lazy route chunks and many keystrokes take their time on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const stored = { access_token: fakeJwt({ sub: '1', role: 'user', exp: nowSeconds() + 600 }) };
 const apartment = apartmentJson({ id: 10, location_id: 4, name: 'Apartman Sunce', price_per_night: 50 });
@@ -40,7 +44,7 @@ describe('apartment routes', () => {
     const name = await screen.findByLabelText('Naziv apartmana');
     await waitFor(() => expect(name).toHaveValue('Apartman Sunce'));
     expect(screen.getByLabelText('Cijena po noćenju (€)')).toHaveValue('50.0');
-    await userEvent.setup().click(screen.getByRole('button', { name: 'SPREMI IZMJENE' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'SPREMI IZMJENE' }));
     await waitFor(() => expect(window.location.pathname).toBe('/locations/4/apartments/10'));
     expect(http.to('PUT', '/api/apartments/10').map((r) => r.body)).toEqual([
       {
