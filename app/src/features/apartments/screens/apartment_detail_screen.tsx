@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
+import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
 import { DateTime } from '../../../core/date_time';
 import { useAppNavigation } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
@@ -20,7 +21,6 @@ import {
   selectedYearProvider,
 } from '../../reservations/providers/reservation_provider';
 import { apartmentActionsProvider, apartmentDetailProvider } from '../providers/apartment_provider';
-import { ConfirmDeleteDialog } from '../widgets/confirm_delete_dialog';
 import { ReservationCard } from '../widgets/reservation_card';
 
 const FIRST_YEAR = 2020;
@@ -97,9 +97,8 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
     }
   };
 
-  const _confirmDelete = async (confirmed: boolean) => {
+  const _confirmDelete = async () => {
     setConfirming(false);
-    if (!confirmed) return;
     const deleted = await container
       .read(apartmentActionsProvider.notifier)
       .deleteApartment(apartment.id, apartment.locationId);
@@ -147,8 +146,9 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
       />
       <ConfirmDeleteDialog
         open={confirming}
-        text={`Jeste li sigurni da želite obrisati apartman "${apartment.name}"?`}
-        onClose={(confirmed) => void _confirmDelete(confirmed)}
+        message={`Jeste li sigurni da želite obrisati apartman "${apartment.name}"?`}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => void _confirmDelete()}
       />
     </PageScaffold>
   );
