@@ -190,3 +190,43 @@ describe('access token checks', () => {
     }
   });
 });
+
+describe('logout', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+    await createUser(t.app, { email: 'iva@example.com', password: 'iva-password' });
+  });
+  afterAll(() => t.close());
+
+  function logout(refreshToken: string) {
+    return t.app.inject({ method: 'POST', url: '/api/auth/logout', payload: { refreshToken } });
+  }
+
+  it('makes the session unrenewable, by its current token or by a spent one of the same session', async () => {
+    for (const spendFirst of [false, true]) {
+      const first = await login(t.app, 'iva@example.com', 'iva-password');
+      const current = spendFirst ? (await refresh(t, first.refreshToken)).json<Tokens>() : first;
+      const response = await logout(first.refreshToken);
+      expect(response.statusCode).toBe(204);
+      expect(response.body).toBe('');
+      expect((await refresh(t, current.refreshToken)).statusCode).toBe(401);
+    }
+  });
+
+  it("leaves the user's other sessions alone", async () => {
+    const phone = await login(t.app, 'iva@example.com', 'iva-password');
+    const laptop = await login(t.app, 'iva@example.com', 'iva-password');
+    await logout(phone.refreshToken);
+    expect((await refresh(t, laptop.refreshToken)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an unknown token', { refreshToken: 'no-such-token' }, 204],
+    ['an empty token', { refreshToken: '' }, 204],
+    ['no token', {}, 400],
+  ])('answers %s without telling whether it existed', async (_name, payload, status) => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/auth/logout', payload });
+    expect(response.statusCode).toBe(status);
+  });
+});

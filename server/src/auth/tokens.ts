@@ -176,3 +176,13 @@ export async function rotateRefreshToken(
   if (rotated === null) throw unauthorized();
   return { accessToken: await signAccessToken(settings, rotated.user), refreshToken: rotated.refreshToken };
 }
+
+/**
+ * Signing out: the refresh token's whole family is revoked, so neither it nor any copy of a token
+ * of the same session can be renewed again. Unknown tokens change nothing and are not reported,
+ * so the call tells nobody which tokens exist.
+ */
+export async function revokeRefreshTokenSession(handle: DbHandle, token: string): Promise<void> {
+  const row = await findRefreshTokenByHash(handle.db, hashRefreshToken(token));
+  if (row !== undefined) await revokeRefreshTokenFamily(handle.db, row.family_id, Date.now());
+}

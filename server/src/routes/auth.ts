@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { LoginLimiter } from '../auth/login_limiter.js';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
-import { issueTokenPair, rotateRefreshToken } from '../auth/tokens.js';
+import { issueTokenPair, revokeRefreshTokenSession, rotateRefreshToken } from '../auth/tokens.js';
 import { findUserByEmail, normalizeEmail, replacePasswordHash } from '../db/tables/users.js';
 import { HttpError, badRequest } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
@@ -82,5 +82,18 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
       schema: { body: RefreshBody, response: { 200: TokenPairResponse, ...errors } },
     },
     async (request) => rotateRefreshToken(handle, settings, request.body.refreshToken),
+  );
+
+  // Public: the access token may long have expired when a user signs out.
+  app.post(
+    '/auth/logout',
+    {
+      config: { public: true },
+      schema: { body: RefreshBody, response: { 204: Type.Null(), ...errors } },
+    },
+    async (request, reply) => {
+      await revokeRefreshTokenSession(handle, request.body.refreshToken);
+      return reply.code(204).send();
+    },
   );
 };

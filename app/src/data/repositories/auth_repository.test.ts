@@ -136,13 +136,35 @@ describe('AuthRepository.refreshToken', () => {
 });
 
 describe('AuthRepository stored tokens', () => {
-  it('gives the stored tokens and forgets both on logout without a backend call', async () => {
-    const { fake, repository } = setup({ access_token: 'a0', refresh_token: 'r0' });
+  it('gives the stored tokens', async () => {
+    const { repository } = setup({ access_token: 'a0', refresh_token: 'r0' });
     expect([await repository.getAccessToken(), await repository.getRefreshToken()]).toEqual(['a0', 'r0']);
+  });
+});
+
+describe('AuthRepository.logout', () => {
+  it.each<[string, FakeReply | 'never']>([
+    ['revokes', { status: 204 }],
+    ['is refused', { status: 500, body: { error: 'Greška poslužitelja.' } }],
+    ['gets no answer', 'network-error'],
+    ['is still under way', 'never'],
+  ])('forgets both tokens when the revocation %s', async (_name, reply) => {
+    const { fake, repository } = setup({ access_token: 'a0', refresh_token: 'r0' });
+    fake.on('POST', '/api/auth/logout', reply === 'never' ? () => new Promise<FakeReply>(() => {}) : reply);
 
     await repository.logout();
 
     expect([await repository.getAccessToken(), await repository.getRefreshToken()]).toEqual([null, null]);
+    // The refresh token goes in the body only: no bearer header, nothing in the address.
+    expect(fake.to('POST', '/api/auth/logout')).toEqual([
+      expect.objectContaining({ authorization: null, body: { refreshToken: 'r0' } }),
+    ]);
+  });
+
+  it('makes no call when there is no refresh token', async () => {
+    const { fake, repository } = setup({ access_token: 'a0' });
+    await repository.logout();
     expect(fake.requests).toEqual([]);
+    expect(await repository.getAccessToken()).toBeNull();
   });
 });

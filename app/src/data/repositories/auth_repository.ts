@@ -10,7 +10,10 @@ export interface AuthRepositoryOptions {
   refreshClient?: HttpTransport;
 }
 
-/** Login, token renewal and the stored tokens. There is no logout call on the backend. */
+/** Revokes the session's refresh token on the service. */
+export const LOGOUT_PATH = '/auth/logout';
+
+/** Login, token renewal, sign-out and the stored tokens. */
 export class AuthRepository {
   private readonly _api: ApiClient;
   private readonly _storage: SecureStorageService;
@@ -54,8 +57,23 @@ export class AuthRepository {
     return this._keepTokens(response, 'Refresh failed');
   }
 
-  logout(): Promise<void> {
-    return this._storage.deleteAllTokens();
+  /**
+   * Forgets both tokens and asks the service to revoke the refresh token. The service is not
+   * waited for, so signing out works without a network; its answer changes nothing here.
+   */
+  async logout(): Promise<void> {
+    let refreshToken: string | null = null;
+    try {
+      refreshToken = await this._storage.readRefreshToken();
+    } catch {
+      // An unreadable store still gets emptied below.
+    }
+    if (refreshToken) {
+      this._refreshClient
+        .send({ method: 'POST', path: LOGOUT_PATH, body: { refreshToken } })
+        .catch(() => undefined);
+    }
+    await this._storage.deleteAllTokens();
   }
 
   getAccessToken(): Promise<string | null> {
