@@ -2,6 +2,8 @@ import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import { useEffect } from 'react';
 import { AppUpdatePrompt } from './core/app_update';
+import { ConnectionBanner } from './core/connection_banner';
+import { serviceReachableProvider } from './data/services/connection_status';
 import { useWatch } from './core/provider_scope';
 import { SnackBarHost } from './core/snack_bar';
 import { AppRouterView, routerProvider } from './config/router';
@@ -26,12 +28,14 @@ export const theme = createTheme({
 
 export function MyApp() {
   const router = useWatch(routerProvider);
+  const reachable = useWatch(serviceReachableProvider);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <ConnectionBanner reachable={reachable} />
       <SnackBarHost>
         <AppRouterView router={router} />
       </SnackBarHost>

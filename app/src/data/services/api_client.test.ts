@@ -21,7 +21,7 @@ function setup(tokens: { access?: string; refresh?: string } = {}) {
   // Stands in for AuthStateNotifier.logout: forgets both tokens.
   const onSessionEnd = vi.fn(() => storage.deleteAllTokens());
   const client = new ApiClient({ baseUrl: '/api', storage, onSessionEnd, fetch: fake.fetch });
-  return { store, fake, onSessionEnd, client };
+  return { store, storage, fake, onSessionEnd, client };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
@@ -179,8 +179,7 @@ describe('ApiClient renewal on 401', () => {
     ['no refresh token is stored', {}],
     ['the stored refresh token is empty', { refreshToken: '' }],
     ['the refresh is answered 401', { refresh: { status: 401, body: { error: 'bad refresh' } } }],
-    ['the refresh is answered 500', { refresh: { status: 500 } }],
-    ['the refresh gets no answer', { refresh: 'network-error' }],
+    ['the refresh is answered 403', { refresh: { status: 403, body: { error: 'revoked' } } }],
     ['the refresh answer lacks refreshToken', { refresh: { status: 200, body: { accessToken: 'a1' } } }],
     ['the refresh answer is not JSON', { refresh: { status: 200, text: 'ok' } }],
     ['the new tokens cannot be stored', { refresh: renewed('a1', 'r1'), storeFails: true }],
@@ -188,7 +187,6 @@ describe('ApiClient renewal on 401', () => {
       'the repeated request is answered 401 again',
       { refresh: renewed('a1', 'r1'), repeat: { status: 401, body: { error: 'again' } } },
     ],
-    ['the repeated request is answered 500', { refresh: renewed('a1', 'r1'), repeat: { status: 500 } }],
   ])('ends the session and fails with the first 401 when %s', async (_name, ending) => {
     const refreshToken = ending.refresh ? 'r0' : ending.refreshToken;
     const { store, fake, onSessionEnd, client } = setup({ access: 'a0', refresh: refreshToken });
@@ -209,6 +207,42 @@ describe('ApiClient renewal on 401', () => {
     expect(fake.to('POST', REFRESH_URL)).toHaveLength(ending.refresh ? 1 : 0);
     expect(fake.unexpected).toEqual([]);
   });
+
+  it.each<[string, FakeReply]>([
+    ['gets no answer', 'network-error'],
+    ['is answered 500', { status: 500, body: { error: 'Greška poslužitelja.' } }],
+    ['is answered 503', { status: 503 }],
+  ])(
+    'keeps the tokens and the session and fails only that request when the refresh %s',
+    async (_n, reply) => {
+      const { store, fake, onSessionEnd, client } = setup({ access: 'a0', refresh: 'r0' });
+      fake.on('GET', '/api/items', EXPIRED).on('POST', REFRESH_URL, reply);
+
+      const failure = await failureOf(client.get('/items'));
+
+      expect(failure.status).toBe(reply === 'network-error' ? null : reply.status);
+      expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a0', refresh_token: 'r0' });
+      expect(onSessionEnd).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, FakeReply]>([
+    ['gets no answer', 'network-error'],
+    ['is answered 500', { status: 500 }],
+    ['is answered 409', { status: 409, body: { error: 'Termin je zauzet.' } }],
+  ])(
+    'keeps the renewed session and passes the outcome on when the repeated request %s',
+    async (_n, reply) => {
+      const { store, fake, onSessionEnd, client } = setup({ access: 'a0', refresh: 'r0' });
+      fake.on('GET', '/api/items', EXPIRED, reply).on('POST', REFRESH_URL, renewed('a1', 'r1'));
+
+      const failure = await failureOf(client.get('/items'));
+
+      expect(failure.status).toBe(reply === 'network-error' ? null : reply.status);
+      expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+      expect(onSessionEnd).not.toHaveBeenCalled();
+    },
+  );
 
   it('fails only after the session end has completed, even when it fails', async () => {
     const { fake, onSessionEnd, client } = setup({ access: 'a0' });
@@ -309,5 +343,31 @@ describe('ApiClient renewal on 401', () => {
 
     refresh.resolve(renewed('a1', 'r1'));
     await expect(a).resolves.toMatchObject({ status: 200 });
+  });
+});
+
+describe('ApiClient reachability', () => {
+  it.each<[string, FakeReply[], FakeReply | null, boolean]>([
+    ['an answer', [{ status: 200, body: [] }], null, true],
+    ['an error answer', [{ status: 500 }], null, true],
+    ['no answer', ['network-error'], null, false],
+    ['a renewal that gets no answer', [EXPIRED], 'network-error', false],
+    ['a renewed and repeated request', [EXPIRED, { status: 200, body: [] }], renewed('a1', 'r1'), true],
+  ])('reports after %s whether the service answered', async (_name, replies, refresh, reachable) => {
+    const { fake, storage } = setup({ access: 'a0', refresh: 'r0' });
+    const seen: boolean[] = [];
+    const client = new ApiClient({
+      baseUrl: '/api',
+      storage,
+      onSessionEnd: () => storage.deleteAllTokens(),
+      onReachability: (value) => seen.push(value),
+      fetch: fake.fetch,
+    });
+    fake.on('GET', '/api/items', ...replies);
+    if (refresh) fake.on('POST', REFRESH_URL, refresh);
+
+    await client.get('/items').catch(() => undefined);
+
+    expect(seen).toEqual([reachable]);
   });
 });

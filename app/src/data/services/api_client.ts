@@ -62,6 +62,11 @@ export function tokenPairOf(data: unknown): TokenPair | null {
 
 export const REFRESH_PATH = '/auth/refresh';
 
+/** The service's own "no" to a renewal: the refresh token is dead, so the session is over. */
+function refusesSession(failure: HttpFailure): boolean {
+  return failure.status === 401 || failure.status === 403;
+}
+
 function defaultBaseUrl(): string {
   const configured: unknown = import.meta.env.VITE_API_BASE_URL;
   return typeof configured === 'string' && configured !== '' ? configured : '/api';
@@ -134,6 +139,8 @@ export interface ApiClientOptions {
   storage: SecureStorageService;
   /** Ends the session (forgets the tokens); called when a 401 cannot be renewed. */
   onSessionEnd: () => Promise<void>;
+  /** Told after every call whether the service answered at all. */
+  onReachability?: (reachable: boolean) => void;
   fetch?: FetchFn;
 }
 
@@ -148,6 +155,7 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly _storage: SecureStorageService;
   private readonly _onSessionEnd: () => Promise<void>;
+  private readonly _onReachability: (reachable: boolean) => void;
   private readonly _fetch: FetchFn;
   private readonly _transport: HttpTransport;
   private readonly _requestQueue = new RequestQueue();
@@ -159,17 +167,24 @@ export class ApiClient {
     this.baseUrl = this._transport.baseUrl;
     this._storage = options.storage;
     this._onSessionEnd = options.onSessionEnd;
+    this._onReachability = options.onReachability ?? (() => {});
   }
 
   /** Resolves with a 2xx answer; rejects with `HttpFailure` otherwise. `T` is not checked. */
   async request<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
     let response: ApiResponse;
     try {
-      response = await this._send(request, {});
+      try {
+        response = await this._send(request, {});
+      } catch (error) {
+        if (!(error instanceof HttpFailure)) throw error;
+        response = await this._errorQueue.run(() => this._errorStep(request, error));
+      }
     } catch (error) {
-      if (!(error instanceof HttpFailure)) throw error;
-      response = await this._errorQueue.run(() => this._errorStep(request, error));
+      if (error instanceof HttpFailure) this._onReachability(error.status !== null);
+      throw error;
     }
+    this._onReachability(true);
     return response as ApiResponse<T>;
   }
 
@@ -223,7 +238,10 @@ export class ApiClient {
         path: `${this.baseUrl}${REFRESH_PATH}`,
         body: { refreshToken },
       });
-    } catch {
+    } catch (error) {
+      // Only the service's refusal ends the session. No answer (a tunnel, a lift) or a failing
+      // service says nothing about the refresh token: it is kept, and only this request fails.
+      if (error instanceof HttpFailure && !refusesSession(error)) throw error;
       return this._endSession(failure);
     }
     // A 2xx that is not 200 is no renewal, but no reason to end the session either.
@@ -233,9 +251,15 @@ export class ApiClient {
     if (!tokens) return this._endSession(failure);
     try {
       await this._storage.saveTokens(tokens.accessToken, tokens.refreshToken);
+    } catch {
+      return this._endSession(failure);
+    }
+    try {
       // Not through the error queue: a second 401 here ends the session instead of renewing again.
       return await this._send(request, { Authorization: `Bearer ${tokens.accessToken}` });
-    } catch {
+    } catch (error) {
+      // The renewed session is sound; any answer but a 401 is the request's own outcome.
+      if (error instanceof HttpFailure && error.status !== 401) throw error;
       return this._endSession(failure);
     }
   }

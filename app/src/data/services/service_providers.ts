@@ -2,6 +2,7 @@ import { valueProvider } from '../../core/provider_container';
 import { authProvider } from '../../features/auth/providers/auth_provider';
 import { ApiClient } from './api_client';
 import { BiometricService } from './biometric_service';
+import { serviceReachableProvider } from './connection_status';
 import { SecureStorageService } from './secure_storage_service';
 import { WebAuthnDeviceAuth } from './web_authn_device_auth';
 
@@ -14,6 +15,10 @@ export const apiClientProvider = valueProvider(
       storage: ref.read(secureStorageProvider),
       // Read at the moment of the failure: the session notifier is built after the client.
       onSessionEnd: () => ref.read(authProvider.notifier).logout(),
+      onReachability: (reachable) => {
+        const status = ref.read(serviceReachableProvider.notifier);
+        if (status.value !== reachable) status.value = reachable;
+      },
     }),
 );
 
