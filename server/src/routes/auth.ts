@@ -93,7 +93,7 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
     },
     async (request, reply) => {
       await revokeRefreshTokenSession(handle, request.body.refreshToken);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 };
