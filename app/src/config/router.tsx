@@ -42,6 +42,49 @@ const ApartmentDetailScreen = lazyScreen(() =>
 const EditApartmentScreen = lazyScreen(() =>
   import('../features/apartments/screens/edit_apartment_screen').then((m) => m.EditApartmentScreen),
 );
+const GuestListScreen = lazyScreen(() =>
+  import('../features/guests/screens/guest_list_screen').then((m) => m.GuestListScreen),
+);
+const GuestDetailScreen = lazyScreen(() =>
+  import('../features/guests/screens/guest_detail_screen').then((m) => m.GuestDetailScreen),
+);
+const EditGuestScreen = lazyScreen(() =>
+  import('../features/guests/screens/edit_guest_screen').then((m) => m.EditGuestScreen),
+);
+
+/** The guest register below a location: list, then a guest, then its edit form. */
+const guestRoutes: RouteNode = {
+  pattern: 'guests',
+  build: ({ params }) => {
+    const locationId = intParam(params, 'id');
+    return locationId === null ? null : <GuestListScreen locationId={locationId} />;
+  },
+  children: [
+    {
+      pattern: ':guestId',
+      build: ({ params }) => {
+        const locationId = intParam(params, 'id');
+        const guestId = intParam(params, 'guestId');
+        return locationId === null || guestId === null ? null : (
+          <GuestDetailScreen guestId={guestId} locationId={locationId} />
+        );
+      },
+      children: [
+        {
+          pattern: 'edit',
+          // Without the attached guest (a reload, a bookmark) the form loads it by the path's id.
+          build: ({ params, extra }) => {
+            const locationId = intParam(params, 'id');
+            const guestId = intParam(params, 'guestId');
+            return locationId === null || guestId === null ? null : (
+              <EditGuestScreen locationId={locationId} guestId={guestId} attached={extra} />
+            );
+          },
+        },
+      ],
+    },
+  ],
+};
 
 /**
  * The route table. Children are matched in the order given, so fixed segments ("create") come
@@ -71,6 +114,7 @@ export const routes: readonly RouteNode[] = [
         },
         // In this order: "guests", "apartments/create", "apartments/:apartmentId".
         children: [
+          guestRoutes,
           {
             pattern: 'apartments/create',
             build: ({ params }) => {

@@ -1,4 +1,4 @@
-import { List, ListItemButton, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { errorText } from '../../../core/app_exception';
 import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
@@ -22,16 +22,17 @@ export function GuestListScreen({ locationId }: { locationId: number }) {
           ) : (
             <List aria-label="Gosti">
               {register.map((guest) => (
-                <ListItemButton
-                  key={guest.id}
-                  sx={{ minHeight: 56 }}
-                  onClick={() => navigation.go(`/locations/${locationId}/guests/${guest.id}`)}
-                >
-                  <ListItemText
-                    primary={`${guest.firstName} ${guest.lastName}`}
-                    secondary={guest.email ?? ''}
-                  />
-                </ListItemButton>
+                <ListItem key={guest.id} disablePadding>
+                  <ListItemButton
+                    sx={{ minHeight: 56 }}
+                    onClick={() => navigation.go(`/locations/${locationId}/guests/${guest.id}`)}
+                  >
+                    <ListItemText
+                      primary={`${guest.firstName} ${guest.lastName}`}
+                      secondary={guest.email ?? ''}
+                    />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           ),

@@ -8,6 +8,7 @@ import {
   DialogTitle,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -161,12 +162,14 @@ function AddGuestContent({ open, locationId, onGuestSelected, onClose }: AddGues
           {matches.length > 0 ? (
             <List aria-label="Gosti" disablePadding>
               {matches.map((guest) => (
-                <ListItemButton key={guest.id} onClick={() => _choose(guest)} sx={{ minHeight: 48 }}>
-                  <ListItemText
-                    primary={`${guest.firstName} ${guest.lastName}`}
-                    secondary={guest.email ?? ''}
-                  />
-                </ListItemButton>
+                <ListItem key={guest.id} disablePadding>
+                  <ListItemButton onClick={() => _choose(guest)} sx={{ minHeight: 48 }}>
+                    <ListItemText
+                      primary={`${guest.firstName} ${guest.lastName}`}
+                      secondary={guest.email ?? ''}
+                    />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           ) : search === '' ? null : (
