@@ -18,7 +18,8 @@ function openAt(path: string) {
   return app;
 }
 
-describe('guest routes', () => {
+// The whole app with its lazily loaded screens: slower than one screen, especially on a busy machine.
+describe('guest routes', { timeout: 20_000 }, () => {
   it('the edit form opened from its address loads the guest; the save returns to the detail with the new name', async () => {
     const { http } = openAt('/locations/3/guests/12/edit');
     http.on(
