@@ -1,6 +1,50 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The app's imports run one way: core <- data <- features <- config (<- app.tsx, main.tsx, tests).
+const appFeatures = readdirSync(join(import.meta.dirname, 'app/src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const appZones = [
+  {
+    target: './app/src/core',
+    from: ['./app/src/data', './app/src/features', './app/src/config', './app/src/app.tsx'],
+    message: 'core/ imports nothing of ours',
+  },
+  {
+    target: './app/src/data',
+    from: ['./app/src/features', './app/src/config', './app/src/app.tsx'],
+    message: 'data/ never imports features/ or config/',
+  },
+  {
+    target: './app/src/data/models',
+    from: ['./app/src/data/repositories', './app/src/data/services'],
+    message: 'records depend only on core/',
+  },
+  {
+    target: './app/src/features',
+    from: ['./app/src/config', './app/src/app.tsx'],
+    message: 'features/ never import config/',
+  },
+  ...appFeatures
+    .map((feature) => ({
+      target: `./app/src/features/${feature}`,
+      from: appFeatures
+        .filter((other) => other !== feature)
+        .flatMap((other) => [`./app/src/features/${other}/screens`, `./app/src/features/${other}/widgets`]),
+      message: "a feature may use another feature's providers, never its screens or widgets",
+    }))
+    .filter((zone) => zone.from.length > 0),
+];
+const appTestsOnly = {
+  target: './app/src',
+  from: './app/test',
+  message: 'shared test fixtures stay out of the bundle',
+};
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', '**/playwright-report/**'] },
@@ -21,32 +65,27 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // One-way imports: core knows nothing of ours; records know only core; screens never reach HTTP.
+  // App import boundaries (the server has blocks of its own).
   {
-    files: ['app/src/core/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
         'error',
-        {
-          patterns: [{ group: ['**/features/**', '**/config/**'], message: 'core/ imports nothing of ours' }],
-        },
+        { basePath: import.meta.dirname, zones: [...appZones, appTestsOnly] },
       ],
     },
   },
   {
-    files: ['app/src/data/models/**/*.ts'],
+    files: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/repositories/**', '**/services/**', '**/features/**', '**/config/**'],
-              message: 'records depend only on core/',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appZones }],
     },
   },
   {

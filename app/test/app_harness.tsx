@@ -9,8 +9,8 @@ import {
   apiClientProvider,
   biometricServiceProvider,
   secureStorageProvider,
+  sessionEndProvider,
 } from '../src/data/services/service_providers';
-import { authProvider } from '../src/features/auth/providers/auth_provider';
 import { FakeFetch } from './fake_fetch';
 import { MemorySecureStore } from './memory_secure_store';
 
@@ -25,16 +25,15 @@ export function testContainer(
   const container = new ProviderContainer({
     overrides: [
       overrideProvider(secureStorageProvider, () => new SecureStorageService(store)),
-      overrideProvider(
-        apiClientProvider,
-        (ref) =>
-          new ApiClient({
-            baseUrl: '/api',
-            storage: ref.read(secureStorageProvider),
-            fetch: http.fetch,
-            onSessionEnd: () => ref.read(authProvider.notifier).logout(),
-          }),
-      ),
+      overrideProvider(apiClientProvider, (ref) => {
+        const sessionEnd = ref.read(sessionEndProvider);
+        return new ApiClient({
+          baseUrl: '/api',
+          storage: ref.read(secureStorageProvider),
+          fetch: http.fetch,
+          onSessionEnd: () => sessionEnd.end(),
+        });
+      }),
       overrideProvider(biometricServiceProvider, () => new BiometricService(options.device ?? noDeviceAuth)),
       ...(options.overrides ?? []),
     ],

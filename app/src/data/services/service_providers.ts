@@ -1,26 +1,27 @@
 import { valueProvider } from '../../core/provider_container';
-import { authProvider } from '../../features/auth/providers/auth_provider';
 import { ApiClient } from './api_client';
 import { BiometricService } from './biometric_service';
 import { serviceReachableProvider } from './connection_status';
 import { SecureStorageService } from './secure_storage_service';
+import { SessionEndSignal } from './session_end_signal';
 import { WebAuthnDeviceAuth } from './web_authn_device_auth';
 
 export const secureStorageProvider = valueProvider('secureStorageProvider', () => new SecureStorageService());
 
-export const apiClientProvider = valueProvider(
-  'apiClientProvider',
-  (ref) =>
-    new ApiClient({
-      storage: ref.read(secureStorageProvider),
-      // Read at the moment of the failure: the session notifier is built after the client.
-      onSessionEnd: () => ref.read(authProvider.notifier).logout(),
-      onReachability: (reachable) => {
-        const status = ref.read(serviceReachableProvider.notifier);
-        if (status.value !== reachable) status.value = reachable;
-      },
-    }),
-);
+/** Where the client ends a session it cannot renew; the session notifier answers with its logout. */
+export const sessionEndProvider = valueProvider('sessionEndProvider', () => new SessionEndSignal());
+
+export const apiClientProvider = valueProvider('apiClientProvider', (ref) => {
+  const sessionEnd = ref.read(sessionEndProvider);
+  return new ApiClient({
+    storage: ref.read(secureStorageProvider),
+    onSessionEnd: () => sessionEnd.end(),
+    onReachability: (reachable) => {
+      const status = ref.read(serviceReachableProvider.notifier);
+      if (status.value !== reachable) status.value = reachable;
+    },
+  });
+});
 
 export const biometricServiceProvider = valueProvider(
   'biometricServiceProvider',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../../test/debug_lines';
 import type { DeviceAuthAdapter } from '../../../data/services/biometric_service';
 import { testContainer } from '../../../../test/app_harness';
+import type { FakeReply } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
 import { authErrorProvider, authLoadingProvider, authProvider, type AuthStatus } from './auth_provider';
 
@@ -201,6 +202,29 @@ describe('login and logout', () => {
     await t.container.read(authProvider.notifier).login('a@b.hr', 'x');
     expect(t.container.read(authProvider).state).toBe('unauthenticated');
     expect(t.container.read(authErrorProvider)).toBeNull();
+  });
+
+  it.each<{ name: string; stored: Record<string, string>; renewal: FakeReply[] }>([
+    { name: 'no refresh token stored', stored: {}, renewal: [] },
+    {
+      name: 'a renewal, then refused again',
+      stored: { refresh_token: 'r0' },
+      renewal: [{ status: 200, body: { accessToken: valid(), refreshToken: 'r1' } }],
+    },
+  ])('a login answered 401 ends the session through logout ($name)', async ({ stored, renewal }) => {
+    const t = setup(stored);
+    t.http.on('POST', '/api/auth/refresh', { status: 401, body: { error: 'x' } }); // the restore's try
+    await t.settled();
+    const refused = { status: 401, body: { error: 'Neispravan email ili lozinka.' } };
+    t.http.on('POST', '/api/auth/login', refused, refused);
+    t.http.on('POST', '/api/auth/refresh', ...renewal);
+    const before = t.statuses.length;
+    await t.container.read(authProvider.notifier).login('a@b.hr', 'x');
+    expect([...t.store.entries.keys()]).toEqual([]);
+    // One assignment by the logout, one by the failed login.
+    expect(t.statuses.length - before).toBe(2);
+    expect(t.container.read(authProvider).state).toBe('unauthenticated');
+    expect(t.container.read(authErrorProvider)).toBe('Failed to login: Neispravan email ili lozinka.');
   });
 
   it('logout forgets both tokens', async () => {

@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/debug_log';
 import { notifierProvider, stateProvider, type Ref } from '../../../core/provider_container';
 import { StateHolder } from '../../../core/state_holder';
 import { authRepositoryProvider } from '../../../data/repositories/auth_repository_provider';
-import { biometricServiceProvider } from '../../../data/services/service_providers';
+import { biometricServiceProvider, sessionEndProvider } from '../../../data/services/service_providers';
 
 export type AuthState = 'initial' | 'authenticated' | 'unauthenticated';
 
@@ -46,6 +46,8 @@ export class AuthStateNotifier extends StateHolder<AuthStatus> {
     super(new AuthStatus('initial'));
     this._ref = ref;
     this._now = options.now ?? Date.now;
+    // The HTTP client ends a session it cannot renew through this notifier's logout.
+    ref.onDispose(ref.read(sessionEndProvider).handle(() => this.logout()));
     void this._init();
   }
 
