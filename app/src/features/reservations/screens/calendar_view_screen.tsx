@@ -1,0 +1,203 @@
+import {
+  Box,
+  List,
+  ListItem,
+  ListItemText,
+  MenuItem,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  useTheme,
+} from '@mui/material';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../../core/app_exception';
+import { asyncValueOrNull, whenAsync, type AsyncResult } from '../../../core/async_result';
+import { CenteredProgress } from '../../../core/centered_progress';
+import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
+import type { Reservation } from '../../../data/models/reservation';
+import {
+  groupedReservationsProvider,
+  reservationsForApartmentProvider,
+  type ReservationGrouping,
+} from '../providers/reservation_provider';
+import {
+  calendarDay,
+  todayOnDevice,
+  utcMidnightMs,
+  yearMonthDay,
+  type CalendarDay,
+  type CalendarFormat,
+} from '../widgets/calendar_days';
+import { CalendarDisplayMode } from '../widgets/calendar_display_mode';
+import { dayHalves, dayOccupancy, describeOccupancy } from '../widgets/day_cell_colors';
+import { MonthCalendar, type DayCellState } from '../widgets/month_calendar';
+import { ReservationDayCell } from '../widgets/reservation_day_cell';
+
+const FIRST_DAY = calendarDay(2020, 1, 1);
+const FIRST_YEAR = 2020;
+const NO_RESERVATIONS: readonly Reservation[] = Object.freeze([]);
+const NO_EVENTS: readonly Reservation[] = Object.freeze([]);
+
+export interface CalendarViewScreenProps {
+  apartmentId: number;
+  locationId: number;
+}
+
+function eventsOf(events: ReservationGrouping, day: CalendarDay): readonly Reservation[] {
+  return events.get(utcMidnightMs(day)) ?? NO_EVENTS;
+}
+
+/** The occupancy of one apartment in one year, as a month calendar and the list of the chosen day. */
+export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScreenProps) {
+  const container = useProviderContainer();
+  const theme = useTheme();
+  const [today] = useState(todayOnDevice);
+  const currentYear = yearMonthDay(today).year;
+  const [selectedYear, setSelectedYear] = useState(currentYear);
+  const [displayMode, setDisplayMode] = useState(CalendarDisplayMode.planned);
+  const [calendarFormat, setCalendarFormat] = useState<CalendarFormat>('month');
+  // A new object moves the calendar; paging itself only updates the ref (no rebuild).
+  const [focusRequest, setFocusRequest] = useState(() => ({ day: today }));
+  const focusedDay = useRef(today);
+  const [selectedDay, setSelectedDay] = useState(today);
+  const isMixedMode = displayMode === CalendarDisplayMode.mixed;
+
+  const listProvider = reservationsForApartmentProvider({ apartmentId, locationId, year: selectedYear });
+  const result = useWatch(listProvider);
+  const reservations = asyncValueOrNull(result) ?? NO_RESERVATIONS;
+  const events = useWatch(groupedReservationsProvider({ isMixedMode, reservations }));
+
+  const groupingOf = (list: readonly Reservation[], mixed: boolean) =>
+    container.read(groupedReservationsProvider({ isMixedMode: mixed, reservations: list }));
+  const [selectedEvents, setSelectedEvents] = useState<readonly Reservation[]>(() =>
+    eventsOf(events, selectedDay),
+  );
+
+  // New data (first load, a reload, another year) refreshes the day list; a mode change does not.
+  const latest = useRef({ selectedDay, isMixedMode });
+  latest.current = { selectedDay, isMixedMode };
+  useListen(listProvider, (_previous, next: AsyncResult<Reservation[]>) => {
+    if (next.kind !== 'data') return;
+    const { selectedDay: day, isMixedMode: mixed } = latest.current;
+    setSelectedEvents(eventsOf(groupingOf(next.value, mixed), day));
+  });
+
+  const onDaySelected = (day: CalendarDay, focused: CalendarDay) => {
+    if (day === selectedDay) return;
+    setSelectedDay(day);
+    focusedDay.current = focused;
+    setSelectedEvents(eventsOf(events, day));
+  };
+
+  const onPageChanged = (focused: CalendarDay) => {
+    focusedDay.current = focused;
+    const year = yearMonthDay(focused).year;
+    if (year === selectedYear) return;
+    setSelectedYear(year);
+    // The calendar gives way to the progress indicator while the year loads and comes back here.
+    setFocusRequest({ day: focused });
+  };
+
+  const chooseYear = (year: number) => {
+    const first = calendarDay(year, 1, 1);
+    focusedDay.current = first;
+    setSelectedYear(year);
+    setFocusRequest({ day: first });
+  };
+
+  const primary = theme.palette.primary.main;
+  const dayCell = useCallback(
+    (day: CalendarDay, state: DayCellState) => (
+      <ReservationDayCell
+        day={day}
+        state={state}
+        halves={dayHalves(dayOccupancy(day, eventsOf(events, day), isMixedMode))}
+        primary={primary}
+      />
+    ),
+    [events, isMixedMode, primary],
+  );
+  const describeDay = useCallback(
+    (day: CalendarDay) => describeOccupancy(dayOccupancy(day, eventsOf(events, day), isMixedMode)),
+    [events, isMixedMode],
+  );
+  const eventCount = useCallback((day: CalendarDay) => eventsOf(events, day).length, [events]);
+
+  const years = useMemo(() => {
+    const offered = Array.from({ length: currentYear + 2 - FIRST_YEAR }, (_, i) => FIRST_YEAR + i);
+    // Paging reaches five years ahead; the year it reaches is shown even when not offered.
+    return offered.includes(selectedYear) ? offered : [...offered, selectedYear].sort((a, b) => a - b);
+  }, [currentYear, selectedYear]);
+
+  return (
+    <PageScaffold title="Kalendar zauzetosti" back>
+      <Box sx={{ p: 2, display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
+        <TextField
+          select
+          label="Godina"
+          value={selectedYear}
+          onChange={(event) => chooseYear(Number(event.target.value))}
+          sx={{ flex: '1 1 96px' }}
+        >
+          {years.map((year) => (
+            <MenuItem key={year} value={year}>
+              {year}
+            </MenuItem>
+          ))}
+        </TextField>
+        <ToggleButtonGroup
+          exclusive
+          color="primary"
+          value={displayMode.name}
+          aria-label="Način prikaza"
+          onChange={(_, name: string | null) => {
+            const mode = CalendarDisplayMode.values.find((m) => m.name === name);
+            if (mode) setDisplayMode(mode);
+          }}
+        >
+          {CalendarDisplayMode.values.map((mode) => (
+            <ToggleButton key={mode.name} value={mode.name} sx={{ minHeight: 48, textTransform: 'none' }}>
+              {mode.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+      {whenAsync(result, {
+        loading: () => <CenteredProgress />,
+        error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
+        data: () => (
+          <Box sx={{ px: 1 }}>
+            <MonthCalendar
+              firstDay={FIRST_DAY}
+              lastDay={calendarDay(currentYear + 5, 12, 31)}
+              focusedDay={focusRequest}
+              format={calendarFormat}
+              onFormatChanged={setCalendarFormat}
+              locale="hr-HR"
+              isSelected={(day) => day === selectedDay}
+              eventCount={eventCount}
+              onDaySelected={onDaySelected}
+              onPageChanged={onPageChanged}
+              dayCell={dayCell}
+              describeDay={describeDay}
+            />
+            <List aria-label="Rezervacije odabranog dana" sx={{ px: 1 }}>
+              {selectedEvents.map((reservation) => (
+                <ListItem
+                  key={reservation.id}
+                  sx={{ border: 1, borderColor: 'divider', borderRadius: 2, mb: 1 }}
+                >
+                  <ListItemText
+                    primary={`Rezervacija: ${reservation.id}`}
+                    secondary={`Status: ${reservation.status.label}`}
+                  />
+                </ListItem>
+              ))}
+            </List>
+          </Box>
+        ),
+      })}
+    </PageScaffold>
+  );
+}

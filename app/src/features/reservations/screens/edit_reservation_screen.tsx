@@ -1,0 +1,264 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../../core/app_exception';
+import { CenteredProgress } from '../../../core/centered_progress';
+import { useAppNavigation } from '../../../core/navigation';
+import { formatDouble } from '../../../core/number_format';
+import { AppBarAction, PageScaffold } from '../../../core/page_scaffold';
+import { useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { useSnackBar } from '../../../core/snack_bar';
+import { Reservation } from '../../../data/models/reservation';
+import { ReservationStatus } from '../../../data/models/reservation_status';
+import {
+  checkOverlap,
+  reservationActionsProvider,
+  reservationsForApartmentProvider,
+} from '../providers/reservation_provider';
+import { reservationLookupProvider } from '../providers/reservation_lookup_provider';
+import { ReservationForm } from '../widgets/reservation_form';
+import { editReservationBody } from '../widgets/reservation_form_logic';
+import {
+  hasActualData,
+  useReservationForm,
+  withStatus,
+  withoutActual,
+  type ReservationFormState,
+} from '../widgets/reservation_form_state';
+import { OVERLAP_MESSAGE, showSaveFailure } from '../widgets/reservation_snack';
+import { SaveButton } from '../widgets/save_button';
+
+export interface EditReservationScreenProps {
+  /** The record attached to the navigation; absent after a reload or from a bookmark. */
+  attached: unknown;
+  /** From the path, to find the record when none is attached. */
+  reservationId: number;
+  apartmentId: number;
+  locationId: number;
+}
+
+/** Changes or deletes one reservation; opened without its record it loads it first. */
+export function EditReservationScreen({
+  attached,
+  reservationId,
+  apartmentId,
+  locationId,
+}: EditReservationScreenProps) {
+  if (attached instanceof Reservation)
+    return <EditReservationForm reservation={attached} locationId={locationId} />;
+  return (
+    <EditReservationLoader reservationId={reservationId} apartmentId={apartmentId} locationId={locationId} />
+  );
+}
+
+function EditReservationLoader(props: { reservationId: number; apartmentId: number; locationId: number }) {
+  const navigation = useAppNavigation();
+  const snack = useSnackBar();
+  const result = useWatch(reservationLookupProvider(props));
+  const failed = result.kind === 'error' ? result.error : null;
+  useEffect(() => {
+    // No record to edit: back to the apartment, saying why.
+    if (failed !== null) {
+      snack.show(`Greška: ${errorText(failed)}`, 'error');
+      navigation.pop();
+    }
+  }, [failed, navigation, snack]);
+  if (result.kind === 'data')
+    return <EditReservationForm reservation={result.value} locationId={props.locationId} />;
+  return (
+    <PageScaffold title="Uredi Rezervaciju" back>
+      <CenteredProgress />
+    </PageScaffold>
+  );
+}
+
+function initialForm(reservation: Reservation): ReservationFormState {
+  const amount = (value: number | null) => (value === null ? '' : formatDouble(value));
+  return {
+    startDate: reservation.startDate,
+    endDate: reservation.endDate,
+    actualStartDate: reservation.actualStartDate,
+    actualEndDate: reservation.actualEndDate,
+    price: formatDouble(reservation.pricePerNight),
+    totalPrice: formatDouble(reservation.totalPrice),
+    actualPrice: amount(reservation.actualPricePerNight),
+    actualTotalPrice: amount(reservation.actualTotalPrice),
+    status: reservation.status,
+    notes: reservation.notes ?? '',
+    internalNotes: reservation.internalNotes ?? '',
+    guests: [...reservation.guests],
+  };
+}
+
+const REALIZED_INCOMPLETE = 'Za status "Realizirano" stvarni datumi i cijene su obavezni.';
+
+function EditReservationForm({ reservation, locationId }: { reservation: Reservation; locationId: number }) {
+  const container = useProviderContainer();
+  const navigation = useAppNavigation();
+  const snack = useSnackBar();
+  const actionState = useWatch(reservationActionsProvider);
+  const api = useReservationForm(() => initialForm(reservation));
+  const [clearingTo, setClearingTo] = useState<ReservationStatus | null>(null);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const busy = actionState.kind === 'loading';
+  const apartmentId = reservation.apartment.id;
+  // The lists to refresh are those of the year the stay began in when the form opened.
+  const year = reservation.startDate.year;
+
+  const onStatusChange = (status: ReservationStatus) => {
+    const { form } = api;
+    if (status === form.status) return;
+    if (
+      form.status === ReservationStatus.realized &&
+      status !== ReservationStatus.realized &&
+      hasActualData(form)
+    ) {
+      setClearingTo(status);
+      return;
+    }
+    api.update((current) => withStatus(current, status));
+  };
+
+  const notifierState = () => container.read(reservationActionsProvider);
+  const failureOf = () => {
+    const state = notifierState();
+    return state.kind === 'error' ? state.error : null;
+  };
+
+  const submit = async () => {
+    if (!api.validate()) return;
+    const { form } = api;
+    const realized = form.status === ReservationStatus.realized;
+    if (
+      realized &&
+      (!form.actualStartDate ||
+        !form.actualEndDate ||
+        form.actualPrice === '' ||
+        form.actualTotalPrice === '')
+    ) {
+      snack.show(REALIZED_INCOMPLETE);
+      return;
+    }
+    if (!form.startDate || !form.endDate) return;
+    const existing = await container
+      .readAsync(reservationsForApartmentProvider({ apartmentId, locationId, year }))
+      .catch((): Reservation[] => []);
+    const start = realized && form.actualStartDate ? form.actualStartDate : form.startDate;
+    const end = realized && form.actualEndDate ? form.actualEndDate : form.endDate;
+    if (checkOverlap(start, end, existing, reservation.id)) {
+      snack.show(OVERLAP_MESSAGE, 'warning');
+      return;
+    }
+    const body = editReservationBody(apartmentId, {
+      ...form,
+      startDate: form.startDate,
+      endDate: form.endDate,
+    });
+    const notifier = container.read(reservationActionsProvider.notifier);
+    const done = await notifier.updateReservation(reservation.id, body, locationId, year, apartmentId);
+    if (!shown.current) return;
+    if (done) {
+      snack.show('Rezervacija uspješno ažurirana!');
+      navigation.pop();
+    } else showSaveFailure(snack, failureOf(), 'Greška: ');
+  };
+
+  const deleteReservation = async () => {
+    setConfirmingDelete(false);
+    const notifier = container.read(reservationActionsProvider.notifier);
+    const done = await notifier.deleteReservation(reservation.id, locationId, year, apartmentId);
+    if (!shown.current) return;
+    if (done) {
+      snack.show('Rezervacija uspješno obrisana!');
+      navigation.pop();
+    } else snack.show(`Greška prilikom brisanja: ${errorText(failureOf())}`, 'error');
+  };
+
+  return (
+    <PageScaffold
+      title="Uredi Rezervaciju"
+      back
+      actions={
+        <AppBarAction
+          label="Obriši"
+          onClick={() => {
+            if (notifierState().kind !== 'loading') setConfirmingDelete(true);
+          }}
+        >
+          <DeleteIcon />
+        </AppBarAction>
+      }
+    >
+      <ReservationForm
+        variant="edit"
+        api={api}
+        locationId={locationId}
+        onStatusChange={onStatusChange}
+        saveButton={
+          busy ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+              <CircularProgress aria-label="Spremanje" />
+            </Box>
+          ) : (
+            <SaveButton text="SPREMI PROMJENE" busy={false} onClick={() => void submit()} />
+          )
+        }
+      />
+      <Dialog
+        open={clearingTo !== null}
+        onClose={() => setClearingTo(null)}
+        aria-labelledby="clear-actual-title"
+      >
+        <DialogTitle id="clear-actual-title">Promjena statusa</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            Promjenom statusa iz &quot;Realizirano&quot; obrisat će se uneseni stvarni datumi i cijene. Želite
+            li nastaviti?
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setClearingTo(null)}>Odustani</Button>
+          <Button
+            color="error"
+            onClick={() => {
+              const status = clearingTo;
+              setClearingTo(null);
+              if (status) api.update((current) => ({ ...withoutActual(current), status }));
+            }}
+          >
+            Nastavi i obriši
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={confirmingDelete} aria-labelledby="delete-reservation-title">
+        <DialogTitle id="delete-reservation-title">Potvrda brisanja</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Jeste li sigurni da želite obrisati ovu rezervaciju?</DialogContentText>
+          <DialogContentText>Ova akcija je nepovratna.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmingDelete(false)}>Odustani</Button>
+          <Button color="error" onClick={() => void deleteReservation()}>
+            Obriši
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,67 @@
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { useRef } from 'react';
+import { DateTime } from '../../../core/date_time';
+
+/** One opening of the picker; a new object for every tap on a date box. */
+export interface DatePickRequest {
+  /** The day offered first. */
+  readonly initial: DateTime;
+}
+
+export interface StayDatePickerProps {
+  /** Open while not null. */
+  readonly request: DatePickRequest | null;
+  readonly firstDate: DateTime;
+  readonly lastDate: DateTime;
+  /**
+   * The confirmed day as the UTC midnight of the picked date, or null when cancelled; `offered`
+   * is the day the picker started on (the initial day, moved into the range).
+   */
+  readonly onClose: (picked: DateTime | null, offered: DateTime) => void;
+}
+
+/** The picker works on the device's local dates; a stay day is the same calendar date at 00:00 UTC. */
+function localDateOf(day: DateTime): Date {
+  return new Date(day.year, day.month - 1, day.day);
+}
+
+function stayDayOf(date: Date): DateTime {
+  return DateTime.utc(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+function clamp(day: DateTime, first: DateTime, last: DateTime): DateTime {
+  if (day.isBefore(first)) return first;
+  return day.isAfter(last) ? last : day;
+}
+
+// The picker is opened by the form's own date boxes, so it shows no field of its own.
+function NoField() {
+  return null;
+}
+
+/** A modal date picker with an initial day and a selectable range; its built-in texts stay English. */
+export function StayDatePicker({ request, firstDate, lastDate, onClose }: StayDatePickerProps) {
+  const offered = request ? clamp(request.initial, firstDate, lastDate) : null;
+  // Confirming reports the day and then closes; each opening answers once.
+  const answered = useRef<DatePickRequest | null>(null);
+  const answer = (picked: DateTime | null) => {
+    if (request === null || offered === null || answered.current === request) return;
+    answered.current = request;
+    onClose(picked, offered);
+  };
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <MobileDatePicker
+        open={offered !== null}
+        value={offered ? localDateOf(offered) : null}
+        minDate={localDateOf(firstDate)}
+        maxDate={localDateOf(lastDate)}
+        onAccept={(date) => answer(date && !Number.isNaN(date.getTime()) ? stayDayOf(date) : null)}
+        onClose={() => answer(null)}
+        slots={{ field: NoField }}
+      />
+    </LocalizationProvider>
+  );
+}
