@@ -36,6 +36,19 @@ function clamp(day: DateTime, first: DateTime, last: DateTime): DateTime {
   return day.isAfter(last) ? last : day;
 }
 
+const serials = new WeakMap<DatePickRequest, number>();
+let lastSerial = 0;
+
+function serialOf(request: DatePickRequest | null): number {
+  if (request === null) return lastSerial;
+  let serial = serials.get(request);
+  if (serial === undefined) {
+    serial = ++lastSerial;
+    serials.set(request, serial);
+  }
+  return serial;
+}
+
 // The picker is opened by the form's own date boxes, so it shows no field of its own.
 function NoField() {
   return null;
@@ -54,12 +67,15 @@ export function StayDatePicker({ request, firstDate, lastDate, onClose }: StayDa
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns}>
       <MobileDatePicker
+        // A fresh picker per opening, starting on the offered day.
+        key={serialOf(request)}
         open={offered !== null}
-        value={offered ? localDateOf(offered) : null}
+        defaultValue={offered ? localDateOf(offered) : null}
         minDate={localDateOf(firstDate)}
         maxDate={localDateOf(lastDate)}
         onAccept={(date) => answer(date && !Number.isNaN(date.getTime()) ? stayDayOf(date) : null)}
-        onClose={() => answer(null)}
+        // The picker may close before it reports the accepted day; a cancel waits for that.
+        onClose={() => setTimeout(() => answer(null), 0)}
         slots={{ field: NoField }}
       />
     </LocalizationProvider>
