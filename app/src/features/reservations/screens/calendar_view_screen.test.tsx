@@ -1,0 +1,135 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationContext, type AppNavigation } from '../../../core/navigation';
+import { ProviderScope } from '../../../core/provider_scope';
+import { reservationJson } from '../../../data/models/record_fixtures';
+import type { FakeReply } from '../../../../test/fake_fetch';
+import { testContainer } from '../../../../test/app_harness';
+import { CalendarViewScreen } from './calendar_view_screen';
+
+const list = (year: number) => `/api/reservations?location_id=4&apartment_id=9&year=${year}`;
+
+function stay(
+  id: number,
+  status: string,
+  start: string,
+  end: string,
+  actual: [string, string] | null = null,
+) {
+  return reservationJson({
+    id,
+    status,
+    start_date: `${start}T00:00:00.000Z`,
+    end_date: `${end}T00:00:00.000Z`,
+    actual_start_date: actual ? `${actual[0]}T00:00:00.000Z` : null,
+    actual_end_date: actual ? `${actual[1]}T00:00:00.000Z` : null,
+  });
+}
+
+const MARCH: FakeReply = {
+  status: 200,
+  body: [
+    stay(1, 'rezervirano', '2025-03-03', '2025-03-06'),
+    stay(2, 'upit', '2025-03-06', '2025-03-08'),
+    stay(3, 'realizirano', '2025-03-20', '2025-03-22', ['2025-03-21', '2025-03-24']),
+    stay(4, 'otkazano', '2025-03-10', '2025-03-12'),
+  ],
+};
+
+function open(replies: Record<number, FakeReply[]>) {
+  const { http, container } = testContainer();
+  for (const [year, answers] of Object.entries(replies)) http.on('GET', list(Number(year)), ...answers);
+  const navigation: AppNavigation = { go: () => {}, pop: () => {} };
+  render(
+    <ProviderScope container={container}>
+      <NavigationContext.Provider value={navigation}>
+        <CalendarViewScreen apartmentId={9} locationId={4} />
+      </NavigationContext.Provider>
+    </ProviderScope>,
+  );
+  return { http };
+}
+
+const day = (name: RegExp) => screen.getByRole('button', { name });
+
+describe('CalendarViewScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 15, 10));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('names every day by its date and what occupies it, halves included', async () => {
+    open({ 2025: [MARCH] });
+    await screen.findByRole('heading', { name: 'Ožujak 2025.' });
+    expect(day(/^ponedjeljak, 3\. ožujka/)).toHaveAccessibleName(
+      'ponedjeljak, 3. ožujka 2025.: Rezervirano (dolazak)',
+    );
+    expect(day(/^utorak, 4\. ožujka/)).toHaveAccessibleName('utorak, 4. ožujka 2025.: Rezervirano (boravak)');
+    expect(day(/^četvrtak, 6\. ožujka/)).toHaveAccessibleName(
+      'četvrtak, 6. ožujka 2025.: Rezervirano (odlazak), Upit (dolazak)',
+    );
+    // Cancelled stays are never drawn.
+    expect(day(/^utorak, 11\. ožujka/)).toHaveAccessibleName('utorak, 11. ožujka 2025.: slobodno');
+    expect(day(/^subota, 15\. ožujka/)).toHaveAttribute('aria-current', 'date');
+  });
+
+  it('lists the reservations of a tapped day in the order of the grouping', async () => {
+    open({ 2025: [MARCH] });
+    await userEvent.click(await screen.findByRole('button', { name: /^četvrtak, 6\. ožujka/ }));
+    const rows = within(screen.getByRole('list', { name: 'Rezervacije odabranog dana' })).getAllByRole(
+      'listitem',
+    );
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Rezervacija: 1Status: Rezervirano',
+      'Rezervacija: 2Status: Upit',
+    ]);
+    expect(day(/^četvrtak, 6\. ožujka/)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('mixed mode moves a realized stay to its actual days', async () => {
+    open({ 2025: [MARCH] });
+    await screen.findByRole('heading', { name: 'Ožujak 2025.' });
+    expect(day(/^četvrtak, 20\. ožujka/)).toHaveAccessibleName(/Realizirano \(dolazak\)$/);
+    await userEvent.click(screen.getByRole('button', { name: 'Stvarno & Planirano' }));
+    expect(day(/^četvrtak, 20\. ožujka/)).toHaveAccessibleName(/slobodno$/);
+    expect(day(/^ponedjeljak, 24\. ožujka/)).toHaveAccessibleName(/Realizirano \(odlazak\)$/);
+  });
+
+  it('offers the years 2020 to next year', async () => {
+    open({ 2025: [MARCH] });
+    await userEvent.click(await screen.findByRole('combobox', { name: 'Godina' }));
+    const options = screen.getAllByRole('option').map((option) => option.textContent);
+    expect(options).toEqual(['2020', '2021', '2022', '2023', '2024', '2025', '2026']);
+  });
+
+  it('paging from December into January loads the next year and shows it in the dropdown', async () => {
+    vi.setSystemTime(new Date(2025, 11, 20, 10));
+    const { http } = open({
+      2025: [{ status: 200, body: [] }],
+      2026: [{ status: 200, body: [stay(7, 'rezervirano', '2026-01-02', '2026-01-04')] }],
+    });
+    await screen.findByRole('heading', { name: 'Prosinac 2025.' });
+    await userEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
+    await screen.findByRole('heading', { name: 'Siječanj 2026.' });
+    expect(screen.getByRole('combobox', { name: 'Godina' })).toHaveTextContent('2026');
+    await waitFor(() =>
+      expect(day(/^petak, 2\. siječnja 2026/)).toHaveAccessibleName(/Rezervirano \(dolazak\)$/),
+    );
+    expect(http.to('GET', list(2026))).toHaveLength(1);
+  });
+
+  it('shows a failed load in place of the calendar and tries again for another year', async () => {
+    open({
+      2025: [{ status: 500, body: { error: 'Baza nije dostupna' } }],
+      2024: [{ status: 200, body: [] }],
+    });
+    expect(await screen.findByText('Greška: Exception: Baza nije dostupna')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('combobox', { name: 'Godina' }));
+    await userEvent.click(screen.getByRole('option', { name: '2024' }));
+    expect(await screen.findByRole('heading', { name: 'Siječanj 2024.' })).toBeInTheDocument();
+  });
+});
