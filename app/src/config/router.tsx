@@ -85,6 +85,15 @@ const guestRoutes: RouteNode = {
     },
   ],
 };
+const CalendarViewScreen = lazyScreen(() =>
+  import('../features/reservations/screens/calendar_view_screen').then((m) => m.CalendarViewScreen),
+);
+const CreateReservationScreen = lazyScreen(() =>
+  import('../features/reservations/screens/create_reservation_screen').then((m) => m.CreateReservationScreen),
+);
+const EditReservationScreen = lazyScreen(() =>
+  import('../features/reservations/screens/edit_reservation_screen').then((m) => m.EditReservationScreen),
+);
 
 /**
  * The route table. Children are matched in the order given, so fixed segments ("create") come
@@ -130,12 +139,46 @@ export const routes: readonly RouteNode[] = [
             },
             children: [
               {
+                pattern: 'calendar',
+                build: ({ params }) => {
+                  const apartmentId = intParam(params, 'apartmentId');
+                  const locationId = intParam(params, 'id');
+                  return apartmentId === null || locationId === null ? null : (
+                    <CalendarViewScreen apartmentId={apartmentId} locationId={locationId} />
+                  );
+                },
+              },
+              {
                 pattern: 'edit',
                 // Without the attached record (a reload, a bookmark) the form loads it by the path's id.
                 build: ({ params, extra }) => {
                   const apartmentId = intParam(params, 'apartmentId');
                   return apartmentId === null ? null : (
                     <EditApartmentScreen apartmentId={apartmentId} attached={extra} />
+                  );
+                },
+              },
+              {
+                pattern: 'reservations/create',
+                build: ({ params }) => {
+                  const apartmentId = intParam(params, 'apartmentId');
+                  return apartmentId === null ? null : <CreateReservationScreen apartmentId={apartmentId} />;
+                },
+              },
+              {
+                pattern: 'reservations/:reservationId/edit',
+                // Without the attached record (a reload, a bookmark) the form finds it by the path's id.
+                build: ({ params, extra }) => {
+                  const apartmentId = intParam(params, 'apartmentId');
+                  const locationId = intParam(params, 'id');
+                  const reservationId = intParam(params, 'reservationId');
+                  return apartmentId === null || locationId === null || reservationId === null ? null : (
+                    <EditReservationScreen
+                      attached={extra}
+                      reservationId={reservationId}
+                      apartmentId={apartmentId}
+                      locationId={locationId}
+                    />
                   );
                 },
               },
