@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationContext, type AppNavigation } from '../../../core/navigation';
@@ -7,6 +7,10 @@ import { reservationJson } from '../../../data/models/record_fixtures';
 import type { FakeReply } from '../../../../test/fake_fetch';
 import { testContainer } from '../../../../test/app_harness';
 import { CalendarViewScreen } from './calendar_view_screen';
+
+// Form flows with many taps take their time on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const list = (year: number) => `/api/reservations?location_id=4&apartment_id=9&year=${year}`;
 

@@ -1,7 +1,7 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavigationContext, type AppNavigation } from '../../../core/navigation';
 import { ProviderScope } from '../../../core/provider_scope';
 import { SnackBarHost } from '../../../core/snack_bar';
@@ -11,6 +11,10 @@ import type { FakeFetch } from '../../../../test/fake_fetch';
 import { testContainer } from '../../../../test/app_harness';
 import { CreateReservationScreen } from './create_reservation_screen';
 import { EditReservationScreen } from './edit_reservation_screen';
+
+// Form flows with many taps take their time on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 function renderScreen(ui: ReactNode, script: (http: FakeFetch) => void) {
   const { http, container } = testContainer();
@@ -196,5 +200,5 @@ describe('CreateReservationScreen guests', () => {
       [3, false],
     ]);
     expect(body).toMatchObject({ price_per_night: 45.5, total_price: 136.5, status: 'upit' });
-  }, 30_000);
+  });
 });

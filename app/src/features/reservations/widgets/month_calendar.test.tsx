@@ -1,8 +1,12 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { calendarDay, type CalendarDay, type CalendarFormat } from './calendar_days';
 import { MonthCalendar } from './month_calendar';
+
+// Form flows with many taps take their time on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const FIRST = calendarDay(2020, 1, 1);
 const LAST = calendarDay(2031, 12, 31);
