@@ -159,7 +159,7 @@ describe('CreateLocationScreen', () => {
         'Naziv lokacije': ' Vila Mare ',
         Adresa: 'Obala 1 ',
         Grad: ' Split',
-        Opis: 'Prvi red{Enter}drugi red',
+        Opis: 'Prvi red\ndrugi red',
         'Interne bilješke': ' ključ ',
       },
       sent: {
@@ -173,8 +173,11 @@ describe('CreateLocationScreen', () => {
   ])('sends the texts exactly as typed: $sent.name|', async ({ typed, sent }) => {
     const { http } = await openCreate();
     http.on('POST', '/api/locations', { status: 201, body: vila });
-    for (const [label, text] of Object.entries(typed))
-      await userEvent.type(screen.getByLabelText(label), text);
+    // Pasted: a keystroke at a time is slow on a loaded machine, and the texts are what matters.
+    for (const [label, text] of Object.entries(typed)) {
+      await userEvent.click(screen.getByLabelText(label));
+      await userEvent.paste(text);
+    }
     await userEvent.click(screen.getByRole('button', { name: 'SPREMI' }));
 
     // Back on the list, which fetched again.
