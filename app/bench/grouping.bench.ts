@@ -4,7 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { Reservation } from '../src/data/models/reservation';
-import { apartmentJson } from '../src/data/models/record_fixtures';
+import { apartmentJson } from '../test/record_fixtures';
 import { groupReservations } from '../src/features/reservations/providers/reservation_provider';
 
 const DAY_MS = 86_400_000;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Apartment } from './apartment';
 import { Guest } from './guest';
 import { Location } from './location';
-import { apartmentJson, guestJson, locationJson } from './record_fixtures';
+import { apartmentJson, guestJson, locationJson } from '../../../test/record_fixtures';
 
 describe('Location', () => {
   it('reads a bare id and name with the optional fields absent, and writes all six keys back', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocationUser } from './location_user';
-import { locationUserJson, userJson } from './record_fixtures';
+import { locationUserJson, userJson } from '../../../test/record_fixtures';
 import { User } from './user';
 
 describe('User', () => {

@@ -14,7 +14,7 @@ import {
   reservationGuestJson,
   reservationJson,
   userJson,
-} from './record_fixtures';
+} from '../../../test/record_fixtures';
 import { Reservation, ReservationGuest } from './reservation';
 import { ReservationStatus } from './reservation_status';
 import { User } from './user';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date_time';
 import { captureDebugLines } from '../../../test/debug_lines';
 import { Guest } from './guest';
-import { guestJson, reservationGuestJson, reservationJson } from './record_fixtures';
+import { guestJson, reservationGuestJson, reservationJson } from '../../../test/record_fixtures';
 import { Reservation, ReservationGuest } from './reservation';
 import { ReservationStatus } from './reservation_status';
 

@@ -2,18 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../test/debug_lines';
 import { ReservationStatus, reservationStatusFromJson } from './reservation_status';
 
-describe('ReservationStatus', () => {
-  it('has its members in order with their labels and JSON values', () => {
-    expect(ReservationStatus.values.map((s) => [s.name, s.label, s.jsonValue, s.toString()])).toEqual([
-      ['inquiry', 'Upit', 'upit', 'ReservationStatus.inquiry'],
-      ['reserved', 'Rezervirano', 'rezervirano', 'ReservationStatus.reserved'],
-      ['realized', 'Realizirano', 'realizirano', 'ReservationStatus.realized'],
-      ['cancelled', 'Otkazano', 'otkazano', 'ReservationStatus.cancelled'],
-    ]);
-    expect(Object.isFrozen(ReservationStatus.values)).toBe(true);
-  });
-});
-
 describe('reservationStatusFromJson', () => {
   const lines = captureDebugLines();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testContainer } from '../../../test/app_harness';
 import { AppException, errorText } from '../../core/app_exception';
-import { locationJson, locationUserJson, userJson } from '../models/record_fixtures';
+import { locationJson, locationUserJson, userJson } from '../../../test/record_fixtures';
 import { adminRepositoryProvider, type AdminRepository } from './admin_repository';
 
 function setup() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testContainer } from '../../../test/app_harness';
 import { AppException } from '../../core/app_exception';
-import { apartmentJson } from '../models/record_fixtures';
+import { apartmentJson } from '../../../test/record_fixtures';
 import { apartmentRepositoryProvider, type ApartmentBody } from './apartment_repository';
 
 function setup() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testContainer } from '../../../test/app_harness';
 import { timeZoneSwitch } from '../../../test/time_zone';
 import { AppException } from '../../core/app_exception';
-import { reservationJson } from '../models/record_fixtures';
+import { reservationJson } from '../../../test/record_fixtures';
 import {
   calendarDayText,
   reservationBody,

@@ -3,7 +3,7 @@ import { testContainer } from '../../../../test/app_harness';
 import { settle } from '../../../../test/fake_fetch';
 import { errorText } from '../../../core/app_exception';
 import { asyncValueOrNull } from '../../../core/async_result';
-import { locationUserJson, userJson } from '../../../data/models/record_fixtures';
+import { locationUserJson, userJson } from '../../../../test/record_fixtures';
 import { adminActionsProvider, usersProvider } from './admin_provider';
 import {
   adminLocationActionsProvider,

@@ -4,12 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { renderApp } from '../../../../test/app_harness';
 import { deferred, type FakeReply } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
-import {
-  apartmentJson,
-  locationJson,
-  locationUserJson,
-  userJson,
-} from '../../../data/models/record_fixtures';
+import { apartmentJson, locationJson, locationUserJson, userJson } from '../../../../test/record_fixtures';
 
 // The routes load these screens on demand; loaded once here, a slow first load cannot time out a test.
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderApp } from '../../../../test/app_harness';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
-import { userJson } from '../../../data/models/record_fixtures';
+import { userJson } from '../../../../test/record_fixtures';
 
 // The routes load these screens on demand; loaded once here, a slow first load cannot time out a test.
 beforeAll(async () => {

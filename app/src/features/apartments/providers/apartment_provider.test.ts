@@ -3,7 +3,7 @@ import { testContainer } from '../../../../test/app_harness';
 import type { FakeReply } from '../../../../test/fake_fetch';
 import { settle } from '../../../../test/fake_fetch';
 import { watchProvider } from '../../../../test/watch_provider';
-import { apartmentJson } from '../../../data/models/record_fixtures';
+import { apartmentJson } from '../../../../test/record_fixtures';
 import type { ApartmentBody } from '../../../data/repositories/apartment_repository';
 import { apartmentActionsProvider, apartmentDetailProvider, apartmentsProvider } from './apartment_provider';
 

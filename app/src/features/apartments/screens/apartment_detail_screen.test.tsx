@@ -9,7 +9,7 @@ import {
   guestJson,
   reservationGuestJson,
   reservationJson,
-} from '../../../data/models/record_fixtures';
+} from '../../../../test/record_fixtures';
 import { localMidnightInstant } from '../../../data/repositories/reservation_repository';
 import { ApartmentDetailScreen } from './apartment_detail_screen';
 

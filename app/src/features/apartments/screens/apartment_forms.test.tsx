@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen } from '../../../../test/screen_harness';
 import { Apartment } from '../../../data/models/apartment';
-import { apartmentJson } from '../../../data/models/record_fixtures';
+import { apartmentJson } from '../../../../test/record_fixtures';
 import { CreateApartmentScreen } from './create_apartment_screen';
 import { EditApartmentScreen } from './edit_apartment_screen';
 

@@ -5,7 +5,7 @@ import { renderApp } from '../../../../test/app_harness';
 import type { FakeFetch } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
 import { DateTime } from '../../../core/date_time';
-import { apartmentJson, locationJson } from '../../../data/models/record_fixtures';
+import { apartmentJson, locationJson } from '../../../../test/record_fixtures';
 import { localMidnightInstant } from '../../../data/repositories/reservation_repository';
 
 // The lazy route chunks and many keystrokes take their time on a busy machine.

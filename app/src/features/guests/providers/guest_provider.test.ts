@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { errorText } from '../../../core/app_exception';
 import type { AsyncResult } from '../../../core/async_result';
 import type { ProviderContainer } from '../../../core/provider_container';
-import { guestJson } from '../../../data/models/record_fixtures';
+import { guestJson } from '../../../../test/record_fixtures';
 import { guestRepositoryProvider } from '../../../data/repositories/guest_repository';
 import { settle, type FakeReply } from '../../../../test/fake_fetch';
 import { testContainer } from '../../../../test/app_harness';

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { guestJson, locationJson } from '../../../data/models/record_fixtures';
+import { guestJson, locationJson } from '../../../../test/record_fixtures';
 import { renderApp } from '../../../../test/app_harness';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
 

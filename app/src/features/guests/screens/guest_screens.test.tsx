@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { NavigationContext, type AppNavigation } from '../../../core/navigation';
 import { ProviderScope } from '../../../core/provider_scope';
 import { Guest } from '../../../data/models/guest';
-import { guestJson } from '../../../data/models/record_fixtures';
+import { guestJson } from '../../../../test/record_fixtures';
 import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
 import { testContainer } from '../../../../test/app_harness';
 import { EditGuestScreen } from './edit_guest_screen';

@@ -4,7 +4,7 @@ import type { FakeReply } from '../../../../test/fake_fetch';
 import { settle } from '../../../../test/fake_fetch';
 import { watchProvider } from '../../../../test/watch_provider';
 import { errorText } from '../../../core/app_exception';
-import { locationJson } from '../../../data/models/record_fixtures';
+import { locationJson } from '../../../../test/record_fixtures';
 import type { LocationBody } from '../../../data/repositories/location_repository';
 import { locationActionsProvider, locationDetailProvider, locationsProvider } from './location_provider';
 

@@ -5,7 +5,7 @@ import { renderApp } from '../../../../test/app_harness';
 import { deferred, type FakeReply } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
 import { PULL_THRESHOLD } from '../../../core/pull_to_refresh';
-import { apartmentJson, locationJson } from '../../../data/models/record_fixtures';
+import { apartmentJson, locationJson } from '../../../../test/record_fixtures';
 
 // The routes load these screens on demand; loaded once here, a slow first load cannot time out a test.
 beforeAll(async () => {

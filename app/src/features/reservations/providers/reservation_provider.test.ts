@@ -4,7 +4,7 @@ import { settle, type FakeReply } from '../../../../test/fake_fetch';
 import { timeZoneSwitch } from '../../../../test/time_zone';
 import { watchProvider } from '../../../../test/watch_provider';
 import { DateTime } from '../../../core/date_time';
-import { reservationJson } from '../../../data/models/record_fixtures';
+import { reservationJson } from '../../../../test/record_fixtures';
 import { Reservation } from '../../../data/models/reservation';
 import type { ReservationBody } from '../../../data/repositories/reservation_repository';
 import {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationContext, type AppNavigation } from '../../../core/navigation';
 import { ProviderScope } from '../../../core/provider_scope';
-import { reservationJson } from '../../../data/models/record_fixtures';
+import { reservationJson } from '../../../../test/record_fixtures';
 import type { FakeReply } from '../../../../test/fake_fetch';
 import { testContainer } from '../../../../test/app_harness';
 import { CalendarViewScreen } from './calendar_view_screen';

@@ -6,7 +6,7 @@ import { NavigationContext, type AppNavigation } from '../../../core/navigation'
 import { ProviderScope } from '../../../core/provider_scope';
 import { SnackBarHost } from '../../../core/snack_bar';
 import { Reservation } from '../../../data/models/reservation';
-import { apartmentJson, guestJson, reservationJson } from '../../../data/models/record_fixtures';
+import { apartmentJson, guestJson, reservationJson } from '../../../../test/record_fixtures';
 import type { FakeFetch } from '../../../../test/fake_fetch';
 import { testContainer } from '../../../../test/app_harness';
 import { CreateReservationScreen } from './create_reservation_screen';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ProviderScope } from '../../../core/provider_scope';
 import type { Guest } from '../../../data/models/guest';
-import { guestJson } from '../../../data/models/record_fixtures';
+import { guestJson } from '../../../../test/record_fixtures';
 import { deferred, settle, type FakeReply } from '../../../../test/fake_fetch';
 import { testContainer } from '../../../../test/app_harness';
 import { AddGuestDialog } from './add_guest_dialog';

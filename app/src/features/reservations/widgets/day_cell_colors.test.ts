@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Reservation } from '../../../data/models/reservation';
-import { reservationJson } from '../../../data/models/record_fixtures';
+import { reservationJson } from '../../../../test/record_fixtures';
 import { calendarDay } from './calendar_days';
 import {
   STATUS_COLORS,
