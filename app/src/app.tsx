@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
-import { useEffect } from 'react';
-import { AppUpdatePrompt } from './core/app_update';
+import { Suspense, lazy, useEffect } from 'react';
+import { appUpdateProvider } from './core/app_update';
 import { ConnectionBanner } from './core/connection_banner';
 import { serviceReachableProvider } from './data/services/connection_status';
 import { useWatch } from './core/provider_scope';
@@ -19,6 +19,8 @@ export const theme = createTheme({
   components: {
     // The lists' own pull-to-refresh replaces the browser's pull-to-reload.
     MuiCssBaseline: { styleOverrides: { 'html, body': { overscrollBehaviorY: 'contain' } } },
+    // Subtitles are text, not headings: MUI maps them to h6, which breaks the heading order.
+    MuiTypography: { defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } } },
     MuiTextField: { defaultProps: { variant: 'outlined' } },
     MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
     MuiButton: { styleOverrides: { root: { minHeight: 44 } } },
@@ -26,9 +28,15 @@ export const theme = createTheme({
   },
 });
 
+// Loaded only when a new version is waiting, so the first screen's script stays small.
+const AppUpdatePrompt = lazy(() =>
+  import('./core/app_update_prompt').then((module) => ({ default: module.AppUpdatePrompt })),
+);
+
 export function MyApp() {
   const router = useWatch(routerProvider);
   const reachable = useWatch(serviceReachableProvider);
+  const update = useWatch(appUpdateProvider);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -39,7 +47,11 @@ export function MyApp() {
       <SnackBarHost>
         <AppRouterView router={router} />
       </SnackBarHost>
-      <AppUpdatePrompt />
+      {update && (
+        <Suspense fallback={null}>
+          <AppUpdatePrompt update={update} />
+        </Suspense>
+      )}
     </ThemeProvider>
   );
 }

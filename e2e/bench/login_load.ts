@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Load-time and size figures of the login route: the gzipped JavaScript it loads beside the
 // floor page of the same stack, and the time from navigation to a usable login form in
 // Chromium with 4x CPU throttling on a "Fast 3G" profile, cold and with the app cached.
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startServer } from '../support/server.js';
+import { chromiumPath } from './chromium_path.js';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const RUNS = 5;
@@ -22,17 +24,6 @@ function gzippedJs(dir: string): number {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    return undefined;
-  }
 }
 
 async function main(): Promise<void> {
@@ -83,11 +74,15 @@ async function main(): Promise<void> {
         await page.getByRole('button', { name: 'PRIJAVA' }).waitFor({ state: 'visible', timeout: 60_000 });
         await page.getByLabel('Email').waitFor({ state: 'visible' });
         into.push(Date.now() - started);
+        // The second visit is served by the service worker once it has precached the shell.
+        if (into === cold) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       }
       await context.close();
     }
     console.log(`usable login form, cold:   median ${median(cold)} ms of [${cold.join(', ')}]`);
-    console.log(`usable login form, cached: median ${median(warm)} ms of [${warm.join(', ')}]`);
+    console.log(
+      `usable login form, from the service worker: median ${median(warm)} ms of [${warm.join(', ')}]`,
+    );
   } finally {
     await browser.close();
     await server.stop();

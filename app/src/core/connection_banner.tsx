@@ -1,4 +1,3 @@
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Typography } from '@mui/material';
 
 /** Says plainly that the service cannot be reached, above whatever screen is shown. */
@@ -8,9 +7,6 @@ export function ConnectionBanner({ reachable }: { reachable: boolean }) {
       {!reachable && (
         <Box
           sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
             px: 2,
             pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
             pb: '6px',
@@ -18,7 +14,6 @@ export function ConnectionBanner({ reachable }: { reachable: boolean }) {
             color: '#fff',
           }}
         >
-          <CloudOffIcon fontSize="small" aria-hidden />
           <Typography variant="body2">Nema veze s poslužiteljem</Typography>
         </Box>
       )}

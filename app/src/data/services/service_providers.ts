@@ -1,10 +1,10 @@
 import { valueProvider } from '../../core/provider_container';
 import { ApiClient } from './api_client';
 import { BiometricService } from './biometric_service';
+import type { DeviceAuthAdapter } from './biometric_service';
 import { serviceReachableProvider } from './connection_status';
 import { SecureStorageService } from './secure_storage_service';
 import { SessionEndSignal } from './session_end_signal';
-import { WebAuthnDeviceAuth } from './web_authn_device_auth';
 
 export const secureStorageProvider = valueProvider('secureStorageProvider', () => new SecureStorageService());
 
@@ -25,5 +25,19 @@ export const apiClientProvider = valueProvider('apiClientProvider', (ref) => {
 
 export const biometricServiceProvider = valueProvider(
   'biometricServiceProvider',
-  (ref) => new BiometricService(new WebAuthnDeviceAuth(ref.read(secureStorageProvider))),
+  (ref) => new BiometricService(lazyWebAuthn(ref.read(secureStorageProvider))),
 );
+
+/**
+ * The WebAuthn adapter, loaded the first time the device is asked: only a start with an expired
+ * token needs it, so the login screen's script does not carry it.
+ */
+function lazyWebAuthn(storage: SecureStorageService): DeviceAuthAdapter {
+  let adapter: Promise<DeviceAuthAdapter> | null = null;
+  const load = () =>
+    (adapter ??= import('./web_authn_device_auth').then((module) => new module.WebAuthnDeviceAuth(storage)));
+  return {
+    isAvailable: async () => (await load()).isAvailable(),
+    prompt: async (reason) => (await load()).prompt(reason),
+  };
+}

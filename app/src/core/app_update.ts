@@ -1,0 +1,10 @@
+import { stateProvider } from './provider_container';
+
+/** A new version of the app that is installed and waits to take over. */
+export interface AppUpdate {
+  /** Lets the waiting version take over and reloads the page into it. */
+  apply(): Promise<void>;
+}
+
+/** Set by the service worker's registration when a new version has been downloaded. */
+export const appUpdateProvider = stateProvider<AppUpdate | null>('appUpdateProvider', () => null);
