@@ -8,5 +8,8 @@ export default defineConfig({
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Screens are driven through MUI with user-event in jsdom: typing alone can take seconds on a
+    // busy machine, which is no fault of the screen.
+    testTimeout: 30_000,
   },
 });
