@@ -1,11 +1,11 @@
-// `npm test`: every suite (app unit, server on SQLite and, with TEST_DATABASE_URL, on PostgreSQL,
+// `npm test`: the type check and lint, then every suite (app unit, server on SQLite and, with TEST_DATABASE_URL, on PostgreSQL,
 // the builds, end-to-end in Chromium), then one closing line "N passed, N failed" over all of them.
 import console from 'node:console';
 import process from 'node:process';
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { build, ensureInstalled, root, run, say } from './workspace.mjs';
+import { build, ensureInstalled, npm, root, run, say } from './workspace.mjs';
 
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
 const playwright = join(root, 'node_modules', '@playwright', 'test', 'cli.js');
@@ -109,6 +109,13 @@ async function vitestSuite(name, workspace, env) {
   );
 }
 
+/** A whole-repository check (types, lint) counts as one test that passes or fails. */
+async function checkSuite(name, script) {
+  say(name);
+  const code = await run(npm, ['run', script]);
+  results.push({ name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 });
+}
+
 async function buildSuite(name) {
   say(`build ${name}`);
   const code = await build(name);
@@ -146,6 +153,9 @@ try {
 const chromium = await ensureChromium();
 
 const { TEST_DATABASE_URL: databaseUrl, ...withoutDatabase } = process.env;
+// The app's production build does not check types, so a type error would otherwise pass.
+await checkSuite('typecheck', 'typecheck');
+await checkSuite('lint', 'lint');
 await vitestSuite('app unit', 'app', process.env);
 await vitestSuite('server (SQLite)', 'server', withoutDatabase);
 if (databaseUrl)

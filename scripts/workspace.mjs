@@ -8,7 +8,7 @@ import { URL, fileURLToPath } from 'node:url';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+export const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /** Prints one progress line of the root scripts, set apart from the tools' own output. */
 export function say(text) {

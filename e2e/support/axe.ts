@@ -7,6 +7,7 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Runs axe on the page as it is now and fails with each violation's rule and elements. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
+  await settleAnimations(page);
   const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const found = violations.map((v) => ({
     rule: v.id,
@@ -14,4 +15,20 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
     targets: v.nodes.map((n) => n.target.join(' ')),
   }));
   expect(found, 'axe violations').toEqual([]);
+}
+
+/**
+ * Waits for the page's finite animations (a snack bar or dialog fading in) to end: axe measures the
+ * colours it sees, and a half-faded text has a contrast that the finished one does not.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
