@@ -37,11 +37,6 @@ export function blocksDates(status: ReservationStatus): boolean {
   return status !== CANCELLED;
 }
 
-/** Two stays conflict when they share at least one night; empty stays never do. */
-export function staysConflict(a: Stay, b: Stay): boolean {
-  return a.start < a.end && b.start < b.end && a.start < b.end && b.start < a.end;
-}
-
 /**
  * The first and last day that the planned or the actual stay touches, both included; listings
  * narrow their search with it through an index before applying the exact rule.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isForeignKeyRefusal } from '../../src/db/tables/foreign_keys.js';
 import { isExclusionViolation } from '../../src/db/transaction.js';
 import type { World } from './fixtures.js';
-import { makeWorld, reservationBody } from './fixtures.js';
+import { makeWorld, overlappingPairs, reservationBody } from './fixtures.js';
 
 let world: World;
 beforeAll(async () => {
@@ -142,6 +142,48 @@ describe('the database refuses overlapping stays by itself', () => {
     await expect(
       db.updateTable('reservations').set({ status: 'rezervirano' }).where('id', '=', cancelled.id).execute(),
     ).rejects.toSatisfy((error) => isExclusionViolation(error, 'reservation_overlap'));
+  });
+});
+
+describe('overlapping stays through the API: half-open nights', () => {
+  // Against a stay of 1–5 May (nights 1, 2, 3 and 4 May); both orders, as a create and as a move.
+  const EXISTING = { start: '2025-05-01', end: '2025-05-05' };
+  const FAR = { start: '2026-01-10', end: '2026-01-12' };
+  const cases: [string, string, string, boolean][] = [
+    ['5–8 May, arrival on the departure day', '2025-05-05', '2025-05-08', false],
+    ['4–8 May, one shared night', '2025-05-04', '2025-05-08', true],
+    ['28 April–1 May, departure on the arrival day', '2025-04-28', '2025-05-01', false],
+    ['28 April–2 May', '2025-04-28', '2025-05-02', true],
+    ['the same nights', '2025-05-01', '2025-05-05', true],
+    ['inside', '2025-05-02', '2025-05-03', true],
+    ['around', '2025-04-01', '2025-06-01', true],
+    ['same-day stay inside', '2025-05-03', '2025-05-03', false],
+  ];
+  const orders = ['existing first', 'candidate first'] as const;
+  const writes = ['POST', 'PUT'] as const;
+
+  describe.each(writes)('%s', (write) => {
+    describe.each(orders)('%s', (order) => {
+      it.each(cases)('%s', async (_name, start, end, conflicts) => {
+        const apartment = await world.freshApartment();
+        const [first, second] =
+          order === 'existing first' ? [EXISTING, { start, end }] : [{ start, end }, EXISTING];
+        expect((await create(reservationBody({ apartment_id: apartment.id, ...first }))).status).toBe(201);
+        const body = reservationBody({ apartment_id: apartment.id, ...second });
+        let answer;
+        if (write === 'POST') {
+          answer = await create(body);
+        } else {
+          const moved = await create(reservationBody({ apartment_id: apartment.id, ...FAR }));
+          expect(moved.status).toBe(201);
+          const put = await world.as.manager.put(`/reservations/${moved.id}`, body);
+          answer = { status: put.status, body: put.body };
+        }
+        if (conflicts) expect(answer).toMatchObject({ status: 409, body: OVERLAP });
+        else expect(answer.status).toBe(write === 'POST' ? 201 : 200);
+        expect(await overlappingPairs(world.test, apartment.id)).toBe(0);
+      });
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReservationDays } from '../../src/domain/reservation_rules.js';
-import { effectiveStay, staysConflict } from '../../src/domain/reservation_rules.js';
+import { effectiveStay } from '../../src/domain/reservation_rules.js';
 
 const day = (iso: string): number => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
 
@@ -17,23 +17,6 @@ function reservation(
     ...rest,
   };
 }
-
-describe('staysConflict: half-open nights', () => {
-  const existing = { start: day('2025-05-01'), end: day('2025-05-05') };
-  it.each([
-    ['5–8 May, arrival on the departure day', '2025-05-05', '2025-05-08', false],
-    ['4–8 May, one shared night', '2025-05-04', '2025-05-08', true],
-    ['28 April–1 May, departure on the arrival day', '2025-04-28', '2025-05-01', false],
-    ['28 April–2 May', '2025-04-28', '2025-05-02', true],
-    ['inside', '2025-05-02', '2025-05-03', true],
-    ['around', '2025-04-01', '2025-06-01', true],
-    ['same-day stay inside', '2025-05-03', '2025-05-03', false],
-  ])('%s → %s', (_name, s, e, expected) => {
-    const stay = { start: day(s), end: day(e) };
-    expect(staysConflict(existing, stay)).toBe(expected);
-    expect(staysConflict(stay, existing)).toBe(expected);
-  });
-});
 
 describe('effectiveStay', () => {
   const actual = { actualStartDay: day('2025-05-03'), actualEndDay: day('2025-05-07') };
