@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DbHandle } from './database.js';
 import type { Database } from './schema.js';
 
@@ -29,6 +29,14 @@ export async function withTransaction<T>(
       if (attempt >= SERIALIZATION_RETRIES || !isSerializationFailure(error)) throw error;
     }
   }
+}
+
+/**
+ * For writes of several statements that are only correct together: a call outside a transaction
+ * is a programming error, refused before the first statement instead of leaving half a write.
+ */
+export function assertInTransaction(db: Kysely<Database>, operation: string): void {
+  if (!db.isTransaction) throw new Error(`${operation} must run inside a transaction (withTransaction)`);
 }
 
 /**

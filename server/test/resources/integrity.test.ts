@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isForeignKeyRefusal } from '../../src/db/tables/foreign_keys.js';
-import { isExclusionViolation } from '../../src/db/transaction.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../src/db/schema.js';
+import { lockApartments } from '../../src/db/tables/apartments.js';
+import { insertReservation, updateReservation } from '../../src/db/tables/reservations.js';
+import { isExclusionViolation, withTransaction } from '../../src/db/transaction.js';
+import { reservationWrite } from '../../src/domain/reservation_input.js';
 import type { World } from './fixtures.js';
 import { makeWorld, overlappingPairs, reservationBody } from './fixtures.js';
 
@@ -185,6 +190,63 @@ describe('overlapping stays through the API: half-open nights', () => {
       });
     });
   });
+});
+
+describe('writes of several statements run only inside a transaction', () => {
+  const write = (apartmentId: number) =>
+    reservationWrite(
+      reservationBody({ apartment_id: apartmentId, guests: [world.guest.id] }) as unknown as Parameters<
+        typeof reservationWrite
+      >[0],
+    );
+  // Straight from the tables: the listing cache knows nothing of writes made past the API.
+  const stored = async (apartmentId: number) => {
+    const db = world.test.handle.db;
+    const reservations = await db
+      .selectFrom('reservations')
+      .selectAll()
+      .where('apartment_id', '=', apartmentId)
+      .orderBy('id')
+      .execute();
+    const guests = await db
+      .selectFrom('reservation_guests')
+      .selectAll()
+      .where(
+        'reservation_id',
+        'in',
+        reservations.map((r) => r.id),
+      )
+      .execute();
+    return { reservations, guests };
+  };
+
+  it.each<
+    [string, (db: Kysely<Database>, apartmentId: number, id: number) => Promise<unknown>, [number, number]]
+  >([
+    ['insertReservation', (db, apartmentId) => insertReservation(db, write(apartmentId)), [2, 1]],
+    ['updateReservation', (db, apartmentId, id) => updateReservation(db, id, write(apartmentId)), [1, 1]],
+    [
+      'lockApartments',
+      (db, apartmentId) => lockApartments(db, world.test.handle.dialect, [apartmentId]),
+      [1, 0],
+    ],
+  ])(
+    '%s refuses to run outside one, writing nothing, and runs inside one',
+    async (name, run, [reservations, guests]) => {
+      const apartment = await world.freshApartment();
+      const created = await create(
+        reservationBody({ apartment_id: apartment.id, start: '2025-10-01', end: '2025-10-03' }),
+      );
+      const before = await stored(apartment.id);
+      await expect(run(world.test.handle.db, apartment.id, created.id)).rejects.toThrow(
+        `${name} must run inside a transaction`,
+      );
+      expect(await stored(apartment.id)).toEqual(before);
+      await withTransaction(world.test.handle, (trx) => run(trx, apartment.id, created.id));
+      const after = await stored(apartment.id);
+      expect([after.reservations.length, after.guests.length]).toEqual([reservations, guests]);
+    },
+  );
 });
 
 describe('statuses and the dates they hold', () => {

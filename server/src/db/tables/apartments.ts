@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../database.js';
 import type { ApartmentRow, Database } from '../schema.js';
+import { assertInTransaction } from '../transaction.js';
 
 /** The JSON form of an apartment, keys in the order the app writes them. */
 export interface ApartmentJson {
@@ -87,6 +88,8 @@ export async function lockApartments(
   dialect: Dialect,
   ids: readonly number[],
 ): Promise<void> {
+  // A lock outside a transaction is released at once; SQLite checks too, so its tests catch it.
+  assertInTransaction(db, 'lockApartments');
   if (dialect !== 'postgres') return;
   for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
     await db.selectFrom('apartments').select('id').where('id', '=', id).forNoKeyUpdate().execute();

@@ -3,6 +3,7 @@ import { formatDay } from '../../domain/dates.js';
 import type { ReservationStatus, Stay } from '../../domain/reservation_rules.js';
 import { CANCELLED } from '../../domain/reservation_rules.js';
 import type { Database, ReservationsTable } from '../schema.js';
+import { assertInTransaction } from '../transaction.js';
 import { toApartmentJson } from './apartments.js';
 import type { ApartmentJson } from './apartments.js';
 import type { GuestJson } from './guests.js';
@@ -129,6 +130,7 @@ async function insertGuests(
 
 /** Inserts the reservation and its guests; call inside a transaction. */
 export async function insertReservation(db: Kysely<Database>, write: ReservationWrite): Promise<number> {
+  assertInTransaction(db, 'insertReservation');
   const row = await db
     .insertInto('reservations')
     .values(columns(write))
@@ -144,6 +146,7 @@ export async function updateReservation(
   id: number,
   write: ReservationWrite,
 ): Promise<void> {
+  assertInTransaction(db, 'updateReservation');
   await db.updateTable('reservations').set(columns(write)).where('id', '=', id).execute();
   await db.deleteFrom('reservation_guests').where('reservation_id', '=', id).execute();
   await insertGuests(db, id, write.guests);
