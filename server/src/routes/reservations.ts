@@ -14,6 +14,7 @@ import {
 } from '../db/tables/reservations.js';
 import type { ReservationJson, ReservationWrite } from '../db/tables/reservations.js';
 import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
+import { listingJson } from '../db/tables/reservation_listing.js';
 import { isExclusionViolation, withTransaction } from '../db/transaction.js';
 import type { AuthorizedReservation, Principal } from '../domain/policy.js';
 import { authorizeApartment, authorizeLocation, authorizeReservation, NOT_FOUND } from '../domain/policy.js';
@@ -111,9 +112,13 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
       // The answer depends only on the filter: access was checked above, for this user.
       const key = `${locationId}:${apartmentId ?? ''}:${days.firstDay}:${days.lastDay}`;
       const body = await app.listingCache.load(key, async () => {
-        const list = await listReservations(handle.db, { locationId, apartmentId, ...days });
+        const filter = { locationId, apartmentId, ...days };
+        // The database writes the answer's text; JavaScript only for prices it would print otherwise.
+        const text =
+          (await listingJson(handle.db, handle.dialect, filter)) ??
+          String(reply.serialize(await listReservations(handle.db, filter)));
         // Bytes, not text: encoding a large answer on every send would cost more than the read.
-        return Buffer.from(String(reply.serialize(list)));
+        return Buffer.from(text);
       });
       // Already serialized by this route's answer schema; bytes with a type are sent as they are.
       return reply.type('application/json; charset=utf-8').send(body as never);

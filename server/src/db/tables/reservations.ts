@@ -304,17 +304,24 @@ async function withDetails(db: Kysely<Database>, rows: BaseRow[]): Promise<Reser
   });
 }
 
+/** The reservations (as `r`) the filter takes, in no particular order. */
+export function filteredReservations(db: Kysely<Database>, filter: ReservationFilter) {
+  let query = db
+    .selectFrom('reservations as r')
+    .where('r.apartment_id', 'in', (eb) =>
+      eb.selectFrom('apartments').select('id').where('location_id', '=', filter.locationId),
+    );
+  if (filter.apartmentId !== undefined) query = query.where('r.apartment_id', '=', filter.apartmentId);
+  return query.where((eb) => meetsRange(eb, filter.firstDay, filter.lastDay));
+}
+
 /** The reservations of the filter, by planned start then id, each with its apartment and guests. */
 export async function listReservations(
   db: Kysely<Database>,
   filter: ReservationFilter,
 ): Promise<ReservationJson[]> {
-  let query = reservationsQuery(db).where('r.apartment_id', 'in', (eb) =>
-    eb.selectFrom('apartments').select('id').where('location_id', '=', filter.locationId),
-  );
-  if (filter.apartmentId !== undefined) query = query.where('r.apartment_id', '=', filter.apartmentId);
-  const rows = await query
-    .where((eb) => meetsRange(eb, filter.firstDay, filter.lastDay))
+  const rows = await filteredReservations(db, filter)
+    .select(RESERVATION_COLUMNS)
     .orderBy('r.start_day')
     .orderBy('r.id')
     .execute();
