@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { decodeJwt } from 'jose';
 import { LoginLimiter } from '../src/auth/login_limiter.js';
 import { LOGIN_FAILED_MESSAGE, LOGIN_RATE_LIMITED_MESSAGE } from '../src/routes/auth.js';
-import { PRODUCTION_PASSWORD_HASH_COST } from '../src/settings.js';
 import type { LoginRateLimit } from '../src/settings.js';
 import { authHeader, createUser, legacyScryptHash, makeTestApp } from './helpers.js';
 import type { TestApp } from './helpers.js';
@@ -141,19 +140,27 @@ describe('login rate limit', () => {
 });
 
 describe('login under a flood', () => {
-  it('answers 429 at once when the password queue is full, without counting those attempts', async () => {
-    const t = await makeTestApp({ passwordHashCost: PRODUCTION_PASSWORD_HASH_COST });
+  it('answers 429 at once while the password queue is full, without counting those attempts', async () => {
+    const t = await makeTestApp();
     try {
-      const answers = await Promise.all(
-        Array.from({ length: 30 }, (_, i) => postLogin(t, `flood${i}@example.com`, 'wrong', `10.5.0.${i}`)),
+      await createUser(t.app, { email: 'ana@example.com', password: 'ana-password' });
+      // Hold every slot and waiting place of the queue, as a flood of slow hashes would.
+      const work = t.app.passwordWork;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const holders = Array.from({ length: work.concurrency + work.maxWaiting }, () => work.run(() => held));
+      expect(work.hasRoom).toBe(false);
+
+      const refused = await Promise.all(
+        Array.from({ length: 10 }, () => postLogin(t, 'ana@example.com', 'wrong', '10.5.0.1')),
       );
-      const statuses = answers.map((response) => response.statusCode);
-      const checked = t.app.passwordWork.concurrency + t.app.passwordWork.maxWaiting;
-      expect(statuses.filter((status) => status === 400)).toHaveLength(checked);
-      expect(statuses.filter((status) => status === 429)).toHaveLength(30 - checked);
-      expect(answers.find((response) => response.statusCode === 429)?.json()).toEqual({
-        error: expect.any(String),
-      });
+      expect(refused.map((response) => response.statusCode)).toEqual(Array(10).fill(429));
+      expect(refused[0]?.json()).toEqual({ error: expect.any(String) });
+
+      release();
+      await Promise.all(holders);
+      // Ten refused attempts are more than the limit: had they counted, this would be refused too.
+      expect((await postLogin(t, 'ana@example.com', 'ana-password', '10.5.0.1')).statusCode).toBe(200);
     } finally {
       await t.close();
     }
