@@ -1,5 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { Database, UserRole } from '../db/schema.js';
+import type {
+  ApartmentRow,
+  Database,
+  GuestRow,
+  LocationRow,
+  ReservationRow,
+  UserRole,
+} from '../db/schema.js';
 import { forbidden, notFound } from '../errors.js';
 
 /**
@@ -71,96 +78,95 @@ export function locationScope(user: Principal): LocationScope {
   return isSuperadmin(user) ? { all: true } : { all: false, userId: user.id };
 }
 
-// Each check below is one query: the object, its location and the caller's role there (if any).
+/** The records `authorize` checks, and the row it hands back for each (read once, checked, returned). */
+export interface Authorized {
+  location: LocationRow;
+  apartment: ApartmentRow;
+  /** With the location of its apartment. */
+  reservation: ReservationRow & { location_id: number };
+  guest: GuestRow;
+}
+export type Kind = keyof Authorized;
 
-export async function authorizeLocation(
+type WithRole<K extends Kind> = Authorized[K] & { access_role: LocationRole | null };
+
+interface KindEntry<K extends Kind> {
+  missing: string;
+  /** One query: the record, its location and the caller's role there (if any). */
+  read(db: Kysely<Database>, userId: number, id: number): Promise<WithRole<K> | undefined>;
+}
+
+const KINDS: { [K in Kind]: KindEntry<K> } = {
+  location: {
+    missing: NOT_FOUND.location,
+    read: (db, userId, id) =>
+      db
+        .selectFrom('locations as l')
+        .leftJoin('location_users as lu', (join) =>
+          join.onRef('lu.location_id', '=', 'l.id').on('lu.user_id', '=', userId),
+        )
+        .selectAll('l')
+        .select('lu.role as access_role')
+        .where('l.id', '=', id)
+        .executeTakeFirst(),
+  },
+  apartment: {
+    missing: NOT_FOUND.apartment,
+    read: (db, userId, id) =>
+      db
+        .selectFrom('apartments as a')
+        .leftJoin('location_users as lu', (join) =>
+          join.onRef('lu.location_id', '=', 'a.location_id').on('lu.user_id', '=', userId),
+        )
+        .selectAll('a')
+        .select('lu.role as access_role')
+        .where('a.id', '=', id)
+        .executeTakeFirst(),
+  },
+  reservation: {
+    missing: NOT_FOUND.reservation,
+    read: (db, userId, id) =>
+      db
+        .selectFrom('reservations as r')
+        .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
+        .leftJoin('location_users as lu', (join) =>
+          join.onRef('lu.location_id', '=', 'a.location_id').on('lu.user_id', '=', userId),
+        )
+        .selectAll('r')
+        .select(['a.location_id', 'lu.role as access_role'])
+        .where('r.id', '=', id)
+        .executeTakeFirst(),
+  },
+  guest: {
+    missing: NOT_FOUND.guest,
+    read: (db, userId, id) =>
+      db
+        .selectFrom('guests as g')
+        .leftJoin('location_users as lu', (join) =>
+          join.onRef('lu.location_id', '=', 'g.location_id').on('lu.user_id', '=', userId),
+        )
+        .selectAll('g')
+        .select('lu.role as access_role')
+        .where('g.id', '=', id)
+        .executeTakeFirst(),
+  },
+};
+
+/**
+ * Reads the record of this kind with the caller's role on its location, refuses (404 for a
+ * record that does not exist or is not visible, 403 for a role short of the action) or returns
+ * the row, so that a route needs no second read.
+ */
+export async function authorize<K extends Kind>(
   db: Kysely<Database>,
   user: Principal,
-  locationId: number,
+  kind: K,
+  id: number,
   action: LocationAction,
-): Promise<void> {
-  const row = await db
-    .selectFrom('locations as l')
-    .leftJoin('location_users as lu', (join) =>
-      join.onRef('lu.location_id', '=', 'l.id').on('lu.user_id', '=', user.id),
-    )
-    .select(['l.id', 'lu.role'])
-    .where('l.id', '=', locationId)
-    .executeTakeFirst();
-  if (row === undefined) throw notFound(NOT_FOUND.location);
-  enforce(user, row.role, action, NOT_FOUND.location);
-}
-
-export interface AuthorizedApartment {
-  id: number;
-  location_id: number;
-}
-
-export async function authorizeApartment(
-  db: Kysely<Database>,
-  user: Principal,
-  apartmentId: number,
-  action: LocationAction,
-): Promise<AuthorizedApartment> {
-  const row = await db
-    .selectFrom('apartments as a')
-    .leftJoin('location_users as lu', (join) =>
-      join.onRef('lu.location_id', '=', 'a.location_id').on('lu.user_id', '=', user.id),
-    )
-    .select(['a.id', 'a.location_id', 'lu.role'])
-    .where('a.id', '=', apartmentId)
-    .executeTakeFirst();
-  if (row === undefined) throw notFound(NOT_FOUND.apartment);
-  enforce(user, row.role, action, NOT_FOUND.apartment);
-  return { id: row.id, location_id: row.location_id };
-}
-
-export interface AuthorizedReservation {
-  id: number;
-  apartment_id: number;
-  location_id: number;
-}
-
-export async function authorizeReservation(
-  db: Kysely<Database>,
-  user: Principal,
-  reservationId: number,
-  action: LocationAction,
-): Promise<AuthorizedReservation> {
-  const row = await db
-    .selectFrom('reservations as r')
-    .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
-    .leftJoin('location_users as lu', (join) =>
-      join.onRef('lu.location_id', '=', 'a.location_id').on('lu.user_id', '=', user.id),
-    )
-    .select(['r.id', 'r.apartment_id', 'a.location_id', 'lu.role'])
-    .where('r.id', '=', reservationId)
-    .executeTakeFirst();
-  if (row === undefined) throw notFound(NOT_FOUND.reservation);
-  enforce(user, row.role, action, NOT_FOUND.reservation);
-  return { id: row.id, apartment_id: row.apartment_id, location_id: row.location_id };
-}
-
-export interface AuthorizedGuest {
-  id: number;
-  location_id: number;
-}
-
-export async function authorizeGuest(
-  db: Kysely<Database>,
-  user: Principal,
-  guestId: number,
-  action: LocationAction,
-): Promise<AuthorizedGuest> {
-  const row = await db
-    .selectFrom('guests as g')
-    .leftJoin('location_users as lu', (join) =>
-      join.onRef('lu.location_id', '=', 'g.location_id').on('lu.user_id', '=', user.id),
-    )
-    .select(['g.id', 'g.location_id', 'lu.role'])
-    .where('g.id', '=', guestId)
-    .executeTakeFirst();
-  if (row === undefined) throw notFound(NOT_FOUND.guest);
-  enforce(user, row.role, action, NOT_FOUND.guest);
-  return { id: row.id, location_id: row.location_id };
+): Promise<Authorized[K]> {
+  const entry: KindEntry<K> = KINDS[kind];
+  const row = await entry.read(db, user.id, id);
+  if (row === undefined) throw notFound(entry.missing);
+  enforce(user, row.access_role, action, entry.missing);
+  return row;
 }

@@ -3,15 +3,15 @@ import type { Static } from '@fastify/type-provider-typebox';
 import {
   apartmentHasReservations,
   deleteApartment,
-  findApartment,
   insertApartment,
   listApartments,
+  toApartmentJson,
   updateApartment,
 } from '../db/tables/apartments.js';
 import type { ApartmentFields } from '../db/tables/apartments.js';
 import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { withTransaction } from '../db/transaction.js';
-import { authorizeApartment, authorizeLocation, NOT_FOUND } from '../domain/policy.js';
+import { authorize, NOT_FOUND } from '../domain/policy.js';
 import {
   ApartmentBody,
   ApartmentResponse,
@@ -49,7 +49,7 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
       },
     },
     async (request) => {
-      await authorizeLocation(handle.db, request.user, request.query.location_id, 'read');
+      await authorize(handle.db, request.user, 'location', request.query.location_id, 'read');
       return listApartments(handle.db, request.query.location_id);
     },
   );
@@ -58,10 +58,9 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/apartments/:id',
     { schema: { params: IdParams, response: { 200: ApartmentResponse, ...ERROR_RESPONSES } } },
     async (request) => {
-      await authorizeApartment(handle.db, request.user, request.params.id, 'read');
-      const apartment = await findApartment(handle.db, request.params.id);
-      if (apartment === undefined) throw notFound(NOT_FOUND.apartment);
-      return apartment;
+      return toApartmentJson(
+        await authorize(handle.db, request.user, 'apartment', request.params.id, 'read'),
+      );
     },
   );
 
@@ -70,7 +69,7 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
     { schema: { body: ApartmentBody, response: { 201: ApartmentResponse, ...ERROR_RESPONSES } } },
     async (request, reply) => {
       const apartment = await withTransaction(handle, async (trx) => {
-        await authorizeLocation(trx, request.user, request.body.location_id, 'edit');
+        await authorize(trx, request.user, 'location', request.body.location_id, 'edit');
         return insertApartment(trx, fields(request.body));
       }).catch((error: unknown) => {
         // The location was deleted by a concurrent request.
@@ -92,7 +91,7 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
     },
     async (request) =>
       withTransaction(handle, async (trx) => {
-        const current = await authorizeApartment(trx, request.user, request.params.id, 'edit');
+        const current = await authorize(trx, request.user, 'apartment', request.params.id, 'edit');
         if (request.body.location_id !== current.location_id) throw badRequest(APARTMENT_MESSAGES.move);
         const apartment = await updateApartment(trx, request.params.id, fields(request.body));
         if (apartment === undefined) throw notFound(NOT_FOUND.apartment);
@@ -106,7 +105,7 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
     async (request, reply) => {
       try {
         await withTransaction(handle, async (trx) => {
-          await authorizeApartment(trx, request.user, request.params.id, 'edit');
+          await authorize(trx, request.user, 'apartment', request.params.id, 'edit');
           if (await apartmentHasReservations(trx, request.params.id))
             throw conflict(APARTMENT_MESSAGES.hasReservations);
           if (!(await deleteApartment(trx, request.params.id))) throw notFound(NOT_FOUND.apartment);

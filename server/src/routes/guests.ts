@@ -1,10 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Static } from '@fastify/type-provider-typebox';
-import { findGuest, insertGuest, listGuests, updateGuest } from '../db/tables/guests.js';
+import { insertGuest, listGuests, toGuestJson, updateGuest } from '../db/tables/guests.js';
 import type { GuestFields } from '../db/tables/guests.js';
 import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { withTransaction } from '../db/transaction.js';
-import { authorizeGuest, authorizeLocation, NOT_FOUND } from '../domain/policy.js';
+import { authorize, NOT_FOUND } from '../domain/policy.js';
 import {
   ERROR_RESPONSES,
   GuestCreateBody,
@@ -38,7 +38,7 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
       },
     },
     async (request) => {
-      await authorizeLocation(handle.db, request.user, request.query.location_id, 'read');
+      await authorize(handle.db, request.user, 'location', request.query.location_id, 'read');
       return listGuests(handle.db, request.query.location_id);
     },
   );
@@ -47,10 +47,7 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/guests/:id',
     { schema: { params: IdParams, response: { 200: GuestResponse, ...ERROR_RESPONSES } } },
     async (request) => {
-      await authorizeGuest(handle.db, request.user, request.params.id, 'read');
-      const guest = await findGuest(handle.db, request.params.id);
-      if (guest === undefined) throw notFound(NOT_FOUND.guest);
-      return guest;
+      return toGuestJson(await authorize(handle.db, request.user, 'guest', request.params.id, 'read'));
     },
   );
 
@@ -59,7 +56,7 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
     { schema: { body: GuestCreateBody, response: { 201: GuestResponse, ...ERROR_RESPONSES } } },
     async (request, reply) => {
       const guest = await withTransaction(handle, async (trx) => {
-        await authorizeLocation(trx, request.user, request.body.location_id, 'edit');
+        await authorize(trx, request.user, 'location', request.body.location_id, 'edit');
         return insertGuest(trx, request.body.location_id, fields(request.body));
       }).catch((error: unknown) => {
         if (isForeignKeyRefusal(error)) throw notFound(NOT_FOUND.location);
@@ -80,7 +77,7 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
     },
     async (request) =>
       withTransaction(handle, async (trx) => {
-        await authorizeGuest(trx, request.user, request.params.id, 'edit');
+        await authorize(trx, request.user, 'guest', request.params.id, 'edit');
         const guest = await updateGuest(trx, request.params.id, fields(request.body));
         if (guest === undefined) throw notFound(NOT_FOUND.guest);
         return guest;

@@ -1,17 +1,17 @@
 import { Type } from '@fastify/type-provider-typebox';
 import {
   deleteLocation,
-  findLocation,
   insertLocation,
   listLocations,
   locationHasApartments,
+  toLocationJson,
   updateLocation,
 } from '../db/tables/locations.js';
 import type { LocationFields } from '../db/tables/locations.js';
 import { insertAccess } from '../db/tables/location_users.js';
 import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { withTransaction } from '../db/transaction.js';
-import { authorizeLocation, locationScope, NOT_FOUND } from '../domain/policy.js';
+import { authorize, locationScope, NOT_FOUND } from '../domain/policy.js';
 import { ERROR_RESPONSES, LocationBody, LocationResponse } from '../domain/resource_schemas.js';
 import type { Static } from '@fastify/type-provider-typebox';
 import { conflict, notFound } from '../errors.js';
@@ -43,10 +43,7 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/locations/:id',
     { schema: { params: IdParams, response: { 200: LocationResponse, ...ERROR_RESPONSES } } },
     async (request) => {
-      await authorizeLocation(handle.db, request.user, request.params.id, 'read');
-      const location = await findLocation(handle.db, request.params.id);
-      if (location === undefined) throw notFound(NOT_FOUND.location);
-      return location;
+      return toLocationJson(await authorize(handle.db, request.user, 'location', request.params.id, 'read'));
     },
   );
 
@@ -75,7 +72,7 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     },
     async (request) =>
       withTransaction(handle, async (trx) => {
-        await authorizeLocation(trx, request.user, request.params.id, 'manage');
+        await authorize(trx, request.user, 'location', request.params.id, 'manage');
         const location = await updateLocation(trx, request.params.id, fields(request.body));
         if (location === undefined) throw notFound(NOT_FOUND.location);
         return location;
@@ -88,7 +85,7 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     async (request, reply) => {
       try {
         await withTransaction(handle, async (trx) => {
-          await authorizeLocation(trx, request.user, request.params.id, 'manage');
+          await authorize(trx, request.user, 'location', request.params.id, 'manage');
           if (await locationHasApartments(trx, request.params.id))
             throw conflict(LOCATION_MESSAGES.hasApartments);
           if (!(await deleteLocation(trx, request.params.id))) throw notFound(NOT_FOUND.location);

@@ -16,8 +16,8 @@ import type { ReservationJson, ReservationWrite } from '../db/tables/reservation
 import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { listingJson } from '../db/tables/reservation_listing.js';
 import { isExclusionViolation, withTransaction } from '../db/transaction.js';
-import type { AuthorizedReservation, Principal } from '../domain/policy.js';
-import { authorizeApartment, authorizeLocation, authorizeReservation, NOT_FOUND } from '../domain/policy.js';
+import type { Authorized, Principal } from '../domain/policy.js';
+import { authorize, NOT_FOUND } from '../domain/policy.js';
 import { queryDays, reservationWrite } from '../domain/reservation_input.js';
 import { blocksDates } from '../domain/reservation_rules.js';
 import {
@@ -48,9 +48,9 @@ async function checkWrite(
   dialect: Dialect,
   user: Principal,
   write: ReservationWrite,
-  current?: AuthorizedReservation,
+  current?: Authorized['reservation'],
 ): Promise<void> {
-  const apartment = await authorizeApartment(trx, user, write.apartment_id, 'edit');
+  const apartment = await authorize(trx, user, 'apartment', write.apartment_id, 'edit');
   await lockApartments(
     trx,
     dialect,
@@ -103,7 +103,7 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     async (request, reply) => {
       const { location_id: locationId, apartment_id: apartmentId } = request.query;
       const days = queryDays(request.query);
-      await authorizeLocation(handle.db, request.user, locationId, 'read');
+      await authorize(handle.db, request.user, 'location', locationId, 'read');
       if (apartmentId !== undefined) {
         const apartment = await findApartment(handle.db, apartmentId);
         if (apartment?.location_id !== locationId)
@@ -152,7 +152,7 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     async (request) => {
       const write = reservationWrite(request.body);
       return writeReservation(handle, async (trx) => {
-        const current = await authorizeReservation(trx, request.user, request.params.id, 'edit');
+        const current = await authorize(trx, request.user, 'reservation', request.params.id, 'edit');
         await checkWrite(trx, handle.dialect, request.user, write, current);
         await updateReservation(trx, request.params.id, write);
         return loaded(trx, request.params.id);
@@ -165,7 +165,7 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     { schema: { params: IdParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
     async (request, reply) => {
       await withTransaction(handle, async (trx) => {
-        await authorizeReservation(trx, request.user, request.params.id, 'edit');
+        await authorize(trx, request.user, 'reservation', request.params.id, 'edit');
         // A parallel delete that got there first leaves nothing to delete: 404, not a second 204.
         if (!(await deleteReservation(trx, request.params.id))) throw notFound(NOT_FOUND.reservation);
       });

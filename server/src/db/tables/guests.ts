@@ -37,11 +37,6 @@ export async function listGuests(db: Kysely<Database>, locationId: number): Prom
   return rows.map(toGuestJson);
 }
 
-export async function findGuest(db: Kysely<Database>, id: number): Promise<GuestJson | undefined> {
-  const row = await db.selectFrom('guests').selectAll().where('id', '=', id).executeTakeFirst();
-  return row === undefined ? undefined : toGuestJson(row);
-}
-
 export async function insertGuest(
   db: Kysely<Database>,
   locationId: number,
