@@ -1,18 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { decodeJwt } from 'jose';
+import { FIRST_PASSWORD_FILE } from '../src/auth/first_superadmin.js';
 import { login, makeTestApp, openTestDatabase } from './helpers.js';
 import type { TestDatabase } from './helpers.js';
 
 describe('first superadmin', () => {
   let database: TestDatabase;
+  let dataDir: string;
   beforeEach(async () => {
     database = await openTestDatabase();
+    dataDir = mkdtempSync(join(tmpdir(), 'velmora-first-'));
   });
-  afterEach(() => database.close());
+  afterEach(async () => {
+    await database.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   async function start(overrides: { adminEmail?: string; adminPassword?: string }) {
     const lines: string[] = [];
-    const t = await makeTestApp(overrides, { database, print: (line) => lines.push(line) });
+    const t = await makeTestApp({ ...overrides, dataDir }, { database, print: (line) => lines.push(line) });
     return { t, lines };
   }
 
@@ -24,13 +33,17 @@ describe('first superadmin', () => {
     await t.close();
   });
 
-  it('without them is admin@velmora.local with a generated password printed once, stored only hashed', async () => {
+  it('without them is admin@velmora.local with a generated password left in a private file, never printed', async () => {
     const first = await start({ adminEmail: undefined, adminPassword: undefined });
+    const file = join(dataDir, FIRST_PASSWORD_FILE);
+    const password = readFileSync(file, 'utf8').trim();
+    expect(password.length).toBeGreaterThanOrEqual(16);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(first.lines).toHaveLength(1);
     const line = first.lines[0] ?? '';
     expect(line).toContain('admin@velmora.local');
-    const password = /lozinka: (\S+)/.exec(line)?.[1] ?? '';
-    expect(password.length).toBeGreaterThanOrEqual(16);
+    expect(line).toContain(file);
+    expect(line).not.toContain(password);
     await login(first.t.app, 'admin@velmora.local', password);
     const rows = await database.handle.db
       .selectFrom('users')

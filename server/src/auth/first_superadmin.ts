@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { DbHandle } from '../db/database.js';
 import { countUsers, insertUser } from '../db/tables/users.js';
 import { isUniqueViolation } from '../db/transaction.js';
@@ -8,14 +10,17 @@ import { hashPassword } from './passwords.js';
 
 export type Print = (line: string) => void;
 
+/** Where a generated first password is left for the operator, readable by the service's user only. */
+export const FIRST_PASSWORD_FILE = 'first-superadmin-password';
+
 /**
  * With no user yet, creates the first superadmin from ADMIN_EMAIL / ADMIN_PASSWORD. Without a
- * configured password one is generated and printed this once: it is stored only as a hash, so
- * the console line is the only place it ever appears.
+ * configured password one is generated and written to a private file beside the data: console
+ * output ends up in terminals' scrollback and in service logs, so it only names the file.
  */
 export async function ensureFirstSuperadmin(
   handle: DbHandle,
-  settings: Pick<Settings, 'adminEmail' | 'adminPassword' | 'passwordHashCost'>,
+  settings: Pick<Settings, 'adminEmail' | 'adminPassword' | 'passwordHashCost' | 'dataDir'>,
   print: Print,
 ): Promise<void> {
   if ((await countUsers(handle.db)) > 0) return;
@@ -34,6 +39,16 @@ export async function ensureFirstSuperadmin(
     throw error;
   }
   if (generated) {
-    print(`Prvi superadministrator: ${email}, lozinka: ${password} (prikazuje se samo ovaj put)`);
+    const file = writePrivateFile(settings.dataDir, password);
+    print(`Prvi superadministrator: ${email}, lozinka je u datoteci ${file} (pročitajte je i obrišite)`);
   }
+}
+
+function writePrivateFile(dataDir: string, password: string): string {
+  const file = join(dataDir, FIRST_PASSWORD_FILE);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  writeFileSync(file, `${password}\n`, { mode: 0o600 });
+  // The mode above applies only when the file is new.
+  chmodSync(file, 0o600);
+  return file;
 }
