@@ -3,8 +3,11 @@ import {
   AdminLocationListPage,
   AdminPanelPage,
 } from '../support/pages/admin_pages.js';
+import { ApartmentDetailPage, ApartmentFormPage } from '../support/pages/apartment_pages.js';
+import { EditGuestPage, GuestDetailPage, GuestListPage } from '../support/pages/guest_pages.js';
+import { LocationDetailPage, LocationListPage } from '../support/pages/location_pages.js';
 import { grantAccess, Seed, seedAccount } from '../support/seed.js';
-import { expect, test } from '../support/server.js';
+import { expect, test, uniqueEmail } from '../support/server.js';
 
 const ERROR_RED = 'rgb(211, 47, 47)';
 
@@ -78,5 +81,100 @@ test.describe('administration', () => {
     await panel.expectTitle('Admin Panel - Korisnici');
     await panel.logout.tap();
     await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test("a new user's access follows the superadmin: granted as manager, changed to viewer, removed", async ({
+    page,
+    browser,
+    server,
+  }) => {
+    // Two signed-in phones and many steps: more than one short test's time on a busy machine.
+    test.slow();
+    const seed = await Seed.as(server.api, server.admin);
+    const location = await seed.location();
+    const apartment = await seed.apartment(location.id, { name: 'Apartman Pristup' });
+    await seed.guest(location.id, { first_name: 'Marko', last_name: 'Perić' });
+    const user = { email: uniqueEmail('upravitelj'), password: 'Lozinka-za-test-1' };
+
+    const panel = await AdminPanelPage.signIn(page, server.admin);
+    await panel.createUser(user);
+    await expect(panel.row(user.email)).toContainText('user');
+    // The same e-mail again: the dialog closes at once and the service's refusal shows in red.
+    await panel.createUser(user);
+    await expect(panel.snackBar).toHaveText('Exception: Korisnik s tom email adresom već postoji.');
+    await expect(panel.snackBar).toHaveCSS('background-color', ERROR_RED);
+    await expect(panel.row(user.email)).toHaveCount(1);
+
+    await panel.allLocations.tap();
+    await new AdminLocationListPage(page).row(location.name).tap();
+    const access = new AdminLocationAccessPage(page);
+    await access.expectTitle(location.name);
+    await access.grant(user.email, 'manager');
+    await expect(access.row(user.email)).toContainText('manager');
+    // A second grant is refused: the dialog stays open with its choices, the refusal in red.
+    const again = await access.openAddDialog();
+    await access.choose(again, 'Korisnik', user.email);
+    await again.getByRole('button', { name: 'Dodaj', exact: true }).tap();
+    await expect(access.snackBar).toHaveText('Exception: Korisnik već ima pristup ovoj lokaciji.');
+    await expect(access.snackBar).toHaveCSS('background-color', ERROR_RED);
+    await expect(again.getByRole('combobox', { name: 'Korisnik' })).toHaveText(user.email);
+    await again.getByRole('button', { name: 'Odustani' }).tap();
+    await expect(again).toBeHidden();
+
+    // The user, on a phone of their own, sees the location and, as manager, edits a guest.
+    const phone = await browser.newContext();
+    try {
+      const userPage = await phone.newPage();
+      const list = await LocationListPage.signIn(userPage, user);
+      await list.card(location.name).tap();
+      const detail = new LocationDetailPage(userPage);
+      await detail.expectTitle(location.name);
+      await detail.guests.tap();
+      const register = new GuestListPage(userPage);
+      await register.row('Marko Perić').tap();
+      const guest = new GuestDetailPage(userPage);
+      await guest.expectTitle('Marko Perić');
+      await guest.edit.tap();
+      const guestForm = new EditGuestPage(userPage);
+      await guestForm.firstName.fill('Mario');
+      await guestForm.save.tap();
+      await guest.expectTitle('Mario Perić');
+      await guest.back.tap();
+      await expect(register.row('Mario Perić')).toBeVisible();
+      await register.back.tap();
+      await detail.expectTitle(location.name);
+
+      await access.changeRole(user.email, 'viewer');
+      await expect(access.row(user.email)).toContainText('viewer');
+
+      // As viewer the same user may still read, but the service refuses the save.
+      await userPage.getByRole('button', { name: new RegExp(`^${apartment.name}`) }).tap();
+      const apartmentDetail = new ApartmentDetailPage(userPage);
+      await apartmentDetail.expectTitle(apartment.name);
+      await apartmentDetail.edit.tap();
+      const apartmentForm = new ApartmentFormPage(userPage);
+      await apartmentForm.price.fill('95');
+      await apartmentForm.save('SPREMI IZMJENE').tap();
+      await expect(apartmentForm.snackBar).toHaveText('Exception: Nemate ovlasti za ovu radnju.');
+      await expect(apartmentForm.snackBar).toHaveCSS('background-color', ERROR_RED);
+      await apartmentForm.expectTitle('Uredi Apartman');
+
+      const remove = await access.openRemoveDialog(user.email);
+      await remove.getByRole('button', { name: 'Ukloni' }).tap();
+      await expect(remove).toBeHidden();
+      await expect(access.row(user.email)).toHaveCount(0);
+
+      // Back on the user's list, a pull shows the location gone.
+      await apartmentForm.back.tap();
+      await apartmentDetail.back.tap();
+      await detail.back.tap();
+      await list.expectTitle('Moje Lokacije');
+      await expect(list.card(location.name)).toBeVisible();
+      await list.pullToRefresh();
+      await expect(list.card(location.name)).toHaveCount(0);
+      await expect(userPage.getByText('Nemate pristup niti jednoj lokaciji.')).toBeVisible();
+    } finally {
+      await phone.close();
+    }
   });
 });

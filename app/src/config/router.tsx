@@ -52,6 +52,16 @@ const EditGuestScreen = lazyScreen(() =>
   import('../features/guests/screens/edit_guest_screen').then((m) => m.EditGuestScreen),
 );
 
+const CalendarViewScreen = lazyScreen(() =>
+  import('../features/reservations/screens/calendar_view_screen').then((m) => m.CalendarViewScreen),
+);
+const CreateReservationScreen = lazyScreen(() =>
+  import('../features/reservations/screens/create_reservation_screen').then((m) => m.CreateReservationScreen),
+);
+const EditReservationScreen = lazyScreen(() =>
+  import('../features/reservations/screens/edit_reservation_screen').then((m) => m.EditReservationScreen),
+);
+
 /** The guest register below a location: list, then a guest, then its edit form. */
 const guestRoutes: RouteNode = {
   pattern: 'guests',
@@ -85,20 +95,10 @@ const guestRoutes: RouteNode = {
     },
   ],
 };
-const CalendarViewScreen = lazyScreen(() =>
-  import('../features/reservations/screens/calendar_view_screen').then((m) => m.CalendarViewScreen),
-);
-const CreateReservationScreen = lazyScreen(() =>
-  import('../features/reservations/screens/create_reservation_screen').then((m) => m.CreateReservationScreen),
-);
-const EditReservationScreen = lazyScreen(() =>
-  import('../features/reservations/screens/edit_reservation_screen').then((m) => m.EditReservationScreen),
-);
 
 /**
  * The route table. Children are matched in the order given, so fixed segments ("create") come
- * before parameters (":id"). Routes whose screens are not part of the app yet are absent, so the
- * not-found page shows for them.
+ * before parameters (":id"). A path that matches no route shows the not-found page.
  */
 export const routes: readonly RouteNode[] = [
   { pattern: '/login', build: () => <LoginScreen /> },

@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Portal, Snackbar, SnackbarContent } from '@mui/material';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 export type SnackKind = 'error' | 'warning' | 'default';
@@ -37,21 +37,25 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={shown?.id}
-        open={open}
-        autoHideDuration={SNACK_DURATION_MS}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent
-          role="alert"
-          message={shown?.message}
-          sx={color ? { backgroundColor: color, color: '#fff' } : undefined}
-        />
-      </Snackbar>
+      {/* In a node of its own under <body>: an open dialog hides the app root from screen
+          readers, and a refusal that arrives while it is open must still be heard. */}
+      <Portal>
+        <Snackbar
+          key={shown?.id}
+          open={open}
+          autoHideDuration={SNACK_DURATION_MS}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setOpen(false);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        >
+          <SnackbarContent
+            role="alert"
+            message={shown?.message}
+            sx={color ? { backgroundColor: color, color: '#fff' } : undefined}
+          />
+        </Snackbar>
+      </Portal>
     </SnackBarContext.Provider>
   );
 }

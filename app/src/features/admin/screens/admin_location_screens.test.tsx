@@ -308,7 +308,7 @@ describe('AddUserToLocationDialog', () => {
     expect((await rowOf('ivo@velmora.hr')).textContent).toBe('ivo@velmora.hrmanager');
   });
 
-  it('stays open with its choices when the add is refused, and can be sent again', async () => {
+  it('stays open with its choices when the add is refused, the refusal heard above it', async () => {
     const { http, dialog } = await openDialog();
     http.on('POST', '/api/admin/locations/4/users', {
       status: 409,
@@ -319,6 +319,10 @@ describe('AddUserToLocationDialog', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Dodaj' }));
 
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Dodaj' })).toBeEnabled());
+    // The open dialog hides the screen beneath from assistive technology, not the snack bar.
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Exception: Korisnik već ima pristup ovoj lokaciji.');
+    expect(alert).toHaveStyle({ backgroundColor: '#D32F2F' });
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(within(dialog).getByRole('combobox', { name: 'Korisnik' })).toHaveTextContent('ana@velmora.hr');
     expect(within(dialog).getByRole('combobox', { name: 'Uloga' })).toHaveTextContent('viewer');

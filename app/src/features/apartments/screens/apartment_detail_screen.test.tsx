@@ -225,6 +225,7 @@ describe('deleting an apartment', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Obriši' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Exception: Apartman ima rezervacije');
     expect(navigation.pop).not.toHaveBeenCalled();
-    expect(screen.getByRole('heading', { level: 1, name: 'Apartman Sunce' })).toBeInTheDocument();
+    // The page is back in the accessibility tree once the closing dialog has gone.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Apartman Sunce' })).toBeInTheDocument();
   });
 });

@@ -311,7 +311,8 @@ describe('LocationDetailScreen', () => {
     expect(alert).toHaveTextContent('Exception: Nije moguće obrisati lokaciju koja ima apartmane.');
     expect(alert).toHaveStyle(RED);
     expect(window.location.pathname).toBe('/locations/4');
-    expect(screen.getByRole('heading', { level: 1, name: 'Vila Mare' })).toBeInTheDocument();
+    // The page is back in the accessibility tree once the closing dialog has gone.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Vila Mare' })).toBeInTheDocument();
   });
 });
 
