@@ -103,6 +103,11 @@ export class Seed {
     });
   }
 
+  /** Changes a guest's register data, as another device would. */
+  updateGuest(guestId: number, fields: Record<string, string>): Promise<SeededGuest> {
+    return this.api.call('PUT', `/api/guests/${guestId}`, fields, this.token);
+  }
+
   private post<T>(path: string, body: unknown): Promise<T> {
     return this.api.call<T>('POST', path, body, this.token);
   }

@@ -54,6 +54,12 @@ test.describe('administration', () => {
     await expect(page.getByText('- A1')).toBeVisible();
     await expect(access.row(account.email)).toContainText('owner');
     await access.expectAccessible();
+    // Granted elsewhere meanwhile: a pull on the access list shows it.
+    const { account: other } = await seedAccount(server);
+    await grantAccess(server.api, location.id, other.id, 'viewer');
+    await expect(access.row(other.email)).toHaveCount(0);
+    await access.pullToRefresh();
+    await expect(access.row(other.email)).toContainText('viewer');
 
     const add = await access.openAddDialog();
     await expect(add.getByRole('button', { name: 'Dodaj' })).toBeDisabled();

@@ -265,6 +265,30 @@ test.describe('apartments', () => {
     expect(deletes.map((r) => new URL(r.url()).pathname)).toEqual([`/api/apartments/${free.id}`]);
   });
 
+  test('a delete the service refuses after the check is shown in red with its message', async ({
+    page,
+    server,
+  }) => {
+    const { account, seed } = await seedAccount(server);
+    const location = await seed.location({ name: 'Vila Utrka' });
+    const apartment = await seed.apartment(location.id, { name: 'Apartman Utrka' });
+    await openLocation(page, account, 'Vila Utrka');
+    await apartmentCard(page, 'Apartman Utrka').tap();
+    const detail = new ApartmentDetailPage(page);
+    await detail.expectTitle('Apartman Utrka');
+    await detail.remove.tap();
+    await expect(detail.confirmDialog).toBeVisible();
+    // Booked from another device while the dialog is open: the service's answer decides.
+    await guestStay(seed, location.id, apartment.id, 'Kasni', [`${year}-09-01`, `${year}-09-04`]);
+
+    await detail.confirmDialog.getByRole('button', { name: 'Obriši' }).tap();
+    await expect(detail.snackBar).toHaveText(
+      'Exception: Nije moguće obrisati apartman koji ima rezervacije.',
+    );
+    await expect(detail.snackBar).toHaveCSS('background-color', ERROR_RED);
+    await detail.expectTitle('Apartman Utrka');
+  });
+
   test('pulling the apartments down shows a change made elsewhere', async ({ page, server }) => {
     const { account, seed } = await seedAccount(server);
     const location = await seed.location({ name: 'Vila Osvježi' });

@@ -44,6 +44,19 @@ test.describe('guest register', () => {
 
     await guestDetail.expectTitle('Anamarija Horvat');
     await expect(guestDetail.value('Email')).toHaveText('anamarija@example.com');
+
+    // Changed on another device: a pull on the detail fetches the guest again.
+    await seed.updateGuest(guest.id, {
+      first_name: 'Anamarija',
+      last_name: 'Horvat',
+      email: 'anamarija@example.com',
+      phone_number: '+385 91 123 4567',
+      notes: '',
+      internal_notes: '',
+    });
+    await expect(guestDetail.value('Telefon')).not.toHaveText('+385 91 123 4567');
+    await guestDetail.pullToRefresh();
+    await expect(guestDetail.value('Telefon')).toHaveText('+385 91 123 4567');
     await guestDetail.back.tap();
     await expect(register.row('Anamarija Horvat')).toBeVisible();
   });

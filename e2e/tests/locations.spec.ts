@@ -105,6 +105,26 @@ test.describe('locations', () => {
     expect(deletes.map((url) => new URL(url).pathname)).toEqual([`/api/locations/${empty.id}`]);
   });
 
+  test('a delete the service refuses is shown in red with its message; the detail stays', async ({
+    page,
+    server,
+  }) => {
+    const { account, seed } = await seedAccount(server);
+    const location = await seed.location({ name: 'Vila Kasno' });
+    const list = await LocationListPage.signIn(page, account);
+    await list.card('Vila Kasno').tap();
+    const detail = new LocationDetailPage(page);
+    await expect(page.getByText('Ova lokacija nema apartmana.')).toBeVisible();
+    // Another device adds an apartment; this one still shows none, so it asks and sends the delete.
+    await seed.apartment(location.id, { name: 'Apartman Kasni' });
+
+    await detail.confirmDelete();
+    await expect(detail.snackBar).toHaveText('Exception: Nije moguće obrisati lokaciju koja ima apartmane.');
+    await expect(detail.snackBar).toHaveCSS('background-color', ERROR_RED);
+    await detail.expectTitle('Vila Kasno');
+    await expect(page).toHaveURL(new RegExp(`/locations/${location.id}$`));
+  });
+
   test('a viewer saving sees the service refuse it in a red snack bar and keeps the input', async ({
     page,
     server,
