@@ -1,7 +1,15 @@
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isForeignKeyViolation, isUniqueViolation, withTransaction } from '../src/db/transaction.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/schema.js';
+import type { Refusal, RefusalAnswers } from '../src/db/transaction.js';
+import {
+  isForeignKeyViolation,
+  isUniqueViolation,
+  refusalOf,
+  withTransaction,
+} from '../src/db/transaction.js';
 import { migrateToLatest, migrations } from '../src/db/migrations/index.js';
 import { openTestDatabase } from './helpers.js';
 import type { TestDatabase } from './helpers.js';
@@ -73,6 +81,110 @@ describe('database layer', () => {
       .catch((error: unknown) => error);
     expect(isForeignKeyViolation(orphan)).toBe(true);
     expect(isUniqueViolation(orphan)).toBe(false);
+  });
+
+  describe('refusals of the database, as withTransaction answers them', () => {
+    const seed = async () => {
+      await addUser('a@example.com');
+      const location = await db()
+        .insertInto('locations')
+        .values({ name: 'L', address: null, city: null, description: null, internal_notes: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const apartment = await db()
+        .insertInto('apartments')
+        .values({
+          location_id: location.id,
+          name: 'A',
+          capacity: 2,
+          price_per_night: 50,
+          description: null,
+          internal_notes: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db()
+        .insertInto('reservations')
+        .values(stay(apartment.id, 10, 14))
+        .execute();
+      return { locationId: location.id, apartmentId: apartment.id };
+    };
+    const stay = (apartmentId: number, start: number, end: number) => ({
+      apartment_id: apartmentId,
+      status: 'rezervirano' as const,
+      start_day: start,
+      end_day: end,
+      price_per_night: 50,
+      total_price: 200,
+      actual_start_day: null,
+      actual_end_day: null,
+      actual_price_per_night: null,
+      actual_total_price: null,
+      notes: null,
+      internal_notes: null,
+      stay_start: start,
+      stay_end: end,
+      span_start: start,
+      span_end: end,
+    });
+    type Seeded = Awaited<ReturnType<typeof seed>>;
+    const answers: RefusalAnswers = {
+      unique: () => new Error('answered unique'),
+      foreignKey: () => new Error('answered foreignKey'),
+      exclusion: () => new Error('answered exclusion'),
+    };
+
+    it.each<[string, (trx: Kysely<Database>, seeded: Seeded) => Promise<unknown>, Refusal | undefined]>([
+      [
+        'a second user with the same e-mail',
+        (trx) =>
+          trx
+            .insertInto('users')
+            .values({ email: 'a@example.com', password_hash: 'x', role: 'user' })
+            .execute(),
+        'unique',
+      ],
+      [
+        'a token of a user that does not exist',
+        (trx) =>
+          trx
+            .insertInto('refresh_tokens')
+            .values({ user_id: 999, token_hash: 'h', family_id: 'f', expires_at: 1, created_at: 1 })
+            .execute(),
+        'foreignKey',
+      ],
+      [
+        'deleting a location that has an apartment',
+        (trx, { locationId }) => trx.deleteFrom('locations').where('id', '=', locationId).execute(),
+        'foreignKey',
+      ],
+      [
+        'a stay sharing a night with another',
+        (trx, { apartmentId }) =>
+          trx
+            .insertInto('reservations')
+            .values(stay(apartmentId, 13, 15))
+            .execute(),
+        'exclusion',
+      ],
+      [
+        'a role the table does not allow',
+        (trx) =>
+          sql`insert into users (email, password_hash, role) values ('r@example.com', 'x', 'admin')`.execute(
+            trx,
+          ),
+        undefined,
+      ],
+    ])('%s', async (_name, write, refusal) => {
+      const seeded = await seed();
+      const driverError = await withTransaction(database.handle, (trx) => write(trx, seeded)).catch(
+        (error: unknown) => error,
+      );
+      expect(refusalOf(driverError)).toBe(refusal);
+      const answered = withTransaction(database.handle, (trx) => write(trx, seeded), { refusals: answers });
+      if (refusal === undefined) await expect(answered).rejects.toBeInstanceOf(Error);
+      else await expect(answered).rejects.toThrow(`answered ${refusal}`);
+    });
   });
 
   it('refuses a role outside user and superadmin in the table itself', async () => {

@@ -5,6 +5,8 @@ import type { Database } from './schema.js';
 export interface TransactionOptions {
   /** PostgreSQL only: run SERIALIZABLE and retry a few times on a serialization failure. */
   serializable?: boolean;
+  /** What to throw instead when the database refuses the write (see `Refusal`). */
+  refusals?: RefusalAnswers;
 }
 
 const SERIALIZATION_RETRIES = 3;
@@ -18,6 +20,18 @@ export async function withTransaction<T>(
   handle: DbHandle,
   fn: (trx: Transaction<Database>) => Promise<T>,
   options: TransactionOptions = {},
+): Promise<T> {
+  try {
+    return await run(handle, fn, options);
+  } catch (error) {
+    throw answerRefusal(error, options.refusals);
+  }
+}
+
+async function run<T>(
+  handle: DbHandle,
+  fn: (trx: Transaction<Database>) => Promise<T>,
+  options: TransactionOptions,
 ): Promise<T> {
   if (handle.dialect !== 'postgres' || options.serializable !== true) {
     return handle.db.transaction().execute(fn);
@@ -40,10 +54,10 @@ export function assertInTransaction(db: Kysely<Database>, operation: string): vo
 }
 
 /**
- * The message a SQLite trigger raises (`SELECT RAISE(ABORT, '<this text>')`) where PostgreSQL
- * would use an exclusion constraint; `isExclusionViolation` recognises both.
+ * The message the SQLite overlap triggers raise (`SELECT RAISE(ABORT, '<this text>')`, migration
+ * 002) where PostgreSQL has an exclusion constraint; `isExclusionViolation` recognises both.
  */
-export const EXCLUSION_TRIGGER_MESSAGE = 'exclusion_violation';
+export const EXCLUSION_TRIGGER_MESSAGE = 'reservation_overlap';
 
 function errorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
@@ -59,23 +73,44 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/**
+ * A write refused by a foreign key. SQLite reports ON DELETE RESTRICT through its trigger code
+ * (SQLITE_CONSTRAINT_TRIGGER, "FOREIGN KEY constraint failed"), unlike the plain key check.
+ */
 export function isForeignKeyViolation(error: unknown): boolean {
   const code = errorCode(error);
-  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+  if (code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return true;
+  return (
+    code === 'SQLITE_CONSTRAINT_TRIGGER' && errorMessage(error).includes('FOREIGN KEY constraint failed')
+  );
 }
 
-export function isCheckViolation(error: unknown): boolean {
-  const code = errorCode(error);
-  return code === '23514' || code === 'SQLITE_CONSTRAINT_CHECK';
-}
-
-export function isExclusionViolation(
-  error: unknown,
-  triggerMessage: string = EXCLUSION_TRIGGER_MESSAGE,
-): boolean {
+export function isExclusionViolation(error: unknown): boolean {
   const code = errorCode(error);
   if (code === '23P01') return true;
-  return code === 'SQLITE_CONSTRAINT_TRIGGER' && errorMessage(error).includes(triggerMessage);
+  return code === 'SQLITE_CONSTRAINT_TRIGGER' && errorMessage(error).includes(EXCLUSION_TRIGGER_MESSAGE);
+}
+
+/**
+ * The database's own refusals of a write. Routes check first; these catch what a concurrent
+ * request changed between the check and the write.
+ */
+export type Refusal = 'unique' | 'foreignKey' | 'exclusion';
+
+/** The answer a caller gives to each refusal it expects; any other failure goes on as it is. */
+export type RefusalAnswers = Partial<Record<Refusal, () => Error>>;
+
+export function refusalOf(error: unknown): Refusal | undefined {
+  if (isUniqueViolation(error)) return 'unique';
+  if (isForeignKeyViolation(error)) return 'foreignKey';
+  if (isExclusionViolation(error)) return 'exclusion';
+  return undefined;
+}
+
+function answerRefusal(error: unknown, answers: RefusalAnswers | undefined): unknown {
+  const refusal = answers === undefined ? undefined : refusalOf(error);
+  const answer = refusal === undefined ? undefined : answers?.[refusal];
+  return answer === undefined ? error : answer();
 }
 
 export function isSerializationFailure(error: unknown): boolean {

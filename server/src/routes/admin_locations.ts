@@ -11,8 +11,7 @@ import {
 } from '../db/tables/location_users.js';
 import { findUserById, toUserJson } from '../db/tables/users.js';
 import type { UserJson } from '../db/tables/users.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
-import { isUniqueViolation, withTransaction } from '../db/transaction.js';
+import { withTransaction } from '../db/transaction.js';
 import { NOT_FOUND } from '../domain/policy.js';
 import {
   AccessCreateBody,
@@ -73,20 +72,23 @@ export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     },
     async (request, reply) => {
       const { user_id: userId, role } = request.body;
-      try {
-        const created = await withTransaction(handle, async (trx) => {
+      const created = await withTransaction(
+        handle,
+        async (trx) => {
           await requireLocation(trx, request.params.id);
           const user = await requireUser(trx, userId);
           await insertAccess(trx, request.params.id, userId, role);
           return { user, role };
-        });
-        return reply.code(201).send(created);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(ACCESS_MESSAGES.alreadyHasAccess);
-        // The user or the location was deleted by a concurrent request.
-        if (isForeignKeyRefusal(error)) throw notFound(ACCESS_MESSAGES.userNotFound);
-        throw error;
-      }
+        },
+        {
+          refusals: {
+            unique: () => conflict(ACCESS_MESSAGES.alreadyHasAccess),
+            // The user or the location was deleted by a concurrent request.
+            foreignKey: () => notFound(ACCESS_MESSAGES.userNotFound),
+          },
+        },
+      );
+      return reply.code(201).send(created);
     },
   );
 

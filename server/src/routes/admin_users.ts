@@ -10,7 +10,7 @@ import {
   listUsers,
   normalizeEmail,
 } from '../db/tables/users.js';
-import { isUniqueViolation, withTransaction } from '../db/transaction.js';
+import { withTransaction } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { looksLikeEmail } from '../settings.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
@@ -55,17 +55,12 @@ export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings })
       const passwordHash = await app.passwordWork.run(() =>
         hashPassword(password, settings.passwordHashCost),
       );
-      try {
-        const user = await insertUser(handle.db, {
-          email,
-          password_hash: passwordHash,
-          role: request.body.role,
-        });
-        return reply.code(201).send(user);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(USER_MESSAGES.emailTaken);
-        throw error;
-      }
+      const user = await withTransaction(
+        handle,
+        (trx) => insertUser(trx, { email, password_hash: passwordHash, role: request.body.role }),
+        { refusals: { unique: () => conflict(USER_MESSAGES.emailTaken) } },
+      );
+      return reply.code(201).send(user);
     },
   );
 

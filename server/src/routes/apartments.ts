@@ -9,7 +9,6 @@ import {
   updateApartment,
 } from '../db/tables/apartments.js';
 import type { ApartmentFields } from '../db/tables/apartments.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorize, NOT_FOUND } from '../domain/policy.js';
 import {
@@ -68,14 +67,15 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/apartments',
     { schema: { body: ApartmentBody, response: { 201: ApartmentResponse, ...ERROR_RESPONSES } } },
     async (request, reply) => {
-      const apartment = await withTransaction(handle, async (trx) => {
-        await authorize(trx, request.user, 'location', request.body.location_id, 'edit');
-        return insertApartment(trx, fields(request.body));
-      }).catch((error: unknown) => {
+      const apartment = await withTransaction(
+        handle,
+        async (trx) => {
+          await authorize(trx, request.user, 'location', request.body.location_id, 'edit');
+          return insertApartment(trx, fields(request.body));
+        },
         // The location was deleted by a concurrent request.
-        if (isForeignKeyRefusal(error)) throw notFound(NOT_FOUND.location);
-        throw error;
-      });
+        { refusals: { foreignKey: () => notFound(NOT_FOUND.location) } },
+      );
       return reply.code(201).send(apartment);
     },
   );
@@ -103,18 +103,17 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/apartments/:id',
     { schema: { params: IdParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
     async (request, reply) => {
-      try {
-        await withTransaction(handle, async (trx) => {
+      await withTransaction(
+        handle,
+        async (trx) => {
           await authorize(trx, request.user, 'apartment', request.params.id, 'edit');
           if (await apartmentHasReservations(trx, request.params.id))
             throw conflict(APARTMENT_MESSAGES.hasReservations);
           if (!(await deleteApartment(trx, request.params.id))) throw notFound(NOT_FOUND.apartment);
-        });
-      } catch (error) {
+        },
         // A reservation added by a concurrent request: the foreign key refuses the delete.
-        if (isForeignKeyRefusal(error)) throw conflict(APARTMENT_MESSAGES.hasReservations);
-        throw error;
-      }
+        { refusals: { foreignKey: () => conflict(APARTMENT_MESSAGES.hasReservations) } },
+      );
       return reply.code(204).send(null);
     },
   );

@@ -2,7 +2,6 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Static } from '@fastify/type-provider-typebox';
 import { insertGuest, listGuests, toGuestJson, updateGuest } from '../db/tables/guests.js';
 import type { GuestFields } from '../db/tables/guests.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorize, NOT_FOUND } from '../domain/policy.js';
 import {
@@ -55,13 +54,14 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/guests',
     { schema: { body: GuestCreateBody, response: { 201: GuestResponse, ...ERROR_RESPONSES } } },
     async (request, reply) => {
-      const guest = await withTransaction(handle, async (trx) => {
-        await authorize(trx, request.user, 'location', request.body.location_id, 'edit');
-        return insertGuest(trx, request.body.location_id, fields(request.body));
-      }).catch((error: unknown) => {
-        if (isForeignKeyRefusal(error)) throw notFound(NOT_FOUND.location);
-        throw error;
-      });
+      const guest = await withTransaction(
+        handle,
+        async (trx) => {
+          await authorize(trx, request.user, 'location', request.body.location_id, 'edit');
+          return insertGuest(trx, request.body.location_id, fields(request.body));
+        },
+        { refusals: { foreignKey: () => notFound(NOT_FOUND.location) } },
+      );
       return reply.code(201).send(guest);
     },
   );

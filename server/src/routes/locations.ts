@@ -9,7 +9,6 @@ import {
 } from '../db/tables/locations.js';
 import type { LocationFields } from '../db/tables/locations.js';
 import { insertAccess } from '../db/tables/location_users.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorize, locationScope, NOT_FOUND } from '../domain/policy.js';
 import { ERROR_RESPONSES, LocationBody, LocationResponse } from '../domain/resource_schemas.js';
@@ -83,18 +82,17 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/locations/:id',
     { schema: { params: IdParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
     async (request, reply) => {
-      try {
-        await withTransaction(handle, async (trx) => {
+      await withTransaction(
+        handle,
+        async (trx) => {
           await authorize(trx, request.user, 'location', request.params.id, 'manage');
           if (await locationHasApartments(trx, request.params.id))
             throw conflict(LOCATION_MESSAGES.hasApartments);
           if (!(await deleteLocation(trx, request.params.id))) throw notFound(NOT_FOUND.location);
-        });
-      } catch (error) {
+        },
         // An apartment added by a concurrent request: the foreign key refuses the delete.
-        if (isForeignKeyRefusal(error)) throw conflict(LOCATION_MESSAGES.hasApartments);
-        throw error;
-      }
+        { refusals: { foreignKey: () => conflict(LOCATION_MESSAGES.hasApartments) } },
+      );
       return reply.code(204).send(null);
     },
   );

@@ -13,9 +13,8 @@ import {
   updateReservation,
 } from '../db/tables/reservations.js';
 import type { ReservationJson, ReservationWrite } from '../db/tables/reservations.js';
-import { isForeignKeyRefusal } from '../db/tables/foreign_keys.js';
 import { listingJson } from '../db/tables/reservation_listing.js';
-import { isExclusionViolation, withTransaction } from '../db/transaction.js';
+import { withTransaction } from '../db/transaction.js';
 import type { Authorized, Principal } from '../domain/policy.js';
 import { authorize, NOT_FOUND } from '../domain/policy.js';
 import { queryDays, reservationWrite } from '../domain/reservation_input.js';
@@ -34,9 +33,6 @@ export const RESERVATION_MESSAGES = {
   overlap: 'Odabrani termini se preklapaju s postojećom rezervacijom.',
   apartmentOutsideLocation: 'Neispravan zahtjev: parametar "apartment_id" ne navodi apartman ove lokacije.',
 } as const;
-
-/** The text the SQLite trigger raises for an overlap (see migration 002). */
-const OVERLAP_TRIGGER_MESSAGE = 'reservation_overlap';
 
 /**
  * The checks every create and change makes inside its transaction: the apartment may be written
@@ -75,14 +71,13 @@ async function writeReservation(
   handle: DbHandle,
   fn: (trx: Kysely<Database>) => Promise<ReservationJson>,
 ): Promise<ReservationJson> {
-  try {
-    return await withTransaction(handle, fn);
-  } catch (error) {
-    if (isExclusionViolation(error, OVERLAP_TRIGGER_MESSAGE)) throw conflict(RESERVATION_MESSAGES.overlap);
-    // The apartment or a guest went away in a concurrent request.
-    if (isForeignKeyRefusal(error)) throw notFound(NOT_FOUND.apartment);
-    throw error;
-  }
+  return withTransaction(handle, fn, {
+    refusals: {
+      exclusion: () => conflict(RESERVATION_MESSAGES.overlap),
+      // The apartment or a guest went away in a concurrent request.
+      foreignKey: () => notFound(NOT_FOUND.apartment),
+    },
+  });
 }
 
 async function loaded(trx: Kysely<Database>, id: number): Promise<ReservationJson> {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isForeignKeyRefusal } from '../../src/db/tables/foreign_keys.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
 import { lockApartments } from '../../src/db/tables/apartments.js';
 import { insertReservation, updateReservation } from '../../src/db/tables/reservations.js';
-import { isExclusionViolation, withTransaction } from '../../src/db/transaction.js';
+import { isExclusionViolation, isForeignKeyViolation, withTransaction } from '../../src/db/transaction.js';
 import { reservationWrite } from '../../src/domain/reservation_input.js';
 import type { World } from './fixtures.js';
 import { makeWorld, overlappingPairs, reservationBody } from './fixtures.js';
@@ -63,9 +62,9 @@ describe('deletes that would orphan rows are refused', () => {
     await create(reservationBody({ apartment_id: apartment.id }));
     const db = world.test.handle.db;
     const deleteApartment = db.deleteFrom('apartments').where('id', '=', apartment.id).execute();
-    await expect(deleteApartment).rejects.toSatisfy(isForeignKeyRefusal);
+    await expect(deleteApartment).rejects.toSatisfy(isForeignKeyViolation);
     const deleteLocation = db.deleteFrom('locations').where('id', '=', world.location.id).execute();
-    await expect(deleteLocation).rejects.toSatisfy(isForeignKeyRefusal);
+    await expect(deleteLocation).rejects.toSatisfy(isForeignKeyViolation);
   });
 
   it('deleting a user removes their access entries', async () => {
@@ -129,7 +128,7 @@ describe('the database refuses overlapping stays by itself', () => {
         .insertInto('reservations')
         .values(row(apartment.id, '2025-05-04', '2025-05-08'))
         .execute(),
-    ).rejects.toSatisfy((error) => isExclusionViolation(error, 'reservation_overlap'));
+    ).rejects.toSatisfy(isExclusionViolation);
 
     await db
       .insertInto('reservations')
@@ -146,7 +145,7 @@ describe('the database refuses overlapping stays by itself', () => {
       .executeTakeFirstOrThrow();
     await expect(
       db.updateTable('reservations').set({ status: 'rezervirano' }).where('id', '=', cancelled.id).execute(),
-    ).rejects.toSatisfy((error) => isExclusionViolation(error, 'reservation_overlap'));
+    ).rejects.toSatisfy(isExclusionViolation);
   });
 });
 
