@@ -16,6 +16,8 @@ test.describe('administration', () => {
     page,
     server,
   }) => {
+    // Axe on every screen and dialog: more than one short test's time on a busy machine.
+    test.slow();
     const seed = await Seed.as(server.api, server.admin);
     const location = await seed.location({ address: null, city: null });
     await seed.apartment(location.id, { name: 'A1' });
@@ -27,6 +29,11 @@ test.describe('administration', () => {
     await panel.expectAccessible();
     await panel.openCreateDialog();
     await panel.expectAccessible();
+    // The role dropdown's open menu too.
+    await panel.createDialog.getByRole('combobox', { name: 'Uloga' }).tap();
+    await expect(page.getByRole('option')).toHaveText(['user', 'superadmin']);
+    await panel.expectAccessible();
+    await page.getByRole('option', { name: 'user', exact: true }).tap();
     await panel.createDialog.getByRole('button', { name: 'Odustani' }).tap();
 
     // The service refuses to delete the signed-in account; the dialog still closes at once.
@@ -65,6 +72,11 @@ test.describe('administration', () => {
     await expect(add.getByRole('button', { name: 'Dodaj' })).toBeDisabled();
     await expect(add.getByRole('combobox', { name: 'Uloga' })).toHaveText('viewer');
     await access.expectAccessible();
+    await add.getByRole('combobox', { name: 'Korisnik' }).tap();
+    await expect(page.getByRole('option', { name: account.email })).toBeVisible();
+    await access.expectAccessible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toBeHidden();
     await add.getByRole('button', { name: 'Odustani' }).tap();
     await expect(add).toBeHidden();
 
@@ -182,5 +194,12 @@ test.describe('administration', () => {
     } finally {
       await phone.close();
     }
+
+    // The list of all locations signs out as well.
+    await access.back.tap();
+    const locations = new AdminLocationListPage(page);
+    await locations.expectTitle('Sve lokacije');
+    await locations.action('Odjava').tap();
+    await expect(page).toHaveURL(/\/login$/);
   });
 });
