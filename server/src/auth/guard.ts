@@ -43,7 +43,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   request.user = { id: user.id, role: user.role, email: user.email };
 }
 
-/** A preHandler for superadmin-only routes; needs `authenticate` to have run. */
+/** The guard of superadmin-only plugins (see `guardPlugin`); needs `authenticate` to have run. */
 export async function requireSuperadmin(request: FastifyRequest): Promise<void> {
   if (!request.user) throw unauthorized();
   if (request.user.role !== 'superadmin') throw forbidden();

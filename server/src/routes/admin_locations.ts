@@ -22,6 +22,7 @@ import {
   LocationUserResponse,
 } from '../domain/resource_schemas.js';
 import { conflict, notFound } from '../errors.js';
+import { guardPlugin } from './route_plugin.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { IdParams } from './schemas.js';
 
@@ -43,8 +44,7 @@ async function requireUser(db: Kysely<Database>, id: number): Promise<UserJson> 
 
 // Who may reach which location; only a superadmin manages it.
 export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
-  // Before validation, so that a non-admin learns nothing from the shape of a refused body.
-  app.addHook('preValidation', requireSuperadmin);
+  guardPlugin(app, requireSuperadmin);
 
   app.get(
     '/admin/locations',

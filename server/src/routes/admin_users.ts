@@ -13,6 +13,7 @@ import {
 import { withTransaction } from '../db/transaction.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { looksLikeEmail } from '../settings.js';
+import { guardPlugin } from './route_plugin.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { ErrorResponse, IdParams, UserResponse } from './schemas.js';
 
@@ -39,7 +40,7 @@ const errors = {
 };
 
 export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
-  app.addHook('preHandler', requireSuperadmin);
+  guardPlugin(app, requireSuperadmin);
 
   app.get('/admin/users', { schema: { response: { 200: Type.Array(UserResponse), ...errors } } }, async () =>
     listUsers(handle.db),

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DbHandle } from '../db/database.js';
 import type { Settings } from '../settings.js';
 
@@ -14,3 +15,14 @@ export interface ApiRouteOptions {
  * provider infers types from).
  */
 export type ApiRoutePlugin = FastifyPluginAsyncTypebox<ApiRouteOptions>;
+
+/**
+ * Puts a check on every route of a plugin, at one stage for all: after the sign-in check, before
+ * validation, so a refused caller learns nothing from how its body or ids would have been judged.
+ */
+export function guardPlugin(
+  app: Pick<FastifyInstance, 'addHook'>,
+  guard: (request: FastifyRequest) => Promise<void>,
+): void {
+  app.addHook('preValidation', guard);
+}

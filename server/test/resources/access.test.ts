@@ -349,13 +349,22 @@ describe('role changes count from the next request', () => {
 });
 
 describe('administration is refused before anything else', () => {
-  it.each(['owner', 'viewer', 'stranger'] as const)(
-    '%s sending a malformed body still gets 403',
-    async (actor) => {
-      const answer = await world.as[actor].post(`/admin/locations/${world.location.id}/users`, {
-        user_id: 'x',
-      });
-      expect(answer.status).toBe(403);
-    },
-  );
+  // Malformed bodies and ids: validation would answer 400, and would tell what the route accepts.
+  const requests: [string, (as: Client) => Promise<Answer>][] = [
+    [
+      'a malformed access grant',
+      (as) => as.post(`/admin/locations/${world.location.id}/users`, { user_id: 'x' }),
+    ],
+    ['a malformed access change', (as) => as.put('/admin/locations/abc/users/1', {})],
+    ['a malformed new user', (as) => as.post('/admin/users', { email: 1 })],
+    ['a delete of a non-numeric user id', (as) => as.delete('/admin/users/abc')],
+    ['the user list', (as) => as.get('/admin/users')],
+  ];
+  it.each(
+    (['owner', 'viewer', 'stranger'] as const).flatMap((actor) =>
+      requests.map(([name, send]) => [actor, name, send] as const),
+    ),
+  )('%s sending %s gets 403', async (actor, _name, send) => {
+    expect((await send(world.as[actor])).status).toBe(403);
+  });
 });
