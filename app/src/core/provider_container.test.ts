@@ -241,6 +241,20 @@ describe('async providers', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it('readAsync of an unwatched auto-dispose provider waits for a slow fetch', async () => {
+    const answer = deferred<number[]>();
+    const p = asyncProvider('slow', () => answer.promise, { autoDispose: true });
+    const c = new ProviderContainer();
+    const read = c.readAsync(p);
+    // Longer than the task after which an unwatched provider is dropped.
+    await flush();
+    await flush();
+    answer.resolve([1, 2]);
+    expect(await read).toEqual([1, 2]);
+    await flush();
+    expect(c.exists(p)).toBe(false);
+  });
+
   it('uses the watched value when readAsync finds it cached', async () => {
     const fetch = vi.fn(async () => 7);
     const p = asyncProvider('cached', fetch, { autoDispose: true });

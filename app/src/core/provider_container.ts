@@ -437,9 +437,18 @@ export class ProviderContainer {
   /** The value of an async provider: the cached one, or a fetch whose result is cached while watched. */
   async readAsync<T>(provider: AsyncProvider<T>): Promise<T> {
     const element = this.element(provider) as AsyncElement;
-    const settled = await this.queryClient.fetchQuery(element.options());
-    if (settled.kind === 'error') throw settled.error;
-    return settled.value as T;
+    // Held while the fetch runs: an unwatched auto-dispose provider would otherwise be dropped
+    // after one task, and its query removed, cancelling a fetch slower than that.
+    const hold = () => {};
+    element.listeners.add(hold);
+    try {
+      const settled = await this.queryClient.fetchQuery(element.options());
+      if (settled.kind === 'error') throw settled.error;
+      return settled.value as T;
+    } finally {
+      element.listeners.delete(hold);
+      if (element.provider.autoDispose) this.scheduleDisposeCheck(element, 'microtask');
+    }
   }
 
   /** Drops the value; the next read (or the active watchers) computes it again. A family drops all its members. */

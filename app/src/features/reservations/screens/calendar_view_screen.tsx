@@ -33,6 +33,7 @@ import { CalendarDisplayMode } from '../widgets/calendar_display_mode';
 import { dayHalves, dayOccupancy, describeOccupancy } from '../widgets/day_cell_colors';
 import { MonthCalendar, type DayCellState } from '../widgets/month_calendar';
 import { ReservationDayCell } from '../widgets/reservation_day_cell';
+import { segmentSx } from '../widgets/segmented_choice';
 
 const FIRST_DAY = calendarDay(2020, 1, 1);
 const FIRST_YEAR = 2020;
@@ -157,7 +158,7 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
           }}
         >
           {CalendarDisplayMode.values.map((mode) => (
-            <ToggleButton key={mode.name} value={mode.name} sx={{ minHeight: 48, textTransform: 'none' }}>
+            <ToggleButton key={mode.name} value={mode.name} sx={{ ...segmentSx, minHeight: 48 }}>
               {mode.label}
             </ToggleButton>
           ))}

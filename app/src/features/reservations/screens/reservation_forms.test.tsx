@@ -202,3 +202,27 @@ describe('CreateReservationScreen guests', () => {
     expect(body).toMatchObject({ price_per_night: 45.5, total_price: 136.5, status: 'upit' });
   });
 });
+
+describe('CreateReservationScreen overlap', () => {
+  it('refuses a stay over the nights of one in the shown year on orange, sending nothing', async () => {
+    const now = new Date();
+    const day = (d: number) => new Date(Date.UTC(now.getFullYear(), now.getMonth(), d)).toISOString();
+    const { http } = renderScreen(<CreateReservationScreen apartmentId={10} />, (h) => {
+      h.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ location_id: 1 }) });
+      h.on('GET', `/api/reservations?location_id=1&apartment_id=10&year=${now.getFullYear()}`, {
+        status: 200,
+        body: [reservationJson({ id: 5, status: 'rezervirano', start_date: day(20), end_date: day(24) })],
+      });
+    });
+    await screen.findByText('Nema dodanih gostiju.');
+    await pickDay('Planirano: Početak', 22);
+    await pickDay('Planirano: Kraj', 25);
+    await userEvent.type(screen.getByLabelText('Planirana Cijena: Noćenje (€)'), '60');
+    await userEvent.click(screen.getByRole('button', { name: 'SPREMI REZERVACIJU' }));
+    const alert = await screen.findByText(
+      'Greška: Odabrani termini se preklapaju s postojećom rezervacijom.',
+    );
+    expect(alert.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#F57C00' });
+    expect(http.to('POST', '/api/reservations')).toHaveLength(0);
+  });
+});

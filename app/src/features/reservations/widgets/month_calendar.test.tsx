@@ -109,3 +109,11 @@ describe('MonthCalendar', () => {
     expect(screen.getByRole('heading', { name: 'Travanj 2026.' })).toBeInTheDocument();
   });
 });
+
+describe('MonthCalendar format choice', () => {
+  it('writes the chosen format in the dark primary, which keeps 4.5:1 on its tinted background', () => {
+    render(<Harness focused={calendarDay(2025, 3, 15)} />);
+    // MUI's default theme, like the app's: primary.dark is blue 800.
+    expect(screen.getByRole('button', { name: 'Mjesec' })).toHaveStyle({ color: 'rgb(21, 101, 192)' });
+  });
+});

@@ -13,6 +13,7 @@ import {
   type CalendarFormat,
 } from './calendar_days';
 import './month_calendar.css';
+import { segmentSx } from './segmented_choice';
 
 /** What the view knows of a day when it asks the screen to draw it. */
 export interface DayCellState {
@@ -116,7 +117,7 @@ const FormatChoice = memo(function FormatChoice({
         }}
       >
         {FORMAT_LABELS.map(([value, label]) => (
-          <ToggleButton key={value} value={value} sx={{ minHeight: 44, px: 1.5, textTransform: 'none' }}>
+          <ToggleButton key={value} value={value} sx={{ ...segmentSx, px: 1.5 }}>
             {label}
           </ToggleButton>
         ))}
