@@ -18,6 +18,8 @@ import { expect, test } from '../support/server.js';
 const RED = 'rgb(211, 47, 47)';
 const GREEN = 'rgb(56, 142, 60)';
 const ORANGE = 'rgb(245, 124, 0)';
+// White on that orange is 2.9:1; the snack bar writes on it in dark text.
+const DARK_TEXT = 'rgba(0, 0, 0, 0.87)';
 const CLEAR = 'rgba(0, 0, 0, 0)';
 const OVERLAP = 'Greška: Odabrani termini se preklapaju s postojećom rezervacijom.';
 
@@ -262,6 +264,7 @@ test.describe('reservations', () => {
     await form.save('SPREMI REZERVACIJU').tap();
     await expect(form.snackBar).toHaveText(OVERLAP);
     await expect(form.snackBar).toHaveCSS('background-color', ORANGE);
+    await expect(form.snackBar).toHaveCSS('color', DARK_TEXT);
     await expectNoAxeViolations(page);
     expect(posts).toEqual([]);
 

@@ -10,6 +10,13 @@ export const SNACK_COLORS: Record<SnackKind, string | undefined> = {
   default: undefined,
 };
 
+/** Text on each colour: white on red (5:1); on orange white reaches only 2.9:1, dark text 6.9:1. */
+export const SNACK_TEXT_COLORS: Record<SnackKind, string | undefined> = {
+  error: '#FFFFFF',
+  warning: 'rgba(0, 0, 0, 0.87)',
+  default: undefined,
+};
+
 export const SNACK_DURATION_MS = 4000;
 
 export interface SnackBarApi {
@@ -52,7 +59,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           <SnackbarContent
             role="alert"
             message={shown?.message}
-            sx={color ? { backgroundColor: color, color: '#fff' } : undefined}
+            sx={
+              color
+                ? { backgroundColor: color, color: SNACK_TEXT_COLORS[shown?.kind ?? 'default'] }
+                : undefined
+            }
           />
         </Snackbar>
       </Portal>

@@ -39,7 +39,7 @@ export class DatePickerDialog {
   readonly dialog: Locator;
 
   constructor(readonly page: Page) {
-    this.dialog = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
+    this.dialog = page.getByRole('dialog', { name: 'Select date' });
   }
 
   /** Moves to the month of `target` (through the year view when the year differs) and confirms its day. */
