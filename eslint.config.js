@@ -40,6 +40,27 @@ const appZones = [
     }))
     .filter((zone) => zone.from.length > 0),
 ];
+// The server's run one way too: db <- domain <- routes (<- app.ts, main.ts).
+const serverZones = [
+  {
+    target: './server/src/db',
+    from: ['./server/src/domain', './server/src/routes', './server/src/app.ts'],
+    message: 'db/ imports neither domain/ nor routes/',
+  },
+  {
+    target: './server/src/domain',
+    from: ['./server/src/routes', './server/src/app.ts'],
+    message: 'domain/ never imports routes/',
+  },
+];
+// The contract is what both sides agree on; it knows neither of them.
+const contractZones = [
+  {
+    target: './contract',
+    from: ['./app', './server', './e2e'],
+    message: 'the contract imports nothing from the app, the server or the tests',
+  },
+];
 const appTestsOnly = {
   target: './app/src',
   from: './app/test',
@@ -65,7 +86,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // App import boundaries (the server has blocks of its own).
+  // App import boundaries.
   {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -79,6 +100,29 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { basePath: import.meta.dirname, zones: [...appZones, appTestsOnly] },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      // NodeNext style: `./x.js` names x.ts; the contract resolves to its sources, as for tsc.
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.js', '.mjs', '.json'],
+          extensionAlias: { '.js': ['.ts', '.js'] },
+          conditionNames: ['types', 'import', 'default'],
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...serverZones, ...contractZones] },
       ],
     },
   },

@@ -119,6 +119,7 @@ const targets = {
     stampFile: 'app/dist/.build-env',
     stamp: viteEnvStamp,
   },
+  // The server's build compiles the contract too: it runs the contract's JavaScript.
   server: {
     output: 'server/dist/main.js',
     sources: [
@@ -127,6 +128,10 @@ const targets = {
       'server/src',
       'server/tsconfig.json',
       'server/tsconfig.build.json',
+      'contract/package.json',
+      'contract/src',
+      'contract/tsconfig.json',
+      'contract/tsconfig.build.json',
     ],
   },
 };

@@ -10,7 +10,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
-import { formatDay } from '../src/domain/dates.js';
+import { formatDay } from '../src/db/days.js';
 import { loadSettings } from '../src/settings.js';
 import type { Insertable } from 'kysely';
 

@@ -17,7 +17,7 @@ import type { DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, MESSAGES, notFound } from './errors.js';
 import { apiRoutes } from './routes/index.js';
-import { MAX_ID } from './routes/schemas.js';
+import { MAX_ID } from '@velmora/contract/common';
 import type { Settings } from './settings.js';
 import { parseJsonBody, refuseBadQueryText } from './text_input.js';
 import { validatorCompiler } from './validation.js';

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { UserJson, UserRole } from '@velmora/contract/users';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
@@ -10,9 +11,7 @@ import { hashPassword, scryptKey } from '../src/auth/passwords.js';
 import type { PasswordCost } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/database.js';
 import type { DbHandle } from '../src/db/database.js';
-import type { UserRole } from '../src/db/schema.js';
 import { insertUser } from '../src/db/tables/users.js';
-import type { UserJson } from '../src/db/tables/users.js';
 import type { Settings } from '../src/settings.js';
 
 /** The superadmin every test app starts with (unless the overrides change it). */

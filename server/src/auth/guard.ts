@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DbHandle } from '../db/database.js';
-import type { UserRole } from '../db/schema.js';
+import type { UserRole } from '@velmora/contract/users';
 import { findUserById } from '../db/tables/users.js';
 import { forbidden, unauthorized } from '../errors.js';
 import type { Settings } from '../settings.js';

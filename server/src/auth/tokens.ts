@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { DbHandle } from '../db/database.js';
-import { USER_ROLES } from '../db/schema.js';
-import type { UserRole } from '../db/schema.js';
+import { USER_ROLES } from '@velmora/contract/users';
+import type { UserRole } from '@velmora/contract/users';
 import {
   deleteExpiredRefreshTokens,
   findRefreshTokenByHash,

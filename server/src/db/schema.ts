@@ -1,12 +1,10 @@
+import type { LocationRole } from '@velmora/contract/location_users';
+import type { ReservationStatus } from '@velmora/contract/reservations';
+import type { UserRole } from '@velmora/contract/users';
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { LocationRole } from '../domain/policy.js';
-import type { ReservationStatus } from '../domain/reservation_rules.js';
 
 // Row types of every table. Both dialects hand back the same JS types (see database.ts):
 // integers and bigints as number, dates as 'YYYY-MM-DD' text, timestamps as ISO text.
-
-export const USER_ROLES = ['user', 'superadmin'] as const;
-export type UserRole = (typeof USER_ROLES)[number];
 
 export interface UsersTable {
   id: Generated<number>;
@@ -96,6 +94,12 @@ export interface ReservationsTable {
   span_end: number;
 }
 export type ReservationRow = Selectable<ReservationsTable>;
+
+/** Half-open range of nights [start, end): the departure day is free for the next arrival. */
+export interface Stay {
+  start: number;
+  end: number;
+}
 
 export interface ReservationGuestsTable {
   reservation_id: number;

@@ -1,23 +1,14 @@
 /**
- * Calendar days as integer day numbers (days since 1970-01-01, UTC). Reservations are whole days,
- * so the database stores day numbers and the wire carries the UTC midnight of that date.
+ * Calendar days as integer day numbers (days since 1970-01-01, UTC), read from the texts of
+ * bodies and queries; db/days.ts stores them and writes them back.
  */
+import { CALENDAR_DATE_PATTERN, INSTANT_PATTERN, MAX_YEAR, MIN_YEAR } from '@velmora/contract/dates';
+import { DAY_MS } from '../db/days.js';
 
-const DAY_MS = 86_400_000;
 const HALF_DAY_MS = DAY_MS / 2;
-
-/** The two forms the app writes a calendar date in: YYYY-MM-DD and YYYY-MM-DDT00:00:00.000Z. */
-export const CALENDAR_DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}(T00:00:00(\\.000)?Z)?$';
-
-/** An instant of a query bound: a date, or a date-time with an optional zone designator. */
-export const INSTANT_PATTERN =
-  '^\\d{4}-\\d{2}-\\d{2}([T ]\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})?)?$';
 
 const calendarDate = new RegExp(CALENDAR_DATE_PATTERN);
 const instant = new RegExp(INSTANT_PATTERN);
-
-export const MIN_YEAR = 1000;
-export const MAX_YEAR = 9999;
 
 /** Day number of a proleptic Gregorian date, or null when the date does not exist (31 April). */
 export function dayFromParts(year: number, month: number, day: number): number | null {
@@ -35,21 +26,6 @@ export function parseCalendarDate(text: string): number | null {
   if (!calendarDate.test(text)) return null;
   return dayFromParts(Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10)));
 }
-
-/** The wire form of a day: its UTC midnight, YYYY-MM-DDT00:00:00.000Z. */
-export function formatDay(day: number): string {
-  let text = formatted.get(day);
-  if (text === undefined) {
-    // Listings write the same few hundred days over and over; Date#toISOString is the slow part.
-    if (formatted.size >= FORMAT_CACHE_SIZE) formatted.clear();
-    text = new Date(day * DAY_MS).toISOString();
-    formatted.set(day, text);
-  }
-  return text;
-}
-
-const FORMAT_CACHE_SIZE = 20_000;
-const formatted = new Map<number, string>();
 
 /**
  * The calendar date of the UTC midnight nearest to an instant. The app sends the device's local

@@ -1,12 +1,8 @@
+import type { LocationRole } from '@velmora/contract/location_users';
+import type { UserRole } from '@velmora/contract/users';
 import type { Kysely } from 'kysely';
-import type {
-  ApartmentRow,
-  Database,
-  GuestRow,
-  LocationRow,
-  ReservationRow,
-  UserRole,
-} from '../db/schema.js';
+import type { ApartmentRow, Database, GuestRow, LocationRow, ReservationRow } from '../db/schema.js';
+import type { LocationScope } from '../db/tables/locations.js';
 import { forbidden, notFound } from '../errors.js';
 
 /**
@@ -14,9 +10,6 @@ import { forbidden, notFound } from '../errors.js';
  * or a guest asks here, including for ids that arrive in bodies and query strings. The access row
  * is read on every request, so a changed or removed role counts from the next request on.
  */
-
-export const LOCATION_ROLES = ['owner', 'manager', 'viewer'] as const;
-export type LocationRole = (typeof LOCATION_ROLES)[number];
 
 /**
  * - `read`: the location and its apartments, reservations and guests;
@@ -70,9 +63,6 @@ function enforce(
   if (decision === 'not_found') throw notFound(missing);
   if (decision === 'forbidden') throw forbidden();
 }
-
-/** Which locations a listing may show: all of them for a superadmin, else those with an access row. */
-export type LocationScope = { all: true } | { all: false; userId: number };
 
 export function locationScope(user: Principal): LocationScope {
   return isSuperadmin(user) ? { all: true } : { all: false, userId: user.id };

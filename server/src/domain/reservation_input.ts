@@ -1,9 +1,9 @@
+import type { ReservationBody, ReservationQuery } from '@velmora/contract/reservations';
 import type { ReservationGuestWrite, ReservationWrite } from '../db/tables/reservations.js';
 import { badRequest } from '../errors.js';
 import type { HttpError } from '../errors.js';
 import { nearestDayOfInstant, parseCalendarDate, yearDays } from './dates.js';
 import { effectiveStay, touchedDays } from './reservation_rules.js';
-import type { ReservationBody, ReservationQuery } from './resource_schemas.js';
 
 // What the schemas cannot say about a reservation body or query: real calendar dates, their
 // order, guests named once. Each refusal names its field, as the schema errors do.

@@ -1,7 +1,6 @@
-/** Reservation statuses as the app writes them, and the rule for which days a stay occupies. */
-
-export const RESERVATION_STATUSES = ['upit', 'rezervirano', 'realizirano', 'otkazano'] as const;
-export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
+/** The statuses the rules name, and the rule for which days a stay occupies. */
+import type { ReservationStatus } from '@velmora/contract/reservations';
+import type { Stay } from '../db/schema.js';
 
 export const CANCELLED: ReservationStatus = 'otkazano';
 export const REALIZED: ReservationStatus = 'realizirano';
@@ -12,12 +11,6 @@ export interface ReservationDays {
   endDay: number;
   actualStartDay: number | null;
   actualEndDay: number | null;
-}
-
-/** Half-open range of nights [start, end): the departure day is free for the next arrival. */
-export interface Stay {
-  start: number;
-  end: number;
 }
 
 /**

@@ -1,4 +1,11 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { LocationJsonSchema } from '@velmora/contract/locations';
+import {
+  AccessCreateBodySchema,
+  AccessUpdateBodySchema,
+  LocationUserJsonSchema,
+} from '@velmora/contract/location_users';
+import type { UserJson } from '@velmora/contract/users';
 import type { Kysely } from 'kysely';
 import { requireSuperadmin } from '../auth/guard.js';
 import type { Database } from '../db/schema.js';
@@ -10,21 +17,12 @@ import {
   updateAccessRole,
 } from '../db/tables/location_users.js';
 import { findUserById, toUserJson } from '../db/tables/users.js';
-import type { UserJson } from '../db/tables/users.js';
 import { withTransaction } from '../db/transaction.js';
 import { NOT_FOUND } from '../domain/policy.js';
-import {
-  AccessCreateBody,
-  AccessUpdateBody,
-  ERROR_RESPONSES,
-  LocationResponse,
-  LocationUserParams,
-  LocationUserResponse,
-} from '../domain/resource_schemas.js';
 import { conflict, notFound } from '../errors.js';
 import { guardPlugin } from './route_plugin.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
-import { IdParams } from './schemas.js';
+import { ERROR_RESPONSES, IdParams, LocationUserParams } from './schemas.js';
 
 export const ACCESS_MESSAGES = {
   userNotFound: 'Korisnik nije pronađen.',
@@ -48,13 +46,15 @@ export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.get(
     '/admin/locations',
-    { schema: { response: { 200: Type.Array(LocationResponse), ...ERROR_RESPONSES } } },
+    { schema: { response: { 200: Type.Array(LocationJsonSchema), ...ERROR_RESPONSES } } },
     async () => listLocations(handle.db, { all: true }),
   );
 
   app.get(
     '/admin/locations/:id/users',
-    { schema: { params: IdParams, response: { 200: Type.Array(LocationUserResponse), ...ERROR_RESPONSES } } },
+    {
+      schema: { params: IdParams, response: { 200: Type.Array(LocationUserJsonSchema), ...ERROR_RESPONSES } },
+    },
     async (request) => {
       await requireLocation(handle.db, request.params.id);
       return listLocationUsers(handle.db, request.params.id);
@@ -66,8 +66,8 @@ export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     {
       schema: {
         params: IdParams,
-        body: AccessCreateBody,
-        response: { 201: LocationUserResponse, ...ERROR_RESPONSES },
+        body: AccessCreateBodySchema,
+        response: { 201: LocationUserJsonSchema, ...ERROR_RESPONSES },
       },
     },
     async (request, reply) => {
@@ -97,8 +97,8 @@ export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     {
       schema: {
         params: LocationUserParams,
-        body: AccessUpdateBody,
-        response: { 200: LocationUserResponse, ...ERROR_RESPONSES },
+        body: AccessUpdateBodySchema,
+        response: { 200: LocationUserJsonSchema, ...ERROR_RESPONSES },
       },
     },
     async (request) =>

@@ -1,7 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { ErrorJsonSchema } from '@velmora/contract/errors';
+import { CreateUserBodySchema, UserJsonSchema } from '@velmora/contract/users';
 import { requireSuperadmin } from '../auth/guard.js';
 import { hashPassword } from '../auth/passwords.js';
-import { USER_ROLES } from '../db/schema.js';
 import {
   countUsers,
   deleteUserById,
@@ -15,7 +16,7 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import { looksLikeEmail } from '../settings.js';
 import { guardPlugin } from './route_plugin.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
-import { ErrorResponse, IdParams, UserResponse } from './schemas.js';
+import { IdParams } from './schemas.js';
 
 export const USER_MESSAGES = {
   emailTaken: 'Korisnik s tom email adresom već postoji.',
@@ -25,30 +26,26 @@ export const USER_MESSAGES = {
   notFound: 'Korisnik nije pronađen.',
 } as const;
 
-const CreateUserBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: Type.String({ minLength: 8, maxLength: 200 }),
-  role: Type.Union(USER_ROLES.map((role) => Type.Literal(role))),
-});
-
 const errors = {
-  400: ErrorResponse,
-  401: ErrorResponse,
-  403: ErrorResponse,
-  404: ErrorResponse,
-  409: ErrorResponse,
+  400: ErrorJsonSchema,
+  401: ErrorJsonSchema,
+  403: ErrorJsonSchema,
+  404: ErrorJsonSchema,
+  409: ErrorJsonSchema,
 };
 
 export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
   guardPlugin(app, requireSuperadmin);
 
-  app.get('/admin/users', { schema: { response: { 200: Type.Array(UserResponse), ...errors } } }, async () =>
-    listUsers(handle.db),
+  app.get(
+    '/admin/users',
+    { schema: { response: { 200: Type.Array(UserJsonSchema), ...errors } } },
+    async () => listUsers(handle.db),
   );
 
   app.post(
     '/admin/users',
-    { schema: { body: CreateUserBody, response: { 201: UserResponse, ...errors } } },
+    { schema: { body: CreateUserBodySchema, response: { 201: UserJsonSchema, ...errors } } },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       if (!looksLikeEmail(email)) throw badRequest(USER_MESSAGES.invalidEmail);

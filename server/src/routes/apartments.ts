@@ -1,5 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
-import type { Static } from '@fastify/type-provider-typebox';
+import { ApartmentBodySchema, ApartmentJsonSchema } from '@velmora/contract/apartments';
+import type { ApartmentBody } from '@velmora/contract/apartments';
+import { LocationQuerySchema } from '@velmora/contract/locations';
 import {
   apartmentHasReservations,
   deleteApartment,
@@ -11,15 +13,9 @@ import {
 import type { ApartmentFields } from '../db/tables/apartments.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorize, NOT_FOUND } from '../domain/policy.js';
-import {
-  ApartmentBody,
-  ApartmentResponse,
-  ERROR_RESPONSES,
-  LocationQuery,
-} from '../domain/resource_schemas.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
-import { IdParams } from './schemas.js';
+import { ERROR_RESPONSES, IdParams } from './schemas.js';
 
 export const APARTMENT_MESSAGES = {
   hasReservations: 'Nije moguće obrisati apartman koji ima rezervacije.',
@@ -27,7 +23,7 @@ export const APARTMENT_MESSAGES = {
   move: 'Neispravan zahtjev: polje "location_id" ne može se promijeniti; apartman ostaje na svojoj lokaciji.',
 } as const;
 
-function fields(body: Static<typeof ApartmentBody>): ApartmentFields {
+function fields(body: ApartmentBody): ApartmentFields {
   return {
     location_id: body.location_id,
     name: body.name,
@@ -43,8 +39,8 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/apartments',
     {
       schema: {
-        querystring: LocationQuery,
-        response: { 200: Type.Array(ApartmentResponse), ...ERROR_RESPONSES },
+        querystring: LocationQuerySchema,
+        response: { 200: Type.Array(ApartmentJsonSchema), ...ERROR_RESPONSES },
       },
     },
     async (request) => {
@@ -55,7 +51,7 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.get(
     '/apartments/:id',
-    { schema: { params: IdParams, response: { 200: ApartmentResponse, ...ERROR_RESPONSES } } },
+    { schema: { params: IdParams, response: { 200: ApartmentJsonSchema, ...ERROR_RESPONSES } } },
     async (request) => {
       return toApartmentJson(
         await authorize(handle.db, request.user, 'apartment', request.params.id, 'read'),
@@ -65,7 +61,7 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.post(
     '/apartments',
-    { schema: { body: ApartmentBody, response: { 201: ApartmentResponse, ...ERROR_RESPONSES } } },
+    { schema: { body: ApartmentBodySchema, response: { 201: ApartmentJsonSchema, ...ERROR_RESPONSES } } },
     async (request, reply) => {
       const apartment = await withTransaction(
         handle,
@@ -85,8 +81,8 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
     {
       schema: {
         params: IdParams,
-        body: ApartmentBody,
-        response: { 200: ApartmentResponse, ...ERROR_RESPONSES },
+        body: ApartmentBodySchema,
+        response: { 200: ApartmentJsonSchema, ...ERROR_RESPONSES },
       },
     },
     async (request) =>

@@ -1,30 +1,22 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { LoginBodySchema, RefreshBodySchema, TokenPairJsonSchema } from '@velmora/contract/auth';
+import { ErrorJsonSchema } from '@velmora/contract/errors';
 import { LoginLimiter } from '../auth/login_limiter.js';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { issueTokenPair, revokeRefreshTokenSession, rotateRefreshToken } from '../auth/tokens.js';
 import { findUserByEmail, normalizeEmail, replacePasswordHash } from '../db/tables/users.js';
 import { HttpError, badRequest } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
-import { ErrorResponse } from './schemas.js';
 
 export const LOGIN_FAILED_MESSAGE = 'Neispravan email ili lozinka.';
 export const LOGIN_RATE_LIMITED_MESSAGE = 'Previše pokušaja prijave. Pokušajte ponovno za nekoliko minuta.';
 
-const TokenPairResponse = Type.Object({ accessToken: Type.String(), refreshToken: Type.String() });
-
-const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 1000 }),
-  password: Type.String({ maxLength: 1000 }),
-});
-
-const RefreshBody = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) });
-
 const errors = {
-  400: ErrorResponse,
-  401: ErrorResponse,
-  413: ErrorResponse,
-  415: ErrorResponse,
-  429: ErrorResponse,
+  400: ErrorJsonSchema,
+  401: ErrorJsonSchema,
+  413: ErrorJsonSchema,
+  415: ErrorJsonSchema,
+  429: ErrorJsonSchema,
 };
 
 export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
@@ -38,7 +30,7 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
     '/auth/login',
     {
       config: { public: true },
-      schema: { body: LoginBody, response: { 200: TokenPairResponse, ...errors } },
+      schema: { body: LoginBodySchema, response: { 200: TokenPairJsonSchema, ...errors } },
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
@@ -79,7 +71,7 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
     '/auth/refresh',
     {
       config: { public: true },
-      schema: { body: RefreshBody, response: { 200: TokenPairResponse, ...errors } },
+      schema: { body: RefreshBodySchema, response: { 200: TokenPairJsonSchema, ...errors } },
     },
     async (request) => rotateRefreshToken(handle, settings, request.body.refreshToken),
   );
@@ -89,7 +81,7 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
     '/auth/logout',
     {
       config: { public: true },
-      schema: { body: RefreshBody, response: { 204: Type.Null(), ...errors } },
+      schema: { body: RefreshBodySchema, response: { 204: Type.Null(), ...errors } },
     },
     async (request, reply) => {
       await revokeRefreshTokenSession(handle, request.body.refreshToken);

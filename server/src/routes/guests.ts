@@ -1,21 +1,16 @@
 import { Type } from '@fastify/type-provider-typebox';
-import type { Static } from '@fastify/type-provider-typebox';
+import { GuestCreateBodySchema, GuestJsonSchema, GuestUpdateBodySchema } from '@velmora/contract/guests';
+import type { GuestUpdateBody } from '@velmora/contract/guests';
+import { LocationQuerySchema } from '@velmora/contract/locations';
 import { insertGuest, listGuests, toGuestJson, updateGuest } from '../db/tables/guests.js';
 import type { GuestFields } from '../db/tables/guests.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorize, NOT_FOUND } from '../domain/policy.js';
-import {
-  ERROR_RESPONSES,
-  GuestCreateBody,
-  GuestResponse,
-  GuestUpdateBody,
-  LocationQuery,
-} from '../domain/resource_schemas.js';
 import { notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
-import { IdParams } from './schemas.js';
+import { ERROR_RESPONSES, IdParams } from './schemas.js';
 
-function fields(body: Static<typeof GuestUpdateBody>): GuestFields {
+function fields(body: GuestUpdateBody): GuestFields {
   return {
     first_name: body.first_name,
     last_name: body.last_name,
@@ -32,8 +27,8 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/guests',
     {
       schema: {
-        querystring: LocationQuery,
-        response: { 200: Type.Array(GuestResponse), ...ERROR_RESPONSES },
+        querystring: LocationQuerySchema,
+        response: { 200: Type.Array(GuestJsonSchema), ...ERROR_RESPONSES },
       },
     },
     async (request) => {
@@ -44,7 +39,7 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.get(
     '/guests/:id',
-    { schema: { params: IdParams, response: { 200: GuestResponse, ...ERROR_RESPONSES } } },
+    { schema: { params: IdParams, response: { 200: GuestJsonSchema, ...ERROR_RESPONSES } } },
     async (request) => {
       return toGuestJson(await authorize(handle.db, request.user, 'guest', request.params.id, 'read'));
     },
@@ -52,7 +47,7 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.post(
     '/guests',
-    { schema: { body: GuestCreateBody, response: { 201: GuestResponse, ...ERROR_RESPONSES } } },
+    { schema: { body: GuestCreateBodySchema, response: { 201: GuestJsonSchema, ...ERROR_RESPONSES } } },
     async (request, reply) => {
       const guest = await withTransaction(
         handle,
@@ -71,8 +66,8 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
     {
       schema: {
         params: IdParams,
-        body: GuestUpdateBody,
-        response: { 200: GuestResponse, ...ERROR_RESPONSES },
+        body: GuestUpdateBodySchema,
+        response: { 200: GuestJsonSchema, ...ERROR_RESPONSES },
       },
     },
     async (request) =>

@@ -1,4 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { LocationBodySchema, LocationJsonSchema } from '@velmora/contract/locations';
+import type { LocationBody } from '@velmora/contract/locations';
 import {
   deleteLocation,
   insertLocation,
@@ -11,17 +13,15 @@ import type { LocationFields } from '../db/tables/locations.js';
 import { insertAccess } from '../db/tables/location_users.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorize, locationScope, NOT_FOUND } from '../domain/policy.js';
-import { ERROR_RESPONSES, LocationBody, LocationResponse } from '../domain/resource_schemas.js';
-import type { Static } from '@fastify/type-provider-typebox';
 import { conflict, notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
-import { IdParams } from './schemas.js';
+import { ERROR_RESPONSES, IdParams } from './schemas.js';
 
 export const LOCATION_MESSAGES = {
   hasApartments: 'Nije moguće obrisati lokaciju koja ima apartmane.',
 } as const;
 
-function fields(body: Static<typeof LocationBody>): LocationFields {
+function fields(body: LocationBody): LocationFields {
   return {
     name: body.name,
     address: body.address ?? null,
@@ -34,13 +34,13 @@ function fields(body: Static<typeof LocationBody>): LocationFields {
 export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
   app.get(
     '/locations',
-    { schema: { response: { 200: Type.Array(LocationResponse), ...ERROR_RESPONSES } } },
+    { schema: { response: { 200: Type.Array(LocationJsonSchema), ...ERROR_RESPONSES } } },
     async (request) => listLocations(handle.db, locationScope(request.user)),
   );
 
   app.get(
     '/locations/:id',
-    { schema: { params: IdParams, response: { 200: LocationResponse, ...ERROR_RESPONSES } } },
+    { schema: { params: IdParams, response: { 200: LocationJsonSchema, ...ERROR_RESPONSES } } },
     async (request) => {
       return toLocationJson(await authorize(handle.db, request.user, 'location', request.params.id, 'read'));
     },
@@ -49,7 +49,7 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
   // Any signed-in user may create a location and becomes its owner.
   app.post(
     '/locations',
-    { schema: { body: LocationBody, response: { 201: LocationResponse, ...ERROR_RESPONSES } } },
+    { schema: { body: LocationBodySchema, response: { 201: LocationJsonSchema, ...ERROR_RESPONSES } } },
     async (request, reply) => {
       const location = await withTransaction(handle, async (trx) => {
         const created = await insertLocation(trx, fields(request.body));
@@ -65,8 +65,8 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     {
       schema: {
         params: IdParams,
-        body: LocationBody,
-        response: { 200: LocationResponse, ...ERROR_RESPONSES },
+        body: LocationBodySchema,
+        response: { 200: LocationJsonSchema, ...ERROR_RESPONSES },
       },
     },
     async (request) =>

@@ -1,4 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox';
+import {
+  ReservationBodySchema,
+  ReservationJsonSchema,
+  ReservationQuerySchema,
+} from '@velmora/contract/reservations';
+import type { ReservationJson } from '@velmora/contract/reservations';
 import type { Kysely } from 'kysely';
 import type { DbHandle, Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -12,22 +18,16 @@ import {
   loadReservation,
   updateReservation,
 } from '../db/tables/reservations.js';
-import type { ReservationJson, ReservationWrite } from '../db/tables/reservations.js';
+import type { ReservationWrite } from '../db/tables/reservations.js';
 import { listingJson } from '../db/tables/reservation_listing.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Authorized, Principal } from '../domain/policy.js';
 import { authorize, NOT_FOUND } from '../domain/policy.js';
 import { queryDays, reservationWrite } from '../domain/reservation_input.js';
 import { blocksDates } from '../domain/reservation_rules.js';
-import {
-  ERROR_RESPONSES,
-  ReservationBody,
-  ReservationQuery,
-  ReservationResponse,
-} from '../domain/resource_schemas.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
-import { IdParams } from './schemas.js';
+import { ERROR_RESPONSES, IdParams } from './schemas.js';
 
 export const RESERVATION_MESSAGES = {
   overlap: 'Odabrani termini se preklapaju s postojećom rezervacijom.',
@@ -91,8 +91,8 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/reservations',
     {
       schema: {
-        querystring: ReservationQuery,
-        response: { 200: Type.Array(ReservationResponse), ...ERROR_RESPONSES },
+        querystring: ReservationQuerySchema,
+        response: { 200: Type.Array(ReservationJsonSchema), ...ERROR_RESPONSES },
       },
     },
     async (request, reply) => {
@@ -122,7 +122,7 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.post(
     '/reservations',
-    { schema: { body: ReservationBody, response: { 201: ReservationResponse, ...ERROR_RESPONSES } } },
+    { schema: { body: ReservationBodySchema, response: { 201: ReservationJsonSchema, ...ERROR_RESPONSES } } },
     async (request, reply) => {
       const write = reservationWrite(request.body);
       const reservation = await writeReservation(handle, async (trx) => {
@@ -140,8 +140,8 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     {
       schema: {
         params: IdParams,
-        body: ReservationBody,
-        response: { 200: ReservationResponse, ...ERROR_RESPONSES },
+        body: ReservationBodySchema,
+        response: { 200: ReservationJsonSchema, ...ERROR_RESPONSES },
       },
     },
     async (request) => {

@@ -11,8 +11,8 @@ export interface ApiRouteOptions {
 /**
  * One resource's routes, registered under the /api prefix (a plugin declares '/locations', not
  * '/api/locations'). Every route requires a signed-in user unless its `config` says `public: true`.
- * Schemas are built with `Type` imported from '@fastify/type-provider-typebox' (the TypeBox the
- * provider infers types from).
+ * Route-only schemas are built with `Type` imported from '@fastify/type-provider-typebox' (the
+ * TypeBox the provider infers types from, the same `typebox` the contract's schemas are built with).
  */
 export type ApiRoutePlugin = FastifyPluginAsyncTypebox<ApiRouteOptions>;
 

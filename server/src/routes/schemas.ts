@@ -1,10 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
-
-/** The body of every failure. */
-export const ErrorResponse = Type.Object({ error: Type.String() });
-
-/** The largest id: ids are 32-bit integer columns on PostgreSQL, and SQLite keeps to the same. */
-export const MAX_ID = 2_147_483_647;
+import { ErrorJsonSchema } from '@velmora/contract/errors';
 
 /**
  * A positive integer id in the path; only plain decimal digits pass (see validation.ts). Larger
@@ -14,8 +9,13 @@ export const PathId = Type.Integer({ minimum: 1 });
 
 export const IdParams = Type.Object({ id: PathId });
 
-export const UserResponse = Type.Object({
-  id: Type.Integer(),
-  email: Type.String(),
-  role: Type.String(),
-});
+export const LocationUserParams = Type.Object({ id: PathId, userId: PathId });
+
+/** The failures a resource route may answer, each as { "error": text }. */
+export const ERROR_RESPONSES = {
+  400: ErrorJsonSchema,
+  401: ErrorJsonSchema,
+  403: ErrorJsonSchema,
+  404: ErrorJsonSchema,
+  409: ErrorJsonSchema,
+};

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDay, nearestDayOfInstant, parseCalendarDate, yearDays } from '../../src/domain/dates.js';
+import { formatDay } from '../../src/db/days.js';
+import { nearestDayOfInstant, parseCalendarDate, yearDays } from '../../src/domain/dates.js';
 
 const day = (iso: string): number => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
 

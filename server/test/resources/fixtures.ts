@@ -1,13 +1,13 @@
+import type { ApartmentJson } from '@velmora/contract/apartments';
+import type { GuestJson } from '@velmora/contract/guests';
+import type { LocationRole } from '@velmora/contract/location_users';
+import type { LocationJson } from '@velmora/contract/locations';
+import type { UserJson } from '@velmora/contract/users';
 import type { FastifyInstance } from 'fastify';
 import { insertApartment } from '../../src/db/tables/apartments.js';
-import type { ApartmentJson } from '../../src/db/tables/apartments.js';
 import { insertGuest } from '../../src/db/tables/guests.js';
-import type { GuestJson } from '../../src/db/tables/guests.js';
 import { insertLocation } from '../../src/db/tables/locations.js';
-import type { LocationJson } from '../../src/db/tables/locations.js';
 import { insertAccess } from '../../src/db/tables/location_users.js';
-import type { UserJson } from '../../src/db/tables/users.js';
-import type { LocationRole } from '../../src/domain/policy.js';
 import type { TestApp } from '../helpers.js';
 import { authHeader, createUser, login, loginAsAdmin, makeTestApp } from '../helpers.js';
 

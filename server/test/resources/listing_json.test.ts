@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { ReservationJsonSchema } from '@velmora/contract/reservations';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +7,6 @@ import { listingJson } from '../../src/db/tables/reservation_listing.js';
 import { listReservations } from '../../src/db/tables/reservations.js';
 import type { ReservationFilter } from '../../src/db/tables/reservations.js';
 import { yearDays } from '../../src/domain/dates.js';
-import { ReservationResponse } from '../../src/domain/resource_schemas.js';
 import { authHeader, loginAsAdmin, makeTestApp } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
@@ -77,7 +77,7 @@ describe('listings built by the database', () => {
     serializer = Fastify();
     serializer.post(
       '/',
-      { schema: { response: { 200: Type.Array(ReservationResponse) } } },
+      { schema: { response: { 200: Type.Array(ReservationJsonSchema) } } },
       async (request) => request.body,
     );
 

@@ -1,18 +1,8 @@
+import type { ApartmentJson } from '@velmora/contract/apartments';
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../database.js';
 import type { ApartmentRow, Database } from '../schema.js';
 import { assertInTransaction } from '../transaction.js';
-
-/** The JSON form of an apartment, keys in the order the app writes them. */
-export interface ApartmentJson {
-  id: number;
-  location_id: number;
-  name: string;
-  capacity: number;
-  price_per_night: number;
-  description: string | null;
-  internal_notes: string | null;
-}
 
 export type ApartmentFields = Omit<ApartmentJson, 'id'>;
 

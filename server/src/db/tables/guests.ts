@@ -1,16 +1,6 @@
+import type { GuestJson } from '@velmora/contract/guests';
 import type { Kysely } from 'kysely';
 import type { Database, GuestRow } from '../schema.js';
-
-/** The JSON form of a guest; the location it belongs to is not part of it. */
-export interface GuestJson {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string | null;
-  phone_number: string | null;
-  notes: string | null;
-  internal_notes: string | null;
-}
 
 export type GuestFields = Omit<GuestJson, 'id'>;
 

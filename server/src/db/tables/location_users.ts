@@ -1,13 +1,6 @@
+import type { LocationRole, LocationUserJson } from '@velmora/contract/location_users';
 import type { Kysely } from 'kysely';
-import type { LocationRole } from '../../domain/policy.js';
 import type { Database } from '../schema.js';
-import type { UserJson } from './users.js';
-
-/** One entry of a location's access list: the user and the role held there. */
-export interface LocationUserJson {
-  user: UserJson;
-  role: LocationRole;
-}
 
 /** The access list of a location, in user id order. */
 export async function listLocationUsers(

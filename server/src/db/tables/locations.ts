@@ -1,18 +1,11 @@
+import type { LocationJson } from '@velmora/contract/locations';
 import type { Kysely } from 'kysely';
-import type { LocationScope } from '../../domain/policy.js';
 import type { Database, LocationRow } from '../schema.js';
 
-/** The JSON form of a location, keys in the order the app writes them. */
-export interface LocationJson {
-  id: number;
-  name: string;
-  address: string | null;
-  city: string | null;
-  description: string | null;
-  internal_notes: string | null;
-}
-
 export type LocationFields = Omit<LocationJson, 'id'>;
+
+/** Which locations a listing may show: all of them for a superadmin, else those with an access row. */
+export type LocationScope = { all: true } | { all: false; userId: number };
 
 export function toLocationJson(row: LocationRow): LocationJson {
   return {

@@ -1,40 +1,10 @@
+import type { ApartmentJson } from '@velmora/contract/apartments';
+import type { ReservationGuestJson, ReservationJson } from '@velmora/contract/reservations';
 import type { ExpressionBuilder, Kysely } from 'kysely';
-import { formatDay } from '../../domain/dates.js';
-import type { ReservationStatus, Stay } from '../../domain/reservation_rules.js';
-import { CANCELLED } from '../../domain/reservation_rules.js';
-import type { Database, ReservationsTable } from '../schema.js';
+import { formatDay } from '../days.js';
+import type { Database, ReservationsTable, Stay } from '../schema.js';
 import { assertInTransaction } from '../transaction.js';
 import { toApartmentJson } from './apartments.js';
-import type { ApartmentJson } from './apartments.js';
-import type { GuestJson } from './guests.js';
-
-/** One guest of a reservation as answered: the register entry and this stay's document data. */
-export interface ReservationGuestJson {
-  guest_details: GuestJson;
-  is_primary: boolean;
-  document_type: string | null;
-  document_number: string | null;
-  document_issuing_place: string | null;
-  internal_notes: string | null;
-}
-
-/** The JSON form of a reservation, keys in the order the app writes them. */
-export interface ReservationJson {
-  id: number;
-  apartment: ApartmentJson;
-  status: ReservationStatus;
-  start_date: string;
-  end_date: string;
-  price_per_night: number;
-  total_price: number;
-  actual_start_date: string | null;
-  actual_end_date: string | null;
-  actual_price_per_night: number | null;
-  actual_total_price: number | null;
-  notes: string | null;
-  internal_notes: string | null;
-  guests: ReservationGuestJson[];
-}
 
 export interface ReservationGuestWrite {
   guest_id: number;
@@ -75,7 +45,8 @@ export async function findOverlapping(
     .selectFrom('reservations')
     .select('id')
     .where('apartment_id', '=', apartmentId)
-    .where('status', '<>', CANCELLED)
+    // A cancelled reservation blocks no nights (as in the constraint of migration 002).
+    .where('status', '<>', 'otkazano')
     .where('stay_start', '<', stay.end)
     .where('stay_end', '>', stay.start)
     .whereRef('stay_end', '>', 'stay_start');

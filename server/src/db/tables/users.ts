@@ -1,12 +1,6 @@
+import type { UserJson, UserRole } from '@velmora/contract/users';
 import type { Kysely } from 'kysely';
-import type { Database, NewUserRow, UserRole, UserRow } from '../schema.js';
-
-/** The JSON form of a user; never carries the password hash. */
-export interface UserJson {
-  id: number;
-  email: string;
-  role: UserRole;
-}
+import type { Database, NewUserRow, UserRow } from '../schema.js';
 
 export function toUserJson(row: Pick<UserRow, 'id' | 'email' | 'role'>): UserJson {
   return { id: row.id, email: row.email, role: row.role };

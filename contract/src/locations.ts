@@ -1,0 +1,28 @@
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
+import { Id, Name, NOTES_MAX, NullableText, OptionalText, TEXT_MAX } from './common.js';
+
+/** A location as the service answers it. */
+export const LocationJsonSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  address: NullableText,
+  city: NullableText,
+  description: NullableText,
+  internal_notes: NullableText,
+});
+export type LocationJson = Static<typeof LocationJsonSchema>;
+
+/** The body of a location create or change. */
+export const LocationBodySchema = Type.Object({
+  name: Name,
+  address: OptionalText(TEXT_MAX),
+  city: OptionalText(TEXT_MAX),
+  description: OptionalText(NOTES_MAX),
+  internal_notes: OptionalText(NOTES_MAX),
+});
+export type LocationBody = Static<typeof LocationBodySchema>;
+
+/** The query of the listings that belong to one location (apartments, guests). */
+export const LocationQuerySchema = Type.Object({ location_id: Id });
+export type LocationQuery = Static<typeof LocationQuerySchema>;
