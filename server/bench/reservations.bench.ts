@@ -1,6 +1,7 @@
 // Throughput of the location-year reservation listing against a bare Fastify route that sends
 // the same bytes (the ceiling of this process), plus the median time of one reservation create.
-// Run: npm run bench -w server (READ_CACHE=false for listings built from the database every time)
+// Run: npm run bench -w server (READ_CACHE=false for listings built from the database every time;
+// BENCH_DATABASE_URL=postgres://… to run on PostgreSQL, in a schema of its own dropped afterwards)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,10 @@ import { buildApp } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
 import { formatDay } from '../src/db/days.js';
 import { loadSettings } from '../src/settings.js';
+import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
+import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
+import type { ScratchSchema } from './pg_scratch.js';
 
 const APARTMENTS = 20;
 const YEARS = { first: 2010, last: 2029 };
@@ -162,11 +166,13 @@ async function seed(app: FastifyInstance, locationId: number): Promise<number[]>
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const scratch: ScratchSchema | undefined =
+    BENCH_DATABASE_URL === '' ? undefined : await scratchSchema(BENCH_DATABASE_URL, 'bench');
   const password = 'bench-admin-password';
   const settings = {
     ...loadSettings({
       DATA_DIR: dir,
-      DATABASE_URL: join(dir, 'bench.sqlite'),
+      DATABASE_URL: scratch?.url ?? join(dir, 'bench.sqlite'),
       ADMIN_EMAIL: 'bench@example.com',
       ADMIN_PASSWORD: password,
       LOG_LEVEL: 'silent',
@@ -198,6 +204,8 @@ async function main(): Promise<void> {
     const locationId = ((await created.json()) as { id: number }).id;
     const seedStart = performance.now();
     const apartmentIds = await seed(app, locationId);
+    // Fresh tables have no statistics yet; autovacuum would gather them soon after such a load.
+    if (scratch) await sql`analyze`.execute(app.handle.db);
     const seedMs = performance.now() - seedStart;
 
     // The app's own location-year query, from a device one hour ahead of UTC.
@@ -243,6 +251,9 @@ async function main(): Promise<void> {
     const line = (name: string, f: Figures) =>
       `${name.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`;
     console.log(
+      `${scratch ? `PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}` : 'SQLite'}, listing cache ${settings.readCache ? 'on' : 'off'}`,
+    );
+    console.log(
       `seeded ${APARTMENTS} apartments, ${APARTMENTS * PER_APARTMENT_YEAR * (YEARS.last - YEARS.first + 1)} reservations in ${seedMs.toFixed(0)} ms`,
     );
     console.log(
@@ -256,6 +267,7 @@ async function main(): Promise<void> {
   } finally {
     await ceiling.close();
     await app.close();
+    await scratch?.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

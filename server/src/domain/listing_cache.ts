@@ -1,3 +1,6 @@
+/** What the kept answers may take in all: 256 answers of a large location once held 600 MiB. */
+export const LISTING_CACHE_MAX_BYTES = 32 * 1024 * 1024;
+
 /**
  * Serialized answers of read requests, as bytes ready to send, kept until the next write. Every write request bumps the
  * version before its answer leaves, so once a client holds a write's answer no later read is
@@ -8,11 +11,18 @@ export class ListingCache {
   private _version = 0;
   private readonly _entries = new Map<string, { version: number; body: Buffer }>();
   private readonly _inFlight = new Map<string, Promise<Buffer>>();
+  private _bytes = 0;
 
   constructor(
     readonly enabled: boolean,
     private readonly _maxEntries = 256,
+    private readonly _maxBytes = LISTING_CACHE_MAX_BYTES,
   ) {}
+
+  /** The bytes of the answers kept now. */
+  get bytes(): number {
+    return this._bytes;
+  }
 
   get version(): number {
     return this._version;
@@ -22,6 +32,7 @@ export class ListingCache {
   bump(): void {
     this._version++;
     this._entries.clear();
+    this._bytes = 0;
   }
 
   /**
@@ -58,11 +69,22 @@ export class ListingCache {
 
   set(key: string, version: number, body: Buffer): void {
     if (!this.enabled || version !== this._version) return;
-    this._entries.delete(key);
+    this.delete(key);
+    // One answer may not push out most of the others.
+    if (body.length > this._maxBytes / 4) return;
     this._entries.set(key, { version, body });
-    if (this._entries.size > this._maxEntries) {
+    this._bytes += body.length;
+    while (this._entries.size > this._maxEntries || this._bytes > this._maxBytes) {
       const oldest = this._entries.keys().next().value;
-      if (oldest !== undefined) this._entries.delete(oldest);
+      if (oldest === undefined) break;
+      this.delete(oldest);
     }
+  }
+
+  private delete(key: string): void {
+    const entry = this._entries.get(key);
+    if (entry === undefined) return;
+    this._entries.delete(key);
+    this._bytes -= entry.body.length;
   }
 }

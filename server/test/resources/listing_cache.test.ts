@@ -29,6 +29,29 @@ describe('ListingCache', () => {
     expect(['a', 'b', 'c'].map((k) => cache.get(k)?.toString())).toEqual(['A', undefined, 'C']);
   });
 
+  it('keeps its answers within its byte budget, least recently used out first', () => {
+    const cache = new ListingCache(true, 256, 40);
+    for (const key of ['a', 'b', 'c']) cache.set(key, 0, Buffer.alloc(10, key));
+    cache.get('a');
+    cache.set('d', 0, Buffer.alloc(10, 'd'));
+    cache.set('e', 0, Buffer.alloc(10, 'e')); // 50 bytes: b goes
+    expect(['a', 'b', 'c', 'd', 'e'].map((k) => cache.get(k) !== undefined)).toEqual([
+      true,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(cache.bytes).toBe(40);
+    // Too large for a quarter of the budget: answered, not kept.
+    cache.set('big', 0, Buffer.alloc(11));
+    expect(cache.get('big')).toBeUndefined();
+    cache.set('a', 0, Buffer.alloc(5));
+    expect(cache.bytes).toBe(35);
+    cache.bump();
+    expect(cache.bytes).toBe(0);
+  });
+
   it('lets reads that miss together share one computation, and a write start a new one', async () => {
     const cache = new ListingCache(true);
     let computed = 0;

@@ -9,26 +9,30 @@ import type { ReservationFilter } from './reservations.js';
 // hundreds of objects in JavaScript was most of the cost of an uncached read. The text must be
 // the very bytes the route's answer schema writes for `listReservations` (keys in that order,
 // strings escaped as JSON.stringify does, numbers as JavaScript prints them, days as
-// YYYY-MM-DDT00:00:00.000Z), so both engines build it by plain concatenation: PostgreSQL's
-// json_build_object and json_agg put blanks between keys, values and elements.
+// YYYY-MM-DDT00:00:00.000Z). SQLite's json_object writes compact JSON; PostgreSQL's
+// json_build_object and json_agg put blanks between keys, values and elements, so there the text
+// is built by concatenation.
 
-type Text = RawBuilder<string>;
+type Value = RawBuilder<unknown>;
 
 interface JsonWriter {
   /** A text column (or null) as a JSON string. */
-  text(column: string): Text;
+  text(column: string): Value;
   /** An integer column. */
-  integer(column: string): Text;
+  integer(column: string): Value;
   /** A double column (or null) as JavaScript prints it, where `exact` holds. */
-  number(column: string): Text;
+  number(column: string): Value;
   /** Whether `number` writes the value as JavaScript would. */
   exact(column: string): RawBuilder<boolean>;
   /** A day number column (or null) as the UTC midnight of its date. */
-  day(column: string): Text;
+  day(column: string): Value;
   /** A 0/1 column as false/true. */
-  flag(column: string): Text;
-  /** Items joined by commas in the given order; null when there are none. */
-  joined(item: Text, orderBy: RawBuilder<unknown>): Text;
+  flag(column: string): Value;
+  object(pairs: readonly (readonly [string, Value])[]): Value;
+  /** An aggregate: the items of the group as a JSON array, in the given order. */
+  array(item: Value, orderBy: Value): RawBuilder<string>;
+  /** The array a scalar subquery answers, as a value of an object. */
+  nested(subquery: Value): Value;
   /** Whether the session prints doubles in their shortest exact form. */
   shortestDoubles: RawBuilder<boolean>;
 }
@@ -37,23 +41,25 @@ const ref = (column: string) => sql.ref(column);
 const SAFE_INTEGER_BOUND = sql.lit(2 ** 53);
 
 const sqliteWriter: JsonWriter = {
-  text: (c) => sql`json_quote(${ref(c)})`,
-  integer: (c) => sql`cast(${ref(c)} as text)`,
+  text: ref,
+  integer: ref,
   // SQLite writes a whole double as 80.0, so those go out as integers. Other doubles it writes
   // with up to 17 digits where JavaScript writes the shortest that reads back the same; the two
   // agree for up to 13 significant digits (fixed notation), which `exact` checks as "at most
   // four decimals below 10^9": every price written with cents passes.
   number: (c) =>
-    sql`coalesce(case when ${ref(c)} = cast(${ref(c)} as integer) and abs(${ref(c)}) < ${SAFE_INTEGER_BOUND}
-      then cast(cast(${ref(c)} as integer) as text) else cast(${ref(c)} as text) end, 'null')`,
+    sql`case when ${ref(c)} = cast(${ref(c)} as integer) and abs(${ref(c)}) < ${SAFE_INTEGER_BOUND}
+      then cast(${ref(c)} as integer) else ${ref(c)} end`,
   exact: (c) =>
     sql`(${ref(c)} is null
       or (${ref(c)} = cast(${ref(c)} as integer) and abs(${ref(c)}) < ${SAFE_INTEGER_BOUND})
       or (abs(${ref(c)}) < 1000000000 and round(${ref(c)} * 10000) / 10000.0 = ${ref(c)}))`,
-  day: (c) =>
-    sql`coalesce('"' || strftime('%Y-%m-%dT00:00:00.000Z', ${ref(c)} * 86400, 'unixepoch') || '"', 'null')`,
-  flag: (c) => sql`case when ${ref(c)} = 1 then 'true' else 'false' end`,
-  joined: (item, orderBy) => sql`group_concat(${item}, ',' order by ${orderBy})`,
+  day: (c) => sql`strftime('%Y-%m-%dT00:00:00.000Z', ${ref(c)} * 86400, 'unixepoch')`,
+  flag: (c) => sql`json(case when ${ref(c)} = 1 then 'true' else 'false' end)`,
+  object: (pairs) => sql`json_object(${sql.join(pairs.flatMap(([key, value]) => [sql.lit(key), value]))})`,
+  array: (item, orderBy) => sql`json_group_array(${item} order by ${orderBy})`,
+  // A subquery's answer loses its mark as JSON; json() puts it back.
+  nested: (subquery) => sql`json(${subquery})`,
   shortestDoubles: sql`1 = 1`,
 };
 
@@ -72,34 +78,26 @@ const postgresWriter: JsonWriter = {
   day: (c) =>
     sql`coalesce('"' || to_char(date '1970-01-01' + ${ref(c)}, 'YYYY-MM-DD') || 'T00:00:00.000Z"', 'null')`,
   flag: (c) => sql`case when ${ref(c)} = 1 then 'true' else 'false' end`,
-  joined: (item, orderBy) => sql`string_agg(${item}, ',' order by ${orderBy})`,
+  // One concat() per object: a chain of || copies the text built so far at every step.
+  object: (pairs) =>
+    sql`concat(${sql.join([
+      ...pairs.flatMap(([key, value], index) => [
+        sql.lit(`${index === 0 ? '{' : ','}${JSON.stringify(key)}:`),
+        value,
+      ]),
+      sql.lit('}'),
+    ])})`,
+  array: (item, orderBy) => sql`'[' || coalesce(string_agg(${item}, ',' order by ${orderBy}), '') || ']'`,
+  nested: (subquery) => sql`(${subquery})`,
   // Zero asks for 15 digits only (the pre-12 form); every positive value means shortest.
   shortestDoubles: sql`current_setting('extra_float_digits')::int > 0`,
 };
 
-/** `{"key":value,...}` from pairs whose values are already JSON text. */
-function object(pairs: readonly (readonly [string, Text])[]): Text {
-  const parts = pairs.flatMap(([key, value], index) => [
-    sql.lit(`${index === 0 ? '{' : ','}${JSON.stringify(key)}:`),
-    value,
-  ]);
-  return sql`(${sql.join([...parts, sql.lit('}')], sql` || `)})`;
-}
-
-function reservationItem(w: JsonWriter): Text {
-  const apartment = object([
-    ['id', w.integer('a.id')],
-    ['location_id', w.integer('a.location_id')],
-    ['name', w.text('a.name')],
-    ['capacity', w.integer('a.capacity')],
-    ['price_per_night', w.number('a.price_per_night')],
-    ['description', w.text('a.description')],
-    ['internal_notes', w.text('a.internal_notes')],
-  ]);
-  const guest = object([
+function guestItem(w: JsonWriter): Value {
+  return w.object([
     [
       'guest_details',
-      object([
+      w.object([
         ['id', w.integer('g.id')],
         ['first_name', w.text('g.first_name')],
         ['last_name', w.text('g.last_name')],
@@ -115,14 +113,25 @@ function reservationItem(w: JsonWriter): Text {
     ['document_issuing_place', w.text('rg.document_issuing_place')],
     ['internal_notes', w.text('rg.internal_notes')],
   ]);
-  const guests = sql<string>`'[' || coalesce((
-    select ${w.joined(guest, sql`rg.position`)}
-    from reservation_guests rg inner join guests g on g.id = rg.guest_id
-    where rg.reservation_id = r.id
-  ), '') || ']'`;
-  return object([
+}
+
+function reservationItem(w: JsonWriter): Value {
+  // Each reservation's guests come from one grouped pass (`gs`), not a subquery per reservation.
+  const guests = w.nested(sql`coalesce(gs.guests, '[]')`);
+  return w.object([
     ['id', w.integer('r.id')],
-    ['apartment', apartment],
+    [
+      'apartment',
+      w.object([
+        ['id', w.integer('a.id')],
+        ['location_id', w.integer('a.location_id')],
+        ['name', w.text('a.name')],
+        ['capacity', w.integer('a.capacity')],
+        ['price_per_night', w.number('a.price_per_night')],
+        ['description', w.text('a.description')],
+        ['internal_notes', w.text('a.internal_notes')],
+      ]),
+    ],
     ['status', w.text('r.status')],
     ['start_date', w.day('r.start_day')],
     ['end_date', w.day('r.end_day')],
@@ -161,20 +170,24 @@ export async function listingJson(
     NUMBER_COLUMNS.map((column) => w.exact(column)),
     sql` and `,
   );
-  const rows = filteredReservations(db, filter)
-    .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
-    .select([
-      reservationItem(w).as('item'),
-      sql<number>`case when ${exact} then 1 else 0 end`.as('exact'),
-      'r.start_day',
-      'r.id',
-    ]);
-  const result = await db
-    .selectFrom(rows.as('i'))
-    .select([
-      sql<string>`'[' || coalesce(${w.joined(sql`i.item`, sql`i.start_day, i.id`)}, '') || ']'`.as('body'),
-      sql<number>`case when ${w.shortestDoubles} then coalesce(min(i.exact), 1) else 0 end`.as('exact'),
-    ])
-    .executeTakeFirstOrThrow();
-  return result.exact === 1 ? result.body : undefined;
+  const filtered = filteredReservations(db, filter).selectAll('r');
+  const query = sql<{ body: string; exact: number | null }>`
+    with r as ${filtered},
+    gs as (
+      select rg.reservation_id, ${w.array(guestItem(w), sql`rg.position`)} as guests
+      from r
+      inner join reservation_guests rg on rg.reservation_id = r.id
+      inner join guests g on g.id = rg.guest_id
+      group by rg.reservation_id
+    )
+    select
+      ${w.array(reservationItem(w), sql`r.start_day, r.id`)} as body,
+      case when ${w.shortestDoubles} then min(case when ${exact} then 1 else 0 end) else 0 end as exact
+    from r
+    inner join apartments a on a.id = r.apartment_id
+    left join gs on gs.reservation_id = r.id`;
+  const result = (await query.execute(db)).rows[0];
+  if (result === undefined) throw new Error('an aggregate without rows');
+  // No rows: min() is null, and there is no price to get wrong.
+  return result.exact !== 0 ? result.body : undefined;
 }
