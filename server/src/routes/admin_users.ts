@@ -1,5 +1,4 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { ErrorJsonSchema } from '@velmora/contract/errors';
 import { CreateUserBodySchema, UserJsonSchema } from '@velmora/contract/users';
 import { requireSuperadmin } from '../auth/guard.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -16,7 +15,7 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import { looksLikeEmail } from '../settings.js';
 import { guardPlugin } from './route_plugin.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
-import { IdParams } from './schemas.js';
+import { ERROR_RESPONSES, IdParams } from './schemas.js';
 
 export const USER_MESSAGES = {
   emailTaken: 'Korisnik s tom email adresom već postoji.',
@@ -26,26 +25,18 @@ export const USER_MESSAGES = {
   notFound: 'Korisnik nije pronađen.',
 } as const;
 
-const errors = {
-  400: ErrorJsonSchema,
-  401: ErrorJsonSchema,
-  403: ErrorJsonSchema,
-  404: ErrorJsonSchema,
-  409: ErrorJsonSchema,
-};
-
 export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
   guardPlugin(app, requireSuperadmin);
 
   app.get(
     '/admin/users',
-    { schema: { response: { 200: Type.Array(UserJsonSchema), ...errors } } },
+    { schema: { response: { 200: Type.Array(UserJsonSchema), ...ERROR_RESPONSES } } },
     async () => listUsers(handle.db),
   );
 
   app.post(
     '/admin/users',
-    { schema: { body: CreateUserBodySchema, response: { 201: UserJsonSchema, ...errors } } },
+    { schema: { body: CreateUserBodySchema, response: { 201: UserJsonSchema, ...ERROR_RESPONSES } } },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       if (!looksLikeEmail(email)) throw badRequest(USER_MESSAGES.invalidEmail);
@@ -64,7 +55,7 @@ export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings })
 
   app.delete(
     '/admin/users/:id',
-    { schema: { params: IdParams, response: { 204: Type.Null(), ...errors } } },
+    { schema: { params: IdParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
     async (request, reply) => {
       const id = request.params.id;
       if (id === request.user.id) throw conflict(USER_MESSAGES.deleteSelf);

@@ -1,23 +1,15 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { LoginBodySchema, RefreshBodySchema, TokenPairJsonSchema } from '@velmora/contract/auth';
-import { ErrorJsonSchema } from '@velmora/contract/errors';
 import { LoginLimiter } from '../auth/login_limiter.js';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { issueTokenPair, revokeRefreshTokenSession, rotateRefreshToken } from '../auth/tokens.js';
 import { findUserByEmail, normalizeEmail, replacePasswordHash } from '../db/tables/users.js';
 import { HttpError, badRequest } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
+import { ERROR_RESPONSES } from './schemas.js';
 
 export const LOGIN_FAILED_MESSAGE = 'Neispravan email ili lozinka.';
 export const LOGIN_RATE_LIMITED_MESSAGE = 'Previše pokušaja prijave. Pokušajte ponovno za nekoliko minuta.';
-
-const errors = {
-  400: ErrorJsonSchema,
-  401: ErrorJsonSchema,
-  413: ErrorJsonSchema,
-  415: ErrorJsonSchema,
-  429: ErrorJsonSchema,
-};
 
 export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
   const limiter = new LoginLimiter(settings.loginRateLimit);
@@ -30,7 +22,7 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
     '/auth/login',
     {
       config: { public: true },
-      schema: { body: LoginBodySchema, response: { 200: TokenPairJsonSchema, ...errors } },
+      schema: { body: LoginBodySchema, response: { 200: TokenPairJsonSchema, ...ERROR_RESPONSES } },
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
@@ -71,7 +63,7 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
     '/auth/refresh',
     {
       config: { public: true },
-      schema: { body: RefreshBodySchema, response: { 200: TokenPairJsonSchema, ...errors } },
+      schema: { body: RefreshBodySchema, response: { 200: TokenPairJsonSchema, ...ERROR_RESPONSES } },
     },
     async (request) => rotateRefreshToken(handle, settings, request.body.refreshToken),
   );
@@ -81,7 +73,7 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
     '/auth/logout',
     {
       config: { public: true },
-      schema: { body: RefreshBodySchema, response: { 204: Type.Null(), ...errors } },
+      schema: { body: RefreshBodySchema, response: { 204: Type.Null(), ...ERROR_RESPONSES } },
     },
     async (request, reply) => {
       await revokeRefreshTokenSession(handle, request.body.refreshToken);

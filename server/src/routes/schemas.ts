@@ -11,11 +11,18 @@ export const IdParams = Type.Object({ id: PathId });
 
 export const LocationUserParams = Type.Object({ id: PathId, userId: PathId });
 
-/** The failures a resource route may answer, each as { "error": text }. */
+/**
+ * The failures any API route may answer, each as { "error": text }: one map for every route, so
+ * a status the error handler sends is never missing from a route's answers.
+ */
 export const ERROR_RESPONSES = {
   400: ErrorJsonSchema,
   401: ErrorJsonSchema,
   403: ErrorJsonSchema,
   404: ErrorJsonSchema,
   409: ErrorJsonSchema,
+  413: ErrorJsonSchema,
+  415: ErrorJsonSchema,
+  429: ErrorJsonSchema,
+  500: ErrorJsonSchema,
 };
