@@ -13,6 +13,7 @@ import {
 import { migrateToLatest, migrations } from '../src/db/migrations/index.js';
 import { openTestDatabase } from './helpers.js';
 import type { TestDatabase } from './helpers.js';
+import { reservationRow } from './resources/fixtures.js';
 
 describe('database layer', () => {
   let database: TestDatabase;
@@ -105,28 +106,10 @@ describe('database layer', () => {
         .executeTakeFirstOrThrow();
       await db()
         .insertInto('reservations')
-        .values(stay(apartment.id, 10, 14))
+        .values(reservationRow(apartment.id, '2025-05-01', '2025-05-05'))
         .execute();
       return { locationId: location.id, apartmentId: apartment.id };
     };
-    const stay = (apartmentId: number, start: number, end: number) => ({
-      apartment_id: apartmentId,
-      status: 'rezervirano' as const,
-      start_day: start,
-      end_day: end,
-      price_per_night: 50,
-      total_price: 200,
-      actual_start_day: null,
-      actual_end_day: null,
-      actual_price_per_night: null,
-      actual_total_price: null,
-      notes: null,
-      internal_notes: null,
-      stay_start: start,
-      stay_end: end,
-      span_start: start,
-      span_end: end,
-    });
     type Seeded = Awaited<ReturnType<typeof seed>>;
     const answers: RefusalAnswers = {
       unique: () => new Error('answered unique'),
@@ -163,7 +146,7 @@ describe('database layer', () => {
         (trx, { apartmentId }) =>
           trx
             .insertInto('reservations')
-            .values(stay(apartmentId, 13, 15))
+            .values(reservationRow(apartmentId, '2025-05-04', '2025-05-08'))
             .execute(),
         'exclusion',
       ],

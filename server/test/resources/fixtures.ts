@@ -4,6 +4,8 @@ import type { LocationRole } from '@velmora/contract/location_users';
 import type { LocationJson } from '@velmora/contract/locations';
 import type { UserJson } from '@velmora/contract/users';
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
+import type { ReservationsTable } from '../../src/db/schema.js';
 import { insertApartment } from '../../src/db/tables/apartments.js';
 import { insertGuest } from '../../src/db/tables/guests.js';
 import { insertLocation } from '../../src/db/tables/locations.js';
@@ -197,6 +199,35 @@ export function reservationBody(options: ReservationBodyOptions): Record<string,
           actual_total_price: 320.0,
         }
       : {}),
+  };
+}
+
+const dayOf = (iso: string): number => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
+
+/** A reservation row to insert past the API, for tests of what the tables refuse by themselves. */
+export function reservationRow(
+  apartmentId: number,
+  start: string,
+  end: string,
+  status: 'rezervirano' | 'otkazano' = 'rezervirano',
+): Insertable<ReservationsTable> {
+  return {
+    apartment_id: apartmentId,
+    status,
+    start_day: dayOf(start),
+    end_day: dayOf(end),
+    price_per_night: 80,
+    total_price: 320,
+    actual_start_day: null,
+    actual_end_day: null,
+    actual_price_per_night: null,
+    actual_total_price: null,
+    notes: null,
+    internal_notes: null,
+    stay_start: dayOf(start),
+    stay_end: dayOf(end),
+    span_start: dayOf(start),
+    span_end: dayOf(end),
   };
 }
 

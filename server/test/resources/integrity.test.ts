@@ -6,7 +6,7 @@ import { insertReservation, updateReservation } from '../../src/db/tables/reserv
 import { isExclusionViolation, isForeignKeyViolation, withTransaction } from '../../src/db/transaction.js';
 import { reservationWrite } from '../../src/domain/reservation_input.js';
 import type { World } from './fixtures.js';
-import { makeWorld, overlappingPairs, reservationBody } from './fixtures.js';
+import { makeWorld, overlappingPairs, reservationBody, reservationRow } from './fixtures.js';
 
 let world: World;
 beforeAll(async () => {
@@ -17,7 +17,6 @@ afterAll(async () => {
 });
 
 const OVERLAP = { error: 'Odabrani termini se preklapaju s postojećom rezervacijom.' };
-const dayOf = (iso: string): number => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
 
 async function create(body: Record<string, unknown>): Promise<{ status: number; id: number; body: unknown }> {
   const answer = await world.as.manager.post('/reservations', body);
@@ -92,55 +91,31 @@ describe('deletes that would orphan rows are refused', () => {
 });
 
 describe('the database refuses overlapping stays by itself', () => {
-  const row = (
-    apartmentId: number,
-    start: string,
-    end: string,
-    status: 'rezervirano' | 'otkazano' = 'rezervirano',
-  ) => ({
-    apartment_id: apartmentId,
-    status,
-    start_day: dayOf(start),
-    end_day: dayOf(end),
-    price_per_night: 80,
-    total_price: 320,
-    actual_start_day: null,
-    actual_end_day: null,
-    actual_price_per_night: null,
-    actual_total_price: null,
-    notes: null,
-    internal_notes: null,
-    stay_start: dayOf(start),
-    stay_end: dayOf(end),
-    span_start: dayOf(start),
-    span_end: dayOf(end),
-  });
-
   it('on insert and on update; cancelled and same-day stays never conflict', async () => {
     const apartment = await world.freshApartment();
     const db = world.test.handle.db;
     await db
       .insertInto('reservations')
-      .values(row(apartment.id, '2025-05-01', '2025-05-05'))
+      .values(reservationRow(apartment.id, '2025-05-01', '2025-05-05'))
       .execute();
     await expect(
       db
         .insertInto('reservations')
-        .values(row(apartment.id, '2025-05-04', '2025-05-08'))
+        .values(reservationRow(apartment.id, '2025-05-04', '2025-05-08'))
         .execute(),
     ).rejects.toSatisfy(isExclusionViolation);
 
     await db
       .insertInto('reservations')
-      .values(row(apartment.id, '2025-05-05', '2025-05-08'))
+      .values(reservationRow(apartment.id, '2025-05-05', '2025-05-08'))
       .execute();
     await db
       .insertInto('reservations')
-      .values(row(apartment.id, '2025-05-02', '2025-05-02'))
+      .values(reservationRow(apartment.id, '2025-05-02', '2025-05-02'))
       .execute();
     const cancelled = await db
       .insertInto('reservations')
-      .values(row(apartment.id, '2025-05-02', '2025-05-06', 'otkazano'))
+      .values(reservationRow(apartment.id, '2025-05-02', '2025-05-06', 'otkazano'))
       .returning('id')
       .executeTakeFirstOrThrow();
     await expect(
