@@ -3,10 +3,13 @@ import type { Static } from 'typebox';
 import { Id } from './common.js';
 import { UserJsonSchema } from './users.js';
 
-export const LOCATION_ROLES = ['owner', 'manager', 'viewer'] as const;
-export type LocationRole = (typeof LOCATION_ROLES)[number];
-
-export const LocationRoleSchema = Type.Union(LOCATION_ROLES.map((role) => Type.Literal(role)));
+// Literals one by one: TypeBox infers a union built from a mapped array as `never`.
+export const LocationRoleSchema = Type.Union([
+  Type.Literal('owner'),
+  Type.Literal('manager'),
+  Type.Literal('viewer'),
+]);
+export type LocationRole = Static<typeof LocationRoleSchema>;
 
 /** One entry of a location's access list: the user and the role held there. */
 export const LocationUserJsonSchema = Type.Object({

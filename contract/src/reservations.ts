@@ -15,10 +15,14 @@ import { CalendarDate, Instant, MAX_YEAR, MIN_YEAR } from './dates.js';
 import { GuestJsonSchema } from './guests.js';
 
 /** Reservation statuses as the app writes them. */
-export const RESERVATION_STATUSES = ['upit', 'rezervirano', 'realizirano', 'otkazano'] as const;
-export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
-
-export const ReservationStatusSchema = Type.Union(RESERVATION_STATUSES.map((status) => Type.Literal(status)));
+// Literals one by one: TypeBox infers a union built from a mapped array as `never`.
+export const ReservationStatusSchema = Type.Union([
+  Type.Literal('upit'),
+  Type.Literal('rezervirano'),
+  Type.Literal('realizirano'),
+  Type.Literal('otkazano'),
+]);
+export type ReservationStatus = Static<typeof ReservationStatusSchema>;
 
 export const MAX_GUESTS = 50;
 

@@ -1,8 +1,10 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 
-export const USER_ROLES = ['user', 'superadmin'] as const;
-export type UserRole = (typeof USER_ROLES)[number];
+// Literals one by one: TypeBox infers a union built from a mapped array as `never`.
+export const UserRoleSchema = Type.Union([Type.Literal('user'), Type.Literal('superadmin')]);
+export type UserRole = Static<typeof UserRoleSchema>;
+export const USER_ROLES: readonly UserRole[] = UserRoleSchema.anyOf.map((literal) => literal.const);
 
 /** A user as the service answers it; never carries the password hash. */
 export const UserJsonSchema = Type.Object({
@@ -16,6 +18,6 @@ export type UserJson = Static<typeof UserJsonSchema>;
 export const CreateUserBodySchema = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   password: Type.String({ minLength: 8, maxLength: 200 }),
-  role: Type.Union(USER_ROLES.map((role) => Type.Literal(role))),
+  role: UserRoleSchema,
 });
 export type CreateUserBody = Static<typeof CreateUserBodySchema>;

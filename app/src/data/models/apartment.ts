@@ -1,16 +1,7 @@
+import type { ApartmentJson } from '@velmora/contract/apartments';
 import { formatDouble, hashCombine } from '../../core/number_format';
 import { readDouble, readFields, readInt, readOptString, readString } from './json_read';
 import { optText, recordText } from './record_text';
-
-export interface ApartmentJson {
-  id: number;
-  location_id: number;
-  name: string;
-  capacity: number;
-  price_per_night: number;
-  description: string | null;
-  internal_notes: string | null;
-}
 
 export interface ApartmentFields {
   readonly id: number;

@@ -1,16 +1,7 @@
+import type { GuestJson } from '@velmora/contract/guests';
 import { hashCombine } from '../../core/number_format';
 import { readFields, readInt, readOptString, readString } from './json_read';
 import { optText, recordText } from './record_text';
-
-export interface GuestJson {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string | null;
-  phone_number: string | null;
-  notes: string | null;
-  internal_notes: string | null;
-}
 
 export interface GuestFields {
   readonly id: number;

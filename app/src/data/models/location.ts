@@ -1,15 +1,7 @@
+import type { LocationJson } from '@velmora/contract/locations';
 import { hashCombine } from '../../core/number_format';
 import { readFields, readInt, readOptString, readString } from './json_read';
 import { optText, recordText } from './record_text';
-
-export interface LocationJson {
-  id: number;
-  name: string;
-  address: string | null;
-  city: string | null;
-  description: string | null;
-  internal_notes: string | null;
-}
 
 export interface LocationFields {
   readonly id: number;

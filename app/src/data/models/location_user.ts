@@ -1,13 +1,8 @@
+import type { LocationUserJson } from '@velmora/contract/location_users';
 import { hashCombine } from '../../core/number_format';
 import { readFields, readObject, readString } from './json_read';
 import { recordText } from './record_text';
 import { User } from './user';
-import type { UserJson } from './user';
-
-export interface LocationUserJson {
-  user: UserJson;
-  role: string;
-}
 
 export interface LocationUserFields {
   readonly user: User;

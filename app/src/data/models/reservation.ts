@@ -1,9 +1,8 @@
+import type { ReservationGuestJson, ReservationJson } from '@velmora/contract/reservations';
 import type { DateTime } from '../../core/date_time';
 import { formatDouble, hashCombine } from '../../core/number_format';
 import { Apartment } from './apartment';
-import type { ApartmentJson } from './apartment';
 import { Guest } from './guest';
-import type { GuestJson } from './guest';
 import {
   readBool,
   readDateTime,
@@ -23,15 +22,6 @@ import { reservationStatusFromJson } from './reservation_status';
 
 function sameOptDateTime(a: DateTime | null, b: DateTime | null): boolean {
   return a === null || b === null ? a === b : a.equals(b);
-}
-
-export interface ReservationGuestJson {
-  guest_details: GuestJson;
-  is_primary: boolean;
-  document_type: string | null;
-  document_number: string | null;
-  document_issuing_place: string | null;
-  internal_notes: string | null;
 }
 
 /** The identity-document data of one stay; replaced as a whole by the guest dialog. */
@@ -142,23 +132,6 @@ export class ReservationGuest {
       internalNotes: optText(this.internalNotes),
     });
   }
-}
-
-export interface ReservationJson {
-  id: number;
-  apartment: ApartmentJson;
-  status: string;
-  start_date: string;
-  end_date: string;
-  price_per_night: number;
-  total_price: number;
-  actual_start_date: string | null;
-  actual_end_date: string | null;
-  actual_price_per_night: number | null;
-  actual_total_price: number | null;
-  notes: string | null;
-  internal_notes: string | null;
-  guests: ReservationGuestJson[];
 }
 
 export interface ReservationFields {

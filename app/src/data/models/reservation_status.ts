@@ -1,3 +1,4 @@
+import type { ReservationStatus as ReservationStatusJson } from '@velmora/contract/reservations';
 import { debugLog } from '../../core/debug_log';
 import { hashCombine } from '../../core/number_format';
 
@@ -22,7 +23,7 @@ export class ReservationStatus {
     /** Shown to the user. */
     readonly label: string,
     /** As the backend writes it. */
-    readonly jsonValue: string,
+    readonly jsonValue: ReservationStatusJson,
   ) {
     Object.freeze(this);
   }

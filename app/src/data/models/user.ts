@@ -1,12 +1,7 @@
+import type { UserJson } from '@velmora/contract/users';
 import { hashCombine } from '../../core/number_format';
 import { readFields, readInt, readString } from './json_read';
 import { recordText } from './record_text';
-
-export interface UserJson {
-  id: number;
-  email: string;
-  role: string;
-}
 
 export interface UserFields {
   readonly id: number;

@@ -1,18 +1,13 @@
+import type { ApartmentBody as ApartmentBodyJson } from '@velmora/contract/apartments';
 import { valueProvider } from '../../core/provider_container';
 import { Apartment } from '../models/apartment';
 import type { ApiClient } from '../services/api_client';
 import { apiClientProvider } from '../services/service_providers';
+import type { FormBody } from './form_body';
 import { toAppException } from './http_error';
 
 /** What the apartment forms send on create and update; the repository passes it on unchanged. */
-export interface ApartmentBody {
-  location_id: number;
-  name: string;
-  capacity: number;
-  price_per_night: number;
-  description: string;
-  internal_notes: string;
-}
+export type ApartmentBody = FormBody<ApartmentBodyJson>;
 
 function listOf(data: unknown): unknown[] {
   if (!Array.isArray(data)) throw new TypeError('Expected a JSON array of apartments');

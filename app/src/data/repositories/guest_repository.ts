@@ -1,22 +1,16 @@
+import type { GuestCreateBody, GuestUpdateBody } from '@velmora/contract/guests';
 import { valueProvider } from '../../core/provider_container';
 import { Guest } from '../models/guest';
 import type { ApiClient } from '../services/api_client';
 import { apiClientProvider } from '../services/service_providers';
+import type { FormBody } from './form_body';
 import { toAppException } from './http_error';
 
 /** The body of a create: the location, then the six texts exactly as typed. */
-export interface GuestCreateData {
-  location_id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone_number: string;
-  notes: string;
-  internal_notes: string;
-}
+export type GuestCreateData = FormBody<GuestCreateBody>;
 
 /** The body of an update: the six texts exactly as typed, no location. */
-export type GuestUpdateData = Omit<GuestCreateData, 'location_id'>;
+export type GuestUpdateData = FormBody<GuestUpdateBody>;
 
 /** The guest register over the backend: one call per operation, no cache. */
 export class GuestRepository {

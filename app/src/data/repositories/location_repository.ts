@@ -1,13 +1,13 @@
+import type { LocationBody as LocationBodyJson } from '@velmora/contract/locations';
 import { valueProvider } from '../../core/provider_container';
 import { Location } from '../models/location';
 import type { ApiClient } from '../services/api_client';
 import { apiClientProvider } from '../services/service_providers';
+import type { FormBody } from './form_body';
 import { toAppException } from './http_error';
 
 /** The five texts a location form sends, keyed as the service reads them. */
-export type LocationBody = Readonly<
-  Record<'name' | 'address' | 'city' | 'description' | 'internal_notes', string>
->;
+export type LocationBody = Readonly<FormBody<LocationBodyJson>>;
 
 /** Location calls of the service; one call per operation, no state between calls. */
 export class LocationRepository {

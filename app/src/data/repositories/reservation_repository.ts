@@ -1,40 +1,27 @@
+import type {
+  ReservationBody as ReservationBodyJson,
+  ReservationGuestBody as ReservationGuestBodyJson,
+} from '@velmora/contract/reservations';
 import { DateTime } from '../../core/date_time';
 import { valueProvider } from '../../core/provider_container';
 import { Reservation } from '../models/reservation';
 import type { ApiClient, QueryParams } from '../services/api_client';
 import { apiClientProvider } from '../services/service_providers';
+import type { FormBody } from './form_body';
 import { toAppException } from './http_error';
 
 /** One guest of the reservation body. */
-export interface ReservationGuestBody {
-  guest_id: number;
-  is_primary: boolean;
-  document_type: string;
-  document_number: string;
-  document_issuing_place: string;
-  internal_notes: string;
-}
+export type ReservationGuestBody = FormBody<ReservationGuestBodyJson>;
+
+type ActualKey = 'actual_start_date' | 'actual_end_date' | 'actual_price_per_night' | 'actual_total_price';
 
 /**
  * What the reservation forms send on create and update. Dates are calendar days as the UTC
  * midnight of that date (`calendarDayText`). The create form leaves out the `actual_*` keys it
  * has no value for; the edit form sends them as null to clear them.
  */
-export interface ReservationBody {
-  apartment_id: number;
-  start_date: string;
-  end_date: string;
-  price_per_night: number;
-  total_price: number;
-  status: string;
-  notes: string;
-  internal_notes: string;
-  guests: ReservationGuestBody[];
-  actual_start_date?: string | null;
-  actual_end_date?: string | null;
-  actual_price_per_night?: number | null;
-  actual_total_price?: number | null;
-}
+export type ReservationBody = Omit<FormBody<ReservationBodyJson>, ActualKey | 'guests'> &
+  Pick<ReservationBodyJson, ActualKey> & { guests: ReservationGuestBody[] };
 
 const BODY_KEYS = [
   'apartment_id',
