@@ -5,6 +5,7 @@ import { formatDay } from '../days.js';
 import type { Database, ReservationsTable, Stay } from '../schema.js';
 import { assertInTransaction } from '../transaction.js';
 import { toApartmentJson } from './apartments.js';
+import { toGuestJson } from './guests.js';
 
 export interface ReservationGuestWrite {
   guest_id: number;
@@ -208,15 +209,7 @@ type GuestRowJoined = Awaited<ReturnType<ReturnType<typeof guestsQuery>['execute
 
 function toGuestEntry(row: GuestRowJoined): ReservationGuestJson {
   return {
-    guest_details: {
-      id: row.id,
-      first_name: row.first_name,
-      last_name: row.last_name,
-      email: row.email,
-      phone_number: row.phone_number,
-      notes: row.notes,
-      internal_notes: row.guest_internal_notes,
-    },
+    guest_details: toGuestJson({ ...row, internal_notes: row.guest_internal_notes }),
     is_primary: row.is_primary === 1,
     document_type: row.document_type,
     document_number: row.document_number,
