@@ -1,39 +1,14 @@
+import type { ApartmentJson } from '@velmora/contract/apartments';
+import type { GuestJson } from '@velmora/contract/guests';
+import type { LocationRole } from '@velmora/contract/location_users';
+import type { LocationJson } from '@velmora/contract/locations';
+import type { ReservationJson, ReservationStatus } from '@velmora/contract/reservations';
 import type { Api, CreatedUser, Credentials, Role, RunningServer } from './server.js';
 
-export interface SeededLocation {
-  id: number;
-  name: string;
-  address: string | null;
-  city: string | null;
-  description: string | null;
-  internal_notes: string | null;
-}
-
-export interface SeededApartment {
-  id: number;
-  location_id: number;
-  name: string;
-  capacity: number;
-  price_per_night: number;
-  description: string | null;
-  internal_notes: string | null;
-}
-
-export interface SeededGuest {
-  id: number;
-  first_name: string;
-  last_name: string;
-}
-
-export interface SeededReservation {
-  id: number;
-  status: string;
-  start_date: string;
-  end_date: string;
-}
-
-export type LocationRole = 'owner' | 'manager' | 'viewer';
-export type ReservationStatus = 'upit' | 'rezervirano' | 'realizirano' | 'otkazano';
+export type SeededLocation = LocationJson;
+export type SeededApartment = ApartmentJson;
+export type SeededGuest = GuestJson;
+export type SeededReservation = ReservationJson;
 
 let counter = 0;
 const unique = (prefix: string) => `${prefix} ${process.pid}-${(counter += 1)}`;

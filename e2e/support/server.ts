@@ -9,28 +9,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
+import type { LoginBody, TokenPairJson } from '@velmora/contract/auth';
+import type { UserJson, UserRole } from '@velmora/contract/users';
 
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const serverMain = join(repoRoot, 'server', 'dist', 'main.js');
 const appDist = join(repoRoot, 'app', 'dist');
 
-export interface Credentials {
-  email: string;
-  password: string;
-}
-
-export type Role = 'superadmin' | 'user';
-
-export interface CreatedUser {
-  id: number;
-  email: string;
-  role: string;
-}
-
-export interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
+export type Credentials = LoginBody;
+export type Role = UserRole;
+export type CreatedUser = UserJson;
+export type Tokens = TokenPairJson;
 
 /** Seeds data through the service's own REST API, as the app would. */
 export class Api {
