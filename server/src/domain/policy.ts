@@ -1,6 +1,6 @@
 import type { LocationRole } from '@velmora/contract/location_users';
 import type { UserRole } from '@velmora/contract/users';
-import type { Kysely } from 'kysely';
+import type { Expression, Kysely } from 'kysely';
 import type { ApartmentRow, Database, GuestRow, LocationRow, ReservationRow } from '../db/schema.js';
 import type { LocationScope } from '../db/tables/locations.js';
 import { forbidden, notFound } from '../errors.js';
@@ -86,17 +86,24 @@ interface KindEntry<K extends Kind> {
   read(db: Kysely<Database>, userId: number, id: number): Promise<WithRole<K> | undefined>;
 }
 
+// The caller's role on the location with this id, as a column of the query it is selected in.
+function accessRole(db: Kysely<Database>, userId: number, locationId: Expression<number>) {
+  return db
+    .selectFrom('location_users')
+    .select('role')
+    .where('user_id', '=', userId)
+    .where('location_id', '=', locationId)
+    .as('access_role');
+}
+
 const KINDS: { [K in Kind]: KindEntry<K> } = {
   location: {
     missing: NOT_FOUND.location,
     read: (db, userId, id) =>
       db
         .selectFrom('locations as l')
-        .leftJoin('location_users as lu', (join) =>
-          join.onRef('lu.location_id', '=', 'l.id').on('lu.user_id', '=', userId),
-        )
         .selectAll('l')
-        .select('lu.role as access_role')
+        .select((eb) => accessRole(db, userId, eb.ref('l.id')))
         .where('l.id', '=', id)
         .executeTakeFirst(),
   },
@@ -105,11 +112,8 @@ const KINDS: { [K in Kind]: KindEntry<K> } = {
     read: (db, userId, id) =>
       db
         .selectFrom('apartments as a')
-        .leftJoin('location_users as lu', (join) =>
-          join.onRef('lu.location_id', '=', 'a.location_id').on('lu.user_id', '=', userId),
-        )
         .selectAll('a')
-        .select('lu.role as access_role')
+        .select((eb) => accessRole(db, userId, eb.ref('a.location_id')))
         .where('a.id', '=', id)
         .executeTakeFirst(),
   },
@@ -119,11 +123,8 @@ const KINDS: { [K in Kind]: KindEntry<K> } = {
       db
         .selectFrom('reservations as r')
         .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
-        .leftJoin('location_users as lu', (join) =>
-          join.onRef('lu.location_id', '=', 'a.location_id').on('lu.user_id', '=', userId),
-        )
         .selectAll('r')
-        .select(['a.location_id', 'lu.role as access_role'])
+        .select((eb) => ['a.location_id', accessRole(db, userId, eb.ref('a.location_id'))])
         .where('r.id', '=', id)
         .executeTakeFirst(),
   },
@@ -132,11 +133,8 @@ const KINDS: { [K in Kind]: KindEntry<K> } = {
     read: (db, userId, id) =>
       db
         .selectFrom('guests as g')
-        .leftJoin('location_users as lu', (join) =>
-          join.onRef('lu.location_id', '=', 'g.location_id').on('lu.user_id', '=', userId),
-        )
         .selectAll('g')
-        .select('lu.role as access_role')
+        .select((eb) => accessRole(db, userId, eb.ref('g.location_id')))
         .where('g.id', '=', id)
         .executeTakeFirst(),
   },
