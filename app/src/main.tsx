@@ -4,7 +4,6 @@ import { MyApp } from './app';
 import { initializeDateFormatting } from './core/date_format';
 import { ProviderContainer } from './core/provider_container';
 import { ProviderScope } from './core/provider_scope';
-import { registerServiceWorker } from './service_worker';
 
 async function main(): Promise<void> {
   await initializeDateFormatting();
@@ -18,7 +17,8 @@ async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
-  registerServiceWorker(container);
+  // Not needed to sign in: its code comes after the first screen, as a chunk of its own.
+  void import('./service_worker').then((m) => m.registerServiceWorker(container));
 }
 
 void main();
