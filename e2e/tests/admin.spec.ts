@@ -12,7 +12,7 @@ import { expect, test, uniqueEmail } from '../support/server.js';
 const ERROR_RED = 'rgb(211, 47, 47)';
 
 test.describe('administration', () => {
-  test('every admin screen and dialog passes axe; a refused delete is reported in red', async ({
+  test('every admin screen and dialog passes axe; refused deletes, role changes and removals show in red', async ({
     page,
     server,
   }) => {
@@ -92,6 +92,24 @@ test.describe('administration', () => {
     await access.expectAccessible();
     await remove.getByRole('button', { name: 'Odustani' }).tap();
     await expect(access.row(account.email)).toContainText('owner');
+
+    // Access taken away elsewhere meanwhile: changing or removing it is refused, and said in red.
+    await server.api.call(
+      'DELETE',
+      `/api/admin/locations/${location.id}/users/${other.id}`,
+      undefined,
+      await server.api.asAdmin(),
+    );
+    await access.changeRole(other.email, 'manager');
+    await expect(access.snackBar).toHaveText('Exception: Korisnik nema pristup ovoj lokaciji.');
+    await expect(access.snackBar).toHaveCSS('background-color', ERROR_RED);
+    await expect(access.row(other.email)).toContainText('viewer');
+    await expect(access.snackBar).toBeHidden({ timeout: 10_000 });
+    const gone = await access.openRemoveDialog(other.email);
+    await gone.getByRole('button', { name: 'Ukloni' }).tap();
+    await expect(gone).toBeHidden();
+    await expect(access.snackBar).toHaveText('Exception: Korisnik nema pristup ovoj lokaciji.');
+    await expect(access.snackBar).toHaveCSS('background-color', ERROR_RED);
 
     await access.back.tap();
     await locations.expectTitle('Sve lokacije');
