@@ -71,7 +71,7 @@ export interface GuestsTable {
 }
 export type GuestRow = Selectable<GuestsTable>;
 
-// Days are integer day numbers (days since 1970-01-01); see domain/dates.ts.
+// Days are integer day numbers (days since 1970-01-01); see days.ts.
 export interface ReservationsTable {
   id: Generated<number>;
   apartment_id: number;
