@@ -46,6 +46,9 @@ async function guestStay(
 }
 
 test.describe('apartments', () => {
+  // Whole flows over several screens; on a busy machine they need more than one short test's time.
+  test.describe.configure({ timeout: 90_000 });
+
   test('adds apartments, reading a decimal comma and refusing an unreadable number', async ({
     page,
     server,

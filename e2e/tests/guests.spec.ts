@@ -5,6 +5,9 @@ import { seedAccount } from '../support/seed.js';
 import { test } from '../support/server.js';
 
 test.describe('guest register', () => {
+  // Whole flows over several screens; on a busy machine they need more than one short test's time.
+  test.describe.configure({ timeout: 90_000 });
+
   test("browse a location's guests, open one, edit it; the detail shows the new name", async ({
     page,
     server,

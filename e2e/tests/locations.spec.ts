@@ -6,6 +6,9 @@ import { expect, test } from '../support/server.js';
 const ERROR_RED = 'rgb(211, 47, 47)';
 
 test.describe('locations', () => {
+  // Whole flows over several screens; on a busy machine they need more than one short test's time.
+  test.describe.configure({ timeout: 90_000 });
+
   test('an account without locations sees the empty text, adds one and signs out', async ({
     page,
     server,

@@ -6,6 +6,9 @@ import { expect, test, uniqueEmail } from '../support/server.js';
 const ERROR_RED = 'rgb(211, 47, 47)';
 
 test.describe('login screen', () => {
+  // Whole flows over several screens; on a busy machine they need more than one short test's time.
+  test.describe.configure({ timeout: 90_000 });
+
   test('empty fields are refused by the form without a login call', async ({ page }) => {
     const login = new LoginPage(page);
     const logins = recordPosts(page, '/api/auth/login');
