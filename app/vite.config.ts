@@ -77,8 +77,10 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 700,
-    // Every browser the app targets has native modulepreload; the polyfill would only weigh on the login route.
-    modulePreload: { polyfill: false },
+    // No preload lists for the route chunks: they would weigh about 1 KiB on the login route, and the
+    // service worker fetches every chunk into its cache while the user signs in, so a route's
+    // imports come from that cache after one round trip at most.
+    modulePreload: false,
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
