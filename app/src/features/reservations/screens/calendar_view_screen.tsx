@@ -19,18 +19,16 @@ import type { Reservation } from '../../../data/models/reservation';
 import {
   groupedReservationsProvider,
   reservationsForApartmentProvider,
-  type ReservationGrouping,
 } from '../providers/reservation_provider';
 import {
   calendarDay,
   todayOnDevice,
-  utcMidnightMs,
   yearMonthDay,
   type CalendarDay,
   type CalendarFormat,
 } from '../widgets/calendar_days';
 import { CalendarDisplayMode } from '../widgets/calendar_display_mode';
-import { dayHalves, dayOccupancy, describeOccupancy } from '../widgets/day_cell_colors';
+import { dayCellInfo, eventsOf } from '../widgets/day_cell_info';
 import { MonthCalendar, type DayCellState } from '../widgets/month_calendar';
 import { ReservationDayCell } from '../widgets/reservation_day_cell';
 import { segmentSx } from '../widgets/segmented_choice';
@@ -38,15 +36,10 @@ import { segmentSx } from '../widgets/segmented_choice';
 const FIRST_DAY = calendarDay(2020, 1, 1);
 const FIRST_YEAR = 2020;
 const NO_RESERVATIONS: readonly Reservation[] = Object.freeze([]);
-const NO_EVENTS: readonly Reservation[] = Object.freeze([]);
 
 export interface CalendarViewScreenProps {
   apartmentId: number;
   locationId: number;
-}
-
-function eventsOf(events: ReservationGrouping, day: CalendarDay): readonly Reservation[] {
-  return events.get(utcMidnightMs(day)) ?? NO_EVENTS;
 }
 
 /** The occupancy of one apartment in one year, as a month calendar and the list of the chosen day. */
@@ -113,17 +106,20 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
       <ReservationDayCell
         day={day}
         state={state}
-        halves={dayHalves(dayOccupancy(day, eventsOf(events, day), isMixedMode))}
+        halves={dayCellInfo(events, day, isMixedMode).halves}
         primary={primary}
       />
     ),
     [events, isMixedMode, primary],
   );
   const describeDay = useCallback(
-    (day: CalendarDay) => describeOccupancy(dayOccupancy(day, eventsOf(events, day), isMixedMode)),
+    (day: CalendarDay) => dayCellInfo(events, day, isMixedMode).description,
     [events, isMixedMode],
   );
-  const eventCount = useCallback((day: CalendarDay) => eventsOf(events, day).length, [events]);
+  const eventCount = useCallback(
+    (day: CalendarDay) => dayCellInfo(events, day, isMixedMode).events.length,
+    [events, isMixedMode],
+  );
 
   const years = useMemo(() => {
     const offered = Array.from({ length: currentYear + 2 - FIRST_YEAR }, (_, i) => FIRST_YEAR + i);

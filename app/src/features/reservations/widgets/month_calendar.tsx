@@ -1,7 +1,15 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { IconButton, ToggleButton, ToggleButtonGroup } from '@mui/material';
-import { memo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import {
   canShift,
   clampDay,
@@ -126,6 +134,27 @@ const FormatChoice = memo(function FormatChoice({
   );
 });
 
+/** A paging arrow; memoised, so a page change does not redraw it unless it reaches a bound. */
+const PageArrow = memo(function PageArrow({
+  direction,
+  disabled,
+  onShift,
+}: {
+  direction: 1 | -1;
+  disabled: boolean;
+  onShift: (direction: 1 | -1) => void;
+}) {
+  return (
+    <IconButton
+      aria-label={direction < 0 ? 'Prethodna stranica' : 'Sljedeća stranica'}
+      disabled={disabled}
+      onClick={() => onShift(direction)}
+    >
+      {direction < 0 ? <ChevronLeft /> : <ChevronRight />}
+    </IconButton>
+  );
+});
+
 /**
  * A month grid that pages by month, two weeks or one week, Monday first, with month and weekday
  * names from Intl. The screen draws each day's cell; the view owns paging, selection and markers.
@@ -157,6 +186,13 @@ export function MonthCalendar(props: MonthCalendarProps) {
     if (direction < 0 ? !canPrev : !canNext) return;
     moveTo(clampDay(shiftAnchor(page, format, direction), firstDay, lastDay));
   };
+
+  // The arrows get one callback for the view's life; it calls the shift of the current page.
+  const latestShift = useRef(shift);
+  useLayoutEffect(() => {
+    latestShift.current = shift;
+  });
+  const onShift = useCallback((direction: 1 | -1) => latestShift.current(direction), []);
 
   const onPointerDown = (event: PointerEvent) => {
     swipeStart.current = { x: event.clientX, y: event.clientY };
@@ -211,13 +247,9 @@ export function MonthCalendar(props: MonthCalendarProps) {
   return (
     <div>
       <div className="mc-header">
-        <IconButton aria-label="Prethodna stranica" disabled={!canPrev} onClick={() => shift(-1)}>
-          <ChevronLeft />
-        </IconButton>
+        <PageArrow direction={-1} disabled={!canPrev} onShift={onShift} />
         <h2 className="mc-title">{title}</h2>
-        <IconButton aria-label="Sljedeća stranica" disabled={!canNext} onClick={() => shift(1)}>
-          <ChevronRight />
-        </IconButton>
+        <PageArrow direction={1} disabled={!canNext} onShift={onShift} />
       </div>
       <FormatChoice format={format} onChange={props.onFormatChanged} />
       <div className="mc-weekdays" aria-hidden="true">

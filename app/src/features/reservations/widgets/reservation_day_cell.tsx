@@ -11,6 +11,19 @@ export interface ReservationDayCellProps {
   readonly primary: string;
 }
 
+// Few combinations of halves and selection exist; their contrast sums are worked out once each.
+const numberColors = new Map<string, string>();
+
+function numberColor(halves: DayHalves, selection: string | null): string {
+  const key = `${halves.left}|${halves.right}|${selection}`;
+  let color = numberColors.get(key);
+  if (color === undefined) {
+    color = dayNumberColor(halves, selection);
+    numberColors.set(key, color);
+  }
+  return color;
+}
+
 /** A day of the occupancy calendar: the two status halves, today's ring, the selection and the number. */
 export function ReservationDayCell({ day, state, halves, primary }: ReservationDayCellProps) {
   const filled = halves.left !== null || halves.right !== null;
@@ -24,10 +37,7 @@ export function ReservationDayCell({ day, state, halves, primary }: ReservationD
       ) : null}
       {state.isToday ? <span className="rdc-ring" style={{ borderColor: primary }} /> : null}
       {state.isSelected ? <span className="rdc-selected" style={{ background: primary }} /> : null}
-      <span
-        className="rdc-number"
-        style={{ color: dayNumberColor(halves, state.isSelected ? primary : null) }}
-      >
+      <span className="rdc-number" style={{ color: numberColor(halves, state.isSelected ? primary : null) }}>
         {yearMonthDay(day).day}
       </span>
     </span>

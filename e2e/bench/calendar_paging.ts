@@ -1,0 +1,229 @@
+/// <reference lib="dom" />
+// The occupancy calendar of an apartment with 365 one-night stays in a year (a changeover every
+// day), in Chromium with 4x CPU throttling at 390x844: the time from the tap on "Kalendar" to the
+// month page drawn with its stays (the year's list fetched over loopback, grouped and drawn), the
+// redraw for the other display mode, and one page change by the arrow buttons; medians of 20 from
+// performance.now() in the page. A page change is timed from its click to the new page laid out
+// (script, React's commit, style and layout); "to the next frame" adds the wait for the frame that
+// shows it. Also the gzipped JavaScript of the calendar route on top of the login route's.
+// Run: npm run bench -w e2e (after npm run build).
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { seedAccount } from '../support/seed.js';
+import { startServer } from '../support/server.js';
+import { chromiumPath } from './chromium_path.js';
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const RUNS = 20;
+const DAY_MS = 86_400_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function figures(name: string, values: number[]): string {
+  const shown = values.map((v) => v.toFixed(1)).join(', ');
+  return `${name}: median ${median(values).toFixed(1)} ms (max ${Math.max(...values).toFixed(1)}) of [${shown}]`;
+}
+
+function gzipKiB(files: Iterable<string>): number {
+  let bytes = 0;
+  for (const file of files) {
+    bytes += gzipSync(readFileSync(join(root, 'app/dist/assets', file)), { level: 9 }).length;
+  }
+  return bytes / 1024;
+}
+
+/** Names of the app's script files the page loads from now on. */
+function scriptsOf(page: Page): Set<string> {
+  const seen = new Set<string>();
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path.startsWith('/assets/') && path.endsWith('.js')) seen.add(path.slice('/assets/'.length));
+  });
+  return seen;
+}
+
+/** Taps "Kalendar" on the apartment detail; resolves with the ms until the stays are laid out. */
+function timeCalendarOpening(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const button = document.querySelector<HTMLButtonElement>('button[aria-label="Kalendar"]');
+        if (!button) throw new Error('no "Kalendar" button');
+        const started = performance.now();
+        const drawn = () => document.querySelector('.mc-day[aria-label$="(dolazak)"]') !== null;
+        const observer = new MutationObserver(() => {
+          if (!drawn()) return;
+          observer.disconnect();
+          void document.body.offsetHeight;
+          done(performance.now() - started);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        button.click();
+      }),
+  );
+}
+
+/**
+ * Clicks a control and resolves with [ms to the changed page laid out, ms to the next frame, ms to
+ * React's commit (the script part)].
+ * React commits an update in one go, so the first mutation record under `watched` comes after
+ * the whole commit.
+ */
+function timeClick(page: Page, selector: string, watched: string): Promise<[number, number, number]> {
+  return page.evaluate(
+    ({ selector, watched }) =>
+      new Promise<[number, number, number]>((done, fail) => {
+        const control = document.querySelector<HTMLElement>(selector);
+        const target = document.querySelector(watched);
+        if (!control || !target) {
+          fail(new Error(`missing ${control ? watched : selector}`));
+          return;
+        }
+        const timeout = setTimeout(() => fail(new Error(`nothing changed under ${watched}`)), 10_000);
+        let started = 0;
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          clearTimeout(timeout);
+          const committed = performance.now() - started;
+          void document.body.offsetHeight;
+          performance.mark('calendar-laid-out');
+          const laidOut = performance.measure('calendar-change', 'calendar-click', 'calendar-laid-out');
+          requestAnimationFrame(() => {
+            // The frame's callbacks run before its paint; a task posted now runs after it.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done([laidOut.duration, performance.now() - started, committed]);
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(target, { subtree: true, childList: true, attributes: true, characterData: true });
+        performance.mark('calendar-click');
+        started = performance.now();
+        control.click();
+      }),
+    { selector, watched },
+  );
+}
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const year = new Date().getFullYear();
+    const { account, seed } = await seedAccount(server);
+    const location = await seed.location({ name: 'Vila Mjerenje' });
+    const apartment = await seed.apartment(location.id, { name: 'Apartman Mjerenje' });
+    const first = Date.UTC(year, 0, 1);
+    const statuses = ['rezervirano', 'upit', 'realizirano'] as const;
+    for (let i = 0; i < 365; i += 8) {
+      await Promise.all(
+        Array.from({ length: Math.min(8, 365 - i) }, (_, k) =>
+          seed.reservation(apartment.id, {
+            start_date: new Date(first + (i + k) * DAY_MS).toISOString(),
+            end_date: new Date(first + (i + k + 1) * DAY_MS).toISOString(),
+            status: statuses[(i + k) % 3],
+          }),
+        ),
+      );
+    }
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'hr-HR',
+      serviceWorkers: 'block',
+    });
+    // tsx keeps function names with a helper that the page's evaluate code does not have.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    const loginScripts = scriptsOf(page);
+    await page.goto(`${server.baseURL}/login`);
+    await page.getByLabel('Email', { exact: true }).fill(account.email);
+    await page.getByLabel('Lozinka', { exact: true }).fill(account.password);
+    const loginOnly = new Set(loginScripts);
+    await page.getByRole('button', { name: 'PRIJAVA' }).tap();
+    await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
+
+    // The route's script, loaded on its own: a fresh page on the calendar's address.
+    const direct = await context.newPage();
+    const directScripts = scriptsOf(direct);
+    const calendarPath = `/locations/${location.id}/apartments/${apartment.id}/calendar`;
+    await direct.goto(server.baseURL + calendarPath);
+    await direct.getByRole('heading', { name: 'Kalendar zauzetosti' }).waitFor();
+    await direct.locator('.mc-day[aria-label$="(dolazak)"]').first().waitFor();
+    await direct.close();
+    const extra = [...directScripts].filter((f) => !loginOnly.has(f));
+    console.log(`login route JS (gzip -9): ${gzipKiB(loginOnly).toFixed(1)} KiB`);
+    console.log(
+      `calendar route JS on top of the login route's (gzip -9, its stack of screens included): ${gzipKiB(extra).toFixed(1)} KiB in ${extra.length} files`,
+    );
+
+    await page.goto(`${server.baseURL}/locations/${location.id}/apartments/${apartment.id}`);
+    await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
+    const fromDetail = scriptsOf(page);
+    await page.getByRole('button', { name: 'Kalendar', exact: true }).tap();
+    await page.locator('.mc-day[aria-label$="(dolazak)"]').first().waitFor();
+    console.log(
+      `calendar screen JS loaded from the apartment detail (gzip -9): ${gzipKiB(fromDetail).toFixed(1)} KiB in ${fromDetail.size} files`,
+    );
+    await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const opening: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      opening.push(await timeCalendarOpening(page));
+      await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
+      await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Kalendar', exact: true }).tap();
+    await page.locator('.mc-day[aria-label$="(dolazak)"]').first().waitFor();
+
+    const modeSwitch: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const mode = i % 2 === 0 ? 'mixed' : 'planned';
+      const [laidOut] = await timeClick(page, `button[value="${mode}"]`, '.mc-grid');
+      modeSwitch.push(laidOut);
+    }
+
+    // The calendar opens on today's month; it pages to the neighbouring month of the same year and
+    // back, so every page shows a month of the loaded year.
+    const firstStep = new Date().getMonth() > 0 ? 'Prethodna stranica' : 'Sljedeća stranica';
+    const secondStep = firstStep === 'Prethodna stranica' ? 'Sljedeća stranica' : 'Prethodna stranica';
+    const laidOut: number[] = [];
+    const toFrame: number[] = [];
+    const script: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const label = i % 2 === 0 ? firstStep : secondStep;
+      const [work, frame, committed] = await timeClick(page, `button[aria-label="${label}"]`, '.mc-grid');
+      laidOut.push(work);
+      toFrame.push(frame);
+      script.push(committed);
+    }
+
+    console.log(`365 stays in ${year}, 4x CPU throttling, ${RUNS} runs each`);
+    console.log(figures('open the calendar (tap to stays laid out, fetch included)', opening));
+    console.log(figures('switch the display mode (regroup and redraw)', modeSwitch));
+    console.log(figures('page change, click to laid out', laidOut));
+    console.log(figures('page change, click to the next frame', toFrame));
+    console.log(figures('page change, of which click to React commit (script)', script));
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+await main();
