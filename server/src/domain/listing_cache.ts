@@ -1,4 +1,4 @@
-/** What the kept answers may take in all: 256 answers of a large location once held 600 MiB. */
+/** What the kept answers may take in all; without a bound, 256 answers of one large location held 600 MiB. */
 export const LISTING_CACHE_MAX_BYTES = 32 * 1024 * 1024;
 
 /**
@@ -6,6 +6,11 @@ export const LISTING_CACHE_MAX_BYTES = 32 * 1024 * 1024;
  * version before its answer leaves, so once a client holds a write's answer no later read is
  * served from before it. An answer is stored under the version its read started at: a read that
  * raced a write files its result under a version no one asks for again.
+ *
+ * Kept although the database now writes the listing's JSON: on SQLite that work still runs on the
+ * one thread that serves every request (about 5 ms for a location-year of 300 reservations), and
+ * a kept answer goes out some twenty times faster. Off by default on PostgreSQL, where several
+ * processes share the data and the database's own processes do the work.
  */
 export class ListingCache {
   private _version = 0;
