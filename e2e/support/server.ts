@@ -23,7 +23,7 @@ export type Tokens = TokenPairJson;
 
 /** Seeds data through the service's own REST API, as the app would. */
 export class Api {
-  private adminToken: string | undefined;
+  private adminToken: { token: string; expiresAt: number } | undefined;
 
   constructor(
     private readonly baseURL: string,
@@ -46,10 +46,13 @@ export class Api {
     return { ...created, ...credentials };
   }
 
-  /** The superadmin's access token, signed in once per worker. */
+  /** The superadmin's access token, signed in again only when it is about to expire (some specs run with a TTL of seconds). */
   async asAdmin(): Promise<string> {
-    this.adminToken ??= (await this.login(this.admin)).accessToken;
-    return this.adminToken;
+    if (this.adminToken === undefined || this.adminToken.expiresAt - Date.now() < 1_000) {
+      const token = (await this.login(this.admin)).accessToken;
+      this.adminToken = { token, expiresAt: expiryOf(token) };
+    }
+    return this.adminToken.token;
   }
 
   /** One JSON call to the service; a non-2xx answer throws with the service's error text. */
@@ -69,6 +72,14 @@ export class Api {
     const text = await response.text();
     return (text === '' ? null : JSON.parse(text)) as T;
   }
+}
+
+/** When a JWT expires, in epoch milliseconds, read from its payload (no check needed: we only cache it). */
+function expiryOf(token: string): number {
+  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
+    exp?: number;
+  };
+  return (payload.exp ?? 0) * 1000;
 }
 
 export interface RunningServer {
