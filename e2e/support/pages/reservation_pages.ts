@@ -240,17 +240,13 @@ export class CalendarPage extends ScreenPage {
     return this.page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}: `) });
   }
 
-  /** The colours of a day cell's left and right half ("" when the day is free). */
+  /** The colours of a day cell's left and right half (transparent where no stay is). */
   async halves(day: Day): Promise<[string, string]> {
     const cell = await this.day(day);
-    return cell.evaluate((button) => {
-      const halves = button.querySelectorAll<HTMLElement>('.rdc-halves > span');
-      const color = (i: number) => {
-        const half = halves[i];
-        return half ? getComputedStyle(half).backgroundColor : '';
-      };
-      return [color(0), color(1)] as [string, string];
-    });
+    // The halves are the cell's background: a hard stop at 50 % between two colours.
+    const image = await cell.locator('.rdc').evaluate((element) => getComputedStyle(element).backgroundImage);
+    const [left = '', right = ''] = image.match(/rgba?\([^)]*\)/g) ?? [];
+    return [left, right];
   }
 }
 

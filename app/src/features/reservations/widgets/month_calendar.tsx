@@ -225,7 +225,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
       <button
         key={i}
         type="button"
-        className="mc-day"
+        className={events > 0 ? 'mc-day mc-events' : 'mc-day'}
         disabled={disabled}
         aria-pressed={state.isSelected}
         aria-current={state.isToday ? 'date' : undefined}
@@ -239,7 +239,6 @@ export function MonthCalendar(props: MonthCalendarProps) {
         }}
       >
         {props.dayCell(day, state)}
-        {events > 0 ? <span className="mc-marker" /> : null}
       </button>,
     );
   }

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { yearMonthDay, type CalendarDay } from './calendar_days';
 import { dayNumberColor, type DayHalves } from './day_cell_colors';
 import type { DayCellState } from './month_calendar';
@@ -24,22 +25,23 @@ function numberColor(halves: DayHalves, selection: string | null): string {
   return color;
 }
 
-/** A day of the occupancy calendar: the two status halves, today's ring, the selection and the number. */
+type CellStyle = CSSProperties & { '--rdc-primary': string };
+
+/**
+ * A day of the occupancy calendar: the two status halves, today's ring, the selection and the
+ * number. One element per day: the halves are its background, the ring and the circle its
+ * pseudo-elements, so a page change redraws few nodes.
+ */
 export function ReservationDayCell({ day, state, halves, primary }: ReservationDayCellProps) {
-  const filled = halves.left !== null || halves.right !== null;
+  const style: CellStyle = {
+    background: `linear-gradient(to right, ${halves.left ?? 'transparent'} 50%, ${halves.right ?? 'transparent'} 50%)`,
+    color: numberColor(halves, state.isSelected ? primary : null),
+    '--rdc-primary': primary,
+  };
+  const className = `rdc${state.isToday ? ' rdc-today' : ''}${state.isSelected ? ' rdc-selected' : ''}`;
   return (
-    <span className="rdc">
-      {filled ? (
-        <span className="rdc-halves">
-          <span style={{ background: halves.left ?? 'transparent' }} />
-          <span style={{ background: halves.right ?? 'transparent' }} />
-        </span>
-      ) : null}
-      {state.isToday ? <span className="rdc-ring" style={{ borderColor: primary }} /> : null}
-      {state.isSelected ? <span className="rdc-selected" style={{ background: primary }} /> : null}
-      <span className="rdc-number" style={{ color: numberColor(halves, state.isSelected ? primary : null) }}>
-        {yearMonthDay(day).day}
-      </span>
+    <span className={className} style={style}>
+      {yearMonthDay(day).day}
     </span>
   );
 }
