@@ -5,12 +5,18 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } f
 import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { SqliteReaders } from './sqlite_readers.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /**
+   * The UTF-8 bytes of the one text a read-only query answers, run off the serving thread
+   * (a SQLite file, whose queries otherwise run on it); without it, use `db`.
+   */
+  readTextOffThread?: (query: CompiledQuery) => Promise<Buffer | null>;
   close(): Promise<void>;
 }
 
@@ -38,7 +44,17 @@ function openSqlite(path: string): DbHandle {
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (path === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const readers = new SqliteReaders(path);
+  return {
+    db,
+    dialect: 'sqlite',
+    readTextOffThread: (query) => readers.text(query),
+    close: async () => {
+      await readers.close();
+      await db.destroy();
+    },
+  };
 }
 
 // The file holds guest data and password hashes. SQLite gives its -wal and -shm files the mode of

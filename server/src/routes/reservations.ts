@@ -108,12 +108,12 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
       const key = `${locationId}:${apartmentId ?? ''}:${days.firstDay}:${days.lastDay}`;
       const body = await app.listingCache.load(key, async () => {
         const filter = { locationId, apartmentId, ...days };
-        // The database writes the answer's text; JavaScript only for prices it would print otherwise.
-        const text =
-          (await listingJson(handle.db, handle.dialect, filter)) ??
-          String(reply.serialize(await listReservations(handle.db, filter)));
-        // Bytes, not text: encoding a large answer on every send would cost more than the read.
-        return Buffer.from(text);
+        // The database writes the answer; JavaScript only for prices it would print otherwise.
+        return (
+          (await listingJson(handle.db, handle.dialect, filter, handle.readTextOffThread)) ??
+          // Bytes, not text: encoding a large answer on every send would cost more than the read.
+          Buffer.from(String(reply.serialize(await listReservations(handle.db, filter))))
+        );
       });
       // Already serialized by this route's answer schema; bytes with a type are sent as they are.
       return reply.type('application/json; charset=utf-8').send(body as never);

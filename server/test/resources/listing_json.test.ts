@@ -204,7 +204,10 @@ describe('listings built by the database', () => {
   ])('writes the same bytes as the answer schema: %s', async (_case, filter) => {
     const want = await expected(filter());
     expect(JSON.parse(want)).not.toBeNull();
-    expect(await listingJson(t.handle.db, t.handle.dialect, filter())).toBe(want);
+    // Through the readers the route uses (a SQLite file's worker threads), and on the main connection.
+    const built = await listingJson(t.handle.db, t.handle.dialect, filter(), t.handle.readTextOffThread);
+    expect(built?.toString('utf8')).toBe(want);
+    expect((await listingJson(t.handle.db, t.handle.dialect, filter()))?.toString('utf8')).toBe(want);
   });
 
   it('covers every case the fixture means to (guests, actual days, nulls, fractions)', async () => {
@@ -220,7 +223,7 @@ describe('listings built by the database', () => {
     const { first, last } = yearDays(2025);
     const filter = { locationId: oddLocationId, firstDay: first, lastDay: last };
     const want = await expected(filter);
-    const built = await listingJson(t.handle.db, t.handle.dialect, filter);
+    const built = (await listingJson(t.handle.db, t.handle.dialect, filter))?.toString('utf8');
     expect(built === undefined || built === want, String(built)).toBe(true);
     // SQLite writes 0.30000000000000004 exactly, but not 1234567.891234567 nor 1e-5.
     if (t.handle.dialect === 'sqlite') expect(built).toBeUndefined();

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Kysely, RawBuilder } from 'kysely';
-import type { Dialect } from '../database.js';
+import type { CompiledQuery, Kysely, RawBuilder } from 'kysely';
+import type { DbHandle, Dialect } from '../database.js';
 import type { Database } from '../schema.js';
 import { filteredReservations } from './reservations.js';
 import type { ReservationFilter } from './reservations.js';
@@ -155,23 +155,35 @@ const NUMBER_COLUMNS = [
   'r.actual_total_price',
 ] as const;
 
-/**
- * The listing of the filter as the JSON text of its answer, built in one query; undefined when
- * some price is a number the database would write differently from JavaScript (then the caller
- * serializes `listReservations` instead).
- */
-export async function listingJson(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  filter: ReservationFilter,
-): Promise<string | undefined> {
+type FilterKey = 'locationId' | 'apartmentId' | 'firstDay' | 'lastDay';
+
+/** The query text for one dialect and filter shape, and which filter value each parameter takes. */
+interface Prepared {
+  compiled: CompiledQuery<{ body: string | null }>;
+  parameters: FilterKey[];
+}
+
+// Building and compiling this query costs a third of a millisecond on the serving thread; only its
+// parameters change from one listing to the next.
+const prepared = new Map<string, Prepared>();
+
+// Stand-ins no real filter holds, to find where each value lands among the parameters.
+const PLACEHOLDERS: Record<FilterKey, number> = {
+  locationId: -1001,
+  apartmentId: -1002,
+  firstDay: -1003,
+  lastDay: -1004,
+};
+
+function listingQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFilter) {
   const w = dialect === 'postgres' ? postgresWriter : sqliteWriter;
   const exact = sql.join(
     NUMBER_COLUMNS.map((column) => w.exact(column)),
     sql` and `,
   );
   const filtered = filteredReservations(db, filter).selectAll('r');
-  const query = sql<{ body: string; exact: number | null }>`
+  // No rows: min() is null, and there is no price to get wrong.
+  return sql<{ body: string | null }>`
     with r as ${filtered},
     gs as (
       select rg.reservation_id, ${w.array(guestItem(w), sql`rg.position`)} as guests
@@ -180,14 +192,47 @@ export async function listingJson(
       inner join guests g on g.id = rg.guest_id
       group by rg.reservation_id
     )
-    select
-      ${w.array(reservationItem(w), sql`r.start_day, r.id`)} as body,
-      case when ${w.shortestDoubles} then min(case when ${exact} then 1 else 0 end) else 0 end as exact
+    select case when ${w.shortestDoubles} and coalesce(min(case when ${exact} then 1 else 0 end), 1) = 1
+      then ${w.array(reservationItem(w), sql`r.start_day, r.id`)} end as body
     from r
     inner join apartments a on a.id = r.apartment_id
     left join gs on gs.reservation_id = r.id`;
-  const result = (await query.execute(db)).rows[0];
-  if (result === undefined) throw new Error('an aggregate without rows');
-  // No rows: min() is null, and there is no price to get wrong.
-  return result.exact !== 0 ? result.body : undefined;
+}
+
+function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean): Prepared {
+  const key = `${dialect}:${withApartment}`;
+  let entry = prepared.get(key);
+  if (entry === undefined) {
+    const { apartmentId, ...rest } = PLACEHOLDERS;
+    const compiled = listingQuery(db, dialect, withApartment ? { ...rest, apartmentId } : rest).compile(db);
+    const parameters = compiled.parameters.map((value) => {
+      const found = (Object.keys(PLACEHOLDERS) as FilterKey[]).find((name) => PLACEHOLDERS[name] === value);
+      if (found === undefined) throw new Error('the listing query holds a parameter that is not the filter');
+      return found;
+    });
+    entry = { compiled, parameters };
+    prepared.set(key, entry);
+  }
+  return entry;
+}
+
+/**
+ * The listing of the filter as the bytes of its answer, built in one query; undefined when some
+ * price is a number the database would write differently from JavaScript (then the caller
+ * serializes `listReservations` instead). `read` runs the query off the serving thread, if given.
+ */
+export async function listingJson(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  filter: ReservationFilter,
+  read?: DbHandle['readTextOffThread'],
+): Promise<Buffer | undefined> {
+  const { compiled, parameters } = prepare(db, dialect, filter.apartmentId !== undefined);
+  const query: CompiledQuery<{ body: string | null }> = {
+    ...compiled,
+    parameters: parameters.map((name) => filter[name]),
+  };
+  if (read) return (await read(query)) ?? undefined;
+  const [row] = (await db.executeQuery(query)).rows;
+  return row?.body == null ? undefined : Buffer.from(row.body);
 }

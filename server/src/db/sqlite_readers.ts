@@ -1,0 +1,123 @@
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { CompiledQuery } from 'kysely';
+
+// better-sqlite3 runs every query on the calling thread, so a large read stops all other
+// requests while it runs. Reads that build big answers go to worker threads instead, each with a
+// read-only connection of its own on the same file: in WAL mode readers never block the writer,
+// and a reader started after a commit sees it.
+
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const statements = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      if (statements.size >= 100) statements.clear();
+      statement = db.prepare(sql).pluck();
+      statements.set(sql, statement);
+    }
+    const text = statement.get(parameters);
+    if (typeof text !== 'string') return parentPort.postMessage({ id, bytes: null });
+    // Encoded here and handed over, not copied: the serving thread gets bytes ready to send.
+    const bytes = Buffer.from(text);
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    parentPort.postMessage({ id, bytes }, own ? [bytes.buffer] : []);
+  } catch (error) {
+    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
+});
+`;
+
+interface Pending {
+  resolve(bytes: Buffer | null): void;
+  reject(error: Error): void;
+}
+
+interface Reader {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+type Reply = { id: number; bytes: Uint8Array | null; error?: undefined } | { id: number; error: string };
+
+export class SqliteReaders {
+  private readonly _readers: Reader[] = [];
+  private _nextId = 0;
+  private _closed = false;
+  private readonly _driver = createRequire(import.meta.url).resolve('better-sqlite3');
+
+  // Up to eight readers (one core left to the serving thread): on a location-year of 300
+  // reservations eight served twice what four did. They start only as reads overlap.
+  constructor(
+    private readonly _path: string,
+    private readonly _size = Math.max(1, Math.min(8, availableParallelism() - 1)),
+  ) {}
+
+  /**
+   * The UTF-8 bytes of the text a read-only query answers (first column of its first row; null
+   * for none or a null), run on a worker's connection. The workers start at the first query.
+   */
+  text(query: CompiledQuery): Promise<Buffer | null> {
+    if (this._closed) return Promise.reject(new Error('the database is closed'));
+    const reader = this.pick();
+    const id = this._nextId++;
+    return new Promise<Buffer | null>((resolve, reject) => {
+      reader.pending.set(id, { resolve, reject });
+      reader.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+    });
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    const readers = this._readers.splice(0);
+    await Promise.all(readers.map((reader) => reader.worker.terminate()));
+  }
+
+  /** The reader with the fewest queries waiting, starting another while there are fewer than allowed. */
+  private pick(): Reader {
+    let best: Reader | undefined;
+    for (const reader of this._readers) {
+      if (best === undefined || reader.pending.size < best.pending.size) best = reader;
+    }
+    if (best !== undefined && (best.pending.size === 0 || this._readers.length >= this._size)) return best;
+    return this.start();
+  }
+
+  private start(): Reader {
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { path: this._path, driver: this._driver },
+    });
+    // An idle reader must not keep the process alive.
+    worker.unref();
+    const reader: Reader = { worker, pending: new Map() };
+    worker.on('message', (reply: Reply) => {
+      const pending = reader.pending.get(reply.id);
+      if (pending === undefined) return;
+      reader.pending.delete(reply.id);
+      if (reply.error !== undefined) pending.reject(new Error(reply.error));
+      else
+        pending.resolve(
+          reply.bytes === null
+            ? null
+            : Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength),
+        );
+    });
+    const fail = (error: Error) => {
+      const index = this._readers.indexOf(reader);
+      if (index >= 0) this._readers.splice(index, 1);
+      for (const pending of reader.pending.values()) pending.reject(error);
+      reader.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`a database reader stopped with code ${code}`)));
+    this._readers.push(reader);
+    return reader;
+  }
+}
