@@ -126,6 +126,15 @@ describe('CalendarViewScreen', () => {
     expect(http.to('GET', list(2026))).toHaveLength(1);
   });
 
+  it('choosing the year already shown turns back to its January', async () => {
+    const { http } = open({ 2025: [MARCH] });
+    await screen.findByRole('heading', { name: 'Ožujak 2025.' });
+    await userEvent.click(screen.getByRole('combobox', { name: 'Godina' }));
+    await userEvent.click(screen.getByRole('option', { name: '2025' }));
+    expect(await screen.findByRole('heading', { name: 'Siječanj 2025.' })).toBeInTheDocument();
+    expect(http.to('GET', list(2025))).toHaveLength(1);
+  });
+
   it('shows a failed load in place of the calendar and tries again for another year', async () => {
     open({
       2025: [{ status: 500, body: { error: 'Baza nije dostupna' } }],

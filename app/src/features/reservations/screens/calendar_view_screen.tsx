@@ -138,7 +138,12 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
           sx={{ flex: '1 1 96px' }}
         >
           {years.map((year) => (
-            <MenuItem key={year} value={year}>
+            <MenuItem
+              key={year}
+              value={year}
+              // Choosing the year already shown reports no change, yet still turns to its January.
+              onClick={year === selectedYear ? () => chooseYear(year) : undefined}
+            >
               {year}
             </MenuItem>
           ))}

@@ -1,7 +1,7 @@
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { DateTime } from '../../../core/date_time';
 
 /** One opening of the picker; a new object for every tap on a date box. */
@@ -57,6 +57,12 @@ function NoField() {
 /** A modal date picker with an initial day and a selectable range; its built-in texts stay English. */
 export function StayDatePicker({ request, firstDate, lastDate, onClose }: StayDatePickerProps) {
   const offered = request ? clamp(request.initial, firstDate, lastDate) : null;
+  // The picker's start day stays as it was while it closes: an uncontrolled picker must not see its
+  // default change under the same key.
+  const [lastOffered, setLastOffered] = useState(offered);
+  if (offered !== null && (lastOffered === null || !offered.isAtSameMomentAs(lastOffered)))
+    setLastOffered(offered);
+  const startDay = offered ?? lastOffered;
   // Confirming reports the day and then closes; each opening answers once.
   const answered = useRef<DatePickRequest | null>(null);
   const answer = (picked: DateTime | null) => {
@@ -70,7 +76,7 @@ export function StayDatePicker({ request, firstDate, lastDate, onClose }: StayDa
         // A fresh picker per opening, starting on the offered day.
         key={serialOf(request)}
         open={offered !== null}
-        defaultValue={offered ? localDateOf(offered) : null}
+        defaultValue={startDay ? localDateOf(startDay) : null}
         minDate={localDateOf(firstDate)}
         maxDate={localDateOf(lastDate)}
         onAccept={(date) => answer(date && !Number.isNaN(date.getTime()) ? stayDayOf(date) : null)}
