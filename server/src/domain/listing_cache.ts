@@ -7,10 +7,10 @@ export const LISTING_CACHE_MAX_BYTES = 32 * 1024 * 1024;
  * served from before it. An answer is stored under the version its read started at: a read that
  * raced a write files its result under a version no one asks for again.
  *
- * Kept although the database now writes the listing's JSON: on SQLite that work still runs on the
- * one thread that serves every request (about 5 ms for a location-year of 300 reservations), and
- * a kept answer goes out some twenty times faster. Off by default on PostgreSQL, where several
- * processes share the data and the database's own processes do the work.
+ * Kept although the database now writes the listing's JSON on reader threads: a location-year of
+ * 300 reservations still costs SQLite about 5 ms of a core, and with 50 connections kept answers
+ * went out at 0.42 of the bare-Fastify ceiling against 0.14 built anew. Off by default on
+ * PostgreSQL, where several processes share the data.
  */
 export class ListingCache {
   private _version = 0;
