@@ -9,7 +9,7 @@ import {
   ToggleButtonGroup,
   useTheme,
 } from '@mui/material';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { asyncValueOrNull, whenAsync, type AsyncResult } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
@@ -41,6 +41,65 @@ export interface CalendarViewScreenProps {
   apartmentId: number;
   locationId: number;
 }
+
+/** `_buildYearSelector`: the years from 2020 to next year; memoised, so paging and a mode change skip it. */
+const YearSelector = memo(function YearSelector({
+  years,
+  selectedYear,
+  onChoose,
+}: {
+  years: readonly number[];
+  selectedYear: number;
+  onChoose: (year: number) => void;
+}) {
+  return (
+    <TextField
+      select
+      label="Godina"
+      value={selectedYear}
+      onChange={(event) => onChoose(Number(event.target.value))}
+      sx={{ flex: '1 1 96px' }}
+    >
+      {years.map((year) => (
+        <MenuItem
+          key={year}
+          value={year}
+          // Choosing the year already shown reports no change, yet still turns to its January.
+          onClick={year === selectedYear ? () => onChoose(year) : undefined}
+        >
+          {year}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+const ModeChoice = memo(function ModeChoice({
+  displayMode,
+  onChange,
+}: {
+  displayMode: CalendarDisplayMode;
+  onChange: (mode: CalendarDisplayMode) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      color="primary"
+      value={displayMode.name}
+      aria-label="Način prikaza"
+      onChange={(_, name: string | null) => {
+        const mode = CalendarDisplayMode.values.find((m) => m.name === name);
+        if (mode) onChange(mode);
+      }}
+    >
+      {CalendarDisplayMode.values.map((mode) => (
+        <ToggleButton key={mode.name} value={mode.name} sx={{ ...segmentSx, minHeight: 48 }}>
+          {mode.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+});
 
 /** The occupancy of one apartment in one year, as a month calendar and the list of the chosen day. */
 export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScreenProps) {
@@ -93,12 +152,12 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
     setFocusRequest({ day: focused });
   };
 
-  const chooseYear = (year: number) => {
+  const chooseYear = useCallback((year: number) => {
     const first = calendarDay(year, 1, 1);
     focusedDay.current = first;
     setSelectedYear(year);
     setFocusRequest({ day: first });
-  };
+  }, []);
 
   const primary = theme.palette.primary.main;
   const dayCell = useCallback(
@@ -130,40 +189,8 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
   return (
     <PageScaffold title="Kalendar zauzetosti" back>
       <Box sx={{ p: 2, display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
-        <TextField
-          select
-          label="Godina"
-          value={selectedYear}
-          onChange={(event) => chooseYear(Number(event.target.value))}
-          sx={{ flex: '1 1 96px' }}
-        >
-          {years.map((year) => (
-            <MenuItem
-              key={year}
-              value={year}
-              // Choosing the year already shown reports no change, yet still turns to its January.
-              onClick={year === selectedYear ? () => chooseYear(year) : undefined}
-            >
-              {year}
-            </MenuItem>
-          ))}
-        </TextField>
-        <ToggleButtonGroup
-          exclusive
-          color="primary"
-          value={displayMode.name}
-          aria-label="Način prikaza"
-          onChange={(_, name: string | null) => {
-            const mode = CalendarDisplayMode.values.find((m) => m.name === name);
-            if (mode) setDisplayMode(mode);
-          }}
-        >
-          {CalendarDisplayMode.values.map((mode) => (
-            <ToggleButton key={mode.name} value={mode.name} sx={{ ...segmentSx, minHeight: 48 }}>
-              {mode.label}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
+        <YearSelector years={years} selectedYear={selectedYear} onChoose={chooseYear} />
+        <ModeChoice displayMode={displayMode} onChange={setDisplayMode} />
       </Box>
       {whenAsync(result, {
         loading: () => <CenteredProgress />,
