@@ -68,6 +68,8 @@ export class SqliteReaders {
     const reader = this.pick();
     const id = this._nextId++;
     return new Promise<Buffer | null>((resolve, reject) => {
+      // A reader keeps the process alive only while it has queries to answer.
+      if (reader.pending.size === 0) reader.worker.ref();
       reader.pending.set(id, { resolve, reject });
       reader.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
     });
@@ -94,13 +96,13 @@ export class SqliteReaders {
       eval: true,
       workerData: { path: this._path, driver: this._driver },
     });
-    // An idle reader must not keep the process alive.
     worker.unref();
     const reader: Reader = { worker, pending: new Map() };
     worker.on('message', (reply: Reply) => {
       const pending = reader.pending.get(reply.id);
       if (pending === undefined) return;
       reader.pending.delete(reply.id);
+      if (reader.pending.size === 0) worker.unref();
       if (reply.error !== undefined) pending.reject(new Error(reply.error));
       else
         pending.resolve(
