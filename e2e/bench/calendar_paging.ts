@@ -7,23 +7,14 @@
 // (script, React's commit, style and layout); "to the next frame" adds the wait for the frame that
 // shows it. Also the gzipped JavaScript of the calendar route on top of the login route's.
 // Run: npm run bench -w e2e (after npm run build).
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { seedAccount } from '../support/seed.js';
 import { startServer } from '../support/server.js';
 import { chromiumPath } from './chromium_path.js';
+import { gzippedBytes, median } from './figures.js';
 
-const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const RUNS = 20;
 const DAY_MS = 86_400_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 function figures(name: string, values: number[]): string {
   const shown = values.map((v) => v.toFixed(1)).join(', ');
@@ -31,11 +22,7 @@ function figures(name: string, values: number[]): string {
 }
 
 function gzipKiB(files: Iterable<string>): number {
-  let bytes = 0;
-  for (const file of files) {
-    bytes += gzipSync(readFileSync(join(root, 'app/dist/assets', file)), { level: 9 }).length;
-  }
-  return bytes / 1024;
+  return gzippedBytes(files) / 1024;
 }
 
 /** Names of the app's script files the page loads from now on. */
@@ -163,7 +150,8 @@ async function main(): Promise<void> {
     await direct.locator('.mc-day[aria-label$="(dolazak)"]').first().waitFor();
     await direct.close();
     const extra = [...directScripts].filter((f) => !loginOnly.has(f));
-    console.log(`login route JS (gzip -9): ${gzipKiB(loginOnly).toFixed(1)} KiB`);
+    // More than the entry chunk that login_load.ts measures: the chunks the page loads after it too.
+    console.log(`scripts the login page loaded (gzip -9): ${gzipKiB(loginOnly).toFixed(1)} KiB`);
     console.log(
       `calendar route JS on top of the login route's (gzip -9, its stack of screens included): ${gzipKiB(extra).toFixed(1)} KiB in ${extra.length} files`,
     );

@@ -5,26 +5,13 @@
 // Run: npm run bench -w e2e (after npm run build).
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startServer } from '../support/server.js';
 import { chromiumPath } from './chromium_path.js';
+import { gzippedBytes, median, repoRoot as root } from './figures.js';
 
-const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const RUNS = 5;
-
-function gzippedJs(dir: string): number {
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '-c', 'bench/floor/vite.config.ts'], {
@@ -34,11 +21,12 @@ async function main(): Promise<void> {
   // The login route loads the entry chunk only; later screens come as separate chunks on demand.
   const html = readFileSync(join(root, 'app/dist/index.html'), 'utf8');
   const entries = [...html.matchAll(/src="\/assets\/([^"]+\.js)"/g)].map((m) => m[1] as string);
-  const loginBytes = entries.reduce(
-    (sum, f) => sum + gzipSync(readFileSync(join(root, 'app/dist/assets', f)), { level: 9 }).length,
-    0,
+  const loginBytes = gzippedBytes(entries);
+  const floorDir = join(root, 'app/node_modules/.floor-dist/assets');
+  const floorBytes = gzippedBytes(
+    readdirSync(floorDir).filter((f) => f.endsWith('.js')),
+    floorDir,
   );
-  const floorBytes = gzippedJs(join(root, 'app/node_modules/.floor-dist/assets'));
   console.log(`login route JS (gzip -9): ${(loginBytes / 1024).toFixed(1)} KiB`);
   console.log(`stack floor JS (gzip -9): ${(floorBytes / 1024).toFixed(1)} KiB`);
   console.log(`ratio: ${(loginBytes / floorBytes).toFixed(3)}`);

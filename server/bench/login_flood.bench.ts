@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { percentile } from './bench_support.js';
 
 const BURST = 100;
 const BURSTS = 10;
@@ -22,11 +23,6 @@ const LOGINS = 21;
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mainJs = join(serverRoot, 'dist', 'main.js');
 const appDist = join(serverRoot, '..', 'app', 'dist');
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
 
 /** Peak resident set of a process so far, from the kernel's high-water mark. */
 function peakRssMiB(pid: number): number {

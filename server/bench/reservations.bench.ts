@@ -17,6 +17,7 @@ import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
 import type { ScratchSchema } from './pg_scratch.js';
+import { median, random, signedIn } from './bench_support.js';
 
 const APARTMENTS = 20;
 const YEARS = { first: 2010, last: 2029 };
@@ -34,20 +35,6 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
-}
-
-/** Deterministic pseudo-random numbers, so every run seeds the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
@@ -187,13 +174,7 @@ async function main(): Promise<void> {
   const ceiling = Fastify({ logger: false });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const login = await fetch(`${base}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'bench@example.com', password }),
-    });
-    const { accessToken } = (await login.json()) as { accessToken: string };
-    const headers = { authorization: `Bearer ${accessToken}` };
+    const headers = await signedIn(base, 'bench@example.com', password);
     const json = { ...headers, 'content-type': 'application/json' };
 
     const created = await fetch(`${base}/api/locations`, {

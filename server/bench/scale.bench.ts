@@ -18,6 +18,7 @@ import { formatDay } from '../src/db/days.js';
 import { yearDays } from '../src/domain/dates.js';
 import { loadSettings } from '../src/settings.js';
 import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
+import { percentile, random, signedIn } from './bench_support.js';
 
 const LOCATIONS = 10_000;
 const APARTMENTS_PER_LOCATION = 5;
@@ -26,20 +27,6 @@ const STAYS_PER_APARTMENT = 20; // one every 36 days through 2024 and 2025
 const FIRST_DAY = Date.UTC(2024, 0, 1) / 86_400_000;
 const READS = 500;
 const CREATES = 200;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
-
-/** Deterministic pseudo-random numbers, so every run reads the same locations. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 async function bulkLoad(db: Kysely<Database>): Promise<void> {
   const steps: [string, ReturnType<typeof sql>][] = [
@@ -143,13 +130,7 @@ async function main(): Promise<void> {
     );
 
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const login = await fetch(`${base}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'scale@example.com', password }),
-    });
-    const { accessToken } = (await login.json()) as { accessToken: string };
-    const headers = { authorization: `Bearer ${accessToken}` };
+    const headers = await signedIn(base, 'scale@example.com', password);
 
     const next = random(7);
     const pick = () => 1 + Math.floor(next() * LOCATIONS);
