@@ -1,14 +1,4 @@
-import {
-  Box,
-  List,
-  ListItem,
-  ListItemText,
-  MenuItem,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  useTheme,
-} from '@mui/material';
+import { Box, List, ListItem, ListItemText, MenuItem, TextField, useTheme } from '@mui/material';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { asyncValueOrNull, whenAsync, type AsyncResult } from '../../../core/async_result';
@@ -31,7 +21,7 @@ import { CalendarDisplayMode } from '../widgets/calendar_display_mode';
 import { dayCellInfo, eventsOf } from '../widgets/day_cell_info';
 import { MonthCalendar, type DayCellState } from '../widgets/month_calendar';
 import { ReservationDayCell } from '../widgets/reservation_day_cell';
-import { segmentSx } from '../widgets/segmented_choice';
+import { SegmentedChoice } from '../widgets/segmented_choice';
 
 const FIRST_DAY = calendarDay(2020, 1, 1);
 const FIRST_YEAR = 2020;
@@ -74,32 +64,8 @@ const YearSelector = memo(function YearSelector({
   );
 });
 
-const ModeChoice = memo(function ModeChoice({
-  displayMode,
-  onChange,
-}: {
-  displayMode: CalendarDisplayMode;
-  onChange: (mode: CalendarDisplayMode) => void;
-}) {
-  return (
-    <ToggleButtonGroup
-      exclusive
-      color="primary"
-      value={displayMode.name}
-      aria-label="Način prikaza"
-      onChange={(_, name: string | null) => {
-        const mode = CalendarDisplayMode.values.find((m) => m.name === name);
-        if (mode) onChange(mode);
-      }}
-    >
-      {CalendarDisplayMode.values.map((mode) => (
-        <ToggleButton key={mode.name} value={mode.name} sx={{ ...segmentSx, minHeight: 48 }}>
-          {mode.label}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
-  );
-});
+const MODE_OPTIONS = CalendarDisplayMode.values.map((mode) => [mode.name, mode.label] as const);
+const MODE_SEGMENT = { minHeight: 48 };
 
 /** The occupancy of one apartment in one year, as a month calendar and the list of the chosen day. */
 export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScreenProps) {
@@ -152,6 +118,12 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
     setFocusRequest({ day: focused });
   };
 
+  const chooseMode = useCallback((name: CalendarDisplayMode['name']) => {
+    setDisplayMode(
+      CalendarDisplayMode.values.find((mode) => mode.name === name) ?? CalendarDisplayMode.planned,
+    );
+  }, []);
+
   const chooseYear = useCallback((year: number) => {
     const first = calendarDay(year, 1, 1);
     focusedDay.current = first;
@@ -190,7 +162,13 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
     <PageScaffold title="Kalendar zauzetosti" back>
       <Box sx={{ p: 2, display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
         <YearSelector years={years} selectedYear={selectedYear} onChoose={chooseYear} />
-        <ModeChoice displayMode={displayMode} onChange={setDisplayMode} />
+        <SegmentedChoice
+          label="Način prikaza"
+          value={displayMode.name}
+          options={MODE_OPTIONS}
+          onChange={chooseMode}
+          segmentSx={MODE_SEGMENT}
+        />
       </Box>
       {whenAsync(result, {
         loading: () => <CenteredProgress />,

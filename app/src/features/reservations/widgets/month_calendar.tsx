@@ -1,6 +1,6 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { IconButton, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { IconButton } from '@mui/material';
 import {
   memo,
   useCallback,
@@ -21,7 +21,7 @@ import {
   type CalendarFormat,
 } from './calendar_days';
 import './month_calendar.css';
-import { segmentSx } from './segmented_choice';
+import { SegmentedChoice } from './segmented_choice';
 
 /** What the view knows of a day when it asks the screen to draw it. */
 export interface DayCellState {
@@ -105,34 +105,7 @@ function capitalized(text: string): string {
   return text.charAt(0).toLocaleUpperCase() + text.slice(1);
 }
 
-const FormatChoice = memo(function FormatChoice({
-  format,
-  onChange,
-}: {
-  format: CalendarFormat;
-  onChange: (format: CalendarFormat) => void;
-}) {
-  return (
-    <div className="mc-formats">
-      <ToggleButtonGroup
-        size="small"
-        exclusive
-        color="primary"
-        value={format}
-        aria-label="Prikaz kalendara"
-        onChange={(_, value: CalendarFormat | null) => {
-          if (value !== null) onChange(value);
-        }}
-      >
-        {FORMAT_LABELS.map(([value, label]) => (
-          <ToggleButton key={value} value={value} sx={{ ...segmentSx, px: 1.5 }}>
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-    </div>
-  );
-});
+const FORMAT_SEGMENT = { minHeight: 44, px: 1.5 };
 
 /** A paging arrow; memoised, so a page change does not redraw it unless it reaches a bound. */
 const PageArrow = memo(function PageArrow({
@@ -250,7 +223,16 @@ export function MonthCalendar(props: MonthCalendarProps) {
         <h2 className="mc-title">{title}</h2>
         <PageArrow direction={1} disabled={!canNext} onShift={onShift} />
       </div>
-      <FormatChoice format={format} onChange={props.onFormatChanged} />
+      <div className="mc-formats">
+        <SegmentedChoice
+          label="Prikaz kalendara"
+          size="small"
+          value={format}
+          options={FORMAT_LABELS}
+          onChange={props.onFormatChanged}
+          segmentSx={FORMAT_SEGMENT}
+        />
+      </div>
       <div className="mc-weekdays" aria-hidden="true">
         {formatters.weekdays.map((name) => (
           <div key={name}>{name}</div>
