@@ -14,9 +14,10 @@ import { forbidden, notFound } from '../errors.js';
 /**
  * - `read`: the location and its apartments, reservations and guests;
  * - `edit`: create, change, delete apartments and reservations, create and change guests;
- * - `manage`: change or delete the location itself.
+ * - `manage`: change or delete the location itself;
+ * - `report`: the location's revenue and occupancy figures (the owner's business, so not a viewer's).
  */
-export type LocationAction = 'read' | 'edit' | 'manage';
+export type LocationAction = 'read' | 'edit' | 'manage' | 'report';
 
 export type Decision = 'allow' | 'forbidden' | 'not_found';
 
@@ -27,8 +28,8 @@ export interface Principal {
 }
 
 const GRANTS: Record<LocationRole, ReadonlySet<LocationAction>> = {
-  owner: new Set(['read', 'edit', 'manage']),
-  manager: new Set(['read', 'edit']),
+  owner: new Set(['read', 'edit', 'manage', 'report']),
+  manager: new Set(['read', 'edit', 'report']),
   viewer: new Set(['read']),
 };
 

@@ -4,6 +4,7 @@ import { apartmentRoutes } from './apartments.js';
 import { authRoutes } from './auth.js';
 import { guestRoutes } from './guests.js';
 import { locationRoutes } from './locations.js';
+import { reportRoutes } from './reports.js';
 import { reservationRoutes } from './reservations.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 
@@ -15,5 +16,6 @@ export const apiRoutes: ApiRoutePlugin[] = [
   apartmentRoutes,
   guestRoutes,
   reservationRoutes,
+  reportRoutes,
   adminLocationRoutes,
 ];
