@@ -75,6 +75,14 @@ const stays: Record<string, StayCase> = {
   },
   // 64 nights: Mar 2, Apr 30, May 31, Jun 1 → 3125, 46875, 48437 (of 48437.5), and June the rest, 1563.
   threeMonths: { apartment: 'B', status: 'rezervirano', start: '2024-03-30', end: '2024-06-02', total: 1000 },
+  // Leaves on the 1st, so October holds the last night: 10000 × 2/33 = 606, October 9394 (not 9393).
+  endsOnTheFirst: {
+    apartment: 'B',
+    status: 'rezervirano',
+    start: '2024-09-29',
+    end: '2024-11-01',
+    total: 100,
+  },
   sameDay: { apartment: 'B', status: 'rezervirano', start: '2024-05-15', end: '2024-05-15', total: 20 },
   // 5 cents over Dec 31 | Jan 1: 2 and 3.
   fiveCentsOverNewYear: {
@@ -167,6 +175,8 @@ describe('the year report of a leap year', () => {
       4: [0, 30, 46875],
       5: [1, 31, 48437 + 2000],
       6: [0, 1, 1563],
+      9: [1, 2, 606],
+      10: [0, 31, 9394],
       12: [1, 1, 2],
     });
     expectMonths(byName(answer, 'C').months, {});
@@ -189,10 +199,10 @@ describe('the year report of a leap year', () => {
       inquiry_nights: 7,
     });
     expect(total('B')).toMatchObject({
-      stays: 3,
-      nights: 65,
-      revenue_cents: 102002,
-      average_daily_rate_cents: 1569,
+      stays: 4,
+      nights: 98,
+      revenue_cents: 112002,
+      average_daily_rate_cents: 1143,
     });
     expect(total('C')).toEqual<ReportFigures>({
       stays: 0,
@@ -205,11 +215,11 @@ describe('the year report of a leap year', () => {
     });
     expect(answer.location.apartment_count).toBe(3);
     expect(answer.location.total).toMatchObject({
-      stays: 9,
-      nights: 88,
+      stays: 10,
+      nights: 121,
       available_nights: 3 * 366,
-      occupancy: 88 / (3 * 366),
-      revenue_cents: 138383 + 102002,
+      occupancy: 121 / (3 * 366),
+      revenue_cents: 138383 + 112002,
       inquiry_nights: 7,
     });
     const february = answer.location.months[1];
@@ -288,5 +298,111 @@ describe('who may see the report', () => {
       `/reports/year?location_id=${locationId}&year=2024&apartment_id=${world.otherApartment.id}`,
     );
     expect(answer.status).toBe(403);
+  });
+});
+
+// The rules once more, night by night, for many stays of every kind: the database's answer must
+// match this plain reading for every month of several years.
+describe('against a night-by-night reading of the rules', () => {
+  const DAY = 86_400_000;
+  const iso = (day: number) => new Date(day * DAY).toISOString().slice(0, 10);
+  const monthKey = (day: number) => iso(day).slice(0, 7);
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed % n;
+  };
+  const generated: StayCase[] = [];
+  let otherLocationId = 0;
+  const names = ['X', 'Y'] as const;
+
+  beforeAll(async () => {
+    otherLocationId = (await world.freshLocation('Provjera')).id;
+    const ids = { X: 0, Y: 0 };
+    for (const name of names)
+      ids[name] = (await world.freshApartment(otherLocationId, `Apartman ${name}`)).id;
+    const statuses = ['upit', 'rezervirano', 'realizirano', 'realizirano', 'otkazano'] as const;
+    for (const name of names) {
+      // Slots of 120 days from November 2022; one stay of 430 nights crosses a whole year.
+      let slot = Date.UTC(2022, 10, 1) / DAY;
+      for (let i = 0; i < 14; i++) {
+        const long = name === 'X' && i === 3;
+        const width = long ? 480 : 120;
+        const start = slot + 5 + next(20);
+        const nights = long ? 430 : next(70);
+        const status = statuses[next(statuses.length)] ?? 'rezervirano';
+        const stay: StayCase = {
+          apartment: name as never,
+          status,
+          start: iso(start),
+          end: iso(start + nights),
+          total: (1 + next(300_000)) / 100,
+        };
+        if (status === 'realizirano' && next(3) > 0) {
+          const shift = next(9) - 4;
+          stay.actual = {
+            start: next(4) === 0 ? undefined : iso(start + shift),
+            end: next(4) === 0 ? undefined : iso(start + nights + shift + next(5)),
+            total: next(3) === 0 ? undefined : (1 + next(300_000)) / 100,
+          };
+        }
+        generated.push(stay);
+        const answer = await world.as.manager.post('/reservations', {
+          ...body(stay),
+          apartment_id: ids[name],
+        });
+        expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+        slot += width;
+      }
+    }
+  });
+
+  /** apartment → 'YYYY-MM' → [stays, nights, cents, inquiry nights] */
+  function reference(): Map<string, Map<string, Cell>> {
+    const result = new Map<string, Map<string, Cell>>();
+    const dayOf = (text: string) => Date.parse(`${text}T00:00:00Z`) / DAY;
+    for (const stay of generated) {
+      if (stay.status === 'otkazano') continue;
+      const realized = stay.status === 'realizirano';
+      const useActual = realized && (stay.actual?.start !== undefined || stay.actual?.end !== undefined);
+      const start = dayOf((useActual ? stay.actual?.start : undefined) ?? stay.start);
+      const end = Math.max(start, dayOf((useActual ? stay.actual?.end : undefined) ?? stay.end));
+      const cents = Math.round(((realized ? stay.actual?.total : undefined) ?? stay.total) * 100);
+      const months = new Map<string, number>();
+      for (let day = start; day < end; day++) months.set(monthKey(day), (months.get(monthKey(day)) ?? 0) + 1);
+      if (months.size === 0) months.set(monthKey(start), 0);
+      const keys = [...months.keys()];
+      let given = 0;
+      const cells = result.get(stay.apartment) ?? new Map<string, Cell>();
+      result.set(stay.apartment, cells);
+      keys.forEach((key, index) => {
+        const nights = months.get(key) ?? 0;
+        const share =
+          index === keys.length - 1 ? cents - given : Math.floor((cents * nights) / (end - start));
+        given += share;
+        const [s, n, r, i = 0] = cells.get(key) ?? [0, 0, 0, 0];
+        cells.set(
+          key,
+          stay.status === 'upit'
+            ? [s, n, r, i + nights]
+            : [s + (index === 0 ? 1 : 0), n + nights, r + share, i],
+        );
+      });
+    }
+    return result;
+  }
+
+  it.each([2023, 2024, 2025, 2026])('%i', async (year) => {
+    const answer = await world.as.owner.get(`/reports/year?location_id=${otherLocationId}&year=${year}`);
+    expect(answer.status).toBe(200);
+    const expected = reference();
+    for (const name of names) {
+      const rows = (answer.body as YearReport).apartments.find((a) => a.name === `Apartman ${name}`);
+      const cells = expected.get(name) ?? new Map<string, Cell>();
+      const wanted: Record<number, Cell> = {};
+      for (const [key, cell] of cells)
+        if (key.startsWith(`${year}-`) && cell.some((v) => (v ?? 0) > 0)) wanted[Number(key.slice(5))] = cell;
+      expectMonths(rows?.months ?? [], wanted);
+    }
   });
 });
