@@ -29,7 +29,8 @@ export const ReportFiguresSchema = Type.Object({
   /** The revenue of those nights, in cents. */
   revenue_cents: Count,
   /** revenue_cents ÷ nights rounded half up to the cent; null without nights. */
-  average_daily_rate_cents: Type.Union([Count, Type.Null()]),
+  // As a type list, not a union: the serializer then writes it directly (see NullableNumber).
+  average_daily_rate_cents: Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0 }),
   /** Nights of inquiries in the period; never part of the other figures. */
   inquiry_nights: Count,
 });

@@ -75,6 +75,11 @@ export async function yearReportRows(
   dialect: Dialect,
   filter: YearReportFilter,
 ): Promise<ReportMonthRow[]> {
+  return (await yearReportQuery(dialect, filter).execute(db)).rows;
+}
+
+/** The query of `yearReportRows`, for a plan to be read. */
+export function yearReportQuery(dialect: Dialect, filter: YearReportFilter): RawBuilder<ReportMonthRow> {
   const m = dialect === 'postgres' ? postgresMonths : sqliteMonths;
   const first = filter.firstDay;
   const last = filter.lastDay;
@@ -84,7 +89,7 @@ export async function yearReportRows(
       : sql`select id from apartments where location_id = ${filter.locationId} and id = ${filter.apartmentId}`;
   const total = sql`case when r.status = 'realizirano'
     then coalesce(r.actual_total_price, r.total_price) else r.total_price end`;
-  const query = sql<ReportMonthRow>`
+  return sql<ReportMonthRow>`
     with recursive s as (
       select r.id, r.apartment_id, r.status, r.stay_start, r.stay_end,
         case when r.status = 'upit' then 0 else ${m.cents(total)} end as cents
@@ -128,5 +133,4 @@ export async function yearReportRows(
     from parted
     where m_start >= ${first}
     group by apartment_id, m_start`;
-  return (await query.execute(db)).rows;
 }
