@@ -2,6 +2,9 @@ import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { Id, Money, Name, NOTES_MAX, NullableText, OptionalText } from './common.js';
 
+export const MAX_BEDS = 1000;
+const Beds = Type.Integer({ minimum: 0, maximum: MAX_BEDS });
+
 /** An apartment as the service answers it. */
 export const ApartmentJsonSchema = Type.Object({
   id: Type.Integer(),
@@ -11,6 +14,9 @@ export const ApartmentJsonSchema = Type.Object({
   price_per_night: Type.Number(),
   description: NullableText,
   internal_notes: NullableText,
+  // Always sent; optional in the type so that the app's apartment record, which has no beds yet, still writes one.
+  main_beds: Type.Optional(Type.Integer()),
+  extra_beds: Type.Optional(Type.Integer()),
 });
 export type ApartmentJson = Static<typeof ApartmentJsonSchema>;
 
@@ -22,5 +28,9 @@ export const ApartmentBodySchema = Type.Object({
   price_per_night: Money,
   description: OptionalText(NOTES_MAX),
   internal_notes: OptionalText(NOTES_MAX),
+  /** "Osnovni kreveti" of the categorisation decision; 0 when a create leaves it out, kept when a change does. */
+  main_beds: Type.Optional(Beds),
+  /** "Pomoćni kreveti"; as `main_beds`. */
+  extra_beds: Type.Optional(Beds),
 });
 export type ApartmentBody = Static<typeof ApartmentBodySchema>;

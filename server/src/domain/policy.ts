@@ -14,9 +14,11 @@ import { forbidden, notFound } from '../errors.js';
 /**
  * - `read`: the location and its apartments, reservations and guests;
  * - `edit`: create, change, delete apartments and reservations, create and change guests;
- * - `manage`: change or delete the location itself.
+ * - `manage`: change or delete the location itself;
+ * - `personal`: read and write the guests' registration data and what is built from it (the list
+ *   of unregistered stays, the guest book, the tourist tax estimate); never a viewer's.
  */
-export type LocationAction = 'read' | 'edit' | 'manage';
+export type LocationAction = 'read' | 'edit' | 'manage' | 'personal';
 
 export type Decision = 'allow' | 'forbidden' | 'not_found';
 
@@ -27,8 +29,8 @@ export interface Principal {
 }
 
 const GRANTS: Record<LocationRole, ReadonlySet<LocationAction>> = {
-  owner: new Set(['read', 'edit', 'manage']),
-  manager: new Set(['read', 'edit']),
+  owner: new Set(['read', 'edit', 'manage', 'personal']),
+  manager: new Set(['read', 'edit', 'personal']),
   viewer: new Set(['read']),
 };
 

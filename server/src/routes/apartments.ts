@@ -31,6 +31,8 @@ function fields(body: ApartmentBody): ApartmentFields {
     price_per_night: body.price_per_night,
     description: body.description ?? null,
     internal_notes: body.internal_notes ?? null,
+    main_beds: body.main_beds,
+    extra_beds: body.extra_beds,
   };
 }
 

@@ -4,8 +4,10 @@ import { apartmentRoutes } from './apartments.js';
 import { authRoutes } from './auth.js';
 import { guestRoutes } from './guests.js';
 import { locationRoutes } from './locations.js';
+import { registrationRoutes } from './registrations.js';
 import { reservationRoutes } from './reservations.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
+import { touristTaxRoutes } from './tourist_tax.js';
 
 /** Every plugin of the API, registered in this order under /api. */
 export const apiRoutes: ApiRoutePlugin[] = [
@@ -16,4 +18,6 @@ export const apiRoutes: ApiRoutePlugin[] = [
   guestRoutes,
   reservationRoutes,
   adminLocationRoutes,
+  registrationRoutes,
+  touristTaxRoutes,
 ];
