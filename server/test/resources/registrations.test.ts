@@ -159,12 +159,12 @@ describe('registration data of a stay guest', () => {
     const guest = await world.freshGuest();
     const { id } = await stay([guest.id]);
     const before = (await world.as.owner.get(`/reservations?location_id=${world.location.id}&year=2025`))
-      .body as { id: number }[];
+      .body as { id: number; guests: object[] }[];
     await world.as.owner.put(url(id, guest.id), FULL);
     const after = (await world.as.owner.get(`/reservations?location_id=${world.location.id}&year=2025`))
-      .body as { id: number }[];
+      .body as { id: number; guests: object[] }[];
     expect(after).toEqual(before);
-    expect(Object.keys((after.find((r) => r.id === id) as { guests: object[] }).guests[0]!)).toEqual([
+    expect(Object.keys(after.find((r) => r.id === id)!.guests[0]!)).toEqual([
       'guest_details',
       'is_primary',
       'document_type',
