@@ -20,6 +20,14 @@ export const ApartmentJsonSchema = Type.Object({
 });
 export type ApartmentJson = Static<typeof ApartmentJsonSchema>;
 
+/** "Osnovni kreveti" and "Pomoćni kreveti" of the categorisation decision, for the lump-sum tourist tax. */
+export const ApartmentBedsSchema = Type.Object({
+  /** 0 when a create leaves it out, kept as it is when a change does. */
+  main_beds: Type.Optional(Beds),
+  extra_beds: Type.Optional(Beds),
+});
+export type ApartmentBeds = Static<typeof ApartmentBedsSchema>;
+
 /** The body of an apartment create or change. */
 export const ApartmentBodySchema = Type.Object({
   location_id: Id,
@@ -28,9 +36,10 @@ export const ApartmentBodySchema = Type.Object({
   price_per_night: Money,
   description: OptionalText(NOTES_MAX),
   internal_notes: OptionalText(NOTES_MAX),
-  /** "Osnovni kreveti" of the categorisation decision; 0 when a create leaves it out, kept when a change does. */
-  main_beds: Type.Optional(Beds),
-  /** "Pomoćni kreveti"; as `main_beds`. */
-  extra_beds: Type.Optional(Beds),
+  ...ApartmentBedsSchema.properties,
 });
-export type ApartmentBody = Static<typeof ApartmentBodySchema>;
+/**
+ * The body without the beds: the app's forms, which send every key of this type, do not write
+ * beds yet. The whole body is `ApartmentBody & ApartmentBeds`.
+ */
+export type ApartmentBody = Omit<Static<typeof ApartmentBodySchema>, keyof ApartmentBeds>;
