@@ -20,7 +20,7 @@ import {
 import { countUnregisteredStays, listUnregisteredStays } from '../db/tables/unregistered_stays.js';
 import { withTransaction } from '../db/transaction.js';
 import { yearDays } from '../domain/dates.js';
-import { authorize, locationScope } from '../domain/policy.js';
+import { authorize, locationScope, NOT_FOUND } from '../domain/policy.js';
 import { registrationColumns, REGISTRATION_MESSAGES } from '../domain/registration_input.js';
 import { RED_FROM_DAYS, urgencyOf } from '../domain/registration_deadline.js';
 import { dayText, yearOfDay, zagrebDay } from '../domain/zagreb.js';
@@ -53,11 +53,16 @@ export const registrationRoutes: ApiRoutePlugin = async (app, { handle, now }) =
       schema: { params: IdParams, response: { 200: Type.Array(RegistrationJsonSchema), ...ERROR_RESPONSES } },
     },
     async (request) =>
-      withTransaction(handle, async (trx) => {
-        await authorize(trx, request.user, 'reservation', request.params.id, 'personal');
-        await registerAllGuests(trx, request.params.id, new Date(now()).toISOString());
-        return listStayRegistrations(trx, request.params.id);
-      }),
+      withTransaction(
+        handle,
+        async (trx) => {
+          await authorize(trx, request.user, 'reservation', request.params.id, 'personal');
+          await registerAllGuests(trx, request.params.id, new Date(now()).toISOString());
+          return listStayRegistrations(trx, request.params.id);
+        },
+        // The stay or one of its guest entries went away in a concurrent request.
+        { refusals: { foreignKey: () => notFound(NOT_FOUND.reservation) } },
+      ),
   );
 
   app.get(

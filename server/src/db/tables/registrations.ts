@@ -1,5 +1,5 @@
 import { REGISTRATION_FIELDS } from '@velmora/contract/registrations';
-import type { RegistrationField, RegistrationJson, Sex } from '@velmora/contract/registrations';
+import type { RegistrationField, RegistrationJson } from '@velmora/contract/registrations';
 import type { Kysely } from 'kysely';
 import { formatDay } from '../days.js';
 import type { Database, StayGuestRegistrationsTable } from '../schema.js';
@@ -49,7 +49,7 @@ export function toRegistrationJson(row: EntryRow): RegistrationJson {
   return {
     reservation_id: row.reservation_id,
     guest_id: row.guest_id,
-    sex: row.sex as Sex | null,
+    sex: row.sex,
     date_of_birth: row.birth_day === null ? null : formatDay(row.birth_day).slice(0, 10),
     citizenship: row.citizenship,
     residence_country: row.residence_country,
