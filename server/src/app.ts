@@ -30,6 +30,8 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): void };
   /** Where the generated first password is printed; stdout by default. */
   print?: Print;
+  /** The clock of the routes that depend on today (in epoch milliseconds); `Date.now` by default. */
+  now?: () => number;
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -135,7 +137,8 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
       api.addHook('onSend', async (request) => {
         if (!READ_METHODS.has(request.method)) app.listingCache.bump();
       });
-      for (const routes of apiRoutes) await api.register(routes, { handle, settings });
+      const now = options.now ?? Date.now;
+      for (const routes of apiRoutes) await api.register(routes, { handle, settings, now });
     },
     { prefix: '/api' },
   );

@@ -58,6 +58,8 @@ export interface TestAppOptions {
   print?: Print;
   /** Reuse a database (e.g. to start the app a second time on it); its owner closes it. */
   database?: TestDatabase;
+  /** The routes' clock, for tests of what depends on today. */
+  now?: () => number;
 }
 
 export interface TestDatabase {
@@ -123,6 +125,7 @@ export async function makeTestApp(
       handle: database.handle,
       logger: false,
       print: options.print ?? (() => undefined),
+      ...(options.now === undefined ? {} : { now: options.now }),
     });
     await app.ready();
   } catch (error) {

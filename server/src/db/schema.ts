@@ -1,5 +1,7 @@
 import type { LocationRole } from '@velmora/contract/location_users';
+import type { Sex } from '@velmora/contract/registrations';
 import type { ReservationStatus } from '@velmora/contract/reservations';
+import type { TaxRegime } from '@velmora/contract/tourist_tax';
 import type { UserRole } from '@velmora/contract/users';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
@@ -56,6 +58,9 @@ export interface ApartmentsTable {
   price_per_night: number;
   description: string | null;
   internal_notes: string | null;
+  /** Beds of the categorisation decision, for the lump-sum tourist tax. */
+  main_beds: Generated<number>;
+  extra_beds: Generated<number>;
 }
 export type ApartmentRow = Selectable<ApartmentsTable>;
 
@@ -115,6 +120,41 @@ export interface ReservationGuestsTable {
 }
 export type ReservationGuestRow = Selectable<ReservationGuestsTable>;
 
+/** Registration data of one guest entry of a stay; the entry's document data stays on the entry. */
+export interface StayGuestRegistrationsTable {
+  reservation_id: number;
+  guest_id: number;
+  sex: Sex | null;
+  /** Day number (days.ts). */
+  birth_day: number | null;
+  /** ISO 3166-1 alpha-2 codes. */
+  citizenship: string | null;
+  residence_country: string | null;
+  residence_city: string | null;
+  /** When the host marked the guest registered / deregistered, ISO text; null: not marked. */
+  registered_at: string | null;
+  deregistered_at: string | null;
+}
+export type StayGuestRegistrationRow = Selectable<StayGuestRegistrationsTable>;
+
+export interface TouristTaxSettingsTable {
+  location_id: number;
+  regime: TaxRegime;
+  main_bed_cents: number;
+  extra_bed_cents: number;
+}
+
+export interface TouristTaxSeasonsTable {
+  location_id: number;
+  /** Order of the seasons as sent, from 0. */
+  position: number;
+  from_month: number;
+  from_day: number;
+  to_month: number;
+  to_day: number;
+  night_cents: number;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -124,4 +164,7 @@ export interface Database {
   guests: GuestsTable;
   reservations: ReservationsTable;
   reservation_guests: ReservationGuestsTable;
+  stay_guest_registrations: StayGuestRegistrationsTable;
+  tourist_tax_settings: TouristTaxSettingsTable;
+  tourist_tax_seasons: TouristTaxSeasonsTable;
 }

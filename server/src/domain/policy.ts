@@ -15,9 +15,11 @@ import { forbidden, notFound } from '../errors.js';
  * - `read`: the location and its apartments, reservations and guests;
  * - `edit`: create, change, delete apartments and reservations, create and change guests;
  * - `manage`: change or delete the location itself;
- * - `report`: the location's revenue and occupancy figures (the owner's business, so not a viewer's).
+ * - `report`: the location's revenue and occupancy figures (the owner's business, so not a viewer's);
+ * - `personal`: read and write the guests' registration data and what is built from it (the list
+ *   of unregistered stays, the guest book, the tourist tax estimate); never a viewer's.
  */
-export type LocationAction = 'read' | 'edit' | 'manage' | 'report';
+export type LocationAction = 'read' | 'edit' | 'manage' | 'report' | 'personal';
 
 export type Decision = 'allow' | 'forbidden' | 'not_found';
 
@@ -28,8 +30,8 @@ export interface Principal {
 }
 
 const GRANTS: Record<LocationRole, ReadonlySet<LocationAction>> = {
-  owner: new Set(['read', 'edit', 'manage', 'report']),
-  manager: new Set(['read', 'edit', 'report']),
+  owner: new Set(['read', 'edit', 'manage', 'report', 'personal']),
+  manager: new Set(['read', 'edit', 'report', 'personal']),
   viewer: new Set(['read']),
 };
 

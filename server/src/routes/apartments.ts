@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { ApartmentBodySchema, ApartmentJsonSchema } from '@velmora/contract/apartments';
-import type { ApartmentBody } from '@velmora/contract/apartments';
+import type { ApartmentBeds, ApartmentBody } from '@velmora/contract/apartments';
 import { LocationQuerySchema } from '@velmora/contract/locations';
 import {
   apartmentHasReservations,
@@ -23,7 +23,7 @@ export const APARTMENT_MESSAGES = {
   move: 'Neispravan zahtjev: polje "location_id" ne može se promijeniti; apartman ostaje na svojoj lokaciji.',
 } as const;
 
-function fields(body: ApartmentBody): ApartmentFields {
+function fields(body: ApartmentBody & ApartmentBeds): ApartmentFields {
   return {
     location_id: body.location_id,
     name: body.name,
@@ -31,6 +31,8 @@ function fields(body: ApartmentBody): ApartmentFields {
     price_per_night: body.price_per_night,
     description: body.description ?? null,
     internal_notes: body.internal_notes ?? null,
+    main_beds: body.main_beds,
+    extra_beds: body.extra_beds,
   };
 }
 

@@ -4,9 +4,11 @@ import { apartmentRoutes } from './apartments.js';
 import { authRoutes } from './auth.js';
 import { guestRoutes } from './guests.js';
 import { locationRoutes } from './locations.js';
+import { registrationRoutes } from './registrations.js';
 import { reportRoutes } from './reports.js';
 import { reservationRoutes } from './reservations.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
+import { touristTaxRoutes } from './tourist_tax.js';
 
 /** Every plugin of the API, registered in this order under /api. */
 export const apiRoutes: ApiRoutePlugin[] = [
@@ -18,4 +20,6 @@ export const apiRoutes: ApiRoutePlugin[] = [
   reservationRoutes,
   reportRoutes,
   adminLocationRoutes,
+  registrationRoutes,
+  touristTaxRoutes,
 ];

@@ -6,6 +6,8 @@ import type { Settings } from '../settings.js';
 export interface ApiRouteOptions {
   handle: DbHandle;
   settings: Settings;
+  /** The current instant in epoch milliseconds; tests set the clock. */
+  now: () => number;
 }
 
 /**

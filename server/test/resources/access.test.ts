@@ -18,6 +18,8 @@ const CREATE: Row = [201, 201, 201, 403, 404];
 const CHANGE: Row = [200, 200, 200, 403, 404];
 const REMOVE: Row = [204, 204, 204, 403, 404];
 const ADMIN: Row = [200, 403, 403, 403, 403];
+/** Guests' registration data and what is built from it: owners and managers only. */
+const PERSONAL: Row = [200, 200, 200, 403, 404];
 
 interface Case {
   name: string;
@@ -34,12 +36,27 @@ function nextStay(): { start: string; end: string } {
   return { start: start.toISOString().slice(0, 10), end: end.toISOString().slice(0, 10) };
 }
 
-async function freshReservation(w: World): Promise<number> {
+async function freshReservation(w: World, guests: number[] = []): Promise<number> {
   const answer = await w.as.superadmin.post(
     '/reservations',
-    reservationBody({ apartment_id: w.apartment.id, ...nextStay() }),
+    reservationBody({ apartment_id: w.apartment.id, guests, ...nextStay() }),
   );
   return (answer.body as { id: number }).id;
+}
+
+const registration = { sex: 'M', citizenship: 'HR', registered: true, deregistered: false };
+const taxSettings = {
+  regime: 'pausal',
+  main_bed_cents: 3500,
+  extra_bed_cents: 1750,
+  seasons: [{ from_day: 1, from_month: 1, to_day: 31, to_month: 12, night_cents: 150 }],
+};
+
+/** The registration of the world's guest on a stay of its own. */
+async function freshRegistration(w: World): Promise<string> {
+  const path = `/reservations/${await freshReservation(w, [w.guest.id])}/guests/${w.guest.id}/registration`;
+  await w.as.superadmin.put(path, registration);
+  return path;
 }
 
 const locationBody = { name: 'Nova', address: '', city: '', description: '', internal_notes: '' };
@@ -154,6 +171,62 @@ const cases: Case[] = [
     name: 'DELETE /reservations/:id',
     expected: REMOVE,
     run: async (as, w) => as.delete(`/reservations/${await freshReservation(w)}`),
+  },
+  {
+    name: 'GET /reservations/:id/registrations',
+    expected: PERSONAL,
+    run: async (as, w) => as.get(`/reservations/${await freshReservation(w, [w.guest.id])}/registrations`),
+  },
+  {
+    name: 'POST /reservations/:id/registrations/register-all',
+    expected: PERSONAL,
+    run: async (as, w) =>
+      as.post(`/reservations/${await freshReservation(w, [w.guest.id])}/registrations/register-all`, {}),
+  },
+  {
+    name: 'GET /reservations/:id/guests/:guestId/registration',
+    expected: PERSONAL,
+    run: async (as, w) => as.get(await freshRegistration(w)),
+  },
+  {
+    name: 'PUT /reservations/:id/guests/:guestId/registration',
+    expected: PERSONAL,
+    run: async (as, w) => as.put(await freshRegistration(w), { ...registration, sex: 'Ž' }),
+  },
+  {
+    name: 'DELETE /reservations/:id/guests/:guestId/registration',
+    expected: REMOVE,
+    run: async (as, w) => as.delete(await freshRegistration(w)),
+  },
+  {
+    name: 'GET /unregistered-stays/counts?location_id',
+    expected: READ,
+    run: (as, w) => as.get(`/unregistered-stays/counts?location_id=${w.location.id}`),
+  },
+  {
+    name: 'GET /locations/:id/unregistered-stays',
+    expected: PERSONAL,
+    run: (as, w) => as.get(`/locations/${w.location.id}/unregistered-stays`),
+  },
+  {
+    name: 'GET /locations/:id/guest-book',
+    expected: PERSONAL,
+    run: (as, w) => as.get(`/locations/${w.location.id}/guest-book?year=2030`),
+  },
+  {
+    name: 'GET /locations/:id/tourist-tax',
+    expected: READ,
+    run: (as, w) => as.get(`/locations/${w.location.id}/tourist-tax`),
+  },
+  {
+    name: 'PUT /locations/:id/tourist-tax',
+    expected: CHANGE,
+    run: (as, w) => as.put(`/locations/${w.location.id}/tourist-tax`, taxSettings),
+  },
+  {
+    name: 'GET /locations/:id/tourist-tax/estimate',
+    expected: PERSONAL,
+    run: (as, w) => as.get(`/locations/${w.location.id}/tourist-tax/estimate?year=2030`),
   },
   { name: 'GET /admin/locations', expected: ADMIN, run: (as) => as.get('/admin/locations') },
   {

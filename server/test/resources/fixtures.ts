@@ -10,7 +10,7 @@ import { insertApartment } from '../../src/db/tables/apartments.js';
 import { insertGuest } from '../../src/db/tables/guests.js';
 import { insertLocation } from '../../src/db/tables/locations.js';
 import { insertAccess } from '../../src/db/tables/location_users.js';
-import type { TestApp } from '../helpers.js';
+import type { TestApp, TestAppOptions } from '../helpers.js';
 import { authHeader, createUser, login, loginAsAdmin, makeTestApp } from '../helpers.js';
 
 /** The five kinds of caller the access rules distinguish. */
@@ -75,8 +75,8 @@ export interface World {
 
 const PASSWORD = 'resource-test-password';
 
-export async function makeWorld(): Promise<World> {
-  const test = await makeTestApp();
+export async function makeWorld(options: Pick<TestAppOptions, 'now'> = {}): Promise<World> {
+  const test = await makeTestApp({}, options);
   const { app } = test;
   const db = test.handle.db;
 

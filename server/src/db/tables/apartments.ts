@@ -4,7 +4,27 @@ import type { Dialect } from '../database.js';
 import type { ApartmentRow, Database } from '../schema.js';
 import { assertInTransaction } from '../transaction.js';
 
+/** An apartment as written; beds left out are 0 on a create and kept as they are on a change. */
 export type ApartmentFields = Omit<ApartmentJson, 'id'>;
+
+function bedColumns(fields: ApartmentFields): { main_beds?: number; extra_beds?: number } {
+  return {
+    ...(fields.main_beds === undefined ? {} : { main_beds: fields.main_beds }),
+    ...(fields.extra_beds === undefined ? {} : { extra_beds: fields.extra_beds }),
+  };
+}
+
+function columns(fields: ApartmentFields) {
+  return {
+    location_id: fields.location_id,
+    name: fields.name,
+    capacity: fields.capacity,
+    price_per_night: fields.price_per_night,
+    description: fields.description,
+    internal_notes: fields.internal_notes,
+    ...bedColumns(fields),
+  };
+}
 
 export function toApartmentJson(row: ApartmentRow): ApartmentJson {
   return {
@@ -15,6 +35,8 @@ export function toApartmentJson(row: ApartmentRow): ApartmentJson {
     price_per_night: row.price_per_night,
     description: row.description,
     internal_notes: row.internal_notes,
+    main_beds: row.main_beds,
+    extra_beds: row.extra_beds,
   };
 }
 
@@ -34,7 +56,11 @@ export async function findApartment(db: Kysely<Database>, id: number): Promise<A
 }
 
 export async function insertApartment(db: Kysely<Database>, fields: ApartmentFields): Promise<ApartmentJson> {
-  const row = await db.insertInto('apartments').values(fields).returningAll().executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('apartments')
+    .values(columns(fields))
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return toApartmentJson(row);
 }
 
@@ -45,7 +71,7 @@ export async function updateApartment(
 ): Promise<ApartmentJson | undefined> {
   const row = await db
     .updateTable('apartments')
-    .set(fields)
+    .set(columns(fields))
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();

@@ -130,6 +130,8 @@ function reservationItem(w: JsonWriter): Value {
         ['price_per_night', w.number('a.price_per_night')],
         ['description', w.text('a.description')],
         ['internal_notes', w.text('a.internal_notes')],
+        ['main_beds', w.integer('a.main_beds')],
+        ['extra_beds', w.integer('a.extra_beds')],
       ]),
     ],
     ['status', w.text('r.status')],

@@ -2,7 +2,7 @@ import type { ApartmentJson } from '@velmora/contract/apartments';
 import type { ReservationGuestJson, ReservationJson } from '@velmora/contract/reservations';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { formatDay } from '../days.js';
-import type { Database, ReservationsTable, Stay } from '../schema.js';
+import type { Database, ReservationGuestRow, ReservationsTable, Stay } from '../schema.js';
 import { assertInTransaction } from '../transaction.js';
 import { toApartmentJson } from './apartments.js';
 import { toGuestJson } from './guests.js';
@@ -77,27 +77,26 @@ function columns(write: ReservationWrite): Omit<Database['reservations'], 'id'> 
   };
 }
 
+function guestRows(reservationId: number, guests: ReservationGuestWrite[]): ReservationGuestRow[] {
+  return guests.map((guest, position) => ({
+    reservation_id: reservationId,
+    position,
+    guest_id: guest.guest_id,
+    is_primary: guest.is_primary ? 1 : 0,
+    document_type: guest.document_type,
+    document_number: guest.document_number,
+    document_issuing_place: guest.document_issuing_place,
+    internal_notes: guest.internal_notes,
+  }));
+}
+
 async function insertGuests(
   db: Kysely<Database>,
   reservationId: number,
   guests: ReservationGuestWrite[],
 ): Promise<void> {
   if (guests.length === 0) return;
-  await db
-    .insertInto('reservation_guests')
-    .values(
-      guests.map((guest, position) => ({
-        reservation_id: reservationId,
-        position,
-        guest_id: guest.guest_id,
-        is_primary: guest.is_primary ? 1 : 0,
-        document_type: guest.document_type,
-        document_number: guest.document_number,
-        document_issuing_place: guest.document_issuing_place,
-        internal_notes: guest.internal_notes,
-      })),
-    )
-    .execute();
+  await db.insertInto('reservation_guests').values(guestRows(reservationId, guests)).execute();
 }
 
 /** Inserts the reservation and its guests; call inside a transaction. */
@@ -112,7 +111,11 @@ export async function insertReservation(db: Kysely<Database>, write: Reservation
   return row.id;
 }
 
-/** Rewrites the reservation and replaces its guest list; call inside a transaction. */
+/**
+ * Rewrites the reservation and its guest list; call inside a transaction. A guest who stays on
+ * the list keeps their entry (and with it their registration data); only the entries of guests
+ * taken off the list are deleted.
+ */
 export async function updateReservation(
   db: Kysely<Database>,
   id: number,
@@ -120,8 +123,32 @@ export async function updateReservation(
 ): Promise<void> {
   assertInTransaction(db, 'updateReservation');
   await db.updateTable('reservations').set(columns(write)).where('id', '=', id).execute();
-  await db.deleteFrom('reservation_guests').where('reservation_id', '=', id).execute();
-  await insertGuests(db, id, write.guests);
+  const kept = write.guests.map((guest) => guest.guest_id);
+  let removed = db.deleteFrom('reservation_guests').where('reservation_id', '=', id);
+  if (kept.length > 0) removed = removed.where('guest_id', 'not in', kept);
+  await removed.execute();
+  if (kept.length === 0) return;
+  // Kept entries move to negative positions first, so the new order can take 0, 1, ... in one
+  // upsert without meeting an old position on the (reservation_id, position) key.
+  await db
+    .updateTable('reservation_guests')
+    .set((eb) => ({ position: eb(eb.neg(eb.ref('position')), '-', 1) }))
+    .where('reservation_id', '=', id)
+    .execute();
+  await db
+    .insertInto('reservation_guests')
+    .values(guestRows(id, write.guests))
+    .onConflict((oc) =>
+      oc.columns(['reservation_id', 'guest_id']).doUpdateSet((eb) => ({
+        position: eb.ref('excluded.position'),
+        is_primary: eb.ref('excluded.is_primary'),
+        document_type: eb.ref('excluded.document_type'),
+        document_number: eb.ref('excluded.document_number'),
+        document_issuing_place: eb.ref('excluded.document_issuing_place'),
+        internal_notes: eb.ref('excluded.internal_notes'),
+      })),
+    )
+    .execute();
 }
 
 export async function deleteReservation(db: Kysely<Database>, id: number): Promise<boolean> {
@@ -176,7 +203,10 @@ type BaseRow = Awaited<ReturnType<ReturnType<typeof reservationsQuery>['execute'
 // Id lists go into IN (...) in slices, well below either dialect's limit on bound parameters.
 const SLICE = 500;
 
-async function inSlices<T>(ids: readonly number[], fetch: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+export async function inSlices<T>(
+  ids: readonly number[],
+  fetch: (slice: number[]) => Promise<T[]>,
+): Promise<T[]> {
   const rows: T[] = [];
   for (let i = 0; i < ids.length; i += SLICE) rows.push(...(await fetch(ids.slice(i, i + SLICE))));
   return rows;
