@@ -4,6 +4,8 @@ import { defineConfig } from '@playwright/test';
 // so Playwright here only runs the tests and the server fixture.
 export default defineConfig({
   testDir: 'engines',
+  // Not the Chromium suite's folder, whose failure traces a later run here would otherwise wipe.
+  outputDir: 'test-results/engines',
   fullyParallel: true,
   forbidOnly: true,
   retries: 0,

@@ -63,14 +63,15 @@ async function pickDay(page: EnginePage, boxLabel: string, day: number): Promise
   await page.expectText(button(startsWith(boxLabel)), new RegExp(dayText(day).replace(/\./g, '\\.')));
 }
 
-test.describe('the host flow in other engines', () => {
-  for (const engine of engines) {
-    test(`${engine.name}: signs in, adds a location and an apartment, books a stay through the date picker, keeps it over a reload and signs out`, async ({
+for (const engine of engines) {
+  test.describe(`the host flow in ${engine.name}`, () => {
+    // Decided when the tests are listed, so that no server starts for an engine that is absent.
+    const missing = engine.missing();
+    test.skip(missing !== undefined, missing);
+
+    test('signs in, adds a location and an apartment, books a stay through the date picker, keeps it over a reload and signs out', async ({
       server,
     }) => {
-      const missing = engine.missing();
-      if (missing) console.log(missing);
-      test.skip(missing !== undefined, missing);
       test.setTimeout(120_000);
       const { account } = await seedAccount(server);
       const started = Date.now();
@@ -155,5 +156,5 @@ test.describe('the host flow in other engines', () => {
         await driver.close();
       }
     });
-  }
-});
+  });
+}

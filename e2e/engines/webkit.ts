@@ -9,6 +9,13 @@ const DRIVER = 'WebKitWebDriver';
 const MINIBROWSER_DIRS = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib'].flatMap(
   (lib) => [`${lib}/webkit2gtk-4.1/MiniBrowser`, `${lib}/webkit2gtk-4.0/MiniBrowser`],
 );
+// Everything but loopback goes to a proxy port where nothing listens: nothing leaves the machine.
+const LOOPBACK_ONLY = [
+  '--proxy=http://127.0.0.1:9',
+  '--ignore-host=localhost',
+  '--ignore-host=127.0.0.1',
+  '--ignore-host=::1',
+];
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 
 function executable(path: string): boolean {
@@ -25,7 +32,8 @@ function onPath(name: string): boolean {
 }
 
 function miniBrowser(): string | undefined {
-  return process.env.MINIBROWSER_PATH ?? MINIBROWSER_DIRS.find(executable);
+  const candidates = process.env.MINIBROWSER_PATH ? [process.env.MINIBROWSER_PATH] : MINIBROWSER_DIRS;
+  return candidates.find(executable);
 }
 
 export const webkitMissing: Availability = () => {
@@ -49,7 +57,9 @@ function isWireError(value: unknown): value is WireError {
 
 /**
  * A W3C WebDriver session with WebKitWebDriver driving MiniBrowser, under a private X server.
- * The protocol is a handful of JSON calls, so it is spoken directly over fetch (see ARCHITECTURE.md).
+ * The flow needs a handful of the protocol's JSON calls, spoken directly over fetch: WebKitWebDriver
+ * refuses the BiDi session that WebdriverIO asks for by default, and its install pulls in drivers for
+ * other browsers.
  */
 export class WebKitDriver implements EngineDriver {
   private constructor(
@@ -80,14 +90,15 @@ export class WebKitDriver implements EngineDriver {
       const created = await wire<{ sessionId: string }>(base, 'POST', '/session', {
         capabilities: {
           alwaysMatch: {
-            'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+            'webkitgtk:browserOptions': { binary, args: ['--automation', ...LOOPBACK_ONLY] },
             timeouts: { script: 30_000, pageLoad: 30_000 },
           },
         },
       });
       const driver = new WebKitDriver(child, `${base}/session/${created.sessionId}`, () => log);
-      // The phone's width; the height leaves room for MiniBrowser's toolbar.
-      await driver.call('POST', '/window/rect', { width: 390, height: 920 });
+      // A phone's viewport as near as MiniBrowser allows: its toolbar keeps the window at least
+      // 447 CSS px wide and takes 38 px of the height.
+      await driver.call('POST', '/window/rect', { width: 390, height: 882 });
       return driver;
     } catch (error) {
       stopGroup(child);
