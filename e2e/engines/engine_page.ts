@@ -41,8 +41,9 @@ const found = resolve(arguments[0]);
 return found.length === 1 ? found[0] : found.length;
 `;
 
-// Runs in the page: where the element's centre is once it is scrolled into view, and whether a tap
-// there reaches it (not a closing menu's backdrop or a dialog on top).
+// Runs in the page: whether a tap at the element's centre, once scrolled into view, reaches it as
+// the user would see it: fully shown (no fade or grow still running on it or around it) and not
+// under something else (a closing menu's backdrop, a dialog). Its box, to tell that it holds still.
 const TARGET = `
 const element = arguments[0];
 element.scrollIntoView({ block: 'center', inline: 'center' });
@@ -50,7 +51,12 @@ const box = element.getBoundingClientRect();
 const x = box.left + box.width / 2;
 const y = box.top + box.height / 2;
 const hit = document.elementFromPoint(x, y);
-return JSON.stringify({ x, y, w: box.width, h: box.height, reached: hit !== null && element.contains(hit) });
+let opaque = true;
+for (let node = element; node && opaque; node = node.parentElement) opaque = getComputedStyle(node).opacity === '1';
+const moving = document.getAnimations().some(
+  (animation) => animation.playState === 'running' && animation.effect?.target instanceof Element && animation.effect.target.contains(element),
+);
+return JSON.stringify({ x, y, w: box.width, h: box.height, ready: opaque && !moving && hit !== null && element.contains(hit) });
 `;
 
 // What a moment of the page re-rendering makes a protocol say about a node it just found.
@@ -122,7 +128,7 @@ export class EnginePage {
     return this.until(describe(query), () => this.query(query));
   }
 
-  /** Taps once the control is found, holds still between two looks, and would receive the tap. */
+  /** Taps once the control is found, fully shown, holding still between two looks, and would receive the tap. */
   async tap(query: Query): Promise<void> {
     let before = '';
     await this.until(`${describe(query)} to take a tap`, async () => {
@@ -131,7 +137,7 @@ export class EnginePage {
       const target = String(await this.driver.run(TARGET, element));
       const still = target === before;
       before = target;
-      if (!still || !(JSON.parse(target) as { reached: boolean }).reached) return undefined;
+      if (!still || !(JSON.parse(target) as { ready: boolean }).ready) return undefined;
       await this.driver.click(element);
       return true;
     });
