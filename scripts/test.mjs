@@ -1,5 +1,5 @@
 // `npm test`: the type check and lint, then every suite (app unit, server on SQLite and, with TEST_DATABASE_URL, on PostgreSQL,
-// the builds, end-to-end in Chromium), then one closing line "N passed, N failed" over all of them.
+// the builds, end-to-end in Chromium, the host flow in WebKit and Firefox), then one closing line "N passed, N failed" over all of them.
 import console from 'node:console';
 import process from 'node:process';
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -123,16 +123,27 @@ async function buildSuite(name) {
   return code === 0;
 }
 
-async function e2eSuite(chromium) {
-  const name = 'e2e (Playwright)';
+/** Skip reasons that a Playwright JSON report carries, once each. */
+function skipReasons(node, found = new Set()) {
+  if (Array.isArray(node)) node.forEach((child) => skipReasons(child, found));
+  else if (node && typeof node === 'object') {
+    if (node.type === 'skip' && typeof node.description === 'string') found.add(node.description);
+    Object.values(node).forEach((child) => skipReasons(child, found));
+  }
+  return found;
+}
+
+async function playwrightSuite(name, args, env) {
   say(name);
-  const file = join(reports, 'e2e.json');
-  const code = await run(process.execPath, [playwright, 'test'], {
+  const file = join(reports, `${name.replace(/\W+/g, '-')}.json`);
+  const code = await run(process.execPath, [playwright, 'test', ...args], {
     cwd: join(root, 'e2e'),
-    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: file },
+    env: { ...process.env, ...env, PLAYWRIGHT_JSON_OUTPUT_FILE: file },
   });
   const report = readJson(file);
   const stats = report?.stats;
+  const skipped = [...skipReasons(report?.suites ?? [])];
+  for (const reason of skipped) console.log(`  ${reason}`);
   record(
     name,
     code,
@@ -140,6 +151,7 @@ async function e2eSuite(chromium) {
       passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
       failed: (stats.unexpected ?? 0) + (report.errors?.length ?? 0),
       skipped: stats.skipped ?? 0,
+      ...(skipped.length > 0 && { note: skipped.join('; ') }),
     },
   );
 }
@@ -163,15 +175,13 @@ if (databaseUrl)
 const appBuilt = await buildSuite('app');
 const serverBuilt = await buildSuite('server');
 if (appBuilt && serverBuilt && existsSync(join(root, 'server', 'dist', 'main.js'))) {
-  await e2eSuite(chromium);
+  await playwrightSuite('e2e (Playwright)', [], { CHROMIUM_PATH: chromium });
+  // WebKit and Firefox: skipped, with the reason, where they are not installed.
+  await playwrightSuite('e2e WebKit, Firefox', ['-c', 'engines.config.ts'], {});
 } else {
-  results.push({
-    name: 'e2e (Playwright)',
-    passed: 0,
-    failed: 1,
-    skipped: 0,
-    note: 'not run: a build failed',
-  });
+  for (const name of ['e2e (Playwright)', 'e2e WebKit, Firefox']) {
+    results.push({ name, passed: 0, failed: 1, skipped: 0, note: 'not run: a build failed' });
+  }
 }
 rmSync(reports, { recursive: true, force: true });
 

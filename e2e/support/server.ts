@@ -101,7 +101,8 @@ function randomPassword(): string {
   return `Pw-${randomBytes(12).toString('base64url')}`;
 }
 
-async function freePort(): Promise<number> {
+/** A port on loopback that nothing listens on now. */
+export async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);

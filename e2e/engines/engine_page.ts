@@ -1,0 +1,188 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { ElementRef, EngineDriver } from './driver.js';
+
+/** An accessible name or text: exact after whitespace normalisation, or a pattern. */
+export type Name = string | RegExp;
+
+/** How a user finds a control: by role and accessible name, by its label, or by its text; inside another. */
+export type Query = ({ role: string; name?: Name; level?: number } | { label: Name } | { text: Name }) & {
+  within?: Query;
+};
+
+// Testing Library's role and name queries (its accessible-name computation), loaded into the page,
+// so that every engine finds controls the way the Chromium tests' getByRole does.
+const domTestingLibrary = readFileSync(
+  join(
+    dirname(createRequire(import.meta.url).resolve('@testing-library/dom')),
+    '@testing-library/dom.umd.min.js',
+  ),
+  'utf8',
+);
+
+// Runs in the page: the one element the query finds, or how many it found, or 'missing'.
+const LOCATE = `
+const lib = globalThis.TestingLibraryDom;
+if (!lib) return 'missing';
+const match = (m) => (m == null ? undefined : typeof m === 'string' ? m : new RegExp(m.source, m.flags));
+const shown = (elements) => elements.filter((element) => !lib.isInaccessible(element));
+const all = (q, root) => {
+  if (q.role) return lib.queryAllByRole(root, q.role, { name: match(q.name), level: q.level });
+  if (q.label) return shown(lib.queryAllByLabelText(root, match(q.label)));
+  return shown(lib.queryAllByText(root, match(q.text)));
+};
+const resolve = (q) => {
+  if (!q.within) return all(q, document.body);
+  const outer = resolve(q.within);
+  return outer.length === 1 ? all(q, outer[0]) : [];
+};
+const found = resolve(arguments[0]);
+return found.length === 1 ? found[0] : found.length;
+`;
+
+// Runs in the page: whether a tap at the element's centre, once scrolled into view, reaches it as
+// the user would see it: fully shown (no fade or grow still running on it or around it) and not
+// under something else (a closing menu's backdrop, a dialog). Its box, to tell that it holds still.
+const TARGET = `
+const element = arguments[0];
+element.scrollIntoView({ block: 'center', inline: 'center' });
+const box = element.getBoundingClientRect();
+const x = box.left + box.width / 2;
+const y = box.top + box.height / 2;
+const hit = document.elementFromPoint(x, y);
+let opaque = true;
+for (let node = element; node && opaque; node = node.parentElement) opaque = getComputedStyle(node).opacity === '1';
+const moving = document.getAnimations().some(
+  (animation) => animation.playState === 'running' && animation.effect?.target instanceof Element && animation.effect.target.contains(element),
+);
+return JSON.stringify({ x, y, w: box.width, h: box.height, ready: opaque && !moving && hit !== null && element.contains(hit) });
+`;
+
+// What a moment of the page re-rendering makes a protocol say about a node it just found.
+const RETRYABLE = /stale|detached|not interactable|intercepted|no such element|not clickable/i;
+
+function wireQuery(query: Query): unknown {
+  return JSON.parse(
+    JSON.stringify(query, (_key, value: unknown) =>
+      value instanceof RegExp ? { source: value.source, flags: value.flags } : value,
+    ),
+  );
+}
+
+function describe(query: Query): string {
+  const own =
+    'role' in query
+      ? `${query.role}${query.name === undefined ? '' : ` "${String(query.name)}"`}`
+      : 'label' in query
+        ? `field labelled "${String(query.label)}"`
+        : `text "${String(query.text)}"`;
+  return query.within ? `${own} in ${describe(query.within)}` : own;
+}
+
+/** The steps a user takes, in any engine: every one waits for what the user would see first. */
+export class EnginePage {
+  constructor(
+    readonly driver: EngineDriver,
+    private readonly timeoutMs = 15_000,
+  ) {}
+
+  /** Polls `probe` until it gives a value; the error names what never appeared. */
+  async until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
+    const deadline = Date.now() + this.timeoutMs;
+    let lastError: unknown;
+    for (let pause = 25; ; pause = Math.min(pause * 2, 200)) {
+      try {
+        const value = await probe();
+        if (value !== undefined) return value;
+      } catch (error) {
+        if (!(error instanceof Error && RETRYABLE.test(error.message))) throw error;
+        lastError = error;
+      }
+      if (Date.now() > deadline) {
+        const cause = lastError instanceof Error ? ` (last: ${lastError.message})` : '';
+        throw new Error(`timed out after ${this.timeoutMs} ms waiting for ${what}${cause}`);
+      }
+      await new Promise((wait) => setTimeout(wait, pause));
+    }
+  }
+
+  /** The single shown element the query finds, or undefined while there is none or more than one. */
+  async query(query: Query): Promise<ElementRef | undefined> {
+    const found = await this.locate(query);
+    return typeof found === 'number' ? undefined : found;
+  }
+
+  /** The one element found, or how many there are; a new document gets the queries first. */
+  private async locate(query: Query): Promise<ElementRef | number> {
+    let found = await this.driver.run(LOCATE, wireQuery(query));
+    if (found === 'missing') {
+      await this.driver.run(domTestingLibrary);
+      found = await this.driver.run(LOCATE, wireQuery(query));
+    }
+    if (found === 'missing') throw new Error('Testing Library did not load into the page');
+    return found;
+  }
+
+  find(query: Query): Promise<ElementRef> {
+    return this.until(describe(query), () => this.query(query));
+  }
+
+  /** Taps once the control is found, fully shown, holding still between two looks, and would receive the tap. */
+  async tap(query: Query): Promise<void> {
+    let before = '';
+    await this.until(`${describe(query)} to take a tap`, async () => {
+      const element = await this.query(query);
+      if (element === undefined) return undefined;
+      const target = String(await this.driver.run(TARGET, element));
+      const still = target === before;
+      before = target;
+      if (!still || !(JSON.parse(target) as { ready: boolean }).ready) return undefined;
+      await this.driver.click(element);
+      return true;
+    });
+  }
+
+  async fill(label: Name, text: string): Promise<void> {
+    const field = await this.find({ label });
+    await this.driver.type(field, text);
+    await this.until(`"${text}" in field "${String(label)}"`, async () =>
+      (await this.driver.run('return arguments[0].value', field)) === text ? true : undefined,
+    );
+  }
+
+  /** Waits until the query finds an element whose text matches. */
+  async expectText(query: Query, text: Name): Promise<void> {
+    await this.until(`${describe(query)} with text "${String(text)}"`, async () => {
+      const element = await this.query(query);
+      if (element === undefined) return undefined;
+      const shown = String(await this.driver.run('return arguments[0].textContent', element)).trim();
+      return (typeof text === 'string' ? shown === text : text.test(shown)) ? true : undefined;
+    });
+  }
+
+  async expectHeading(title: string): Promise<void> {
+    await this.expectText({ role: 'heading', level: 1 }, title);
+  }
+
+  async expectShown(query: Query): Promise<void> {
+    await this.find(query);
+  }
+
+  async expectGone(query: Query): Promise<void> {
+    await this.until(`${describe(query)} to go`, async () =>
+      (await this.locate(query)) === 0 ? true : undefined,
+    );
+  }
+
+  async expectUrl(pattern: RegExp): Promise<void> {
+    await this.until(`the address to match ${pattern}`, async () =>
+      pattern.test(await this.driver.url()) ? true : undefined,
+    );
+  }
+
+  /** Evaluates in the page and gives the JSON result. */
+  evaluate(body: string, ...args: unknown[]): Promise<unknown> {
+    return this.driver.run(body, ...args);
+  }
+}
