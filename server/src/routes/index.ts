@@ -2,6 +2,7 @@ import { adminLocationRoutes } from './admin_locations.js';
 import { adminUserRoutes } from './admin_users.js';
 import { apartmentRoutes } from './apartments.js';
 import { authRoutes } from './auth.js';
+import { calendarRoutes } from './calendar.js';
 import { guestRoutes } from './guests.js';
 import { locationRoutes } from './locations.js';
 import { reservationRoutes } from './reservations.js';
@@ -16,4 +17,5 @@ export const apiRoutes: ApiRoutePlugin[] = [
   guestRoutes,
   reservationRoutes,
   adminLocationRoutes,
+  calendarRoutes,
 ];
