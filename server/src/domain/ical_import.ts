@@ -18,23 +18,22 @@ const MAX_UID_LENGTH = 500;
 const FIRST_DAY = Date.UTC(MIN_YEAR, 0, 1) / DAY_MS;
 const LAST_DAY = Date.UTC(MAX_YEAR, 11, 31) / DAY_MS;
 
-type Zones = Map<string, ICAL.Timezone>;
-
 /**
  * The calendar day of a DTSTART or DTEND: a DATE as it is; a DATE-TIME on the calendar day it
- * falls on in Europe/Zagreb, from UTC, from the feed's own VTIMEZONE of its TZID, or from the IANA
- * zone of that name. A floating time (or an unknown zone) is read as Zagreb time already.
+ * falls on in Europe/Zagreb, from UTC, from the feed's own VTIMEZONE of its TZID (ical.js finds it),
+ * or from the IANA zone of that name. A floating time (or an unknown zone) is read as Zagreb time.
  */
-function dayOf(time: ICAL.Time, zones: Zones): number {
+function dayOf(time: ICAL.Time): number {
   const wallDay = Date.UTC(time.year, time.month - 1, time.day) / DAY_MS;
   if (time.isDate) return wallDay;
   const wallMs = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
-  if (time.zone === ICAL.Timezone.utcTimezone) return homeDayOf(wallMs);
-  // ical.js keeps the TZID of a zone it was not given on the time, outside its typed fields.
+  const zone = time.zone;
+  if (zone !== undefined && zone !== ICAL.Timezone.localTimezone) {
+    return homeDayOf(wallMs - zone.utcOffset(time) * 1000);
+  }
+  // ical.js keeps a TZID it found no VTIMEZONE for on the time, outside its typed fields.
   const tzid: unknown = Reflect.get(time, 'timezone');
   if (typeof tzid !== 'string' || tzid === '') return wallDay;
-  const own = zones.get(tzid);
-  if (own !== undefined) return homeDayOf(wallMs - own.utcOffset(time) * 1000);
   const instant = instantOfWallTime(tzid, wallMs);
   return instant === null ? wallDay : homeDayOf(instant);
 }
@@ -86,11 +85,6 @@ export function readFeed(text: string, today: number): BlockWrite[] {
 }
 
 function blocksOf(root: ICAL.Component, today: number): BlockWrite[] {
-  const zones: Zones = new Map();
-  for (const component of root.getAllSubcomponents('vtimezone')) {
-    const tzid = component.getFirstPropertyValue('tzid');
-    if (typeof tzid === 'string') zones.set(tzid, new ICAL.Timezone(component));
-  }
   const events = root.getAllSubcomponents('vevent');
   const exceptions = new Map<string, ICAL.Component[]>();
   for (const component of events) {
@@ -120,8 +114,8 @@ function blocksOf(root: ICAL.Component, today: number): BlockWrite[] {
     const event = new ICAL.Event(component, { exceptions: isException ? [] : (exceptions.get(uid) ?? []) });
     const hasEnd = component.hasProperty('dtend') || component.hasProperty('duration');
     if (!event.isRecurring()) {
-      const start = dayOf(event.startDate, zones);
-      const { startDay, endDay } = nights(start, hasEnd ? dayOf(event.endDate, zones) : null);
+      const start = dayOf(event.startDate);
+      const { startDay, endDay } = nights(start, hasEnd ? dayOf(event.endDate) : null);
       const recurrenceId = isException ? event.recurrenceId.toString() : '';
       add(uid, recurrenceId, startDay, endDay);
       continue;
@@ -130,12 +124,12 @@ function blocksOf(root: ICAL.Component, today: number): BlockWrite[] {
     for (let next = iterator.next(); next !== undefined && next !== null; next = iterator.next()) {
       if (++steps > MAX_STEPS) throw new SyncFailure(SYNC_FAILURES.tooManyEvents);
       const details = event.getOccurrenceDetails(next);
-      const start = dayOf(details.startDate, zones);
+      const start = dayOf(details.startDate);
       if (start > horizon) break;
       if (cancelled(details.item.component)) continue;
       const ownEnd =
         details.item.component.hasProperty('dtend') || details.item.component.hasProperty('duration');
-      const { startDay, endDay } = nights(start, ownEnd ? dayOf(details.endDate, zones) : null);
+      const { startDay, endDay } = nights(start, ownEnd ? dayOf(details.endDate) : null);
       if (endDay < keptFrom) continue;
       add(uid, details.recurrenceId.toString(), startDay, endDay);
     }
