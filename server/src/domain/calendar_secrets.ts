@@ -46,8 +46,10 @@ export class CalendarSecrets {
   nonceOf(kind: FeedKind, token: string): string | null {
     if (!TOKEN_PATTERN.test(token)) return null;
     const nonce = token.slice(0, PART_LENGTH);
-    const given = Buffer.from(token.slice(PART_LENGTH), 'base64url');
-    const expected = this.#mac(kind, nonce);
+    // Compared as text: base64url's last character has spare bits, so bytes alone would let
+    // several spellings of one token pass.
+    const given = Buffer.from(token.slice(PART_LENGTH));
+    const expected = Buffer.from(this.#mac(kind, nonce).toString('base64url'));
     return given.length === expected.length && timingSafeEqual(given, expected) ? nonce : null;
   }
 

@@ -214,8 +214,10 @@ describe("an apartment's feed", () => {
 
     const token = new URL(fresh).pathname.slice('/ical/'.length, -'.ics'.length);
     expect(token).toMatch(/^[A-Za-z0-9_-]{44}$/);
-    const flipped = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
-    for (const path of [`/ical/${flipped}.ics`, `/ical/${token}`, `/ical/${token}.ics.ics`, '/ical/x.ics']) {
+    // The last character's spare bits too: one token, one spelling.
+    const spare = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
+    const other = token.slice(0, 30) + (token[30] === 'A' ? 'B' : 'A') + token.slice(31);
+    for (const path of [`/ical/${spare}.ics`, `/ical/${other}.ics`, `/ical/${token}`, `/ical/${token}.ics.ics`, '/ical/x.ics']) {
       expect((await world.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
     }
   });
