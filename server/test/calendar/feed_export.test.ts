@@ -217,7 +217,13 @@ describe("an apartment's feed", () => {
     // The last character's spare bits too: one token, one spelling.
     const spare = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
     const other = token.slice(0, 30) + (token[30] === 'A' ? 'B' : 'A') + token.slice(31);
-    for (const path of [`/ical/${spare}.ics`, `/ical/${other}.ics`, `/ical/${token}`, `/ical/${token}.ics.ics`, '/ical/x.ics']) {
+    for (const path of [
+      `/ical/${spare}.ics`,
+      `/ical/${other}.ics`,
+      `/ical/${token}`,
+      `/ical/${token}.ics.ics`,
+      '/ical/x.ics',
+    ]) {
       expect((await world.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
     }
   });
