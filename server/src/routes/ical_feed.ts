@@ -36,15 +36,17 @@ export const icalFeedRoutes: FastifyPluginAsyncTypebox<ApiRouteOptions> = async 
   const resolveToken = async (token: string) => {
     const apartmentNonce = secrets.nonceOf('apartment', token);
     if (apartmentNonce !== null) {
-      const apartmentId = await findApartmentByExportNonce(handle.db, apartmentNonce);
-      return apartmentId === undefined ? undefined : { apartmentId, exceptConnectionId: undefined };
+      const apartment = await findApartmentByExportNonce(handle.db, apartmentNonce);
+      return apartment === undefined
+        ? undefined
+        : { apartmentId: apartment.apartment_id, name: apartment.name, exceptConnectionId: undefined };
     }
     const connectionNonce = secrets.nonceOf('connection', token);
     if (connectionNonce === null) return undefined;
     const connection = await findConnectionByExportNonce(handle.db, connectionNonce);
     return connection === undefined
       ? undefined
-      : { apartmentId: connection.apartment_id, exceptConnectionId: connection.id };
+      : { apartmentId: connection.apartment_id, name: connection.name, exceptConnectionId: connection.id };
   };
 
   app.get(
@@ -57,10 +59,10 @@ export const icalFeedRoutes: FastifyPluginAsyncTypebox<ApiRouteOptions> = async 
       const content = await feedContent(
         handle.db,
         target.apartmentId,
+        target.name,
         homeDayOf(Date.now()) - PAST_DAYS,
         target.exceptConnectionId,
       );
-      if (content === undefined) throw notFound(MESSAGES.routeNotFound);
       const body = feedText(content);
       const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
       reply.header('etag', etag).header('cache-control', 'no-cache');

@@ -88,7 +88,7 @@ async function writeReservation(
     if (!isBlockViolation(error)) throw error;
     // A block the check above did not see yet: name its connection as the check would.
     const label = await findBlockingLabel(handle.db, write.apartment_id, write.stay);
-    throw conflict(blockedMessage(label ?? '?'));
+    throw conflict(label === undefined ? RESERVATION_MESSAGES.overlap : blockedMessage(label));
   }
 }
 

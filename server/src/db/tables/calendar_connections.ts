@@ -56,14 +56,16 @@ export async function deleteConnection(
   return result.numDeletedRows > 0n;
 }
 
+/** The connection whose export the nonce names, with its apartment's name. */
 export async function findConnectionByExportNonce(
   db: Kysely<Database>,
   nonce: string,
-): Promise<{ id: number; apartment_id: number } | undefined> {
+): Promise<{ id: number; apartment_id: number; name: string } | undefined> {
   return db
-    .selectFrom('calendar_connections')
-    .select(['id', 'apartment_id'])
-    .where('export_nonce', '=', nonce)
+    .selectFrom('calendar_connections as c')
+    .innerJoin('apartments as a', 'a.id', 'c.apartment_id')
+    .select(['c.id', 'c.apartment_id', 'a.name'])
+    .where('c.export_nonce', '=', nonce)
     .executeTakeFirst();
 }
 

@@ -33,14 +33,15 @@ export async function replaceExportNonce(
     .execute();
 }
 
+/** The apartment (id and name) whose feed the nonce names. */
 export async function findApartmentByExportNonce(
   db: Kysely<Database>,
   nonce: string,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('calendar_exports')
-    .select('apartment_id')
-    .where('token_nonce', '=', nonce)
+): Promise<{ apartment_id: number; name: string } | undefined> {
+  return db
+    .selectFrom('calendar_exports as e')
+    .innerJoin('apartments as a', 'a.id', 'e.apartment_id')
+    .select(['e.apartment_id', 'a.name'])
+    .where('e.token_nonce', '=', nonce)
     .executeTakeFirst();
-  return row?.apartment_id;
 }

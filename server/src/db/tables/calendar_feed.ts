@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 
@@ -17,41 +18,42 @@ export interface FeedContent {
 }
 
 /**
- * The apartment's feed content; `exceptConnectionId` leaves that connection's own blocks out.
- * Undefined when the apartment is gone.
+ * The apartment's feed content in one query; `exceptConnectionId` leaves that connection's own
+ * blocks out. Portals poll often, and on PostgreSQL each query is a round trip.
  */
 export async function feedContent(
   db: Kysely<Database>,
   apartmentId: number,
+  name: string,
   fromDay: number,
   exceptConnectionId?: number,
-): Promise<FeedContent | undefined> {
-  const apartment = await db
-    .selectFrom('apartments')
-    .select('name')
-    .where('id', '=', apartmentId)
-    .executeTakeFirst();
-  if (apartment === undefined) return undefined;
-  const stays = await db
+): Promise<FeedContent> {
+  let blocks = db
+    .selectFrom('calendar_blocks')
+    .select([sql.lit(1).as('kind'), 'id', 'start_day as start', 'end_day as end', 'changed_at as changedAt'])
+    .where('apartment_id', '=', apartmentId)
+    .where('end_day', '>=', fromDay);
+  if (exceptConnectionId !== undefined) blocks = blocks.where('connection_id', '<>', exceptConnectionId);
+  const rows = await db
     .selectFrom('reservations')
-    .select(['id', 'stay_start as start', 'stay_end as end', 'changed_at as changedAt'])
+    .select([
+      sql.lit(0).as('kind'),
+      'id',
+      'stay_start as start',
+      'stay_end as end',
+      'changed_at as changedAt',
+    ])
     .where('apartment_id', '=', apartmentId)
     // The nights the overlap rule counts: every status but cancelled, a realized stay on its actual days.
     .where('status', '<>', 'otkazano')
     .whereRef('stay_end', '>', 'stay_start')
     .where('stay_end', '>=', fromDay)
-    .orderBy('stay_start')
+    .unionAll(blocks)
+    .orderBy('kind')
+    .orderBy('start')
     .orderBy('id')
     .execute();
-  let blocks = db
-    .selectFrom('calendar_blocks')
-    .select(['id', 'start_day as start', 'end_day as end', 'changed_at as changedAt'])
-    .where('apartment_id', '=', apartmentId)
-    .where('end_day', '>=', fromDay);
-  if (exceptConnectionId !== undefined) blocks = blocks.where('connection_id', '<>', exceptConnectionId);
-  return {
-    name: apartment.name,
-    stays,
-    blocks: await blocks.orderBy('start_day').orderBy('id').execute(),
-  };
+  const content: FeedContent = { name, stays: [], blocks: [] };
+  for (const { kind, ...entry } of rows) (Number(kind) === 0 ? content.stays : content.blocks).push(entry);
+  return content;
 }
