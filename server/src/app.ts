@@ -17,6 +17,7 @@ import type { DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, MESSAGES, notFound } from './errors.js';
 import { apiRoutes } from './routes/index.js';
+import { icalFeedRoutes } from './routes/ical_feed.js';
 import { MAX_ID } from '@velmora/contract/common';
 import type { Settings } from './settings.js';
 import { parseJsonBody, refuseBadQueryText } from './text_input.js';
@@ -142,6 +143,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
     },
     { prefix: '/api' },
   );
+  await app.register(icalFeedRoutes, { handle, settings, now: options.now ?? Date.now });
 
   const distDir = settings.appDistDir;
   const serveApp = distDir !== null && existsSync(join(distDir, 'index.html'));
@@ -275,9 +277,10 @@ function loggerOptions(
   };
 }
 
-/** The path with query values dropped: only the parameter names are kept. */
+/** The path with query values dropped: only the parameter names are kept; a feed's token is left out. */
 export function loggableUrl(url: string): string {
-  const [path, query] = url.split('?', 2);
+  const [rawPath, query] = url.split('?', 2);
+  const path = /^\/+ical\//i.test(rawPath ?? '') ? '/ical/…' : rawPath;
   if (query === undefined || query === '') return path ?? '';
   const names = query.split('&').map((pair) => pair.split('=', 1)[0]);
   return `${path ?? ''}?${names.map((name) => `${name}=…`).join('&')}`;

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { calendarSync, startCalendarSync } from './domain/calendar_sync.js';
 import { SettingsError, loadSettings } from './settings.js';
 
 async function main(): Promise<void> {
@@ -11,14 +12,17 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const app = await buildApp(settings);
+  const stopCalendarSync = startCalendarSync(calendarSync(app.handle, settings, app.log));
   let closing = false;
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    stopCalendarSync()
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);

@@ -46,6 +46,12 @@ export interface Settings {
    * fast. Not read from the environment on purpose, so a deployment cannot weaken it by accident.
    */
   passwordHashCost: PasswordCost;
+  /** The origin (and path) the service is reached at behind a proxy, for the addresses it shows; else the request's. */
+  publicUrl: string | null;
+  /** Minutes between two fetches of one portal feed. */
+  icalSyncIntervalMinutes: number;
+  /** Let feeds be fetched from loopback and private addresses (tests only). */
+  icalAllowPrivateAddresses: boolean;
 }
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@velmora.local';
@@ -108,7 +114,33 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600),
     passwordHashCost: PRODUCTION_PASSWORD_HASH_COST,
+    publicUrl: publicUrlSetting(env),
+    icalSyncIntervalMinutes: integer(env, 'ICAL_SYNC_INTERVAL', 30, 5, 10_080),
+    icalAllowPrivateAddresses: boolean(env, 'ICAL_ALLOW_PRIVATE_ADDRESSES', false),
   };
+}
+
+function publicUrlSetting(env: Env): string | null {
+  const raw = text(env, 'PUBLIC_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('PUBLIC_URL', 'nije ispravna adresa');
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== ''
+  ) {
+    throw new SettingsError(
+      'PUBLIC_URL',
+      'mora biti adresa http:// ili https:// bez upita i korisničkog imena',
+    );
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 /** Deliberately loose: one @, something on both sides, a dot in the domain, no spaces. */

@@ -43,6 +43,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     },
     requestTimeoutSeconds: 30,
     passwordHashCost: TEST_PASSWORD_HASH_COST,
+    publicUrl: null,
+    icalSyncIntervalMinutes: 30,
+    icalAllowPrivateAddresses: true,
     ...overrides,
   };
 }

@@ -97,6 +97,8 @@ export interface ReservationsTable {
   /** First and last day the planned or actual stay touches; computed on every write. */
   span_start: number;
   span_end: number;
+  /** Epoch milliseconds of the last write, set by the database (migration 004). */
+  changed_at: Generated<number>;
 }
 export type ReservationRow = Selectable<ReservationsTable>;
 
@@ -155,6 +157,41 @@ export interface TouristTaxSeasonsTable {
   night_cents: number;
 }
 
+/** The secret feed address of an apartment, by its random half (see domain/calendar_secrets.ts). */
+export interface CalendarExportsTable {
+  apartment_id: number;
+  token_nonce: string;
+}
+
+/** A portal feed read into an apartment; times in epoch milliseconds. */
+export interface CalendarConnectionsTable {
+  id: Generated<number>;
+  apartment_id: number;
+  label: string;
+  url_sealed: string;
+  export_nonce: string;
+  created_at: number;
+  next_sync_at: number;
+  lease_until: number | null;
+  lease_owner: string | null;
+  last_synced_at: number | null;
+  last_error: string | null;
+  last_error_at: number | null;
+}
+export type CalendarConnectionRow = Selectable<CalendarConnectionsTable>;
+
+/** Nights [start_day, end_day) a portal feed's event holds. */
+export interface CalendarBlocksTable {
+  id: Generated<number>;
+  connection_id: number;
+  apartment_id: number;
+  uid: string;
+  recurrence_id: string;
+  start_day: number;
+  end_day: number;
+  changed_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -167,4 +204,7 @@ export interface Database {
   stay_guest_registrations: StayGuestRegistrationsTable;
   tourist_tax_settings: TouristTaxSettingsTable;
   tourist_tax_seasons: TouristTaxSeasonsTable;
+  calendar_exports: CalendarExportsTable;
+  calendar_connections: CalendarConnectionsTable;
+  calendar_blocks: CalendarBlocksTable;
 }

@@ -2,6 +2,7 @@ import { adminLocationRoutes } from './admin_locations.js';
 import { adminUserRoutes } from './admin_users.js';
 import { apartmentRoutes } from './apartments.js';
 import { authRoutes } from './auth.js';
+import { calendarRoutes } from './calendar.js';
 import { guestRoutes } from './guests.js';
 import { locationRoutes } from './locations.js';
 import { registrationRoutes } from './registrations.js';
@@ -22,4 +23,5 @@ export const apiRoutes: ApiRoutePlugin[] = [
   adminLocationRoutes,
   registrationRoutes,
   touristTaxRoutes,
+  calendarRoutes,
 ];

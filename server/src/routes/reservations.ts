@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import type { DbHandle, Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { findApartment, lockApartments } from '../db/tables/apartments.js';
+import { findBlockingLabel, isBlockViolation } from '../db/tables/calendar_blocks.js';
 import { guestsOutsideLocation } from '../db/tables/guests.js';
 import {
   deleteReservation,
@@ -24,6 +25,7 @@ import { withTransaction } from '../db/transaction.js';
 import type { Authorized, Principal } from '../domain/policy.js';
 import { authorize, NOT_FOUND } from '../domain/policy.js';
 import { queryDays, reservationWrite } from '../domain/reservation_input.js';
+import { blockedMessage } from '../domain/calendar_messages.js';
 import { blocksDates } from '../domain/reservation_rules.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
@@ -64,20 +66,30 @@ async function checkWrite(
   if ((await findOverlapping(trx, write.apartment_id, write.stay, current?.id)) !== undefined) {
     throw conflict(RESERVATION_MESSAGES.overlap);
   }
+  const label = await findBlockingLabel(trx, write.apartment_id, write.stay, current);
+  if (label !== undefined) throw conflict(blockedMessage(label));
 }
 
-/** Runs a reservation write; the database's own overlap refusal answers like the check above. */
+/** Runs a reservation write; the database's own overlap refusals answer like the checks above. */
 async function writeReservation(
   handle: DbHandle,
+  write: ReservationWrite,
   fn: (trx: Kysely<Database>) => Promise<ReservationJson>,
 ): Promise<ReservationJson> {
-  return withTransaction(handle, fn, {
-    refusals: {
-      exclusion: () => conflict(RESERVATION_MESSAGES.overlap),
-      // The apartment or a guest went away in a concurrent request.
-      foreignKey: () => notFound(NOT_FOUND.apartment),
-    },
-  });
+  try {
+    return await withTransaction(handle, fn, {
+      refusals: {
+        exclusion: () => conflict(RESERVATION_MESSAGES.overlap),
+        // The apartment or a guest went away in a concurrent request.
+        foreignKey: () => notFound(NOT_FOUND.apartment),
+      },
+    });
+  } catch (error) {
+    if (!isBlockViolation(error)) throw error;
+    // A block the check above did not see yet: name its connection as the check would.
+    const label = await findBlockingLabel(handle.db, write.apartment_id, write.stay);
+    throw conflict(label === undefined ? RESERVATION_MESSAGES.overlap : blockedMessage(label));
+  }
 }
 
 async function loaded(trx: Kysely<Database>, id: number): Promise<ReservationJson> {
@@ -125,7 +137,7 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     { schema: { body: ReservationBodySchema, response: { 201: ReservationJsonSchema, ...ERROR_RESPONSES } } },
     async (request, reply) => {
       const write = reservationWrite(request.body);
-      const reservation = await writeReservation(handle, async (trx) => {
+      const reservation = await writeReservation(handle, write, async (trx) => {
         await checkWrite(trx, handle.dialect, request.user, write);
         return loaded(trx, await insertReservation(trx, write));
       });
@@ -146,7 +158,7 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     },
     async (request) => {
       const write = reservationWrite(request.body);
-      return writeReservation(handle, async (trx) => {
+      return writeReservation(handle, write, async (trx) => {
         const current = await authorize(trx, request.user, 'reservation', request.params.id, 'edit');
         await checkWrite(trx, handle.dialect, request.user, write, current);
         await updateReservation(trx, request.params.id, write);

@@ -4,6 +4,7 @@ import type { Dialect, DbHandle } from '../database.js';
 import { withTransaction } from '../transaction.js';
 import * as users from './001_users.js';
 import * as resources from './002_resources.js';
+import * as calendarFeeds from './004_calendar_feeds.js';
 import * as guestRegistrationAndTax from './005_guest_registration_and_tax.js';
 
 /** A migration step; it gets the dialect for the few statements that differ between them. */
@@ -15,6 +16,7 @@ export interface AppMigration {
 export const migrations: Record<string, AppMigration> = {
   '001_users': users,
   '002_resources': resources,
+  '004_calendar_feeds': calendarFeeds,
   '005_guest_registration_and_tax': guestRegistrationAndTax,
 };
 

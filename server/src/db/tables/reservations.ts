@@ -19,7 +19,7 @@ export interface ReservationGuestWrite {
 /** A reservation as written: days as day numbers, with the stay it blocks already computed. */
 export type ReservationWrite = Omit<
   ReservationsTable,
-  'id' | 'stay_start' | 'stay_end' | 'span_start' | 'span_end'
+  'id' | 'stay_start' | 'stay_end' | 'span_start' | 'span_end' | 'changed_at'
 > & {
   stay: Stay;
   span: { first: number; last: number };
@@ -56,7 +56,7 @@ export async function findOverlapping(
   return row?.id;
 }
 
-function columns(write: ReservationWrite): Omit<Database['reservations'], 'id'> {
+function columns(write: ReservationWrite): Omit<Database['reservations'], 'id' | 'changed_at'> {
   return {
     apartment_id: write.apartment_id,
     status: write.status,

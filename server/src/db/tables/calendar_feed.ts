@@ -1,0 +1,59 @@
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+
+/** One event of an apartment's feed: the nights [start, end) and the time of their last change. */
+export interface FeedEntry {
+  id: number;
+  start: number;
+  end: number;
+  changedAt: number;
+}
+
+/** What an apartment's feed holds from `fromDay` on: stays that block nights, and imported blocks. */
+export interface FeedContent {
+  name: string;
+  stays: FeedEntry[];
+  blocks: FeedEntry[];
+}
+
+/**
+ * The apartment's feed content in one query; `exceptConnectionId` leaves that connection's own
+ * blocks out. Portals poll often, and on PostgreSQL each query is a round trip.
+ */
+export async function feedContent(
+  db: Kysely<Database>,
+  apartmentId: number,
+  name: string,
+  fromDay: number,
+  exceptConnectionId?: number,
+): Promise<FeedContent> {
+  let blocks = db
+    .selectFrom('calendar_blocks')
+    .select([sql.lit(1).as('kind'), 'id', 'start_day as start', 'end_day as end', 'changed_at as changedAt'])
+    .where('apartment_id', '=', apartmentId)
+    .where('end_day', '>=', fromDay);
+  if (exceptConnectionId !== undefined) blocks = blocks.where('connection_id', '<>', exceptConnectionId);
+  const rows = await db
+    .selectFrom('reservations')
+    .select([
+      sql.lit(0).as('kind'),
+      'id',
+      'stay_start as start',
+      'stay_end as end',
+      'changed_at as changedAt',
+    ])
+    .where('apartment_id', '=', apartmentId)
+    // The nights the overlap rule counts: every status but cancelled, a realized stay on its actual days.
+    .where('status', '<>', 'otkazano')
+    .whereRef('stay_end', '>', 'stay_start')
+    .where('stay_end', '>=', fromDay)
+    .unionAll(blocks)
+    .orderBy('kind')
+    .orderBy('start')
+    .orderBy('id')
+    .execute();
+  const content: FeedContent = { name, stays: [], blocks: [] };
+  for (const { kind, ...entry } of rows) (Number(kind) === 0 ? content.stays : content.blocks).push(entry);
+  return content;
+}

@@ -1,0 +1,202 @@
+import { Type } from '@fastify/type-provider-typebox';
+import {
+  CalendarBlockJsonSchema,
+  CalendarBlockQuerySchema,
+  CalendarConnectionBodySchema,
+  CalendarConnectionJsonSchema,
+  CalendarExportJsonSchema,
+  MAX_CALENDAR_CONNECTIONS,
+} from '@velmora/contract/calendar';
+import { MAX_YEAR } from '@velmora/contract/dates';
+import type { CalendarBlockJson, CalendarConnectionJson } from '@velmora/contract/calendar';
+import type { FastifyRequest } from 'fastify';
+import { formatDay } from '../db/days.js';
+import type { CalendarConnectionRow } from '../db/schema.js';
+import { lockApartments } from '../db/tables/apartments.js';
+import { listBlocks } from '../db/tables/calendar_blocks.js';
+import {
+  countConnections,
+  deleteConnection,
+  insertConnection,
+  listConnections,
+  renewExportNonces,
+} from '../db/tables/calendar_connections.js';
+import { ensureExportNonce, replaceExportNonce } from '../db/tables/calendar_exports.js';
+import { withTransaction } from '../db/transaction.js';
+import { CALENDAR_MESSAGES } from '../domain/calendar_messages.js';
+import { CalendarSecrets } from '../domain/calendar_secrets.js';
+import type { FeedKind } from '../domain/calendar_secrets.js';
+import { calendarSync, syncApartment } from '../domain/calendar_sync.js';
+import { yearDays } from '../domain/dates.js';
+import { authorize, NOT_FOUND } from '../domain/policy.js';
+import { homeDayOf } from '../domain/zone_days.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import type { ApiRoutePlugin } from './route_plugin.js';
+import { ERROR_RESPONSES, IdParams, PathId } from './schemas.js';
+
+const ConnectionParams = Type.Object({ id: PathId, connectionId: PathId });
+
+const isoTime = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
+
+function portalUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw badRequest(CALENDAR_MESSAGES.badUrl);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw badRequest(CALENDAR_MESSAGES.badUrl);
+  return url.toString();
+}
+
+// An apartment's calendar sync: its feed address, the portal feeds read into it, their blocks.
+// Owners and managers change them; viewers see them; the feed itself is served by ical_feed.ts.
+export const calendarRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
+  const secrets = new CalendarSecrets(settings.jwtSecret);
+  const sync = calendarSync(handle, settings, app.log);
+
+  const feedUrl = (request: FastifyRequest, kind: FeedKind, nonce: string): string => {
+    const base = settings.publicUrl ?? `${request.protocol}://${request.host}`;
+    return `${base}/ical/${secrets.token(kind, nonce)}.ics`;
+  };
+  const connectionJson = (request: FastifyRequest, row: CalendarConnectionRow): CalendarConnectionJson => ({
+    id: row.id,
+    apartment_id: row.apartment_id,
+    label: row.label,
+    // A portal address sealed under an earlier key shows empty; its sync reports why.
+    url: secrets.open(row.url_sealed) ?? '',
+    export_url: feedUrl(request, 'connection', row.export_nonce),
+    last_synced_at: isoTime(row.last_synced_at),
+    last_error: row.last_error,
+    last_error_at: isoTime(row.last_error_at),
+  });
+  const connectionsJson = async (request: FastifyRequest, apartmentId: number) =>
+    (await listConnections(handle.db, apartmentId)).map((row) => connectionJson(request, row));
+
+  app.get(
+    '/apartments/:id/calendar-export',
+    { schema: { params: IdParams, response: { 200: CalendarExportJsonSchema, ...ERROR_RESPONSES } } },
+    async (request) => {
+      await authorize(handle.db, request.user, 'apartment', request.params.id, 'read');
+      const nonce = await ensureExportNonce(handle.db, request.params.id, CalendarSecrets.newNonce());
+      return { url: feedUrl(request, 'apartment', nonce) };
+    },
+  );
+
+  // Every address of the apartment is renewed: the old ones answer 404 from now on.
+  app.post(
+    '/apartments/:id/calendar-export/regenerate',
+    { schema: { params: IdParams, response: { 200: CalendarExportJsonSchema, ...ERROR_RESPONSES } } },
+    async (request) =>
+      withTransaction(handle, async (trx) => {
+        await authorize(trx, request.user, 'apartment', request.params.id, 'edit');
+        const nonce = CalendarSecrets.newNonce();
+        await replaceExportNonce(trx, request.params.id, nonce);
+        await renewExportNonces(trx, request.params.id, CalendarSecrets.newNonce);
+        return { url: feedUrl(request, 'apartment', nonce) };
+      }),
+  );
+
+  app.get(
+    '/apartments/:id/calendar-connections',
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: Type.Array(CalendarConnectionJsonSchema), ...ERROR_RESPONSES },
+      },
+    },
+    async (request) => {
+      await authorize(handle.db, request.user, 'apartment', request.params.id, 'read');
+      return connectionsJson(request, request.params.id);
+    },
+  );
+
+  app.post(
+    '/apartments/:id/calendar-connections',
+    {
+      schema: {
+        params: IdParams,
+        body: CalendarConnectionBodySchema,
+        response: { 201: CalendarConnectionJsonSchema, ...ERROR_RESPONSES },
+      },
+    },
+    async (request, reply) => {
+      const url = portalUrl(request.body.url);
+      const row = await withTransaction(
+        handle,
+        async (trx) => {
+          await authorize(trx, request.user, 'apartment', request.params.id, 'edit');
+          await lockApartments(trx, handle.dialect, [request.params.id]);
+          if ((await countConnections(trx, request.params.id)) >= MAX_CALENDAR_CONNECTIONS)
+            throw conflict(CALENDAR_MESSAGES.tooManyConnections);
+          // Due at once: the schedule fetches it within a minute, or "sync now" does.
+          return insertConnection(trx, {
+            apartment_id: request.params.id,
+            label: request.body.label.trim(),
+            url_sealed: secrets.seal(url),
+            export_nonce: CalendarSecrets.newNonce(),
+            created_at: Date.now(),
+          });
+        },
+        { refusals: { foreignKey: () => notFound(NOT_FOUND.apartment) } },
+      );
+      return reply.code(201).send(connectionJson(request, row));
+    },
+  );
+
+  app.delete(
+    '/apartments/:id/calendar-connections/:connectionId',
+    { schema: { params: ConnectionParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
+    async (request, reply) => {
+      await withTransaction(handle, async (trx) => {
+        await authorize(trx, request.user, 'apartment', request.params.id, 'edit');
+        await lockApartments(trx, handle.dialect, [request.params.id]);
+        if (!(await deleteConnection(trx, request.params.id, request.params.connectionId)))
+          throw notFound(CALENDAR_MESSAGES.connectionNotFound);
+      });
+      return reply.code(204).send(null);
+    },
+  );
+
+  // Fetches every connection of the apartment now and answers their state afterwards.
+  app.post(
+    '/apartments/:id/calendar-connections/sync',
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: Type.Array(CalendarConnectionJsonSchema), ...ERROR_RESPONSES },
+      },
+    },
+    async (request) => {
+      await authorize(handle.db, request.user, 'apartment', request.params.id, 'edit');
+      await syncApartment(sync, request.params.id);
+      return connectionsJson(request, request.params.id);
+    },
+  );
+
+  app.get(
+    '/apartments/:id/calendar-blocks',
+    {
+      schema: {
+        params: IdParams,
+        querystring: CalendarBlockQuerySchema,
+        response: { 200: Type.Array(CalendarBlockJsonSchema), ...ERROR_RESPONSES },
+      },
+    },
+    async (request): Promise<CalendarBlockJson[]> => {
+      await authorize(handle.db, request.user, 'apartment', request.params.id, 'read');
+      const { year } = request.query;
+      const range =
+        year === undefined ? { first: homeDayOf(Date.now()), last: yearDays(MAX_YEAR).last } : yearDays(year);
+      const blocks = await listBlocks(handle.db, request.params.id, range.first, range.last);
+      return blocks.map((block) => ({
+        id: block.id,
+        connection_id: block.connection_id,
+        label: block.label,
+        start_date: formatDay(block.start_day),
+        end_date: formatDay(block.end_day),
+        conflict: Boolean(block.conflict),
+      }));
+    },
+  );
+};
