@@ -42,6 +42,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       windowSeconds: 900,
     },
     requestTimeoutSeconds: 30,
+    refreshReuseGraceSeconds: 30,
     passwordHashCost: TEST_PASSWORD_HASH_COST,
     ...overrides,
   };

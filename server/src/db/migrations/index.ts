@@ -4,6 +4,7 @@ import type { Dialect, DbHandle } from '../database.js';
 import { withTransaction } from '../transaction.js';
 import * as users from './001_users.js';
 import * as resources from './002_resources.js';
+import * as sharedAuthState from './003_shared_auth_state.js';
 
 /** A migration step; it gets the dialect for the few statements that differ between them. */
 export interface AppMigration {
@@ -14,6 +15,7 @@ export interface AppMigration {
 export const migrations: Record<string, AppMigration> = {
   '001_users': users,
   '002_resources': resources,
+  '003_shared_auth_state': sharedAuthState,
 };
 
 const MIGRATIONS_TABLE = 'velmora_migrations';
