@@ -210,7 +210,7 @@ export async function sweepSharedState(app: FastifyInstance): Promise<void> {
  * say (Fastify's own numeric option trusts none), so it fits a server reachable only through its
  * proxies; a list trusts the proxies at those addresses only.
  */
-function proxyTrust(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+export function proxyTrust(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
   if (trust === false) return false;
   if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
   return trust;

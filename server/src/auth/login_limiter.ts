@@ -38,21 +38,27 @@ export class LoginLimiter {
   /** Counts an attempt without a known device, or returns null when a limit is already reached. */
   async reserve(email: string, address: string): Promise<LoginAttempt | null> {
     const pair = counterKey('pair', email, address);
+    const addressKey = counterKey('address', address);
     const limits = new Map([
       [pair, this.limits.maxFailuresPerEmailAndAddress],
-      [
-        counterKey('address', address),
-        this.limits.maxFailuresPerAddress * (await this.#addressFactor(address)),
-      ],
+      [addressKey, this.limits.maxFailuresPerAddress],
       [counterKey('email', email), this.limits.maxFailuresPerEmail],
     ]);
-    return this.#reserve(limits, pair);
+    // Looked up only when the plain per-address limit is reached, which most attempts are far from.
+    let factor: Promise<number> | undefined;
+    const over = async (key: string, count: number, allowed: number): Promise<boolean> => {
+      if (count < allowed) return false;
+      if (key !== addressKey) return true;
+      factor ??= this.#addressFactor(address);
+      return count >= allowed * (await factor);
+    };
+    return this.#reserve(limits, pair, over);
   }
 
   /** Counts an attempt from a known device against that device's budget alone. */
   async reserveDevice(deviceId: number): Promise<LoginAttempt | null> {
     const key = counterKey('device', String(deviceId));
-    return this.#reserve(new Map([[key, this.limits.maxFailuresPerEmailAndAddress]]), key);
+    return this.#reserve(new Map([[key, this.limits.maxFailuresPerEmailAndAddress]]), key, plainLimit);
   }
 
   /** Notes that the account signed in from this address (see the shared-address rule above). */
@@ -88,7 +94,15 @@ export class LoginLimiter {
     return Math.min(SHARED_ADDRESS_MAX_FACTOR, Math.max(1, Number(row?.accounts ?? 0)));
   }
 
-  async #reserve(limits: Map<string, number>, clearedOnSuccess: string): Promise<LoginAttempt | null> {
+  /**
+   * `over(key, count, limit)` says whether `count` attempts already reach the key's limit; the
+   * post-count check asks it with one attempt fewer than counted.
+   */
+  async #reserve(
+    limits: Map<string, number>,
+    clearedOnSuccess: string,
+    over: (key: string, count: number, limit: number) => Promise<boolean>,
+  ): Promise<LoginAttempt | null> {
     const now = this.now();
     const cutoff = now - this.limits.windowSeconds * 1000;
     // Sorted, so that concurrent upserts on PostgreSQL lock shared rows in one order.
@@ -100,7 +114,7 @@ export class LoginLimiter {
       .where('key', 'in', keys)
       .where('window_start', '>', cutoff)
       .execute();
-    if (current.some((row) => row.count >= (limits.get(row.key) ?? 0))) return null;
+    if (await anyOver(current, limits, over)) return null;
 
     const existing = sql.ref('login_counters.window_start');
     const expired = sql<boolean>`${existing} <= ${cutoff}`;
@@ -118,22 +132,21 @@ export class LoginLimiter {
 
     let settled = false;
     const undo = async (except?: string): Promise<void> => {
-      const rows = counted.filter((row) => row.key !== except);
-      if (rows.length === 0) return;
-      // A window that has since been replaced no longer holds this attempt.
-      await this.db
-        .updateTable('login_counters')
-        .set((eb) => ({ count: eb('count', '-', 1) }))
-        .where((eb) =>
-          eb.or(
-            rows.map((row) => eb.and([eb('key', '=', row.key), eb('window_start', '=', row.window_start)])),
-          ),
-        )
-        .where('count', '>', 0)
-        .execute();
+      // One row per statement, in key order: no statement holds one row's lock while waiting for another's.
+      for (const row of counted.filter((entry) => entry.key !== except).sort(byKey)) {
+        // A window that has since been replaced no longer holds this attempt.
+        await this.db
+          .updateTable('login_counters')
+          .set((eb) => ({ count: eb('count', '-', 1) }))
+          .where('key', '=', row.key)
+          .where('window_start', '=', row.window_start)
+          .where('count', '>', 0)
+          .execute();
+      }
     };
     // Another process or request got there between the look and the count.
-    if (counted.some((row) => row.count > (limits.get(row.key) ?? 0))) {
+    const before = counted.map((row) => ({ key: row.key, count: row.count - 1 }));
+    if (await anyOver(before, limits, over)) {
       await undo();
       return null;
     }
@@ -146,6 +159,23 @@ export class LoginLimiter {
     };
     return { succeeded: () => settle(true), cancelled: () => settle(false) };
   }
+}
+
+async function plainLimit(_key: string, count: number, limit: number): Promise<boolean> {
+  return count >= limit;
+}
+
+async function anyOver(
+  rows: { key: string; count: number }[],
+  limits: Map<string, number>,
+  over: (key: string, count: number, limit: number) => Promise<boolean>,
+): Promise<boolean> {
+  for (const row of rows) if (await over(row.key, row.count, limits.get(row.key) ?? 0)) return true;
+  return false;
+}
+
+function byKey(a: { key: string }, b: { key: string }): number {
+  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
 }
 
 /** Counters are kept under a hash, so the table holds no e-mail address or client address. */
