@@ -84,7 +84,8 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   };
 }
 
-async function openPostgresSchema(url: string): Promise<TestDatabase> {
+/** A new, empty schema of the PostgreSQL database at `url`: its URL (which selects it) and how to drop it. */
+export async function createPostgresSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -95,11 +96,9 @@ async function openPostgresSchema(url: string): Promise<TestDatabase> {
   }
   const withPath = new URL(url);
   withPath.searchParams.set('options', `-c search_path=${schema}`);
-  const handle = await openDatabase(withPath.toString());
   return {
-    handle,
-    close: async () => {
-      await handle.close();
+    url: withPath.toString(),
+    drop: async () => {
       const cleanup = new pg.Client({ connectionString: url });
       await cleanup.connect();
       try {
@@ -107,6 +106,18 @@ async function openPostgresSchema(url: string): Promise<TestDatabase> {
       } finally {
         await cleanup.end();
       }
+    },
+  };
+}
+
+async function openPostgresSchema(url: string): Promise<TestDatabase> {
+  const schema = await createPostgresSchema(url);
+  const handle = await openDatabase(schema.url);
+  return {
+    handle,
+    close: async () => {
+      await handle.close();
+      await schema.drop();
     },
   };
 }
