@@ -1,7 +1,7 @@
 // Floods of failed logins against the built server (production password cost, its own process):
 // bursts of 100 parallel failed logins, then 100 connections sending failed logins without pause.
-// While each lasts: p99 of an authenticated GET and of the app shell, and successful logins; then
-// the server's peak RSS. The login limits are raised, so every attempt reaches the password queue:
+// While each lasts: p99 of an authenticated GET and of the app shell, and correct logins without a
+// device cookie and from a known device (its own budget and password line); then the server's peak RSS. The login limits are raised, so every attempt reaches the password queue:
 // that queue, not the limiter, is what keeps the service answering.
 // Run: npm run bench -w server (after npm run build, for the app shell)
 import { spawn } from 'node:child_process';
@@ -36,6 +36,12 @@ async function timed(url: string, init?: RequestInit): Promise<{ ms: number; sta
   const response = await fetch(url, init);
   await response.arrayBuffer();
   return { ms: performance.now() - t0, status: response.status };
+}
+
+/** The `velmora_device` cookie an answer sets, as a Cookie header; '' when it sets none. */
+function deviceCookieOf(response: Response): string {
+  const cookie = /velmora_device=[^;]+/.exec(response.headers.get('set-cookie') ?? '')?.[0];
+  return cookie ?? '';
 }
 
 async function main(): Promise<void> {
@@ -76,6 +82,7 @@ async function main(): Promise<void> {
     });
     const login = await fetch(`${base}/api/auth/login`, loginInit(admin.password));
     const { accessToken } = (await login.json()) as { accessToken: string };
+    let deviceCookie = deviceCookieOf(login);
     const auth = { headers: { authorization: `Bearer ${accessToken}` } };
     const shellInit = { headers: { accept: 'text/html' } };
     const hasShell = existsSync(join(appDist, 'index.html'));
@@ -103,7 +110,22 @@ async function main(): Promise<void> {
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
       };
-      const probes = Promise.all([probe(), probeLogins()]);
+      const known: { ms: number; status: number }[] = [];
+      const probeKnownDevice = async (): Promise<void> => {
+        while (flooding) {
+          const t0 = performance.now();
+          const init = loginInit(admin.password);
+          const response = await fetch(`${base}/api/auth/login`, {
+            ...init,
+            headers: { ...(init.headers as Record<string, string>), cookie: deviceCookie },
+          });
+          await response.arrayBuffer();
+          known.push({ ms: performance.now() - t0, status: response.status });
+          deviceCookie = deviceCookieOf(response) || deviceCookie;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      };
+      const probes = Promise.all([probe(), probeLogins(), probeKnownDevice()]);
       const summary = await flood();
       flooding = false;
       await probes;
@@ -118,7 +140,11 @@ async function main(): Promise<void> {
         );
       else console.log('  app shell: app/dist not built, skipped');
       console.log(
-        `  successful login meanwhile: ${ok.length} of ${logins.length} answered 200, median ${percentile(ok, 50).toFixed(1)} ms (the rest 429)`,
+        `  correct login without a device cookie meanwhile: ${ok.length} of ${logins.length} answered 200, median ${percentile(ok, 50).toFixed(1)} ms (the rest 429)`,
+      );
+      const knownOk = known.filter((entry) => entry.status === 200).map((entry) => entry.ms);
+      console.log(
+        `  correct login from a known device meanwhile: ${knownOk.length} of ${known.length} answered 200 (${((100 * knownOk.length) / Math.max(1, known.length)).toFixed(0)} %), median ${percentile(knownOk, 50).toFixed(1)} ms`,
       );
       console.log(`  peak RSS so far: ${peakRssMiB(child.pid ?? 0).toFixed(0)} MiB`);
     };

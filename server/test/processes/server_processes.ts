@@ -15,9 +15,18 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** One server process from the sources (through tsx), on a free loopback port. */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')], {
+/**
+ * One server process on a free loopback port: from the sources through tsx, or with `built` from
+ * dist/ (after npm run build).
+ */
+export async function startServer(
+  env: Record<string, string>,
+  options: { built?: boolean } = {},
+): Promise<ServerProcess> {
+  const args = options.built
+    ? [join(serverRoot, 'dist', 'main.js')]
+    : ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: serverRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, TSX_TSCONFIG_PATH: tsconfig, HOST: '127.0.0.1', PORT: '0', ...env },
