@@ -21,10 +21,7 @@ test('two tabs of one browser renew an expired session once, and both go on', as
   await expect(second.card(name)).toBeVisible();
   await page.waitForTimeout(4_100);
 
-  const renewals = [
-    ...recordPosts(page, '/api/auth/refresh'),
-    ...recordPosts(otherPage, '/api/auth/refresh'),
-  ];
+  const renewals = [recordPosts(page, '/api/auth/refresh'), recordPosts(otherPage, '/api/auth/refresh')];
   const listed = (target: typeof page) =>
     target.waitForResponse(
       (response) =>
@@ -36,7 +33,8 @@ test('two tabs of one browser renew an expired session once, and both go on', as
   await Promise.all([first.pullToRefresh(), second.pullToRefresh()]);
   await answers;
 
-  expect(renewals).toHaveLength(1);
+  // One tab renewed; the other waited for it and went on with the tokens it stored.
+  expect(renewals.flat()).toHaveLength(1);
   for (const list of [first, second]) {
     await list.expectTitle('Moje Lokacije');
     await expect(list.card(name)).toBeVisible();
