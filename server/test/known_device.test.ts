@@ -116,6 +116,24 @@ describe('the owner with a known device during a lock-out', () => {
     expect((await postLogin(t, OWNER.password, '203.0.113.50', renewed)).statusCode).toBe(200);
   });
 
+  it('keeps a browser that sends its cookie back, however often scripts sign in without one', async () => {
+    const device = await deviceOf(t);
+    const tokens = (await postLogin(t, OWNER.password, '192.0.2.1')).json<{ refreshToken: string }>();
+    // The browser's renewal carries the cookie (its path is /api/auth).
+    const renewal = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: tokens,
+      cookies: { [DEVICE_COOKIE]: device },
+    });
+    expect(renewal.statusCode).toBe(200);
+    for (let i = 0; i < 25; i++) await postLogin(t, OWNER.password, '192.0.2.2');
+    for (let i = 0; i < 31; i++) {
+      await Promise.all(Array.from({ length: 10 }, (_, j) => postLogin(t, `guess-${j}`, `198.51.100.${i}`)));
+    }
+    expect((await postLogin(t, OWNER.password, '192.0.2.1', device)).statusCode).toBe(200);
+  });
+
   it('gives a stolen device cookie its own budget of guesses only', async () => {
     const device = await deviceOf(t);
     for (let i = 0; i < 10; i++)

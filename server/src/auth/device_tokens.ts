@@ -10,8 +10,12 @@ import type { Database } from '../db/schema.js';
 export const DEVICE_COOKIE = 'velmora_device';
 export const DEVICE_COOKIE_PATH = '/api/auth';
 export const DEVICE_TOKEN_TTL_SECONDS = 365 * 86_400;
-/** Browsers one account is remembered on; logins without the cookie (scripts) push out the oldest. */
-const MAX_DEVICES_PER_USER = 20;
+/**
+ * Tokens kept per account: browsers that sent theirs back, and fresh ones not yet seen again. The
+ * two are bounded apart, so clients that never keep cookies (scripts) cannot push a phone out.
+ */
+const MAX_RETURNED_PER_USER = 20;
+const MAX_FRESH_PER_USER = 10;
 /** Accounts one browser remembers; the oldest goes first. */
 const MAX_TOKENS_PER_COOKIE = 5;
 const TOKEN_SEPARATOR = '~';
@@ -82,13 +86,17 @@ export async function renewDeviceCookie(
     .values({
       user_id: userId,
       token_hash: hashDeviceToken(token),
+      returned: previous === null ? 0 : 1,
       expires_at: now + DEVICE_TOKEN_TTL_SECONDS * 1000,
       created_at: now,
     })
     .execute();
+  const returned = previous === null ? 0 : 1;
+  const kept = returned === 1 ? MAX_RETURNED_PER_USER : MAX_FRESH_PER_USER;
   await db
     .deleteFrom('device_tokens')
     .where('user_id', '=', userId)
+    .where('returned', '=', returned)
     .where(
       'id',
       'not in',
@@ -96,8 +104,9 @@ export async function renewDeviceCookie(
         .selectFrom('device_tokens')
         .select('id')
         .where('user_id', '=', userId)
+        .where('returned', '=', returned)
         .orderBy('id', 'desc')
-        .limit(MAX_DEVICES_PER_USER),
+        .limit(kept),
     )
     .execute();
   const others = deviceTokensOf(request).filter((other) => other !== previous?.token);
@@ -110,6 +119,17 @@ export async function renewDeviceCookie(
     secure: request.protocol === 'https',
     maxAge: DEVICE_TOKEN_TTL_SECONDS,
   });
+}
+
+/** The browser sent its cookie back (on a renewal): its tokens are kept apart from fresh ones. */
+export async function markDeviceTokensReturned(db: Kysely<Database>, tokens: string[]): Promise<void> {
+  if (tokens.length === 0) return;
+  await db
+    .updateTable('device_tokens')
+    .set({ returned: 1 })
+    .where('token_hash', 'in', tokens.map(hashDeviceToken))
+    .where('returned', '=', 0)
+    .execute();
 }
 
 export async function deleteExpiredDeviceTokens(db: Kysely<Database>, now: number): Promise<void> {

@@ -137,6 +137,8 @@ export interface DeviceTokensTable {
   user_id: number;
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
+  /** 1 once the browser has sent the cookie back (a later login or a renewal): it keeps its cookie. */
+  returned: number;
   expires_at: number;
   created_at: number;
 }

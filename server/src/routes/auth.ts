@@ -5,6 +5,7 @@ import {
   deviceCookieSecret,
   deviceTokensOf,
   findKnownDevice,
+  markDeviceTokensReturned,
   renewDeviceCookie,
 } from '../auth/device_tokens.js';
 import type { PasswordLane } from '../auth/password_work.js';
@@ -88,7 +89,11 @@ export const authRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
       config: { public: true },
       schema: { body: RefreshBodySchema, response: { 200: TokenPairJsonSchema, ...ERROR_RESPONSES } },
     },
-    async (request) => rotateRefreshToken(handle, settings, request.body.refreshToken),
+    async (request) => {
+      const pair = await rotateRefreshToken(handle, settings, request.body.refreshToken);
+      await markDeviceTokensReturned(handle.db, deviceTokensOf(request));
+      return pair;
+    },
   );
 
   // Public: the access token may long have expired when a user signs out.

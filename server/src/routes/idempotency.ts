@@ -55,7 +55,8 @@ export function idempotentCreates(api: FastifyInstance, db: Kysely<Database>): v
   api.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.config.idempotent !== true) return;
     const header = request.headers[IDEMPOTENCY_HEADER];
-    if (header === undefined) return;
+    // Keys belong to a user: a public route has nobody to keep them for.
+    if (header === undefined || !request.user) return;
     if (typeof header !== 'string' || !KEY_FORMAT.test(header)) throw badRequest(IDEMPOTENCY_MESSAGES.badKey);
     const claim: Claim = { userId: request.user.id, keyHash: sha256(header), claim: randomUUID() };
     const requestHash = sha256(JSON.stringify([request.method, request.url, canonical(request.body)]));

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../database.js';
 import { idColumn } from './helpers.js';
@@ -38,6 +39,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('id', 'integer', idColumn(dialect))
     .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (column) => column.notNull().unique())
+    // 1 once the browser has sent the cookie back (a later login or a renewal): it keeps its cookie.
+    .addColumn('returned', 'integer', (column) => column.notNull().check(sql`returned in (0, 1)`))
     .addColumn('expires_at', 'bigint', (column) => column.notNull())
     .addColumn('created_at', 'bigint', (column) => column.notNull())
     .execute();
