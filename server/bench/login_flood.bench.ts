@@ -94,8 +94,17 @@ async function main(): Promise<void> {
       body: JSON.stringify({ email: admin.email, password }),
     });
     const login = await fetch(`${base}/api/auth/login`, loginInit(admin.password));
-    const { accessToken } = (await login.json()) as { accessToken: string };
+    const { accessToken, refreshToken } = (await login.json()) as {
+      accessToken: string;
+      refreshToken: string;
+    };
     let deviceCookie = deviceCookieOf(login);
+    // As the browser does on its next renewal: the cookie comes back, so the device counts as kept.
+    await fetch(`${base}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: deviceCookie },
+      body: JSON.stringify({ refreshToken }),
+    });
     const auth = { headers: { authorization: `Bearer ${accessToken}` } };
     const shellInit = { headers: { accept: 'text/html' } };
     const hasShell = existsSync(join(appDist, 'index.html'));

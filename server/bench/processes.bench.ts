@@ -1,6 +1,6 @@
 // Three server processes on one PostgreSQL database behind HAProxy against one process behind it:
 // requests per second of a mixed load (location list, guest register, a location-year listing,
-// guest creates) at 50 connections. Needs BENCH_DATABASE_URL=postgres://… (a scratch schema,
+// guest creates elsewhere) at 50 connections. Needs BENCH_DATABASE_URL=postgres://… (a scratch schema,
 // dropped afterwards) and haproxy; without either it says so and measures nothing.
 // Run: npm run bench -w server (after npm run build)
 import { randomBytes } from 'node:crypto';
@@ -33,7 +33,13 @@ async function post(
   return (await response.json()) as { id: number };
 }
 
-async function mixedLoad(base: string, headers: Record<string, string>, locationId: number, seconds: number) {
+async function mixedLoad(
+  base: string,
+  headers: Record<string, string>,
+  locationId: number,
+  writeLocationId: number,
+  seconds: number,
+) {
   const start = new Date(Date.UTC(2024, 11, 31, 23)).toISOString();
   const end = new Date(Date.UTC(2025, 11, 30, 23)).toISOString();
   const requests: Request[] = [
@@ -47,7 +53,8 @@ async function mixedLoad(base: string, headers: Record<string, string>, location
       method: 'POST',
       path: '/api/guests',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ location_id: locationId, first_name: 'Opterećenje', last_name: 'Gost' }),
+      // Into a location nobody lists, so the reads do not grow during the run.
+      body: JSON.stringify({ location_id: writeLocationId, first_name: 'Opterećenje', last_name: 'Gost' }),
     },
   ];
   const result = await autocannon({
@@ -96,6 +103,7 @@ async function main(): Promise<void> {
 
     const headers = await signedIn(one.base, ADMIN.email, ADMIN.password);
     const location = await post(one.base, '/api/locations', headers, { name: 'Procesi' });
+    const writes = await post(one.base, '/api/locations', headers, { name: 'Upisi' });
     for (let g = 0; g < GUESTS; g++) {
       await post(one.base, '/api/guests', headers, {
         location_id: location.id,
@@ -136,8 +144,8 @@ async function main(): Promise<void> {
       ['one process', one],
       ['three processes', three],
     ] as const) {
-      await mixedLoad(proxy.base, headers, location.id, 2); // warm-up
-      const figures = await mixedLoad(proxy.base, headers, location.id, SECONDS);
+      await mixedLoad(proxy.base, headers, location.id, writes.id, 2); // warm-up
+      const figures = await mixedLoad(proxy.base, headers, location.id, writes.id, SECONDS);
       console.log(
         `${name.padEnd(16)} ${figures.rps.toFixed(0).padStart(6)} req/s   p99 ${String(figures.p99).padStart(4)} ms   errors ${figures.errors}`,
       );
