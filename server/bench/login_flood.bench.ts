@@ -1,9 +1,10 @@
 // Floods of failed logins against the built server (production password cost, its own process):
 // bursts of 100 parallel failed logins, then 100 connections sending failed logins without pause.
-// While each lasts: p99 of an authenticated GET and of the app shell, and successful logins; then
-// the server's peak RSS. The login limits are raised, so every attempt reaches the password queue:
+// While each lasts: p99 of an authenticated GET and of the app shell, and correct logins without a
+// device cookie and from a known device (its own budget and password line); then the server's peak RSS. The login limits are raised, so every attempt reaches the password queue:
 // that queue, not the limiter, is what keeps the service answering.
-// Run: npm run bench -w server (after npm run build, for the app shell)
+// Run: npm run bench -w server (after npm run build, for the app shell; BENCH_DATABASE_URL=postgres://…
+// for PostgreSQL, in a scratch schema dropped afterwards)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { percentile } from './bench_support.js';
+import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
 
 const BURST = 100;
 const BURSTS = 10;
@@ -38,9 +40,26 @@ async function timed(url: string, init?: RequestInit): Promise<{ ms: number; sta
   return { ms: performance.now() - t0, status: response.status };
 }
 
+/** The statuses other than 200 among the answers, e.g. " (others: 429 ×2)"; '' when there are none. */
+function others(answers: { status: number }[]): string {
+  const counts = new Map<number, number>();
+  for (const { status } of answers) if (status !== 200) counts.set(status, (counts.get(status) ?? 0) + 1);
+  if (counts.size === 0) return '';
+  return ` (others: ${[...counts].map(([status, n]) => `${status} ×${n}`).join(', ')})`;
+}
+
+/** The `velmora_device` cookie an answer sets, as a Cookie header; '' when it sets none. */
+function deviceCookieOf(response: Response): string {
+  const cookie = /velmora_device=[^;]+/.exec(response.headers.get('set-cookie') ?? '')?.[0];
+  return cookie ?? '';
+}
+
 async function main(): Promise<void> {
   if (!existsSync(mainJs)) throw new Error(`${mainJs} is missing: run npm run build -w server first`);
   const dir = mkdtempSync(join(tmpdir(), 'velmora-flood-'));
+  const scratch =
+    BENCH_DATABASE_URL === '' ? undefined : await scratchSchema(BENCH_DATABASE_URL, 'bench_flood');
+  console.log(scratch ? `PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}` : 'SQLite');
   const admin = { email: 'flood@example.com', password: 'flood-admin-password' };
   const child = spawn(process.execPath, [mainJs], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -49,7 +68,7 @@ async function main(): Promise<void> {
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dir,
-      DATABASE_URL: join(dir, 'flood.sqlite'),
+      DATABASE_URL: scratch?.url ?? join(dir, 'flood.sqlite'),
       ADMIN_EMAIL: admin.email,
       ADMIN_PASSWORD: admin.password,
       LOG_LEVEL: 'silent',
@@ -75,7 +94,17 @@ async function main(): Promise<void> {
       body: JSON.stringify({ email: admin.email, password }),
     });
     const login = await fetch(`${base}/api/auth/login`, loginInit(admin.password));
-    const { accessToken } = (await login.json()) as { accessToken: string };
+    const { accessToken, refreshToken } = (await login.json()) as {
+      accessToken: string;
+      refreshToken: string;
+    };
+    let deviceCookie = deviceCookieOf(login);
+    // As the browser does on its next renewal: the cookie comes back, so the device counts as kept.
+    await fetch(`${base}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: deviceCookie },
+      body: JSON.stringify({ refreshToken }),
+    });
     const auth = { headers: { authorization: `Bearer ${accessToken}` } };
     const shellInit = { headers: { accept: 'text/html' } };
     const hasShell = existsSync(join(appDist, 'index.html'));
@@ -103,7 +132,22 @@ async function main(): Promise<void> {
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
       };
-      const probes = Promise.all([probe(), probeLogins()]);
+      const known: { ms: number; status: number }[] = [];
+      const probeKnownDevice = async (): Promise<void> => {
+        while (flooding) {
+          const t0 = performance.now();
+          const init = loginInit(admin.password);
+          const response = await fetch(`${base}/api/auth/login`, {
+            ...init,
+            headers: { ...(init.headers as Record<string, string>), cookie: deviceCookie },
+          });
+          await response.arrayBuffer();
+          known.push({ ms: performance.now() - t0, status: response.status });
+          deviceCookie = deviceCookieOf(response) || deviceCookie;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      };
+      const probes = Promise.all([probe(), probeLogins(), probeKnownDevice()]);
       const summary = await flood();
       flooding = false;
       await probes;
@@ -118,7 +162,11 @@ async function main(): Promise<void> {
         );
       else console.log('  app shell: app/dist not built, skipped');
       console.log(
-        `  successful login meanwhile: ${ok.length} of ${logins.length} answered 200, median ${percentile(ok, 50).toFixed(1)} ms (the rest 429)`,
+        `  correct login without a device cookie meanwhile: ${ok.length} of ${logins.length} answered 200, median ${percentile(ok, 50).toFixed(1)} ms (the rest 429)`,
+      );
+      const knownOk = known.filter((entry) => entry.status === 200).map((entry) => entry.ms);
+      console.log(
+        `  correct login from a known device meanwhile: ${knownOk.length} of ${known.length} answered 200 (${((100 * knownOk.length) / Math.max(1, known.length)).toFixed(0)} %), median ${percentile(knownOk, 50).toFixed(1)} ms${others(known)}`,
       );
       console.log(`  peak RSS so far: ${peakRssMiB(child.pid ?? 0).toFixed(0)} MiB`);
     };
@@ -156,6 +204,7 @@ async function main(): Promise<void> {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dir, { recursive: true, force: true });
+    await scratch?.drop();
   }
 }
 

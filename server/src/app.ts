@@ -6,8 +6,10 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { deleteExpiredDeviceTokens } from './auth/device_tokens.js';
 import { ensureFirstSuperadmin } from './auth/first_superadmin.js';
-import { PasswordWorkQueue } from './auth/password_work.js';
+import { PasswordWork, PasswordWorkQueue } from './auth/password_work.js';
+import { LoginLimiter } from './auth/login_limiter.js';
 import type { Print } from './auth/first_superadmin.js';
 import { ListingCache } from './domain/listing_cache.js';
 import { authenticate } from './auth/guard.js';
@@ -16,10 +18,11 @@ import { openDatabase } from './db/database.js';
 import type { DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, MESSAGES, notFound } from './errors.js';
+import { deleteExpiredIdempotencyKeys, idempotentCreates } from './routes/idempotency.js';
 import { apiRoutes } from './routes/index.js';
 import { icalFeedRoutes } from './routes/ical_feed.js';
 import { MAX_ID } from '@velmora/contract/common';
-import type { Settings } from './settings.js';
+import type { Settings, TrustProxy } from './settings.js';
 import { parseJsonBody, refuseBadQueryText } from './text_input.js';
 import { validatorCompiler } from './validation.js';
 
@@ -43,10 +46,12 @@ const printToStdout: Print = (line) => {
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-// Two hashes at a time leave libuv's other two workers (of four) to file reads, so static files and
-// the API keep answering during a login flood; a short line behind them absorbs ordinary bursts.
+// Two general hashes and one for known devices leave libuv's fourth worker to file reads, so static
+// files and the API keep answering during a login flood; a short line behind each absorbs bursts.
 const PASSWORD_CONCURRENCY = 2;
 const PASSWORD_MAX_WAITING = 8;
+const KNOWN_DEVICE_CONCURRENCY = 1;
+const KNOWN_DEVICE_MAX_WAITING = 8;
 
 // How often Node looks for requests past their time-out; without it a slow body is cut up to 30 s late.
 const TIMEOUT_CHECK_INTERVAL_MS = 1000;
@@ -55,7 +60,8 @@ const MAX_HEADERS_TIMEOUT_MS = 10_000;
 declare module 'fastify' {
   interface FastifyInstance {
     listingCache: ListingCache;
-    passwordWork: PasswordWorkQueue;
+    passwordWork: PasswordWork;
+    loginLimiter: LoginLimiter;
   }
 }
 
@@ -73,7 +79,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     logController: new RequestLog(),
     requestTimeout: requestTimeoutMs,
     http: {
@@ -95,15 +101,29 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   app.decorate('handle', handle);
   app.decorate('settings', settings);
   app.decorate('listingCache', new ListingCache(settings.readCache));
-  app.decorate('passwordWork', new PasswordWorkQueue(PASSWORD_CONCURRENCY, PASSWORD_MAX_WAITING));
+  app.decorate(
+    'passwordWork',
+    new PasswordWork(
+      new PasswordWorkQueue(PASSWORD_CONCURRENCY, PASSWORD_MAX_WAITING),
+      new PasswordWorkQueue(KNOWN_DEVICE_CONCURRENCY, KNOWN_DEVICE_MAX_WAITING),
+    ),
+  );
+  app.decorate('loginLimiter', new LoginLimiter(handle.db, settings.loginRateLimit));
   // Null until `authenticate` runs; only routes behind it read the field.
   app.decorateRequest('user', null as unknown as AuthUser);
+  const housekeeping = setInterval(() => {
+    sweepSharedState(app).catch((error: unknown) =>
+      app.log.warn({ failure: describeFailure(error) }, 'housekeeping failed'),
+    );
+  }, HOUSEKEEPING_INTERVAL_MS);
+  housekeeping.unref();
+  app.addHook('onClose', async () => clearInterval(housekeeping));
   if (options.handle === undefined) app.addHook('onClose', () => handle.close());
 
   await app.register(fastifyHelmet, securityHeaders());
   // HSTS only when the proxy we trust says the client came over TLS: sent over plain HTTP it would
   // be meaningless, and from an untrusted header it could pin a site that has no TLS.
-  if (settings.trustProxy) {
+  if (settings.trustProxy !== false) {
     app.addHook('onRequest', async (request, reply) => {
       if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     });
@@ -138,6 +158,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
       api.addHook('onSend', async (request) => {
         if (!READ_METHODS.has(request.method)) app.listingCache.bump();
       });
+      idempotentCreates(api, handle.db);
       const now = options.now ?? Date.now;
       for (const routes of apiRoutes) await api.register(routes, { handle, settings, now });
     },
@@ -178,6 +199,27 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
 }
 
 const HSTS = 'max-age=31536000; includeSubDomains';
+
+const HOUSEKEEPING_INTERVAL_MS = 60_000;
+
+/** Drops what no process needs any more: ended limiter windows, expired device tokens and keys. */
+export async function sweepSharedState(app: FastifyInstance): Promise<void> {
+  const now = Date.now();
+  await app.loginLimiter.sweep();
+  await deleteExpiredDeviceTokens(app.handle.db, now);
+  await deleteExpiredIdempotencyKeys(app.handle.db, now);
+}
+
+/**
+ * Fastify's form of TRUST_PROXY. A hop count trusts that many entries from the right whatever they
+ * say (Fastify's own numeric option trusts none), so it fits a server reachable only through its
+ * proxies; a list trusts the proxies at those addresses only.
+ */
+export function proxyTrust(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
 
 /**
  * Helmet's set with a strict policy for the built app: scripts, styles, fonts, images and calls only

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,14 +32,20 @@ export interface Settings {
   /** Built app to serve at `/`; null serves the API only. */
   appDistDir: string | null;
   logLevel: LogLevel;
-  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you control). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: none (false), the last `n` hops, or those added by
+   * proxies at the listed addresses and CIDR ranges. The client is the first entry from the right
+   * that is not a trusted proxy, so entries a client writes itself are never taken.
+   */
+  trustProxy: TrustProxy;
   loginRateLimit: LoginRateLimit;
   /**
    * Keep serialized reservation listings until the next write. Safe only when this process makes
    * every write, so it defaults to on for SQLite and off for PostgreSQL (which may be shared).
    */
   readCache: boolean;
+  /** A refresh token presented again this soon after its rotation gets the same successor back. */
+  refreshReuseGraceSeconds: number;
   /** Longest time to receive a whole request, headers and body, in seconds. */
   requestTimeoutSeconds: number;
   /**
@@ -53,6 +60,9 @@ export interface Settings {
   /** Let feeds be fetched from loopback and private addresses (tests only). */
   icalAllowPrivateAddresses: boolean;
 }
+
+/** false, a hop count (≥ 1), or proxy addresses / CIDR ranges (and proxy-addr's names such as `loopback`). */
+export type TrustProxy = false | number | string[];
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@velmora.local';
 export const PRODUCTION_PASSWORD_HASH_COST: PasswordCost = { memoryKiB: 19 * 1024, passes: 2 };
@@ -98,7 +108,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminPassword,
     appDistDir: appDist === undefined ? join(packageRoot, '..', 'app', 'dist') : resolve(appDist),
     logLevel: logLevelSetting(env),
-    trustProxy: boolean(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env),
     readCache: boolean(env, 'READ_CACHE', !/^postgres(ql)?:\/\//i.test(databaseUrl)),
     loginRateLimit: {
       maxFailuresPerEmailAndAddress: integer(
@@ -113,6 +123,7 @@ export function loadSettings(env: Env = process.env): Settings {
       windowSeconds: integer(env, 'LOGIN_RATE_WINDOW', 15 * 60, 1, 86_400),
     },
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600),
+    refreshReuseGraceSeconds: integer(env, 'REFRESH_REUSE_GRACE', 30, 0, 600),
     passwordHashCost: PRODUCTION_PASSWORD_HASH_COST,
     publicUrl: publicUrlSetting(env),
     icalSyncIntervalMinutes: integer(env, 'ICAL_SYNC_INTERVAL', 30, 5, 10_080),
@@ -168,6 +179,42 @@ function boolean(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'no'].includes(raw)) return false;
   throw new SettingsError(name, 'mora biti true ili false');
+}
+
+// The names proxy-addr knows for whole ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxySetting(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (['0', 'false', 'no'].includes(lower)) return false;
+  // `true` once meant "believe every entry"; one hop is what a single proxy in front needs.
+  if (['true', 'yes'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 100) throw new SettingsError('TRUST_PROXY', 'broj posrednika mora biti između 1 i 100');
+    return hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) {
+      throw new SettingsError(
+        'TRUST_PROXY',
+        `mora biti false, broj posrednika ili popis adresa i CIDR raspona, a "${entry}" nije ništa od toga`,
+      );
+    }
+  }
+  return entries;
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry.toLowerCase())) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function logLevelSetting(env: Env): LogLevel {

@@ -145,7 +145,7 @@ describe('login under a flood', () => {
     try {
       await createUser(t.app, { email: 'ana@example.com', password: 'ana-password' });
       // Hold every slot and waiting place of the queue, as a flood of slow hashes would.
-      const work = t.app.passwordWork;
+      const work = t.app.passwordWork.general;
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       const holders = Array.from({ length: work.concurrency + work.maxWaiting }, () => work.run(() => held));
@@ -201,9 +201,16 @@ describe('password rehash at login', () => {
 });
 
 describe('login limiter window', () => {
-  it('lets an e-mail try again once its window has passed', () => {
-    let now = 0;
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeTestApp();
+  });
+  afterEach(() => t.close());
+
+  it('lets an e-mail try again once its window has passed', async () => {
+    let now = 1_000_000;
     const limiter = new LoginLimiter(
+      t.handle.db,
       {
         maxFailuresPerEmailAndAddress: 2,
         maxFailuresPerAddress: 100,
@@ -212,23 +219,23 @@ describe('login limiter window', () => {
       },
       () => now,
     );
-    expect(limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
-    expect(limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
-    expect(limiter.reserve('ana@example.com', '10.0.0.1')).toBeNull();
-    now = 59_999;
-    expect(limiter.reserve('ana@example.com', '10.0.0.1')).toBeNull();
-    now = 60_000;
-    expect(limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
+    expect(await limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
+    expect(await limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
+    expect(await limiter.reserve('ana@example.com', '10.0.0.1')).toBeNull();
+    now += 59_999;
+    expect(await limiter.reserve('ana@example.com', '10.0.0.1')).toBeNull();
+    now += 1;
+    expect(await limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
   });
 
-  it('gives back a cancelled attempt', () => {
-    const limiter = new LoginLimiter({
+  it('gives back a cancelled attempt', async () => {
+    const limiter = new LoginLimiter(t.handle.db, {
       maxFailuresPerEmailAndAddress: 1,
       maxFailuresPerAddress: 1,
       maxFailuresPerEmail: 1,
       windowSeconds: 60,
     });
-    limiter.reserve('ana@example.com', '10.0.0.1')?.cancelled();
-    expect(limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
+    await (await limiter.reserve('ana@example.com', '10.0.0.1'))?.cancelled();
+    expect(await limiter.reserve('ana@example.com', '10.0.0.1')).not.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignJWT, decodeJwt } from 'jose';
 import type { JWTPayload } from 'jose';
 import { hashRefreshToken } from '../src/auth/tokens.js';
@@ -9,6 +9,10 @@ const SESSION_EXPIRED = { error: 'Sesija je istekla. Prijavite se ponovno.' };
 
 function refresh(t: TestApp, refreshToken: string) {
   return t.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken } });
+}
+
+function listLocations(t: TestApp, headers: Record<string, string>) {
+  return t.app.inject({ method: 'GET', url: '/api/locations', headers });
 }
 
 function listUsers(t: TestApp, headers: Record<string, string>) {
@@ -54,6 +58,66 @@ describe('refresh', () => {
     // Another login (another family) is untouched.
     const other = await login(t.app, 'ana@example.com', 'ana-password');
     expect((await refresh(t, other.refreshToken)).statusCode).toBe(200);
+  });
+
+  describe('a renewal sent again (its answer lost, or two tabs at once)', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('within the grace gets the same refresh token and a working access token, and keeps the family', async () => {
+      const first = await login(t.app, 'ana@example.com', 'ana-password');
+      const answered = (await refresh(t, first.refreshToken)).json<Tokens>();
+      const retried = await refresh(t, first.refreshToken);
+      expect(retried.statusCode).toBe(200);
+      const again = retried.json<Tokens>();
+      expect(again.refreshToken).toBe(answered.refreshToken);
+      expect((await listLocations(t, authHeader(again.accessToken))).statusCode).toBe(200);
+      // Nothing stored can be read back as a token.
+      const stored = await t.handle.db.selectFrom('refresh_tokens').select('token_hash').execute();
+      expect(stored.map((row) => row.token_hash)).not.toContain(again.refreshToken);
+      expect((await refresh(t, again.refreshToken)).statusCode).toBe(200);
+    });
+
+    it('twice at the same moment: both get the same pair of the family', async () => {
+      const first = await login(t.app, 'ana@example.com', 'ana-password');
+      const answers = await Promise.all([refresh(t, first.refreshToken), refresh(t, first.refreshToken)]);
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+      const [a, b] = answers.map((answer) => answer.json<Tokens>());
+      expect(a?.refreshToken).toBe(b?.refreshToken);
+      expect((await refresh(t, a!.refreshToken)).statusCode).toBe(200);
+    });
+
+    it('after the grace revokes the family, the successor included', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const first = await login(t.app, 'ana@example.com', 'ana-password');
+      const answered = (await refresh(t, first.refreshToken)).json<Tokens>();
+      vi.setSystemTime(Date.now() + (t.settings.refreshReuseGraceSeconds + 1) * 1000);
+      const late = await refresh(t, first.refreshToken);
+      expect(late.statusCode).toBe(401);
+      expect(late.json()).toEqual(SESSION_EXPIRED);
+      expect((await refresh(t, answered.refreshToken)).statusCode).toBe(401);
+    });
+
+    it('after a sign-out is refused within the grace too', async () => {
+      const first = await login(t.app, 'ana@example.com', 'ana-password');
+      const answered = (await refresh(t, first.refreshToken)).json<Tokens>();
+      await t.app.inject({ method: 'POST', url: '/api/auth/logout', payload: answered });
+      expect((await refresh(t, first.refreshToken)).statusCode).toBe(401);
+    });
+  });
+
+  describe('with REFRESH_REUSE_GRACE=0', () => {
+    it('revokes the family on the first reuse, as strict rotation does', async () => {
+      const strict = await makeTestApp({ refreshReuseGraceSeconds: 0 });
+      try {
+        await createUser(strict.app, { email: 'ivo@example.com', password: 'ivo-password' });
+        const first = await login(strict.app, 'ivo@example.com', 'ivo-password');
+        const answered = (await refresh(strict, first.refreshToken)).json<Tokens>();
+        expect((await refresh(strict, first.refreshToken)).statusCode).toBe(401);
+        expect((await refresh(strict, answered.refreshToken)).statusCode).toBe(401);
+      } finally {
+        await strict.close();
+      }
+    });
   });
 
   it('refuses an expired refresh token', async () => {

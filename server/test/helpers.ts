@@ -42,6 +42,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       windowSeconds: 900,
     },
     requestTimeoutSeconds: 30,
+    refreshReuseGraceSeconds: 30,
     passwordHashCost: TEST_PASSWORD_HASH_COST,
     publicUrl: null,
     icalSyncIntervalMinutes: 30,
@@ -88,7 +89,8 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   };
 }
 
-async function openPostgresSchema(url: string): Promise<TestDatabase> {
+/** A new, empty schema of the PostgreSQL database at `url`: its URL (which selects it) and how to drop it. */
+export async function createPostgresSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -99,11 +101,9 @@ async function openPostgresSchema(url: string): Promise<TestDatabase> {
   }
   const withPath = new URL(url);
   withPath.searchParams.set('options', `-c search_path=${schema}`);
-  const handle = await openDatabase(withPath.toString());
   return {
-    handle,
-    close: async () => {
-      await handle.close();
+    url: withPath.toString(),
+    drop: async () => {
       const cleanup = new pg.Client({ connectionString: url });
       await cleanup.connect();
       try {
@@ -111,6 +111,18 @@ async function openPostgresSchema(url: string): Promise<TestDatabase> {
       } finally {
         await cleanup.end();
       }
+    },
+  };
+}
+
+async function openPostgresSchema(url: string): Promise<TestDatabase> {
+  const schema = await createPostgresSchema(url);
+  const handle = await openDatabase(schema.url);
+  return {
+    handle,
+    close: async () => {
+      await handle.close();
+      await schema.drop();
     },
   };
 }

@@ -65,7 +65,7 @@ describe('HSTS', () => {
     ['behind a trusted proxy over plain HTTP', true, 'http', false],
     ['from an untrusted forwarded header', false, 'https', false],
   ])('is sent only %s', async (_case, trustProxy, proto, sent) => {
-    const t = await makeTestApp({ trustProxy });
+    const t = await makeTestApp({ trustProxy: trustProxy ? 1 : false });
     try {
       const response = await t.app.inject({
         method: 'GET',

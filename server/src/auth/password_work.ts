@@ -38,3 +38,29 @@ export class PasswordWorkQueue {
     }
   }
 }
+
+/** Which line a hash waits in: `knownDevice` for logins from a device that has signed in before. */
+export type PasswordLane = 'general' | 'knownDevice';
+
+/**
+ * The password work of the process in two lines. Logins from known devices have a line and a slot
+ * of their own, so a flood of anonymous attempts filling the general line never delays them by
+ * more than the hash already running in their slot.
+ */
+export class PasswordWork {
+  readonly general: PasswordWorkQueue;
+  readonly knownDevice: PasswordWorkQueue;
+
+  constructor(general: PasswordWorkQueue, knownDevice: PasswordWorkQueue) {
+    this.general = general;
+    this.knownDevice = knownDevice;
+  }
+
+  run<T>(task: () => Promise<T>, lane: PasswordLane = 'general'): Promise<T> {
+    return this[lane].run(task);
+  }
+
+  hasRoom(lane: PasswordLane = 'general'): boolean {
+    return this[lane].hasRoom;
+  }
+}

@@ -1,8 +1,10 @@
-import { createHash, randomBytes, randomUUID, webcrypto } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, webcrypto } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import { SignJWT, jwtVerify } from 'jose';
 import type { DbHandle } from '../db/database.js';
 import { USER_ROLES } from '@velmora/contract/users';
 import type { UserRole } from '@velmora/contract/users';
+import type { Database, RefreshTokenRow, UserRow } from '../db/schema.js';
 import {
   deleteExpiredRefreshTokens,
   findRefreshTokenByHash,
@@ -29,7 +31,10 @@ export interface AccessClaims {
   role: UserRole;
 }
 
-type TokenSettings = Pick<Settings, 'jwtSecret' | 'accessTokenTtlSeconds' | 'refreshTokenTtlSeconds'>;
+type TokenSettings = Pick<
+  Settings,
+  'jwtSecret' | 'accessTokenTtlSeconds' | 'refreshTokenTtlSeconds' | 'refreshReuseGraceSeconds'
+>;
 
 // Imported once per secret: jose would import the raw bytes on every request otherwise, which
 // costs more than the HMAC itself.
@@ -138,8 +143,19 @@ export async function issueTokenPair(
 }
 
 /**
- * Spends a refresh token and returns a new pair in the same family. A token that was already
- * spent revokes its whole family (someone else holds a copy); unknown, expired or revoked → 401.
+ * The token that rotating `token` gives: derived from it under a key of the server's secret, so a
+ * renewal whose answer was lost can be answered again with the same token without storing it.
+ */
+export function successorRefreshToken(jwtSecret: Uint8Array, token: string): string {
+  const key = createHmac('sha256', jwtSecret).update('velmora refresh successor').digest();
+  return createHmac('sha256', key).update(token).digest('base64url');
+}
+
+/**
+ * Spends a refresh token and returns a new pair in the same family. A token spent less than
+ * `refreshReuseGraceSeconds` ago, whose successor is still unspent, gets that same successor again
+ * (a lost answer retried, or two tabs renewing together). Any other reuse of a spent token revokes
+ * its whole family (someone else holds a copy); unknown, expired or revoked → 401.
  */
 export async function rotateRefreshToken(
   handle: DbHandle,
@@ -152,29 +168,53 @@ export async function rotateRefreshToken(
   const rotated = await withTransaction(handle, async (trx) => {
     const row = await findRefreshTokenByHash(trx, tokenHash);
     if (row === undefined) return null;
-    if (row.used_at !== null || row.revoked_at !== null) {
-      await revokeRefreshTokenFamily(trx, row.family_id, now);
-      return null;
+    if (row.used_at === null && row.revoked_at === null) {
+      if (row.expires_at <= now) return null;
+      if (await markRefreshTokenUsed(trx, row.id, now)) {
+        const user = await findUserById(trx, row.user_id);
+        if (user === undefined) return null;
+        const next = successorRefreshToken(settings.jwtSecret, token);
+        await insertRefreshToken(trx, {
+          userId: user.id,
+          tokenHash: hashRefreshToken(next),
+          familyId: row.family_id,
+          expiresAt: now + settings.refreshTokenTtlSeconds * 1000,
+          now,
+        });
+        return { user, refreshToken: next };
+      }
     }
-    if (row.expires_at <= now) return null;
-    if (!(await markRefreshTokenUsed(trx, row.id, now))) {
-      await revokeRefreshTokenFamily(trx, row.family_id, now);
-      return null;
-    }
-    const user = await findUserById(trx, row.user_id);
-    if (user === undefined) return null;
-    const next = newRefreshToken();
-    await insertRefreshToken(trx, {
-      userId: user.id,
-      tokenHash: next.hash,
-      familyId: row.family_id,
-      expiresAt: now + settings.refreshTokenTtlSeconds * 1000,
-      now,
-    });
-    return { user, refreshToken: next.token };
+    // Spent before, or by a concurrent renewal just now (whose rows are visible once it committed).
+    const again = await answerAgain(trx, settings, token, now);
+    if (again !== null) return again;
+    await revokeRefreshTokenFamily(trx, row.family_id, now);
+    return null;
   });
   if (rotated === null) throw unauthorized();
   return { accessToken: await signAccessToken(settings, rotated.user), refreshToken: rotated.refreshToken };
+}
+
+/** Within the grace, a spent token's unspent successor and its user; otherwise null. */
+async function answerAgain(
+  trx: Transaction<Database>,
+  settings: TokenSettings,
+  token: string,
+  now: number,
+): Promise<{ user: UserRow; refreshToken: string } | null> {
+  const graceMs = settings.refreshReuseGraceSeconds * 1000;
+  if (graceMs <= 0) return null;
+  const spent = await findRefreshTokenByHash(trx, hashRefreshToken(token));
+  if (spent === undefined || spent.used_at === null || spent.revoked_at !== null) return null;
+  if (now - spent.used_at > graceMs) return null;
+  const next = successorRefreshToken(settings.jwtSecret, token);
+  const successor = await findRefreshTokenByHash(trx, hashRefreshToken(next));
+  if (successor?.family_id !== spent.family_id || !isLive(successor, now)) return null;
+  const user = await findUserById(trx, successor.user_id);
+  return user === undefined ? null : { user, refreshToken: next };
+}
+
+function isLive(row: RefreshTokenRow | undefined, now: number): row is RefreshTokenRow {
+  return row !== undefined && row.used_at === null && row.revoked_at === null && row.expires_at > now;
 }
 
 /**

@@ -192,6 +192,49 @@ export interface CalendarBlocksTable {
   changed_at: number;
 }
 
+/** A fixed window of counted login attempts; `key` is a hash naming what is counted. */
+export interface LoginCountersTable {
+  key: string;
+  /** Epoch milliseconds. */
+  window_start: number;
+  count: number;
+}
+
+export interface LoginAddressUsersTable {
+  /** Hash of the client address. */
+  address_key: string;
+  user_id: number;
+  /** Epoch milliseconds of the latest successful login from there. */
+  seen_at: number;
+}
+
+/** A browser where the user signed in before (the `velmora_device` cookie holds its token). */
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  /** 1 once the browser has sent the cookie back (a later login or a renewal): it keeps its cookie. */
+  returned: number;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: number;
+  /** SHA-256 of the Idempotency-Key header, hex. */
+  key_hash: string;
+  /** SHA-256 of method, URL and canonical JSON body. */
+  request_hash: string;
+  /** Random text of the request that holds the key, so only it writes the answer. */
+  claim: string;
+  created_at: number;
+  /** Null while the first request runs. */
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -207,4 +250,8 @@ export interface Database {
   calendar_exports: CalendarExportsTable;
   calendar_connections: CalendarConnectionsTable;
   calendar_blocks: CalendarBlocksTable;
+  login_counters: LoginCountersTable;
+  login_address_users: LoginAddressUsersTable;
+  device_tokens: DeviceTokensTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

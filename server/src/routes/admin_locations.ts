@@ -64,6 +64,7 @@ export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
   app.post(
     '/admin/locations/:id/users',
     {
+      config: { idempotent: true },
       schema: {
         params: IdParams,
         body: AccessCreateBodySchema,

@@ -36,7 +36,10 @@ export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings })
 
   app.post(
     '/admin/users',
-    { schema: { body: CreateUserBodySchema, response: { 201: UserJsonSchema, ...ERROR_RESPONSES } } },
+    {
+      config: { idempotent: true },
+      schema: { body: CreateUserBodySchema, response: { 201: UserJsonSchema, ...ERROR_RESPONSES } },
+    },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       if (!looksLikeEmail(email)) throw badRequest(USER_MESSAGES.invalidEmail);

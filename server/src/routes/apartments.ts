@@ -63,7 +63,10 @@ export const apartmentRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.post(
     '/apartments',
-    { schema: { body: ApartmentBodySchema, response: { 201: ApartmentJsonSchema, ...ERROR_RESPONSES } } },
+    {
+      config: { idempotent: true },
+      schema: { body: ApartmentBodySchema, response: { 201: ApartmentJsonSchema, ...ERROR_RESPONSES } },
+    },
     async (request, reply) => {
       const apartment = await withTransaction(
         handle,

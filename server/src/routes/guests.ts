@@ -47,7 +47,10 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.post(
     '/guests',
-    { schema: { body: GuestCreateBodySchema, response: { 201: GuestJsonSchema, ...ERROR_RESPONSES } } },
+    {
+      config: { idempotent: true },
+      schema: { body: GuestCreateBodySchema, response: { 201: GuestJsonSchema, ...ERROR_RESPONSES } },
+    },
     async (request, reply) => {
       const guest = await withTransaction(
         handle,

@@ -49,7 +49,10 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
   // Any signed-in user may create a location and becomes its owner.
   app.post(
     '/locations',
-    { schema: { body: LocationBodySchema, response: { 201: LocationJsonSchema, ...ERROR_RESPONSES } } },
+    {
+      config: { idempotent: true },
+      schema: { body: LocationBodySchema, response: { 201: LocationJsonSchema, ...ERROR_RESPONSES } },
+    },
     async (request, reply) => {
       const location = await withTransaction(handle, async (trx) => {
         const created = await insertLocation(trx, fields(request.body));

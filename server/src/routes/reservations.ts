@@ -134,7 +134,10 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.post(
     '/reservations',
-    { schema: { body: ReservationBodySchema, response: { 201: ReservationJsonSchema, ...ERROR_RESPONSES } } },
+    {
+      config: { idempotent: true },
+      schema: { body: ReservationBodySchema, response: { 201: ReservationJsonSchema, ...ERROR_RESPONSES } },
+    },
     async (request, reply) => {
       const write = reservationWrite(request.body);
       const reservation = await writeReservation(handle, write, async (trx) => {

@@ -23,6 +23,7 @@ export const ERROR_RESPONSES = {
   409: ErrorJsonSchema,
   413: ErrorJsonSchema,
   415: ErrorJsonSchema,
+  422: ErrorJsonSchema,
   429: ErrorJsonSchema,
   500: ErrorJsonSchema,
 };

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred, FakeFetch, settle } from '../../../test/fake_fetch';
 import type { FakeReply } from '../../../test/fake_fetch';
 import { MemorySecureStore } from '../../../test/memory_secure_store';
-import { ApiClient, HttpFailure } from './api_client';
+import { ApiClient, HttpFailure, RENEWAL_LOCK } from './api_client';
+import type { RenewalLocks } from './api_client';
 import { SecureStorageService } from './secure_storage_service';
 
 const REFRESH_URL = '/api/auth/refresh';
@@ -297,13 +298,13 @@ describe('ApiClient renewal on 401', () => {
     expect(store.entries.size).toBe(2);
   });
 
-  it('renews two 401s one after the other, the second with the refresh token stored by the first', async () => {
+  it('renews once for two 401s of one token: the second repeats with the token the first stored', async () => {
     const { fake, onSessionEnd, client } = setup({ access: 'a0', refresh: 'r0' });
     const firstRefresh = deferred<FakeReply>();
     fake
       .on('GET', '/api/a', EXPIRED, { status: 200, body: 'A' })
       .on('GET', '/api/b', EXPIRED, { status: 200, body: 'B' })
-      .on('POST', REFRESH_URL, () => firstRefresh.promise, renewed('a2', 'r2'));
+      .on('POST', REFRESH_URL, () => firstRefresh.promise);
 
     const a = client.get('/a');
     const b = client.get('/b');
@@ -311,20 +312,37 @@ describe('ApiClient renewal on 401', () => {
     await settle();
     // Both have failed; the second waits behind the first renewal.
     expect(fake.to('GET', '/api/b')).toHaveLength(1);
-    expect(fake.to('POST', REFRESH_URL)).toHaveLength(1);
 
     firstRefresh.resolve(renewed('a1', 'r1'));
     await expect(Promise.all([a, b])).resolves.toEqual([
       { status: 200, data: 'A' },
       { status: 200, data: 'B' },
     ]);
+    expect(fake.to('POST', REFRESH_URL).map((r) => r.body)).toEqual([{ refreshToken: 'r0' }]);
+    expect(fake.to('GET', '/api/a').map((r) => r.authorization)).toEqual(['Bearer a0', 'Bearer a1']);
+    expect(fake.to('GET', '/api/b').map((r) => r.authorization)).toEqual(['Bearer a0', 'Bearer a1']);
+    expect(onSessionEnd).not.toHaveBeenCalled();
+  });
+
+  it('renews again, with the refresh token stored by the first renewal, when the renewed token expires', async () => {
+    const { fake, client } = setup({ access: 'a0', refresh: 'r0' });
+    fake
+      .on('GET', '/api/a', EXPIRED, { status: 200 }, EXPIRED, { status: 200 })
+      .on('POST', REFRESH_URL, renewed('a1', 'r1'), renewed('a2', 'r2'));
+
+    await client.get('/a');
+    await client.get('/a');
+
     expect(fake.to('POST', REFRESH_URL).map((r) => r.body)).toEqual([
       { refreshToken: 'r0' },
       { refreshToken: 'r1' },
     ]);
-    expect(fake.to('GET', '/api/a').map((r) => r.authorization)).toEqual(['Bearer a0', 'Bearer a1']);
-    expect(fake.to('GET', '/api/b').map((r) => r.authorization)).toEqual(['Bearer a0', 'Bearer a2']);
-    expect(onSessionEnd).not.toHaveBeenCalled();
+    expect(fake.to('GET', '/api/a').map((r) => r.authorization)).toEqual([
+      'Bearer a0',
+      'Bearer a1',
+      'Bearer a1',
+      'Bearer a2',
+    ]);
   });
 
   it('does not hold back a request issued during a renewal', async () => {
@@ -343,6 +361,84 @@ describe('ApiClient renewal on 401', () => {
 
     refresh.resolve(renewed('a1', 'r1'));
     await expect(a).resolves.toMatchObject({ status: 200 });
+  });
+});
+
+/** Web Locks within one test: one holder at a time per name, in request order. */
+class FakeLocks implements RenewalLocks {
+  readonly names: string[] = [];
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+    this.names.push(name);
+    const run = this._tail.then(callback);
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+describe('ApiClient renewal across tabs', () => {
+  it('renews once when two tabs meet the expired token together', async () => {
+    const store = new MemorySecureStore();
+    store.entries.set('access_token', 'a0');
+    store.entries.set('refresh_token', 'r0');
+    const fake = new FakeFetch();
+    const locks = new FakeLocks();
+    const refresh = deferred<FakeReply>();
+    fake
+      .on('GET', '/api/a', EXPIRED, { status: 200, body: 'A' })
+      .on('GET', '/api/b', EXPIRED, { status: 200, body: 'B' })
+      .on('POST', REFRESH_URL, () => refresh.promise);
+    // Two tabs: each its own client and storage service over the browser's one store.
+    const tab = () =>
+      new ApiClient({
+        baseUrl: '/api',
+        storage: new SecureStorageService(store),
+        onSessionEnd: vi.fn(async () => undefined),
+        fetch: fake.fetch,
+        locks,
+      });
+    const [first, second] = [tab(), tab()];
+
+    const a = first.get('/a');
+    const b = second.get('/b');
+    await vi.waitFor(() => expect(fake.to('POST', REFRESH_URL)).toHaveLength(1));
+    await settle();
+    refresh.resolve(renewed('a1', 'r1'));
+
+    await expect(Promise.all([a, b])).resolves.toEqual([
+      { status: 200, data: 'A' },
+      { status: 200, data: 'B' },
+    ]);
+    expect(fake.to('POST', REFRESH_URL)).toHaveLength(1);
+    expect(fake.to('GET', '/api/b').map((r) => r.authorization)).toEqual(['Bearer a0', 'Bearer a1']);
+    expect(locks.names).toEqual([RENEWAL_LOCK, RENEWAL_LOCK]);
+    expect(store.entries.get('refresh_token')).toBe('r1');
+  });
+});
+
+describe('ApiClient idempotency keys', () => {
+  it('sends a fresh key with each POST, the same one on its repeat after a renewal, none with other methods', async () => {
+    const { fake, client } = setup({ access: 'a0', refresh: 'r0' });
+    fake
+      .on('POST', '/api/guests', EXPIRED, { status: 201, body: { id: 1 } }, { status: 201, body: { id: 2 } })
+      .on('POST', REFRESH_URL, renewed('a1', 'r1'))
+      .on('PUT', '/api/guests/1', { status: 200 })
+      .on('GET', '/api/guests', { status: 200, body: [] });
+
+    await client.post('/guests', { last_name: 'Kos' });
+    await client.post('/guests', { last_name: 'Kos' });
+    await client.put('/guests/1', { last_name: 'Kos' });
+    await client.get('/guests');
+
+    const keys = fake.to('POST', '/api/guests').map((r) => r.headers.get('Idempotency-Key'));
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(fake.to('POST', REFRESH_URL)[0]?.headers.get('Idempotency-Key')).toBeNull();
+    expect(fake.to('PUT', '/api/guests/1')[0]?.headers.get('Idempotency-Key')).toBeNull();
+    expect(fake.to('GET', '/api/guests')[0]?.headers.get('Idempotency-Key')).toBeNull();
   });
 });
 

@@ -62,6 +62,30 @@ export function tokenPairOf(data: unknown): TokenPair | null {
 
 export const REFRESH_PATH = '/auth/refresh';
 
+/** Sent with every POST, so the service recognises the same submission when it is sent again. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** The Web Lock every tab of the app takes to renew the tokens, so only one of them renews at a time. */
+export const RENEWAL_LOCK = 'velmora-token-renewal';
+
+/** The part of the Web Locks API the client uses; `navigator.locks` fits. */
+export interface RenewalLocks {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/** 128 random bits as hex: `crypto.getRandomValues` works on plain-HTTP origins too, unlike `randomUUID`. */
+function newIdempotencyKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function defaultLocks(): RenewalLocks | null {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks as LockManager | undefined;
+  if (locks === undefined) return null;
+  // The lock is held until the callback's promise settles; awaiting unwraps its value.
+  return { request: async (name, callback) => await locks.request(name, callback) };
+}
+
 /** The service's own "no" to a renewal: the refresh token is dead, so the session is over. */
 function refusesSession(failure: HttpFailure): boolean {
   return failure.status === 401 || failure.status === 403;
@@ -142,6 +166,8 @@ export interface ApiClientOptions {
   /** Told after every call whether the service answered at all. */
   onReachability?: (reachable: boolean) => void;
   fetch?: FetchFn;
+  /** Shared by the app's tabs; `navigator.locks` by default, none where the browser has no Web Locks. */
+  locks?: RenewalLocks | null;
 }
 
 /**
@@ -150,6 +176,9 @@ export interface ApiClientOptions {
  *
  * Two independent queues: requests read their token one at a time in issue order; failures are
  * renewed one at a time in arrival order. A request issued during a renewal is not held back.
+ * Renewals also take a Web Lock shared by every tab: a failure whose token another tab (or an
+ * earlier renewal here) has already replaced is repeated with the stored token, not renewed again,
+ * so a refresh token is spent once. Every POST carries an `Idempotency-Key`, the same on its repeat.
  */
 export class ApiClient {
   readonly baseUrl: string;
@@ -160,6 +189,7 @@ export class ApiClient {
   private readonly _transport: HttpTransport;
   private readonly _requestQueue = new RequestQueue();
   private readonly _errorQueue = new RequestQueue();
+  private readonly _locks: RenewalLocks | null;
 
   constructor(options: ApiClientOptions) {
     this._fetch = options.fetch ?? globalFetch;
@@ -168,17 +198,23 @@ export class ApiClient {
     this._storage = options.storage;
     this._onSessionEnd = options.onSessionEnd;
     this._onReachability = options.onReachability ?? (() => {});
+    this._locks = options.locks === undefined ? defaultLocks() : options.locks;
   }
 
   /** Resolves with a 2xx answer; rejects with `HttpFailure` otherwise. `T` is not checked. */
   async request<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
+    // One key per call: its repeat after a renewal is the same submission.
+    const headers: Record<string, string> =
+      request.method === 'POST' ? { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } : {};
     let response: ApiResponse;
     try {
-      try {
-        response = await this._send(request, {});
-      } catch (error) {
-        if (!(error instanceof HttpFailure)) throw error;
-        response = await this._errorQueue.run(() => this._errorStep(request, error));
+      const sent = await this._send(request, headers);
+      if ('failure' in sent) {
+        response = await this._errorQueue.run(() =>
+          this._errorStep(request, headers, sent.failure, sent.token),
+        );
+      } else {
+        response = sent.response;
       }
     } catch (error) {
       if (error instanceof HttpFailure) this._onReachability(error.status !== null);
@@ -209,17 +245,61 @@ export class ApiClient {
     return new HttpTransport({ baseUrl: this.baseUrl, fetch: this._fetch });
   }
 
-  /** Request step, then the wire. Failures come back to the caller, not to the error queue. */
-  private async _send(request: ApiRequest, headers: Record<string, string>): Promise<ApiResponse> {
-    const prepared = await this._requestQueue.run(async () => {
-      const token = await this._storage.readAccessToken();
-      return token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
-    });
-    return this._transport.send({ ...request, headers: prepared });
+  /**
+   * Request step, then the wire. A failed answer comes back with the token it was sent with, for
+   * the error step; other errors (the token store failing) are thrown.
+   */
+  private async _send(
+    request: ApiRequest,
+    headers: Record<string, string>,
+  ): Promise<{ response: ApiResponse } | { failure: HttpFailure; token: string | null }> {
+    const token = await this._requestQueue.run(() => this._storage.readAccessToken());
+    try {
+      return { response: await this._sendWith(request, headers, token) };
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      return { failure: error, token };
+    }
   }
 
-  private async _errorStep(request: ApiRequest, failure: HttpFailure): Promise<ApiResponse> {
+  private _sendWith(
+    request: ApiRequest,
+    headers: Record<string, string>,
+    token: string | null,
+  ): Promise<ApiResponse> {
+    return this._transport.send({
+      ...request,
+      headers: token ? { ...headers, Authorization: `Bearer ${token}` } : headers,
+    });
+  }
+
+  private async _errorStep(
+    request: ApiRequest,
+    headers: Record<string, string>,
+    failure: HttpFailure,
+    sentToken: string | null,
+  ): Promise<ApiResponse> {
     if (failure.status !== 401 || request.path.endsWith(REFRESH_PATH)) throw failure;
+    const step = () => this._renewOnce(request, headers, failure, sentToken);
+    return this._locks === null ? step() : this._locks.request(RENEWAL_LOCK, step);
+  }
+
+  private async _renewOnce(
+    request: ApiRequest,
+    headers: Record<string, string>,
+    failure: HttpFailure,
+    sentToken: string | null,
+  ): Promise<ApiResponse> {
+    let storedToken: string | null;
+    try {
+      storedToken = await this._storage.readAccessToken();
+    } catch {
+      throw failure;
+    }
+    // Renewed meanwhile, by another tab or an earlier failure here: the stored pair is the new one.
+    if (storedToken && sentToken && storedToken !== sentToken) {
+      return this._repeat(request, headers, storedToken, failure);
+    }
 
     let refreshToken: string | null;
     try {
@@ -254,9 +334,18 @@ export class ApiClient {
     } catch {
       return this._endSession(failure);
     }
+    return this._repeat(request, headers, tokens.accessToken, failure);
+  }
+
+  /** The request once more with a renewed token. Not through the error queue: a second 401 ends the session. */
+  private async _repeat(
+    request: ApiRequest,
+    headers: Record<string, string>,
+    token: string,
+    failure: HttpFailure,
+  ): Promise<ApiResponse> {
     try {
-      // Not through the error queue: a second 401 here ends the session instead of renewing again.
-      return await this._send(request, { Authorization: `Bearer ${tokens.accessToken}` });
+      return await this._sendWith(request, headers, token);
     } catch (error) {
       // The renewed session is sound; any answer but a 401 is the request's own outcome.
       if (error instanceof HttpFailure && error.status !== 401) throw error;

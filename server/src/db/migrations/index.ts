@@ -4,6 +4,7 @@ import type { Dialect, DbHandle } from '../database.js';
 import { withTransaction } from '../transaction.js';
 import * as users from './001_users.js';
 import * as resources from './002_resources.js';
+import * as sharedAuthState from './003_shared_auth_state.js';
 import * as calendarFeeds from './004_calendar_feeds.js';
 import * as guestRegistrationAndTax from './005_guest_registration_and_tax.js';
 
@@ -16,6 +17,7 @@ export interface AppMigration {
 export const migrations: Record<string, AppMigration> = {
   '001_users': users,
   '002_resources': resources,
+  '003_shared_auth_state': sharedAuthState,
   '004_calendar_feeds': calendarFeeds,
   '005_guest_registration_and_tax': guestRegistrationAndTax,
 };
