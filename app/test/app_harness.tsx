@@ -1,9 +1,10 @@
-import { render } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, expect } from 'vitest';
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
 import { MyApp, type AppRouter } from '../src/app';
 import { createAppStore } from '../src/config/app_store';
 import { routes } from '../src/config/router';
+import type { EntryState } from '../src/core/navigation';
 import type { DeviceAuthAdapter } from '../src/data/services/biometric_service';
 import { queryClientAtom } from '../src/data/services/service_atoms';
 import { AuthStatus, authStatusAtom, restoreSessionAtom } from '../src/features/auth/providers/auth_provider';
@@ -57,10 +58,23 @@ export function renderApp(options: HarnessOptions & { path?: string } = {}) {
  */
 export function renderScreen(
   path: string,
-  options: HarnessOptions & { role?: string; script?: (http: FakeFetch) => void } = {},
+  options: HarnessOptions & {
+    role?: string;
+    script?: (http: FakeFetch) => void;
+    /** The record the navigation hands the screen, as an edit form gets it. */
+    record?: unknown;
+  } = {},
 ) {
   const harness = testStore(options);
   harness.appStore.set(authStatusAtom, new AuthStatus('authenticated', options.role ?? 'user'));
   options.script?.(harness.http);
-  return renderWith(harness, createMemoryRouter(routes, { initialEntries: [path] }));
+  const state: EntryState = { stacked: false, record: options.record };
+  return renderWith(harness, createMemoryRouter(routes, { initialEntries: [{ pathname: path, state }] }));
+}
+
+/** Waits until the router has loaded the opened route's screen and shows it (its title bar). */
+export async function shown<T extends { router: AppRouter }>(rendered: T): Promise<T> {
+  await waitFor(() => expect(rendered.router.state.initialized).toBe(true));
+  await screen.findAllByRole('heading', { level: 1 });
+  return rendered;
 }

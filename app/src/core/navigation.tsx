@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useLocation, useMatches, useNavigate, useParams, type UIMatch } from 'react-router';
 
 /** What the app keeps in a history entry it made: the record handed to the screen, and that an entry of ours lies beneath. */
-interface EntryState {
+export interface EntryState {
   readonly stacked: boolean;
   readonly record?: unknown;
 }
