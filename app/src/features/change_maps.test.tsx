@@ -156,7 +156,13 @@ interface Change {
 
 const CHANGES: Change[] = [
   ...[
-    { name: 'create location', use: useCreateLocation, variables: text, method: 'POST', url: '/api/locations' },
+    {
+      name: 'create location',
+      use: useCreateLocation,
+      variables: text,
+      method: 'POST',
+      url: '/api/locations',
+    },
     {
       name: 'update location',
       use: useUpdateLocation,
@@ -164,7 +170,13 @@ const CHANGES: Change[] = [
       method: 'PUT',
       url: '/api/locations/1',
     },
-    { name: 'delete location', use: useDeleteLocation, variables: 1, method: 'DELETE', url: '/api/locations/1' },
+    {
+      name: 'delete location',
+      use: useDeleteLocation,
+      variables: 1,
+      method: 'DELETE',
+      url: '/api/locations/1',
+    },
   ].map((change) => ({
     ...change,
     answer: { status: 200, body: locationJson({ id: 1 }) },
@@ -320,16 +332,24 @@ describe('changes', () => {
   );
 
   it.each([
-    { use: useCreateLocation, variables: text, url: '/api/locations', shown: 'Error: Location: expected a JSON object, got an array' },
+    {
+      use: useCreateLocation,
+      variables: text,
+      url: '/api/locations',
+      shown: 'Error: Location: expected a JSON object, got an array',
+    },
     { use: useCreateGuest, variables: { locationId: 1, body: guestBody }, url: '/api/guests', shown: null },
-  ])('a created record whose answer does not read counts as failed: $url', async ({ use, variables, url, shown }) => {
-    const harness = providerHarness();
-    const refetchedUrls = await watchingAll(harness);
-    harness.http.on('POST', url, { status: 201, body: [] });
-    const mutation = harness.hook(use as () => AnyMutation);
-    await harness.act(() => mutation.current.mutateAsync(variables).catch(() => undefined));
-    await waitFor(() => expect(mutation.current.isError).toBe(true));
-    if (shown) expect(errorText(mutation.current.error)).toBe(shown);
-    expect(await refetchedUrls()).toEqual([]);
-  });
+  ])(
+    'a created record whose answer does not read counts as failed: $url',
+    async ({ use, variables, url, shown }) => {
+      const harness = providerHarness();
+      const refetchedUrls = await watchingAll(harness);
+      harness.http.on('POST', url, { status: 201, body: [] });
+      const mutation = harness.hook(use as () => AnyMutation);
+      await harness.act(() => mutation.current.mutateAsync(variables).catch(() => undefined));
+      await waitFor(() => expect(mutation.current.isError).toBe(true));
+      if (shown) expect(errorText(mutation.current.error)).toBe(shown);
+      expect(await refetchedUrls()).toEqual([]);
+    },
+  );
 });

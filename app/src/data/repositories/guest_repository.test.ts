@@ -98,4 +98,3 @@ describe('GuestRepository', () => {
     expect(errorText(error)).not.toMatch(/^Exception: /);
   });
 });
-

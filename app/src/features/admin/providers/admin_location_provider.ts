@@ -35,7 +35,9 @@ function useAccessChange<V extends AccessChange>(
   return useMutation({
     mutationFn: (variables: V) => change(repository, variables),
     onSuccess: (_answer, { locationId }) =>
-      void queryClient.invalidateQueries({ queryKey: locationUsersProvider(repository, locationId).queryKey }),
+      void queryClient.invalidateQueries({
+        queryKey: locationUsersProvider(repository, locationId).queryKey,
+      }),
   });
 }
 

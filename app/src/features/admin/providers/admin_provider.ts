@@ -25,4 +25,5 @@ export const useCreateUser = () =>
     repository.createUser(email, password, role),
   );
 
-export const useDeleteUser = () => useUserChange((repository, userId: number) => repository.deleteUser(userId));
+export const useDeleteUser = () =>
+  useUserChange((repository, userId: number) => repository.deleteUser(userId));

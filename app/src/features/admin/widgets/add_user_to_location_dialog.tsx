@@ -36,12 +36,14 @@ export function AddUserToLocationDialog({
   useErrorSnack(addition.error);
   const [userId, setUserId] = useState<number | null>(null);
   const [role, setRole] = useState<string>('viewer');
-  // One press sends one add: the button stays disabled until the answer is there.
-  const adding = addition.isPending;
+  // One press sends one add: the button is disabled by the press itself (the mutation's own
+  // pending state reaches the screen a moment later) until the answer is there.
+  const [adding, setAdding] = useState(false);
 
   const add = () => {
     if (userId === null || adding) return;
-    addition.mutate({ locationId, userId, role }, { onSuccess: onClose });
+    setAdding(true);
+    addition.mutate({ locationId, userId, role }, { onSuccess: onClose, onSettled: () => setAdding(false) });
   };
 
   return (

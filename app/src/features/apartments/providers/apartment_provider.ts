@@ -22,7 +22,10 @@ export function useApartments(locationId: number) {
 }
 
 export function useApartmentDetail(apartmentId: number, options: { enabled?: boolean } = {}) {
-  return useQuery({ ...apartmentDetailProvider(useAtomValue(apartmentRepositoryAtom), apartmentId), ...options });
+  return useQuery({
+    ...apartmentDetailProvider(useAtomValue(apartmentRepositoryAtom), apartmentId),
+    ...options,
+  });
 }
 
 /** A change of apartments (`ApartmentActionsNotifier`); its success fetches again the maps `invalidated` gives. */
@@ -35,7 +38,8 @@ function useApartmentChange<V>(
   return useMutation({
     mutationFn: (variables: V) => change(repository, variables),
     onSuccess: (_answer, variables) => {
-      for (const queryKey of invalidated(repository, variables)) void queryClient.invalidateQueries({ queryKey });
+      for (const queryKey of invalidated(repository, variables))
+        void queryClient.invalidateQueries({ queryKey });
     },
   });
 }

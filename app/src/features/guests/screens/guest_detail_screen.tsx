@@ -32,7 +32,9 @@ export function GuestDetailScreen() {
         actions={
           <AppBarAction
             label="Uredi"
-            onClick={() => navigation.go(`/locations/${locationId}/guests/${shown.id}/edit`, { record: shown })}
+            onClick={() =>
+              navigation.go(`/locations/${locationId}/guests/${shown.id}/edit`, { record: shown })
+            }
           >
             <EditIcon />
           </AppBarAction>

@@ -1,6 +1,5 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import type { Location } from '../../../data/models/location';
 import {
   locationRepositoryAtom,
   type LocationBody,

@@ -44,9 +44,7 @@ function EditLocationForm({ location }: { location: Location }) {
         initial={locationBodyOf(location)}
         saveLabel="SPREMI IZMJENE"
         saving={update.isPending}
-        onSave={(body) =>
-          update.mutate({ id: location.id, body }, { onSuccess: () => navigation.pop() })
-        }
+        onSave={(body) => update.mutate({ id: location.id, body }, { onSuccess: () => navigation.pop() })}
       />
     </PageScaffold>
   );

@@ -76,7 +76,10 @@ function LocationDetail({ location }: { location: Location }) {
           >
             <EditIcon />
           </AppBarAction>
-          <AppBarAction label="Obriši" onClick={() => _confirmDelete(apartments.isSuccess ? apartments.data : [])}>
+          <AppBarAction
+            label="Obriši"
+            onClick={() => _confirmDelete(apartments.isSuccess ? apartments.data : [])}
+          >
             <DeleteIcon />
           </AppBarAction>
         </>

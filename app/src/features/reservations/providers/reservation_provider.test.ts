@@ -244,4 +244,3 @@ describe('checkOverlap', () => {
     },
   );
 });
-

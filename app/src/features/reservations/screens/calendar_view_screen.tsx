@@ -89,7 +89,9 @@ export function CalendarViewScreen() {
   useEffect(() => {
     if (loaded === undefined) return;
     const { selectedDay: day, isMixedMode: mixed } = latest.current;
-    setSelectedEvents(eventsOf(groupedReservationsProvider({ isMixedMode: mixed, reservations: loaded }), day));
+    setSelectedEvents(
+      eventsOf(groupedReservationsProvider({ isMixedMode: mixed, reservations: loaded }), day),
+    );
   }, [loaded]);
 
   const onDaySelected = (day: CalendarDay, focused: CalendarDay) => {
