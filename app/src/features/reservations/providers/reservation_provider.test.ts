@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { timeZoneSwitch } from '../../../../test/time_zone';
 import { DateTime } from '../../../core/date_time';
+import { STAY_CASES, type StayCase } from '@velmora/contract/stay_cases';
 import { reservationJson } from '../../../../test/record_fixtures';
 import { Reservation } from '../../../data/models/reservation';
 import {
@@ -171,63 +172,24 @@ describe('checkOverlap', () => {
   const april = (day: number) => DateTime.utc(2025, 4, day);
   const existing = [stay(7, 'rezervirano', '05-01', '05-05')];
 
-  it.each([
-    { name: 'arriving on its departure day', start: may(5), end: may(8), list: existing, conflict: false },
-    { name: 'one shared night', start: may(4), end: may(8), list: existing, conflict: true },
-    { name: 'departing on its arrival day', start: april(28), end: may(1), list: existing, conflict: false },
-    {
-      name: 'departing a night after its arrival',
-      start: april(28),
-      end: may(2),
-      list: existing,
-      conflict: true,
-    },
-    { name: 'inside it', start: may(2), end: may(3), list: existing, conflict: true },
-    { name: 'around it', start: april(20), end: may(20), list: existing, conflict: true },
-    {
-      name: 'a cancelled stay',
-      start: may(2),
-      end: may(3),
-      list: [stay(7, 'otkazano', '05-01', '05-05')],
-      conflict: false,
-    },
-    {
-      name: 'a realized stay on its actual days',
-      start: may(2),
-      end: may(4),
-      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-04', end: '05-06' })],
-      conflict: false,
-    },
-    {
-      name: 'a realized stay overlapping by its actual days',
-      start: may(6),
-      end: may(8),
-      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-04', end: '05-07' })],
-      conflict: true,
-    },
-    {
-      name: 'a realized stay without actual dates, by its planned days',
-      start: may(4),
-      end: may(8),
-      list: [stay(7, 'realizirano', '05-01', '05-05')],
-      conflict: true,
-    },
-    {
-      name: 'a realized stay with an actual start only, until its planned departure',
-      start: may(4),
-      end: may(8),
-      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-02' })],
-      conflict: true,
-    },
-    {
-      name: 'a realized stay that began after its planned departure, with no end: its first night',
-      start: may(10),
-      end: may(11),
-      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-10' })],
-      conflict: true,
-    },
-  ])('$name: conflict $conflict', ({ start, end, list, conflict }) => {
-    expect(checkOverlap(start, end, list)).toBe(conflict);
+  /** A case's existing reservation as the service sends it, at UTC midnights. */
+  const stored = (existing: StayCase['existing']) => {
+    const at = (day: string | undefined) => (day === undefined ? null : `${day}T00:00:00.000Z`);
+    return Reservation.fromJson(
+      reservationJson({
+        id: 7,
+        status: existing.status,
+        start_date: at(existing.start),
+        end_date: at(existing.end),
+        actual_start_date: at(existing.actualStart),
+        actual_end_date: at(existing.actualEnd),
+      }),
+    );
+  };
+  const picked = (day: string) => DateTime.utc(...(day.split('-').map(Number) as [number, number, number]));
+
+  it.each(STAY_CASES)('the rule the service holds too: $name', ({ existing, wanted, overlaps }) => {
+    expect(checkOverlap(picked(wanted.start), picked(wanted.end), [stored(existing)])).toBe(overlaps);
   });
 
   it('the reservation being edited never conflicts with itself', () => {

@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import type { DateTime } from '../../../core/date_time';
+import { overlapsExisting, type StayDays } from '@velmora/contract/stays';
 import type { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
 import {
@@ -125,22 +126,27 @@ export function groupedReservationsProvider({ isMixedMode, reservations }: Group
   return grouping;
 }
 
-/** The days that count for the overlap check, as calendar-day keys. */
-function overlapDays(reservation: Reservation): { start: number; end: number } {
-  const planned = { start: dayKeyOf(reservation.startDate), end: dayKeyOf(reservation.endDate) };
-  if (reservation.status !== ReservationStatus.realized || reservation.actualStartDate === null)
-    return planned;
-  const start = dayKeyOf(reservation.actualStartDate);
-  if (reservation.actualEndDate !== null) return { start, end: dayKeyOf(reservation.actualEndDate) };
-  // A stay that has begun but has no recorded end is taken to last until its planned departure,
-  // and at least its first night.
-  return { start, end: Math.max(planned.end, start + DAY_MS) };
+/** A stored value's calendar day as the overlap rule counts days: whole days since 1970-01-01. */
+function dayNumberOf(value: DateTime): number {
+  return dayKeyOf(value) / DAY_MS;
+}
+
+/** A reservation's days as the shared overlap rule reads them. */
+export function stayDaysOf(reservation: Reservation): StayDays & { id: number } {
+  return {
+    id: reservation.id,
+    status: reservation.status.jsonValue,
+    startDay: dayNumberOf(reservation.startDate),
+    endDay: dayNumberOf(reservation.endDate),
+    actualStartDay: reservation.actualStartDate === null ? null : dayNumberOf(reservation.actualStartDate),
+    actualEndDay: reservation.actualEndDate === null ? null : dayNumberOf(reservation.actualEndDate),
+  };
 }
 
 /**
  * Whether a stay from `start` to `end` shares a night with one of `existing`, leaving out the
- * reservation being edited and cancelled ones. Stays are half-open day ranges: arriving on
- * another stay's departure day is no conflict.
+ * reservation being edited and cancelled ones: the service's own rule (`contract/stays`), so a
+ * save the device lets through is refused by the service only for a stay it could not see.
  */
 export function checkOverlap(
   start: DateTime,
@@ -148,16 +154,11 @@ export function checkOverlap(
   existing: readonly Reservation[],
   excludeId?: number | null,
 ): boolean {
-  // Calendar days in the same order as their local midnights, without the zone's gaps.
-  const newStart = dayKeyOf(start);
-  const newEnd = dayKeyOf(end);
-  for (const reservation of existing) {
-    if (excludeId !== undefined && excludeId !== null && reservation.id === excludeId) continue;
-    if (reservation.status === ReservationStatus.cancelled) continue;
-    const other = overlapDays(reservation);
-    if (newStart < other.end && other.start < newEnd) return true;
-  }
-  return false;
+  return overlapsExisting(
+    { start: dayNumberOf(start), end: dayNumberOf(end) },
+    existing.map(stayDaysOf),
+    excludeId ?? null,
+  );
 }
 
 /**
