@@ -2,8 +2,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, CircularProgress, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtom } from 'jotai';
 import { useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
@@ -14,11 +13,7 @@ import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../co
 import { whenQuery } from '../../../core/query_view';
 import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
-import { reservationRepositoryAtom } from '../../../data/repositories/reservation_repository';
-import {
-  apartmentHasReservationsProvider,
-  useReservations,
-} from '../../reservations/providers/reservation_provider';
+import { useReservationReads, useReservations } from '../../reservations/providers/reservation_provider';
 import { currentYear, selectedYearAtom } from '../../reservations/providers/selected_year_provider';
 import { useApartmentDetail, useDeleteApartment } from '../providers/apartment_provider';
 import { ReservationCard } from '../widgets/reservation_card';
@@ -54,8 +49,7 @@ export function ApartmentDetailScreen() {
 function ApartmentDetail({ apartment }: { apartment: Apartment }) {
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
-  const queryClient = useQueryClient();
-  const reservationRepository = useAtomValue(reservationRepositoryAtom);
+  const reads = useReservationReads();
   const remove = useDeleteApartment();
   useErrorSnack(remove.error);
   const [checking, setChecking] = useState(false);
@@ -66,12 +60,10 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
   const _deleteApartment = async () => {
     setChecking(true);
     try {
-      const hasReservations = await queryClient.fetchQuery(
-        apartmentHasReservationsProvider(reservationRepository, {
-          apartmentId: apartment.id,
-          locationId: apartment.locationId,
-        }),
-      );
+      const hasReservations = await reads.apartmentHasReservations({
+        apartmentId: apartment.id,
+        locationId: apartment.locationId,
+      });
       if (hasReservations) snackBar.show('Nije moguće obrisati apartman koji ima rezervacija.', 'error');
       else setConfirming(true);
     } catch (error) {

@@ -169,7 +169,6 @@ describe('groupedReservationsProvider', () => {
 
 describe('checkOverlap', () => {
   const may = (day: number) => DateTime.utc(2025, 5, day);
-  const april = (day: number) => DateTime.utc(2025, 4, day);
   const existing = [stay(7, 'rezervirano', '05-01', '05-05')];
 
   /** A case's existing reservation as the service sends it, at UTC midnights. */

@@ -1,5 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import type { DateTime } from '../../../core/date_time';
 import { overlapsExisting, type StayDays } from '@velmora/contract/stays';
 import type { Reservation } from '../../../data/models/reservation';
@@ -48,6 +49,24 @@ export const apartmentHasReservationsProvider = (repository: ReservationReposito
       (await repository.getReservationsForApartment(key.apartmentId, key.locationId)).length > 0,
     staleTime: 0,
   });
+
+/**
+ * Reads for a check before a change: the apartment's list of a year from the cache (or one fetch),
+ * and whether it has any reservation at all, asked afresh.
+ */
+export function useReservationReads() {
+  const repository = useAtomValue(reservationRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useMemo(
+    () => ({
+      reservationsForApartment: (key: ApartmentYearKey) =>
+        queryClient.fetchQuery(reservationsForApartmentProvider(repository, key)),
+      apartmentHasReservations: (key: ApartmentKey) =>
+        queryClient.fetchQuery(apartmentHasReservationsProvider(repository, key)),
+    }),
+    [repository, queryClient],
+  );
+}
 
 export function useReservations(key: LocationYearKey) {
   return useQuery(reservationsProvider(useAtomValue(reservationRepositoryAtom), key));

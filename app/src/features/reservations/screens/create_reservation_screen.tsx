@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
@@ -7,13 +6,8 @@ import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { whenQuery } from '../../../core/query_view';
 import { useSnackBar } from '../../../core/snack_bar';
 import type { Reservation } from '../../../data/models/reservation';
-import { reservationRepositoryAtom } from '../../../data/repositories/reservation_repository';
 import { useApartmentDetail } from '../../apartments/providers/apartment_provider';
-import {
-  checkOverlap,
-  reservationsForApartmentProvider,
-  useCreateReservation,
-} from '../providers/reservation_provider';
+import { checkOverlap, useReservationReads, useCreateReservation } from '../providers/reservation_provider';
 import { selectedYearAtom } from '../providers/selected_year_provider';
 import { ReservationForm } from '../widgets/reservation_form';
 import { createReservationBody } from '../widgets/reservation_form_logic';
@@ -26,8 +20,7 @@ export function CreateReservationScreen() {
   const apartmentId = useIdParam('apartmentId');
   const navigation = useAppNavigation();
   const snack = useSnackBar();
-  const queryClient = useQueryClient();
-  const repository = useAtomValue(reservationRepositoryAtom);
+  const reads = useReservationReads();
   const apartment = useApartmentDetail(apartmentId);
   // The year shown on the apartment detail underneath.
   const year = useAtomValue(selectedYearAtom);
@@ -44,9 +37,7 @@ export function CreateReservationScreen() {
     const booked = apartment.data;
     if (!booked) return;
     const key = { apartmentId, locationId: booked.locationId, year };
-    const existing: readonly Reservation[] = await queryClient
-      .fetchQuery(reservationsForApartmentProvider(repository, key))
-      .catch(() => []);
+    const existing: readonly Reservation[] = await reads.reservationsForApartment(key).catch(() => []);
     if (checkOverlap(form.startDate, form.endDate, existing)) {
       snack.show(OVERLAP_MESSAGE, 'warning');
       return;

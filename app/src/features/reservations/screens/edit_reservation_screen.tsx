@@ -9,8 +9,6 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
-import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
@@ -20,10 +18,9 @@ import { AppBarAction, PageScaffold } from '../../../core/page_scaffold';
 import { useSnackBar } from '../../../core/snack_bar';
 import { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
-import { reservationRepositoryAtom } from '../../../data/repositories/reservation_repository';
 import {
   checkOverlap,
-  reservationsForApartmentProvider,
+  useReservationReads,
   useDeleteReservation,
   useUpdateReservation,
 } from '../providers/reservation_provider';
@@ -92,8 +89,7 @@ const REALIZED_INCOMPLETE = 'Za status "Realizirano" stvarni datumi i cijene su 
 function EditReservationForm({ reservation, locationId }: { reservation: Reservation; locationId: number }) {
   const navigation = useAppNavigation();
   const snack = useSnackBar();
-  const queryClient = useQueryClient();
-  const repository = useAtomValue(reservationRepositoryAtom);
+  const reads = useReservationReads();
   const update = useUpdateReservation();
   const remove = useDeleteReservation();
   const api = useReservationForm(() => initialForm(reservation));
@@ -134,9 +130,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
     }
     if (!form.startDate || !form.endDate) return;
     const key = { apartmentId, locationId, year };
-    const existing = await queryClient
-      .fetchQuery(reservationsForApartmentProvider(repository, key))
-      .catch((): Reservation[] => []);
+    const existing = await reads.reservationsForApartment(key).catch((): Reservation[] => []);
     const start = realized && form.actualStartDate ? form.actualStartDate : form.startDate;
     const end = realized && form.actualEndDate ? form.actualEndDate : form.endDate;
     if (checkOverlap(start, end, existing, reservation.id)) {
