@@ -16,10 +16,8 @@ import {
 } from 'react-router';
 import { errorText } from '../core/app_exception';
 import { CenteredProgress } from '../core/centered_progress';
-import { CenteredMessage } from '../core/page_scaffold';
 import { authStatusAtom, type AuthStatus } from '../features/auth/providers/auth_provider';
 import { LoginScreen } from '../features/auth/screens/login_screen';
-import { useSelectedYearScope } from '../features/reservations/providers/selected_year_provider';
 
 /** Where the session status sends a user at `path`; null = stay. */
 export function redirectFor(status: AuthStatus, path: string): string | null {
@@ -63,12 +61,11 @@ function RouteFailure() {
   const error = useRouteError();
   const { pathname } = useLocation();
   const navigate = useNavigate();
-  if (!isRouteErrorResponse(error) || error.status !== 404)
-    return <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>;
+  const notFound = isRouteErrorResponse(error) && error.status === 404;
   return (
     <Container maxWidth="sm" component="main" sx={{ py: 8, textAlign: 'center' }}>
       <Typography variant="h5" component="h1" gutterBottom>
-        Stranica nije pronađena
+        {notFound ? 'Stranica nije pronađena' : `Greška: ${errorText(error)}`}
       </Typography>
       <Typography color="text.secondary" sx={{ mb: 3, wordBreak: 'break-all' }}>
         {pathname}
@@ -91,12 +88,6 @@ function ids(...names: string[]) {
   };
 }
 
-/** An apartment's routes share the year its detail shows; leaving them starts the next one afresh. */
-function ApartmentRoutes() {
-  useSelectedYearScope();
-  return <Outlet />;
-}
-
 // Each screen after the login comes as its own chunk on first use, so the login route stays small.
 const screen =
   <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
@@ -110,6 +101,7 @@ const guestList = () => import('../features/guests/screens/guest_list_screen');
 const guestDetail = () => import('../features/guests/screens/guest_detail_screen');
 const editGuest = () => import('../features/guests/screens/edit_guest_screen');
 const createApartment = () => import('../features/apartments/screens/create_apartment_screen');
+const apartmentRoutes = () => import('../features/apartments/screens/apartment_routes');
 const apartmentDetail = () => import('../features/apartments/screens/apartment_detail_screen');
 const editApartment = () => import('../features/apartments/screens/edit_apartment_screen');
 const calendar = () => import('../features/reservations/screens/calendar_view_screen');
@@ -162,7 +154,7 @@ export const routes: RouteObject[] = [
               {
                 path: 'apartments/:apartmentId',
                 loader: ids('apartmentId'),
-                Component: ApartmentRoutes,
+                lazy: screen(apartmentRoutes, 'ApartmentRoutes'),
                 children: [
                   { index: true, lazy: screen(apartmentDetail, 'ApartmentDetailScreen') },
                   { path: 'calendar', lazy: screen(calendar, 'CalendarViewScreen') },

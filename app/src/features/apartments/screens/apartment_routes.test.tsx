@@ -32,7 +32,7 @@ describe('apartment routes', () => {
     const { http } = renderApp({ stored, path: '/locations/4/apartments/10/edit' });
     scriptStack(http);
     http.on('GET', '/api/apartments/10', { status: 200, body: apartment }, { status: 200, body: apartment });
-    const year = DateTime.now().year;
+    const year = new Date().getFullYear();
     http.on(
       'GET',
       `/api/reservations?location_id=4&start_date=${encodeURIComponent(localMidnightInstant(year, 1, 1))}` +
