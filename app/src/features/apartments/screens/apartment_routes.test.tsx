@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../../test/app_harness';
 import type { FakeFetch } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
-import { DateTime } from '../../../core/date_time';
 import { apartmentJson, locationJson } from '../../../../test/record_fixtures';
 import { localMidnightInstant } from '../../../data/repositories/reservation_repository';
 
