@@ -5,7 +5,8 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The app's imports run one way: core <- data <- features <- config (<- app.tsx, main.tsx, tests).
+// The app's imports run one way: core <- data <- features <- config (<- app.tsx, main.tsx, tests);
+// within a feature, screens and widgets <- providers <- repositories (see ARCHITECTURE.md).
 const appFeatures = readdirSync(join(import.meta.dirname, 'app/src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -141,6 +142,16 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/data/services/**'], message: 'screens reach the backend only through providers' },
+            {
+              group: ['**/data/repositories/*'],
+              importNamePattern: 'RepositoryAtom$',
+              message: 'screens read and change data through the providers, never a repository',
+            },
+            {
+              group: ['**/config/*'],
+              message:
+                'screens get their ids from useParams and their stack from the route table, not from config/',
+            },
           ],
         },
       ],

@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -73,6 +74,15 @@ function installable() {
 
 export default defineConfig({
   plugins: [react(), installable(), precompress()],
+  resolve: {
+    // The contract's sources: the rules it shares are compiled with the app, no build of it needed.
+    alias: [
+      {
+        find: /^@velmora\/contract\/(.*)$/,
+        replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)),
+      },
+    ],
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,

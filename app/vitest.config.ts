@@ -1,8 +1,18 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // The contract's sources: the rules it shares are compiled with the app, no build of it needed.
+    alias: [
+      {
+        find: /^@velmora\/contract\/(.*)$/,
+        replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)),
+      },
+    ],
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],

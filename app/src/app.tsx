@@ -1,12 +1,18 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { blue } from '@mui/material/colors';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { Suspense, lazy, useEffect } from 'react';
-import { appUpdateProvider } from './core/app_update';
+import { RouterProvider, type createBrowserRouter } from 'react-router';
+import type { AppStore } from './config/app_store';
+import { appUpdateAtom } from './core/app_update';
 import { ConnectionBanner } from './core/connection_banner';
-import { serviceReachableProvider } from './data/services/connection_status';
-import { useWatch } from './core/provider_scope';
 import { SnackBarHost } from './core/snack_bar';
-import { AppRouterView, routerProvider } from './config/router';
+import { serviceReachableAtom } from './data/services/connection_status';
+import { queryClientAtom } from './data/services/service_atoms';
+
+/** The data router over the route table (`config/router`): a browser one in the app, a memory one in tests. */
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 export const APP_TITLE = 'Velmora by Tessarin';
 
@@ -33,10 +39,20 @@ const AppUpdatePrompt = lazy(() =>
   import('./core/app_update_prompt').then((module) => ({ default: module.AppUpdatePrompt })),
 );
 
-export function MyApp() {
-  const router = useWatch(routerProvider);
-  const reachable = useWatch(serviceReachableProvider);
-  const update = useWatch(appUpdateProvider);
+/** The root of the interface: the app's one store and query cache around the shell. */
+export function MyApp({ store, router }: { store: AppStore; router: AppRouter }) {
+  return (
+    <StoreProvider store={store}>
+      <QueryClientProvider client={store.get(queryClientAtom)}>
+        <Shell router={router} />
+      </QueryClientProvider>
+    </StoreProvider>
+  );
+}
+
+function Shell({ router }: { router: AppRouter }) {
+  const reachable = useAtomValue(serviceReachableAtom);
+  const update = useAtomValue(appUpdateAtom);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -45,7 +61,7 @@ export function MyApp() {
       <CssBaseline />
       <ConnectionBanner reachable={reachable} />
       <SnackBarHost>
-        <AppRouterView router={router} />
+        <RouterProvider router={router} />
       </SnackBarHost>
       {update && (
         <Suspense fallback={null}>

@@ -1,13 +1,17 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createBrowserRouter } from 'react-router';
 import { MyApp } from './app';
+import { createAppStore } from './config/app_store';
+import { routes } from './config/router';
 import { initializeDateFormatting } from './core/date_format';
-import { ProviderContainer } from './core/provider_container';
-import { ProviderScope } from './core/provider_scope';
+import { restoreSessionAtom } from './features/auth/providers/auth_provider';
 
 async function main(): Promise<void> {
   await initializeDateFormatting();
-  const container = new ProviderContainer();
+  const store = createAppStore();
+  void store.set(restoreSessionAtom);
+  const router = createBrowserRouter(routes);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   // As a transition React renders the first screen in slices and lets the browser in between,
@@ -15,14 +19,12 @@ async function main(): Promise<void> {
   startTransition(() => {
     createRoot(root).render(
       <StrictMode>
-        <ProviderScope container={container}>
-          <MyApp />
-        </ProviderScope>
+        <MyApp store={store} router={router} />
       </StrictMode>,
     );
   });
   // Not needed to sign in: its code comes after the first screen, as a chunk of its own.
-  void import('./service_worker').then((m) => m.registerServiceWorker(container));
+  void import('./service_worker').then((m) => m.registerServiceWorker(store));
 }
 
 void main();

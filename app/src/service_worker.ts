@@ -1,12 +1,12 @@
 import { registerSW } from 'virtual:pwa-register';
-import { appUpdateProvider } from './core/app_update';
-import type { ProviderContainer } from './core/provider_container';
+import type { AppStore } from './config/app_store';
+import { appUpdateAtom } from './core/app_update';
 
 /**
- * Installs the offline shell. A newer version is announced through `appUpdateProvider` and takes
+ * Installs the offline shell. A newer version is announced through `appUpdateAtom` and takes
  * over only when the user asks for it; the page then reloads into it.
  */
-export function registerServiceWorker(container: ProviderContainer): void {
+export function registerServiceWorker(store: AppStore): void {
   if (!('serviceWorker' in navigator)) return;
   const serviceWorkers = navigator.serviceWorker;
   const apply = async (): Promise<void> => {
@@ -16,7 +16,7 @@ export function registerServiceWorker(container: ProviderContainer): void {
   };
   const updateServiceWorker = registerSW({
     onNeedRefresh() {
-      container.read(appUpdateProvider.notifier).value = { apply };
+      store.set(appUpdateAtom, { apply });
     },
     // Reloading is done by `apply` alone, so it happens once.
     onNeedReload() {},

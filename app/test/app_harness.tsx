@@ -1,54 +1,80 @@
-import { render } from '@testing-library/react';
-import { MyApp } from '../src/app';
-import { ProviderContainer, overrideProvider, type Override } from '../src/core/provider_container';
-import { ProviderScope } from '../src/core/provider_scope';
-import { ApiClient } from '../src/data/services/api_client';
-import { BiometricService, type DeviceAuthAdapter } from '../src/data/services/biometric_service';
-import { SecureStorageService } from '../src/data/services/secure_storage_service';
-import {
-  apiClientProvider,
-  biometricServiceProvider,
-  secureStorageProvider,
-  sessionEndProvider,
-} from '../src/data/services/service_providers';
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, expect } from 'vitest';
+import { createBrowserRouter, createMemoryRouter } from 'react-router';
+import { MyApp, type AppRouter } from '../src/app';
+import { createAppStore } from '../src/config/app_store';
+import { routes } from '../src/config/router';
+import type { EntryState } from '../src/core/navigation';
+import type { DeviceAuthAdapter } from '../src/data/services/biometric_service';
+import { queryClientAtom } from '../src/data/services/service_atoms';
+import { AuthStatus, authStatusAtom, restoreSessionAtom } from '../src/features/auth/providers/auth_provider';
 import { FakeFetch } from './fake_fetch';
 import { MemorySecureStore } from './memory_secure_store';
 
 const noDeviceAuth: DeviceAuthAdapter = { isAvailable: async () => false, prompt: async () => false };
 
-/** A container whose backend is a scripted fetch and whose token store lives in memory. */
-export function testContainer(
-  options: { stored?: Record<string, string>; device?: DeviceAuthAdapter; overrides?: Override[] } = {},
-) {
-  const http = new FakeFetch();
-  const store = new MemorySecureStore(options.stored ?? {});
-  const container = new ProviderContainer({
-    overrides: [
-      overrideProvider(secureStorageProvider, () => new SecureStorageService(store)),
-      overrideProvider(apiClientProvider, (ref) => {
-        const sessionEnd = ref.read(sessionEndProvider);
-        return new ApiClient({
-          baseUrl: '/api',
-          storage: ref.read(secureStorageProvider),
-          fetch: http.fetch,
-          onSessionEnd: () => sessionEnd.end(),
-        });
-      }),
-      overrideProvider(biometricServiceProvider, () => new BiometricService(options.device ?? noDeviceAuth)),
-      ...(options.overrides ?? []),
-    ],
-  });
-  return { http, store, container };
+export interface HarnessOptions {
+  /** What the device's encrypted store holds at start. */
+  stored?: Record<string, string>;
+  device?: DeviceAuthAdapter;
 }
 
-/** Renders the whole app, starting at `path`. */
-export function renderApp(options: Parameters<typeof testContainer>[0] & { path?: string } = {}) {
+/** A fresh app store whose backend is a scripted fetch and whose token store lives in memory. */
+export function testStore(options: HarnessOptions = {}) {
+  const http = new FakeFetch();
+  const store = new MemorySecureStore(options.stored ?? {});
+  const appStore = createAppStore({
+    baseUrl: '/api',
+    fetch: http.fetch,
+    secureStore: store,
+    deviceAuth: options.device ?? noDeviceAuth,
+  });
+  return { http, store, appStore, queryClient: appStore.get(queryClientAtom) };
+}
+
+const routers: AppRouter[] = [];
+afterEach(() => {
+  for (const router of routers.splice(0)) router.dispose();
+});
+
+function renderWith(harness: ReturnType<typeof testStore>, router: AppRouter) {
+  routers.push(router);
+  const view = render(<MyApp store={harness.appStore} router={router} />);
+  return { ...harness, router, view };
+}
+
+/** The whole app in the browser's history, opened at `path`, restoring the stored session as at a start. */
+export function renderApp(options: HarnessOptions & { path?: string } = {}) {
   window.history.replaceState(null, '', options.path ?? '/');
-  const harness = testContainer(options);
-  const view = render(
-    <ProviderScope container={harness.container}>
-      <MyApp />
-    </ProviderScope>,
-  );
-  return { ...harness, view };
+  const harness = testStore(options);
+  void harness.appStore.set(restoreSessionAtom);
+  return renderWith(harness, createBrowserRouter(routes));
+}
+
+/**
+ * The app opened at `path` with a signed-in session (role "user" unless given), in a history of
+ * its own: the screen the path names, with the scripted backend (replies go in before the first
+ * render, whose queries start fetching at once).
+ */
+export function renderScreen(
+  path: string,
+  options: HarnessOptions & {
+    role?: string;
+    script?: (http: FakeFetch) => void;
+    /** The record the navigation hands the screen, as an edit form gets it. */
+    record?: unknown;
+  } = {},
+) {
+  const harness = testStore(options);
+  harness.appStore.set(authStatusAtom, new AuthStatus('authenticated', options.role ?? 'user'));
+  options.script?.(harness.http);
+  const state: EntryState = { stacked: false, record: options.record };
+  return renderWith(harness, createMemoryRouter(routes, { initialEntries: [{ pathname: path, state }] }));
+}
+
+/** Waits until the router has loaded the opened route's screen and shows it (its title bar). */
+export async function shown<T extends { router: AppRouter }>(rendered: T): Promise<T> {
+  await waitFor(() => expect(rendered.router.state.initialized).toBe(true));
+  await screen.findAllByRole('heading', { level: 1 });
+  return rendered;
 }

@@ -1,4 +1,4 @@
-import { stateProvider } from './provider_container';
+import { atom } from 'jotai';
 
 /** A new version of the app that is installed and waits to take over. */
 export interface AppUpdate {
@@ -7,4 +7,4 @@ export interface AppUpdate {
 }
 
 /** Set by the service worker's registration when a new version has been downloaded. */
-export const appUpdateProvider = stateProvider<AppUpdate | null>('appUpdateProvider', () => null);
+export const appUpdateAtom = atom<AppUpdate | null>(null);

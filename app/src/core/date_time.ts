@@ -128,16 +128,6 @@ export class DateTime {
     return DateTime._of(epochMs, microsecond - carry * 1000, isUtc);
   }
 
-  static fromEpochMicroseconds(microseconds: number, isUtc = false): DateTime {
-    requireIntegers([microseconds]);
-    return DateTime._of(0, microseconds, isUtc);
-  }
-
-  /** The current instant as a local value. */
-  static now(): DateTime {
-    return new DateTime(Date.now(), 0, false);
-  }
-
   /**
    * Reads a date ("2024-05-01") or a date and time ("2024-05-01T10:30", "2024-05-01 10:30:15.123456")
    * with an optional zone ("Z", "+02:00", "+0200", "+02"). With a zone the result is a UTC value,
@@ -224,38 +214,14 @@ export class DateTime {
   get day(): number {
     return this._fields().day;
   }
-  get hour(): number {
-    return this._fields().hour;
-  }
-  get minute(): number {
-    return this._fields().minute;
-  }
-  get second(): number {
-    return this._fields().second;
-  }
-  get millisecond(): number {
-    return this._fields().millisecond;
-  }
-  get microsecond(): number {
-    return this._micros;
-  }
 
   /** Milliseconds since the epoch, the microseconds dropped (rounded toward the past). */
   get epochMilliseconds(): number {
     return this._epochMs;
   }
 
-  /** Exact while within ±2^53 µs of the epoch (about years 1685..2255). */
-  get epochMicroseconds(): number {
-    return this._epochMs * 1000 + this._micros;
-  }
-
   toUtc(): DateTime {
     return this.isUtc ? this : new DateTime(this._epochMs, this._micros, true);
-  }
-
-  toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this._epochMs, this._micros, false) : this;
   }
 
   /** Orders by instant only; the UTC/local mark does not count. */
@@ -298,11 +264,6 @@ export class DateTime {
   /** YYYY-MM-DDTHH:MM:SS.mmm, the microseconds' digits when not zero, "Z" for a UTC value. */
   toIso8601String(): string {
     return this._text('T');
-  }
-
-  /** The ISO text, so that JSON.stringify writes a DateTime as the records do. */
-  toJSON(): string {
-    return this.toIso8601String();
   }
 
   /** YYYY-MM-DD HH:MM:SS.mmm, the microseconds' digits when not zero, "Z" for a UTC value. */

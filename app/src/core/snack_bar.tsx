@@ -1,5 +1,6 @@
 import { Portal, Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { errorText } from './app_exception';
 
 export type SnackKind = 'error' | 'warning' | 'default';
 
@@ -75,4 +76,12 @@ export function useSnackBar(): SnackBarApi {
   const api = useContext(SnackBarContext);
   if (!api) throw new Error('useSnackBar: no SnackBarHost above this component');
   return api;
+}
+
+/** Shows each new failure of a change (a mutation's `error`) in the red snack bar, in its text form. */
+export function useErrorSnack(error: unknown): void {
+  const { show } = useSnackBar();
+  useEffect(() => {
+    if (error) show(errorText(error), 'error');
+  }, [error, show]);
 }

@@ -18,7 +18,7 @@ export class ScreenPage {
     this.back = page.getByRole('button', { name: 'Natrag', exact: true });
     this.add = page.getByRole('button', { name: 'Dodaj', exact: true });
     this.snackBar = page.getByRole('alert');
-    // Pages under the top one stay mounted, hidden; only the shown list can be pulled.
+    // Only the shown list can be pulled.
     this.refreshableList = page.getByTestId('pull-to-refresh').filter({ visible: true });
   }
 

@@ -1,34 +1,15 @@
 /** The statuses the rules name, and the rule for which days a stay occupies. */
 import type { ReservationStatus } from '@velmora/contract/reservations';
-import type { Stay } from '../db/schema.js';
+import type { StayDays } from '@velmora/contract/stays';
 
 export const CANCELLED: ReservationStatus = 'otkazano';
 export const REALIZED: ReservationStatus = 'realizirano';
 
-export interface ReservationDays {
-  status: ReservationStatus;
-  startDay: number;
-  endDay: number;
-  actualStartDay: number | null;
-  actualEndDay: number | null;
-}
+/** A reservation's days as the rule reads them (whole days since 1970-01-01). */
+export type ReservationDays = StayDays;
 
-/**
- * The stay that blocks the apartment: the actual one for a realized reservation that has actual
- * dates, else the planned one. A missing actual side falls back to the planned side; a stay that
- * would end before it starts is read as empty (a same-day stay occupies no night either).
- */
-export function effectiveStay(r: ReservationDays): Stay {
-  const useActual = r.status === REALIZED && (r.actualStartDay !== null || r.actualEndDay !== null);
-  const start = useActual ? (r.actualStartDay ?? r.startDay) : r.startDay;
-  const end = useActual ? (r.actualEndDay ?? r.endDay) : r.endDay;
-  return { start, end: Math.max(start, end) };
-}
-
-/** Whether a reservation in this status holds its dates; a cancelled one frees them. */
-export function blocksDates(status: ReservationStatus): boolean {
-  return status !== CANCELLED;
-}
+// The stay a reservation blocks and whether its status holds it: the one rule the app checks too.
+export { blocksDates, effectiveStay } from '@velmora/contract/stays';
 
 /**
  * The first and last day that the planned or the actual stay touches, both included; listings

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ReservationDays } from '../../src/domain/reservation_rules.js';
-import { effectiveStay } from '../../src/domain/reservation_rules.js';
+import { STAY_CASES, dayNumber, stayDaysOf } from '@velmora/contract/stay_cases';
+import { staysOverlap } from '@velmora/contract/stays';
+import { blocksDates, effectiveStay } from '../../src/domain/reservation_rules.js';
 
 const day = (iso: string): number => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
 
@@ -48,5 +50,13 @@ describe('effectiveStay', () => {
     ],
   ])('%s', (_name, r, s, e) => {
     expect(effectiveStay(r)).toEqual({ start: day(s), end: day(e) });
+  });
+});
+
+describe('the overlap rule the app checks too', () => {
+  it.each(STAY_CASES)('$name', ({ existing, wanted, overlaps }) => {
+    const stay = { start: dayNumber(wanted.start), end: dayNumber(wanted.end) };
+    const other = stayDaysOf(existing);
+    expect(blocksDates(other.status) && staysOverlap(stay, effectiveStay(other))).toBe(overlaps);
   });
 });

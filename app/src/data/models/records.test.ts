@@ -378,7 +378,7 @@ describe('fromJson(toJson(x)) equals x', () => {
     // UTC values anywhere in years 1900..2200, to the microsecond.
     fc
       .integer({ min: -2_208_988_800_000_000, max: 7_258_118_400_000_000 })
-      .map((us) => DateTime.fromEpochMicroseconds(us, true)),
+      .map((us) => DateTime.utc(1970, 1, 1, 0, 0, 0, 0, us)),
     // Local values from wall-clock fields, as the backend's zone-less texts give them.
     fc
       .tuple(

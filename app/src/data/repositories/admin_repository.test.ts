@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { testContainer } from '../../../test/app_harness';
+import { testStore } from '../../../test/app_harness';
 import { AppException, errorText } from '../../core/app_exception';
 import { locationJson, locationUserJson, userJson } from '../../../test/record_fixtures';
-import { adminRepositoryProvider, type AdminRepository } from './admin_repository';
+import { adminRepositoryAtom, type AdminRepository } from './admin_repository';
 
 function setup() {
-  const { http, container } = testContainer();
-  return { http, repository: container.read(adminRepositoryProvider) };
+  const { http, appStore } = testStore();
+  return { http, repository: appStore.get(adminRepositoryAtom) };
 }
 
 describe('AdminRepository access list', () => {

@@ -1,9 +1,9 @@
-import { valueProvider } from '../../core/provider_container';
+import { atom } from 'jotai';
 import { Location } from '../models/location';
 import { LocationUser } from '../models/location_user';
 import { User } from '../models/user';
 import type { ApiClient, ApiResponse } from '../services/api_client';
-import { apiClientProvider } from '../services/service_providers';
+import { apiClientAtom } from '../services/service_atoms';
 import { toAppException } from './http_error';
 
 /** The superadmin's resources under "/admin": users, every location, and who may reach which. */
@@ -69,10 +69,7 @@ export class AdminRepository {
   }
 }
 
-export const adminRepositoryProvider = valueProvider(
-  'adminRepositoryProvider',
-  (ref) => new AdminRepository(ref.watch(apiClientProvider)),
-);
+export const adminRepositoryAtom = atom((get) => new AdminRepository(get(apiClientAtom)));
 
 /** One backend call; an HTTP failure becomes an `AppException`, anything else passes unchanged. */
 async function call(send: () => Promise<ApiResponse>, fallback: string): Promise<ApiResponse> {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { testContainer } from '../../../test/app_harness';
+import { testStore } from '../../../test/app_harness';
 import { AppException } from '../../core/app_exception';
 import { apartmentJson } from '../../../test/record_fixtures';
-import { apartmentRepositoryProvider, type ApartmentBody } from './apartment_repository';
+import { apartmentRepositoryAtom, type ApartmentBody } from './apartment_repository';
 
 function setup() {
-  const { http, container } = testContainer();
-  return { http, repository: container.read(apartmentRepositoryProvider) };
+  const { http, appStore } = testStore();
+  return { http, repository: appStore.get(apartmentRepositoryAtom) };
 }
 
 const body: ApartmentBody = {

@@ -1,8 +1,8 @@
 import type { ApartmentBody as ApartmentBodyJson } from '@velmora/contract/apartments';
-import { valueProvider } from '../../core/provider_container';
+import { atom } from 'jotai';
 import { Apartment } from '../models/apartment';
 import type { ApiClient } from '../services/api_client';
-import { apiClientProvider } from '../services/service_providers';
+import { apiClientAtom } from '../services/service_atoms';
 import type { FormBody } from './form_body';
 import { toAppException } from './http_error';
 
@@ -63,7 +63,4 @@ export class ApartmentRepository {
   }
 }
 
-export const apartmentRepositoryProvider = valueProvider(
-  'apartmentRepositoryProvider',
-  (ref) => new ApartmentRepository(ref.watch(apiClientProvider)),
-);
+export const apartmentRepositoryAtom = atom((get) => new ApartmentRepository(get(apiClientAtom)));

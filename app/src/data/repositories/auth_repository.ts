@@ -1,8 +1,10 @@
+import { atom } from 'jotai';
 import { AppException } from '../../core/app_exception';
 import { debugLog } from '../../core/debug_log';
 import type { ApiClient, ApiResponse, HttpTransport } from '../services/api_client';
 import { HttpFailure, REFRESH_PATH, tokenPairOf } from '../services/api_client';
 import type { SecureStorageService } from '../services/secure_storage_service';
+import { apiClientAtom, secureStorageAtom } from '../services/service_atoms';
 import { answerErrorText } from './http_error';
 
 export interface AuthRepositoryOptions {
@@ -105,3 +107,7 @@ function bodyText(data: unknown): string {
     return String(data);
   }
 }
+
+export const authRepositoryAtom = atom(
+  (get) => new AuthRepository(get(apiClientAtom), get(secureStorageAtom)),
+);

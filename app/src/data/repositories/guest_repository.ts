@@ -1,8 +1,8 @@
 import type { GuestCreateBody, GuestUpdateBody } from '@velmora/contract/guests';
-import { valueProvider } from '../../core/provider_container';
+import { atom } from 'jotai';
 import { Guest } from '../models/guest';
 import type { ApiClient } from '../services/api_client';
-import { apiClientProvider } from '../services/service_providers';
+import { apiClientAtom } from '../services/service_atoms';
 import type { FormBody } from './form_body';
 import { toAppException } from './http_error';
 
@@ -56,7 +56,4 @@ export class GuestRepository {
   }
 }
 
-export const guestRepositoryProvider = valueProvider(
-  'guestRepositoryProvider',
-  (ref) => new GuestRepository(ref.watch(apiClientProvider)),
-);
+export const guestRepositoryAtom = atom((get) => new GuestRepository(get(apiClientAtom)));

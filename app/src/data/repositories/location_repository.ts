@@ -1,8 +1,8 @@
 import type { LocationBody as LocationBodyJson } from '@velmora/contract/locations';
-import { valueProvider } from '../../core/provider_container';
+import { atom } from 'jotai';
 import { Location } from '../models/location';
 import type { ApiClient } from '../services/api_client';
-import { apiClientProvider } from '../services/service_providers';
+import { apiClientAtom } from '../services/service_atoms';
 import type { FormBody } from './form_body';
 import { toAppException } from './http_error';
 
@@ -55,7 +55,4 @@ export class LocationRepository {
   }
 }
 
-export const locationRepositoryProvider = valueProvider(
-  'locationRepositoryProvider',
-  (ref) => new LocationRepository(ref.watch(apiClientProvider)),
-);
+export const locationRepositoryAtom = atom((get) => new LocationRepository(get(apiClientAtom)));

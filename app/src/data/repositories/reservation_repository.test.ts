@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { testContainer } from '../../../test/app_harness';
+import { testStore } from '../../../test/app_harness';
 import { timeZoneSwitch } from '../../../test/time_zone';
 import { AppException } from '../../core/app_exception';
 import { reservationJson } from '../../../test/record_fixtures';
 import {
   calendarDayText,
   reservationBody,
-  reservationRepositoryProvider,
+  reservationRepositoryAtom,
   type ReservationBody,
 } from './reservation_repository';
 
 const setTimeZone = timeZoneSwitch();
 
 function setup() {
-  const { http, container } = testContainer();
-  return { http, repository: container.read(reservationRepositoryProvider) };
+  const { http, appStore } = testStore();
+  return { http, repository: appStore.get(reservationRepositoryAtom) };
 }
 
 function queryOf(url: string): Record<string, string> {

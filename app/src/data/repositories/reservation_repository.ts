@@ -3,10 +3,10 @@ import type {
   ReservationGuestBody as ReservationGuestBodyJson,
 } from '@velmora/contract/reservations';
 import { DateTime } from '../../core/date_time';
-import { valueProvider } from '../../core/provider_container';
+import { atom } from 'jotai';
 import { Reservation } from '../models/reservation';
 import type { ApiClient, QueryParams } from '../services/api_client';
-import { apiClientProvider } from '../services/service_providers';
+import { apiClientAtom } from '../services/service_atoms';
 import type { FormBody } from './form_body';
 import { toAppException } from './http_error';
 
@@ -148,7 +148,4 @@ export class ReservationRepository {
   }
 }
 
-export const reservationRepositoryProvider = valueProvider(
-  'reservationRepositoryProvider',
-  (ref) => new ReservationRepository(ref.watch(apiClientProvider)),
-);
+export const reservationRepositoryAtom = atom((get) => new ReservationRepository(get(apiClientAtom)));

@@ -1,4 +1,4 @@
-import { stateProvider } from '../../core/provider_container';
+import { atom } from 'jotai';
 
 /** False while the last call to the service got no answer at all; the next answer sets it back. */
-export const serviceReachableProvider = stateProvider<boolean>('serviceReachableProvider', () => true);
+export const serviceReachableAtom = atom(true);

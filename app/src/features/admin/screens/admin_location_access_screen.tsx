@@ -14,17 +14,21 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { AddFab, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { useIdParam } from '../../../core/navigation';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
-import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
-import { useSnackBar } from '../../../core/snack_bar';
+import { whenQuery } from '../../../core/query_view';
+import { useErrorSnack } from '../../../core/snack_bar';
 import type { Location } from '../../../data/models/location';
 import type { LocationUser } from '../../../data/models/location_user';
-import { apartmentsProvider } from '../../apartments/providers/apartment_provider';
-import { locationDetailProvider } from '../../locations/providers/location_provider';
-import { adminLocationActionsProvider, locationUsersProvider } from '../providers/admin_location_provider';
+import { useApartments } from '../../apartments/providers/apartment_provider';
+import { useLocationDetail } from '../../locations/providers/location_provider';
+import {
+  useLocationUsers,
+  useRemoveUserFromLocation,
+  useUpdateUserRoleOnLocation,
+} from '../providers/admin_location_provider';
 import { AddUserToLocationDialog } from '../widgets/add_user_to_location_dialog';
 import { EditLocationRoleDialog } from '../widgets/edit_location_role_dialog';
 import { RemoveLocationUserDialog } from '../widgets/remove_location_user_dialog';
@@ -33,24 +37,23 @@ type OpenDialog =
   { kind: 'add' } | { kind: 'role'; entry: LocationUser } | { kind: 'remove'; entry: LocationUser };
 
 /** One location, its apartments and the users who may reach it, with their roles. */
-export function AdminLocationAccessScreen({ locationId }: { locationId: number }) {
-  const container = useProviderContainer();
-  const snackBar = useSnackBar();
-  const location = useWatch(locationDetailProvider(locationId));
+export function AdminLocationAccessScreen() {
+  const locationId = useIdParam('location_id');
+  const location = useLocationDetail(locationId);
+  const updateRole = useUpdateUserRoleOnLocation();
+  const remove = useRemoveUserFromLocation();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   // Role changes and removals close their dialog at once, so a later refusal is reported here.
-  useListen(adminLocationActionsProvider, (_previous, next) => {
-    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
-  });
+  useErrorSnack(updateRole.error);
+  useErrorSnack(remove.error);
 
   // A dialog is mounted only while open, so each opening starts with fresh selections.
   const _showAddUserDialog = () => setDialog({ kind: 'add' });
   const _showEditRoleDialog = (entry: LocationUser) => setDialog({ kind: 'role', entry });
   const _confirmRemoveUser = (entry: LocationUser) => setDialog({ kind: 'remove', entry });
   const close = () => setDialog(null);
-  const actions = () => container.read(adminLocationActionsProvider.notifier);
 
-  return whenAsync(location, {
+  return whenQuery(location, {
     loading: () => (
       <PageScaffold back>
         <CenteredProgress />
@@ -74,18 +77,14 @@ export function AdminLocationAccessScreen({ locationId }: { locationId: number }
           <EditLocationRoleDialog
             entry={dialog.entry}
             onClose={close}
-            onSave={(role) => {
-              void actions().updateUserRoleOnLocation(locationId, dialog.entry.user.id, role);
-            }}
+            onSave={(role) => updateRole.mutate({ locationId, userId: dialog.entry.user.id, role })}
           />
         )}
         {dialog?.kind === 'remove' && (
           <RemoveLocationUserDialog
             entry={dialog.entry}
             onClose={close}
-            onRemove={() => {
-              void actions().removeUserFromLocation(locationId, dialog.entry.user.id);
-            }}
+            onRemove={() => remove.mutate({ locationId, userId: dialog.entry.user.id })}
           />
         )}
       </PageScaffold>
@@ -118,8 +117,8 @@ function LocationCard({ location }: { location: Location }) {
 }
 
 function ApartmentList({ locationId }: { locationId: number }) {
-  const apartments = useWatch(apartmentsProvider(locationId));
-  return whenAsync(apartments, {
+  const apartments = useApartments(locationId);
+  return whenQuery(apartments, {
     loading: () => <InlineProgress />,
     error: (error) => <Typography>{`Greška: ${errorText(error)}`}</Typography>,
     data: (list) =>
@@ -144,10 +143,8 @@ function UserList({
   onEdit: (entry: LocationUser) => void;
   onRemove: (entry: LocationUser) => void;
 }) {
-  const container = useProviderContainer();
-  const provider = locationUsersProvider(locationId);
-  const entries = useWatch(provider);
-  return whenAsync(entries, {
+  const entries = useLocationUsers(locationId);
+  return whenQuery(entries, {
     loading: () => <InlineProgress />,
     error: (error) => (
       <CenteredMessage>{`Greška pri učitavanju korisnika: ${errorText(error)}`}</CenteredMessage>
@@ -156,7 +153,7 @@ function UserList({
       list.length === 0 ? (
         <CenteredMessage>Nema korisnika povezanih s ovom lokacijom.</CenteredMessage>
       ) : (
-        <PullToRefresh onRefresh={() => container.refresh(provider)}>
+        <PullToRefresh onRefresh={() => entries.refetch()}>
           <List>
             {list.map((entry) => (
               <ListItem

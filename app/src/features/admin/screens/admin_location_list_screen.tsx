@@ -1,32 +1,32 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { useSetAtom } from 'jotai';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation } from '../../../core/navigation';
 import { AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useProviderContainer, useWatch } from '../../../core/provider_scope';
-import { authProvider } from '../../auth/providers/auth_provider';
-import { adminLocationsProvider } from '../providers/admin_location_provider';
+import { whenQuery } from '../../../core/query_view';
+import { logoutAtom } from '../../auth/providers/auth_provider';
+import { useAdminLocations } from '../providers/admin_location_provider';
 
 /** "Sve lokacije": every location of the system, each leading to who may reach it. */
 export function AdminLocationListScreen() {
-  const container = useProviderContainer();
   const navigation = useAppNavigation();
-  const locations = useWatch(adminLocationsProvider);
+  const locations = useAdminLocations();
+  const logout = useSetAtom(logoutAtom);
 
   return (
     <PageScaffold
       title="Sve lokacije"
-      // A top-level route: the arrow goes to the user administration rather than popping.
-      onBack={() => navigation.go('/admin/users')}
+      // A top-level route: opened by its address, the arrow goes to the user administration.
+      onBack={() => navigation.pop('/admin/users')}
       actions={
-        <AppBarAction label="Odjava" onClick={() => void container.read(authProvider.notifier).logout()}>
+        <AppBarAction label="Odjava" onClick={() => void logout()}>
           <LogoutIcon />
         </AppBarAction>
       }
     >
-      {whenAsync(locations, {
+      {whenQuery(locations, {
         loading: () => <CenteredProgress />,
         error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
         data: (list) =>

@@ -2,33 +2,33 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { IconButton, List, ListItem, ListItemText } from '@mui/material';
+import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation } from '../../../core/navigation';
 import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
-import { useSnackBar } from '../../../core/snack_bar';
+import { whenQuery } from '../../../core/query_view';
+import { useErrorSnack } from '../../../core/snack_bar';
 import type { User } from '../../../data/models/user';
-import { authProvider } from '../../auth/providers/auth_provider';
-import { adminActionsProvider, usersProvider } from '../providers/admin_provider';
+import { logoutAtom } from '../../auth/providers/auth_provider';
+import { useCreateUser, useDeleteUser, useUsers } from '../providers/admin_provider';
 import { CreateUserDialog } from '../widgets/create_user_dialog';
 import { DeleteUserDialog } from '../widgets/delete_user_dialog';
 
 /** The superadmin's home: every user of the application, created and deleted here. */
 export function AdminPanelScreen() {
-  const container = useProviderContainer();
   const navigation = useAppNavigation();
-  const users = useWatch(usersProvider);
+  const users = useUsers();
+  const createUser = useCreateUser();
+  const deleteUser = useDeleteUser();
+  const logout = useSetAtom(logoutAtom);
   // A dialog is mounted only while open, so each opening starts empty.
   const [creating, setCreating] = useState(false);
   const [deleting, setDeleting] = useState<User | null>(null);
-  const snackBar = useSnackBar();
   // The dialogs close at once, so a refusal that arrives later is reported here.
-  useListen(adminActionsProvider, (_previous, next) => {
-    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
-  });
+  useErrorSnack(createUser.error);
+  useErrorSnack(deleteUser.error);
 
   const _showAddUserDialog = () => setCreating(true);
   const _deleteUser = (user: User) => setDeleting(user);
@@ -41,14 +41,14 @@ export function AdminPanelScreen() {
           <AppBarAction label="Sve lokacije" onClick={() => navigation.go('/admin/locations')}>
             <LocationCityIcon />
           </AppBarAction>
-          <AppBarAction label="Odjava" onClick={() => void container.read(authProvider.notifier).logout()}>
+          <AppBarAction label="Odjava" onClick={() => void logout()}>
             <LogoutIcon />
           </AppBarAction>
         </>
       }
       fab={<AddFab onClick={_showAddUserDialog} />}
     >
-      {whenAsync(users, {
+      {whenQuery(users, {
         loading: () => <CenteredProgress />,
         error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
         data: (list) => (
@@ -75,18 +75,14 @@ export function AdminPanelScreen() {
       {creating && (
         <CreateUserDialog
           onClose={() => setCreating(false)}
-          onCreate={(email, password, role) => {
-            void container.read(adminActionsProvider.notifier).createUser(email, password, role);
-          }}
+          onCreate={(email, password, role) => createUser.mutate({ email, password, role })}
         />
       )}
       {deleting && (
         <DeleteUserDialog
           user={deleting}
           onClose={() => setDeleting(null)}
-          onDelete={() => {
-            void container.read(adminActionsProvider.notifier).deleteUser(deleting.id);
-          }}
+          onDelete={() => deleteUser.mutate(deleting.id)}
         />
       )}
     </PageScaffold>

@@ -10,12 +10,12 @@ import {
   Select,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
-import { useProviderContainer, useWatch } from '../../../core/provider_scope';
-import { adminLocationActionsProvider } from '../providers/admin_location_provider';
-import { usersProvider } from '../providers/admin_provider';
+import { whenQuery } from '../../../core/query_view';
+import { useErrorSnack } from '../../../core/snack_bar';
+import { useAddUserToLocation } from '../providers/admin_location_provider';
+import { useUsers } from '../providers/admin_provider';
 import { LOCATION_ROLES } from './location_roles';
 
 const NO_USER = '';
@@ -31,36 +31,26 @@ export function AddUserToLocationDialog({
   locationId: number;
   onClose: () => void;
 }) {
-  const container = useProviderContainer();
-  const users = useWatch(usersProvider);
+  const users = useUsers();
+  const addition = useAddUserToLocation();
+  useErrorSnack(addition.error);
   const [userId, setUserId] = useState<number | null>(null);
   const [role, setRole] = useState<string>('viewer');
-  // One press sends one add: the button stays disabled until the answer is there.
+  // One press sends one add: the button is disabled by the press itself (the mutation's own
+  // pending state reaches the screen a moment later) until the answer is there.
   const [adding, setAdding] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
-  const add = async () => {
+  const add = () => {
     if (userId === null || adding) return;
     setAdding(true);
-    const added = await container
-      .read(adminLocationActionsProvider.notifier)
-      .addUserToLocation(locationId, userId, role);
-    if (!shown.current) return;
-    setAdding(false);
-    if (added) onClose();
+    addition.mutate({ locationId, userId, role }, { onSuccess: onClose, onSettled: () => setAdding(false) });
   };
 
   return (
     <Dialog open onClose={onClose} fullWidth>
       <DialogTitle>Dodaj korisnika na lokaciju</DialogTitle>
       <DialogContent>
-        {whenAsync(users, {
+        {whenQuery(users, {
           loading: () => (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
               <CircularProgress aria-label="Učitavanje" />
@@ -112,7 +102,7 @@ export function AddUserToLocationDialog({
         <Button
           variant="contained"
           disabled={userId === null || adding}
-          onClick={() => void add()}
+          onClick={add}
           startIcon={
             adding ? <CircularProgress size={16} color="inherit" aria-label="Dodavanje" /> : undefined
           }

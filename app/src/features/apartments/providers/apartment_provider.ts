@@ -1,81 +1,73 @@
-import { AsyncResult } from '../../../core/async_result';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
 import {
-  asyncProviderFamily,
-  notifierProvider,
-  type AsyncProvider,
-  type Ref,
-} from '../../../core/provider_container';
-import { StateHolder } from '../../../core/state_holder';
-import type { Apartment } from '../../../data/models/apartment';
-import {
-  apartmentRepositoryProvider,
+  apartmentRepositoryAtom,
   type ApartmentBody,
   type ApartmentRepository,
 } from '../../../data/repositories/apartment_repository';
 
 /** The apartments of one location, keyed by the location id. */
-export const apartmentsProvider: (locationId: number) => AsyncProvider<Apartment[]> = asyncProviderFamily(
-  'apartmentsProvider',
-  (ref, locationId: number) => ref.watch(apartmentRepositoryProvider).getApartments(locationId),
-  { autoDispose: true },
-);
+export const apartmentsProvider = (repository: ApartmentRepository, locationId: number) =>
+  queryOptions({ queryKey: ['apartments', locationId], queryFn: () => repository.getApartments(locationId) });
 
 /** One apartment, keyed by its id. */
-export const apartmentDetailProvider: (apartmentId: number) => AsyncProvider<Apartment> = asyncProviderFamily(
-  'apartmentDetailProvider',
-  (ref, apartmentId: number) => ref.watch(apartmentRepositoryProvider).getApartmentById(apartmentId),
-  { autoDispose: true },
-);
+export const apartmentDetailProvider = (repository: ApartmentRepository, apartmentId: number) =>
+  queryOptions({
+    queryKey: ['apartment', apartmentId],
+    queryFn: () => repository.getApartmentById(apartmentId),
+  });
 
-/**
- * Creates, changes and deletes apartments. Each operation reports true when done and never
- * raises: a failure stays in the state for the screens to show.
- */
-export class ApartmentActionsNotifier extends StateHolder<AsyncResult<void>> {
-  private readonly _ref: Ref;
-
-  constructor(ref: Ref) {
-    super(AsyncResult.data(undefined));
-    this._ref = ref;
-  }
-
-  createApartment(data: ApartmentBody, locationId: number): Promise<boolean> {
-    return this._run((repository) => repository.createApartment(data), [apartmentsProvider(locationId)]);
-  }
-
-  updateApartment(apartmentId: number, locationId: number, data: ApartmentBody): Promise<boolean> {
-    return this._run(
-      (repository) => repository.updateApartment(apartmentId, data),
-      [apartmentsProvider(locationId), apartmentDetailProvider(apartmentId)],
-    );
-  }
-
-  deleteApartment(apartmentId: number, locationId: number): Promise<boolean> {
-    return this._run(
-      (repository) => repository.deleteApartment(apartmentId),
-      [apartmentsProvider(locationId)],
-    );
-  }
-
-  private async _run(
-    operation: (repository: ApartmentRepository) => Promise<unknown>,
-    invalidated: readonly AsyncProvider<unknown>[],
-  ): Promise<boolean> {
-    this.setState(AsyncResult.loading(this.state));
-    try {
-      await operation(this._ref.read(apartmentRepositoryProvider));
-    } catch (error) {
-      this.setState(AsyncResult.error(error));
-      return false;
-    }
-    for (const provider of invalidated) this._ref.invalidate(provider);
-    this.setState(AsyncResult.data(undefined));
-    return true;
-  }
+export function useApartments(locationId: number) {
+  return useQuery(apartmentsProvider(useAtomValue(apartmentRepositoryAtom), locationId));
 }
 
-export const apartmentActionsProvider = notifierProvider<ApartmentActionsNotifier, AsyncResult<void>>(
-  'apartmentActionsProvider',
-  (ref) => new ApartmentActionsNotifier(ref),
-  { autoDispose: true },
-);
+export function useApartmentDetail(apartmentId: number, options: { enabled?: boolean } = {}) {
+  return useQuery({
+    ...apartmentDetailProvider(useAtomValue(apartmentRepositoryAtom), apartmentId),
+    ...options,
+  });
+}
+
+/** A change of apartments (`ApartmentActionsNotifier`); its success fetches again the maps `invalidated` gives. */
+function useApartmentChange<V>(
+  change: (repository: ApartmentRepository, variables: V) => Promise<unknown>,
+  invalidated: (repository: ApartmentRepository, variables: V) => QueryKey[],
+) {
+  const repository = useAtomValue(apartmentRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: V) => change(repository, variables),
+    onSuccess: (_answer, variables) => {
+      for (const queryKey of invalidated(repository, variables))
+        void queryClient.invalidateQueries({ queryKey });
+    },
+  });
+}
+
+const listOf = (repository: ApartmentRepository, { locationId }: { locationId: number }) => [
+  apartmentsProvider(repository, locationId).queryKey,
+];
+
+export const useCreateApartment = () =>
+  useApartmentChange(
+    (repository, { body }: { locationId: number; body: ApartmentBody }) => repository.createApartment(body),
+    listOf,
+  );
+
+export const useUpdateApartment = () =>
+  useApartmentChange(
+    (repository, { apartmentId, body }: { apartmentId: number; locationId: number; body: ApartmentBody }) =>
+      repository.updateApartment(apartmentId, body),
+    (repository, variables) => [
+      ...listOf(repository, variables),
+      apartmentDetailProvider(repository, variables.apartmentId).queryKey,
+    ],
+  );
+
+/** The deleted apartment's detail leaves for the location; only the list is fetched again. */
+export const useDeleteApartment = () =>
+  useApartmentChange(
+    (repository, { apartmentId }: { apartmentId: number; locationId: number }) =>
+      repository.deleteApartment(apartmentId),
+    listOf,
+  );

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within, configure } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
-import { renderScreen } from '../../../../test/screen_harness';
+import { renderScreen } from '../../../../test/app_harness';
 import { timeZoneSwitch } from '../../../../test/time_zone';
 import {
   apartmentJson,
@@ -11,7 +11,6 @@ import {
   reservationJson,
 } from '../../../../test/record_fixtures';
 import { localMidnightInstant } from '../../../data/repositories/reservation_repository';
-import { ApartmentDetailScreen } from './apartment_detail_screen';
 
 // The lazy route chunks and many keystrokes take their time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -20,6 +19,7 @@ vi.setConfig({ testTimeout: 30_000 });
 const setTimeZone = timeZoneSwitch();
 
 const DETAIL = '/api/apartments/10';
+const PATH = '/locations/4/apartments/10';
 const yearUrl = (year: number) =>
   `/api/reservations?location_id=4&start_date=${encodeURIComponent(localMidnightInstant(year, 1, 1))}` +
   `&end_date=${encodeURIComponent(localMidnightInstant(year, 12, 31))}`;
@@ -43,7 +43,7 @@ const booking = (overrides: Record<string, unknown>) =>
   reservationJson({ apartment, status: 'rezervirano', guests: [], ...overrides });
 
 function open(script: (http: FakeFetch) => void, reservations: unknown[] = []) {
-  return renderScreen(<ApartmentDetailScreen apartmentId={10} />, {
+  return renderScreen(PATH, {
     script: (http) => {
       http.on('GET', DETAIL, { status: 200, body: apartment });
       http.on('GET', yearUrl(2025), { status: 200, body: reservations });
@@ -62,7 +62,7 @@ afterEach(() => {
 
 describe('ApartmentDetailScreen', () => {
   it('shows the apartment, but neither an empty description nor the internal notes', async () => {
-    renderScreen(<ApartmentDetailScreen apartmentId={10} />, {
+    renderScreen(PATH, {
       script: (http) => {
         http.on('GET', DETAIL, { status: 200, body: { ...apartment, description: '' } });
         http.on('GET', yearUrl(2025), { status: 200, body: [] });
@@ -77,7 +77,7 @@ describe('ApartmentDetailScreen', () => {
   });
 
   it('an apartment that cannot be loaded shows the error', async () => {
-    renderScreen(<ApartmentDetailScreen apartmentId={10} />, {
+    renderScreen(PATH, {
       script: (http) => http.on('GET', DETAIL, { status: 404, body: { error: 'Apartman ne postoji' } }),
     });
     expect(await screen.findByText('Greška: Exception: Apartman ne postoji')).toBeInTheDocument();
@@ -133,22 +133,34 @@ describe('ApartmentDetailScreen', () => {
   });
 
   it('the actions go to the calendar, the edit form with the record, and the reservation forms', async () => {
-    const { navigation } = open(() => {}, [booking({ id: 5, guests: [guest('Ana', 'Anić', true)] })]);
+    const { router } = open(() => {}, [booking({ id: 5, guests: [guest('Ana', 'Anić', true)] })]);
     const user = userEvent.setup({ delay: null });
-    const list = await screen.findByRole('list', { name: 'Rezervacije' });
-    await user.click(screen.getByRole('button', { name: 'Kalendar' }));
-    await user.click(screen.getAllByRole('button', { name: 'Uredi' })[0] as HTMLElement);
-    await user.click(screen.getByRole('button', { name: 'Dodaj' }));
-    await user.click(within(list).getByRole('button', { name: 'Uredi' }));
-    const calls = navigation.go.mock.calls;
-    expect(calls.map(([path]) => path)).toEqual([
+    const openedBy = async (press: () => HTMLElement) => {
+      await user.click(press());
+      await waitFor(() => expect(router.state.location.pathname).not.toBe(PATH));
+      const { pathname, state } = router.state.location;
+      // Back on the detail, shown again from what was fetched.
+      await act(() => router.navigate(-1));
+      await screen.findByRole('list', { name: 'Rezervacije' });
+      return { pathname, record: (state as { record?: unknown } | null)?.record };
+    };
+    await screen.findByRole('list', { name: 'Rezervacije' });
+    const moves = [
+      await openedBy(() => screen.getByRole('button', { name: 'Kalendar' })),
+      await openedBy(() => screen.getAllByRole('button', { name: 'Uredi' })[0] as HTMLElement),
+      await openedBy(() => screen.getByRole('button', { name: 'Dodaj' })),
+      await openedBy(() =>
+        within(screen.getByRole('list', { name: 'Rezervacije' })).getByRole('button', { name: 'Uredi' }),
+      ),
+    ];
+    expect(moves.map((move) => move.pathname)).toEqual([
       '/locations/4/apartments/10/calendar',
       '/locations/4/apartments/10/edit',
       '/locations/4/apartments/10/reservations/create',
       '/locations/4/apartments/10/reservations/5/edit',
     ]);
-    expect(calls[1]?.[1]).toMatchObject({ id: 10, name: 'Apartman Sunce' });
-    expect(calls[3]?.[1]).toMatchObject({ id: 5 });
+    expect(moves[1]?.record).toMatchObject({ id: 10, name: 'Apartman Sunce' });
+    expect(moves[3]?.record).toMatchObject({ id: 5 });
   });
 });
 
@@ -197,7 +209,7 @@ describe('deleting an apartment', () => {
   });
 
   it('without reservations asks first; "Odustani" keeps it, "Obriši" deletes and closes the detail', async () => {
-    const { http, navigation } = open((h) => {
+    const { http, router } = open((h) => {
       h.on('GET', GUARD(), { status: 200, body: [] }, { status: 200, body: [] });
       h.on('DELETE', '/api/apartments/10', { status: 204 });
     });
@@ -211,20 +223,21 @@ describe('deleting an apartment', () => {
     // The second attempt asks the service again.
     await user.click(screen.getByRole('button', { name: 'Obriši' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Obriši' }));
-    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
+    // Opened by its address: closed onto its location.
+    await waitFor(() => expect(router.state.location.pathname).toBe('/locations/4'));
     expect(http.to('GET', GUARD())).toHaveLength(2);
     expect(http.to('DELETE', '/api/apartments/10')).toHaveLength(1);
   });
 
   it('a delete the service refuses is shown in red and the detail stays', async () => {
-    const { navigation } = open((h) => {
+    const { router } = open((h) => {
       h.on('GET', GUARD(), { status: 200, body: [] });
       h.on('DELETE', '/api/apartments/10', { status: 409, body: { error: 'Apartman ima rezervacije' } });
     });
     const user = await pressDelete();
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Obriši' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Exception: Apartman ima rezervacije');
-    expect(navigation.pop).not.toHaveBeenCalled();
+    expect(router.state.location.pathname).toBe(PATH);
     // The page is back in the accessibility tree once the closing dialog has gone.
     expect(await screen.findByRole('heading', { level: 1, name: 'Apartman Sunce' })).toBeInTheDocument();
   });

@@ -2,25 +2,20 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, CircularProgress, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useAtom } from 'jotai';
+import { useState } from 'react';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
-import { DateTime } from '../../../core/date_time';
-import { useAppNavigation } from '../../../core/navigation';
+import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
 import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import type { AsyncProvider, ProviderContainer } from '../../../core/provider_container';
-import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
-import { useSnackBar } from '../../../core/snack_bar';
+import { whenQuery } from '../../../core/query_view';
+import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
-import {
-  apartmentHasReservationsProvider,
-  reservationsProvider,
-  selectedYearProvider,
-} from '../../reservations/providers/reservation_provider';
-import { apartmentActionsProvider, apartmentDetailProvider } from '../providers/apartment_provider';
+import { useReservationReads, useReservations } from '../../reservations/providers/reservation_provider';
+import { currentYear, selectedYearAtom } from '../../reservations/providers/selected_year_provider';
+import { useApartmentDetail, useDeleteApartment } from '../providers/apartment_provider';
 import { ReservationCard } from '../widgets/reservation_card';
 
 const FIRST_YEAR = 2020;
@@ -33,24 +28,10 @@ export function yearChoices(currentYear: number, selected: number): number[] {
   return years;
 }
 
-/** A fresh value of an async provider, kept only while it is awaited. */
-async function readFresh<T>(container: ProviderContainer, provider: AsyncProvider<T>): Promise<T> {
-  const release = container.subscribe(provider, () => {});
-  try {
-    return await container.readAsync(provider);
-  } finally {
-    release();
-  }
-}
-
 /** One apartment: its data, its reservations of the chosen year, and the ways to change them. */
-export function ApartmentDetailScreen({ apartmentId }: { apartmentId: number }) {
-  const snackBar = useSnackBar();
-  const detail = useWatch(apartmentDetailProvider(apartmentId));
-  useListen(apartmentActionsProvider, (_previous, next) => {
-    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
-  });
-  return whenAsync(detail, {
+export function ApartmentDetailScreen() {
+  const detail = useApartmentDetail(useIdParam('apartmentId'));
+  return whenQuery(detail, {
     loading: () => (
       <PageScaffold back>
         <CenteredProgress />
@@ -66,43 +47,38 @@ export function ApartmentDetailScreen({ apartmentId }: { apartmentId: number }) 
 }
 
 function ApartmentDetail({ apartment }: { apartment: Apartment }) {
-  const container = useProviderContainer();
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
+  const reads = useReservationReads();
+  const remove = useDeleteApartment();
+  useErrorSnack(remove.error);
   const [checking, setChecking] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const base = `/locations/${apartment.locationId}/apartments/${apartment.id}`;
 
   const _deleteApartment = async () => {
     setChecking(true);
     try {
-      const hasReservations = await readFresh(
-        container,
-        apartmentHasReservationsProvider({ apartmentId: apartment.id, locationId: apartment.locationId }),
-      );
+      const hasReservations = await reads.apartmentHasReservations({
+        apartmentId: apartment.id,
+        locationId: apartment.locationId,
+      });
       if (hasReservations) snackBar.show('Nije moguće obrisati apartman koji ima rezervacija.', 'error');
       else setConfirming(true);
     } catch (error) {
       snackBar.show(`Greška pri provjeri rezervacija: ${errorText(error)}`, 'error');
     } finally {
-      if (shown.current) setChecking(false);
+      setChecking(false);
     }
   };
 
-  const _confirmDelete = async () => {
+  const _confirmDelete = () => {
     setConfirming(false);
-    const deleted = await container
-      .read(apartmentActionsProvider.notifier)
-      .deleteApartment(apartment.id, apartment.locationId);
-    if (deleted && shown.current) navigation.pop();
+    remove.mutate(
+      { apartmentId: apartment.id, locationId: apartment.locationId },
+      { onSuccess: () => navigation.pop() },
+    );
   };
 
   return (
@@ -114,7 +90,7 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
           <AppBarAction label="Kalendar" onClick={() => navigation.go(`${base}/calendar`)}>
             <CalendarMonthIcon />
           </AppBarAction>
-          <AppBarAction label="Uredi" onClick={() => navigation.go(`${base}/edit`, apartment)}>
+          <AppBarAction label="Uredi" onClick={() => navigation.go(`${base}/edit`, { record: apartment })}>
             <EditIcon />
           </AppBarAction>
           <AppBarAction label="Obriši" onClick={() => void _deleteApartment()} disabled={checking}>
@@ -141,14 +117,14 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
       <Divider />
       <ReservationsOfYear
         apartment={apartment}
-        onEdit={(path, record) => navigation.go(path, record)}
+        onEdit={(path, record) => navigation.go(path, { record })}
         base={base}
       />
       <ConfirmDeleteDialog
         open={confirming}
         message={`Jeste li sigurni da želite obrisati apartman "${apartment.name}"?`}
         onCancel={() => setConfirming(false)}
-        onConfirm={() => void _confirmDelete()}
+        onConfirm={_confirmDelete}
       />
     </PageScaffold>
   );
@@ -163,10 +139,9 @@ function ReservationsOfYear({
   base: string;
   onEdit: (path: string, record: unknown) => void;
 }) {
-  const container = useProviderContainer();
-  const year = useWatch(selectedYearProvider);
-  const reservations = useWatch(reservationsProvider({ locationId: apartment.locationId, year }));
-  const [currentYear] = useState(() => DateTime.now().year);
+  const [year, setYear] = useAtom(selectedYearAtom);
+  const reservations = useReservations({ locationId: apartment.locationId, year });
+  const [thisYear] = useState(currentYear);
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -179,19 +154,17 @@ function ReservationsOfYear({
           size="small"
           label="Godina"
           value={year}
-          onChange={(event) => {
-            container.read(selectedYearProvider.notifier).value = Number(event.target.value);
-          }}
+          onChange={(event) => setYear(Number(event.target.value))}
           sx={{ minWidth: 110 }}
         >
-          {yearChoices(currentYear, year).map((choice) => (
+          {yearChoices(thisYear, year).map((choice) => (
             <MenuItem key={choice} value={choice} sx={{ minHeight: 44 }}>
               {choice}
             </MenuItem>
           ))}
         </TextField>
       </Stack>
-      {whenAsync(reservations, {
+      {whenQuery(reservations, {
         loading: () => <CenteredProgress />,
         error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
         data: (list) => {

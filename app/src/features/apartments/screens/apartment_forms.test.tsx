@@ -2,15 +2,19 @@ import { act, screen, waitFor, within, configure } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeReply } from '../../../../test/fake_fetch';
-import { renderScreen } from '../../../../test/screen_harness';
+import { renderScreen, shown } from '../../../../test/app_harness';
 import { Apartment } from '../../../data/models/apartment';
 import { apartmentJson } from '../../../../test/record_fixtures';
-import { CreateApartmentScreen } from './create_apartment_screen';
-import { EditApartmentScreen } from './edit_apartment_screen';
 
 // The lazy route chunks and many keystrokes take their time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
+
+const FORM = '/locations/4/apartments/create';
+const EDIT = '/locations/4/apartments/10/edit';
+/** Where a form opened by its address closes to: its parent route. */
+const closed = (router: { state: { location: { pathname: string } } }, parent: string) =>
+  waitFor(() => expect(router.state.location.pathname).toBe(parent));
 
 const created: FakeReply = { status: 201, body: apartmentJson({ id: 12, location_id: 4 }) };
 
@@ -25,19 +29,19 @@ async function fill(fields: Partial<Record<string, string>>) {
 }
 
 function openCreate() {
-  return renderScreen(<CreateApartmentScreen locationId={4} />);
+  return shown(renderScreen('/locations/4/apartments/create'));
 }
 
 describe('CreateApartmentScreen', () => {
   it('names the empty required fields and sends nothing', async () => {
-    const { http, navigation } = openCreate();
+    const { http, router } = await openCreate();
     expect(screen.getByRole('heading', { level: 1, name: 'Novi Apartman' })).toBeInTheDocument();
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'SPREMI' }));
     expect(screen.getByText('Naziv je obavezan')).toBeInTheDocument();
     expect(screen.getByText('Kapacitet je obavezan')).toBeInTheDocument();
     expect(screen.getByText('Cijena je obavezna')).toBeInTheDocument();
     expect(http.requests).toEqual([]);
-    expect(navigation.pop).not.toHaveBeenCalled();
+    expect(router.state.location.pathname).toBe(FORM);
   });
 
   it.each([
@@ -47,7 +51,7 @@ describe('CreateApartmentScreen', () => {
     { price: ' 80 ', capacity: '0', sent: { price_per_night: 80, capacity: 0 } },
     { price: '.5', capacity: '10000', sent: { price_per_night: 0.5, capacity: 10000 } },
   ])('price $price and capacity $capacity are sent as $sent', async ({ price, capacity, sent }) => {
-    const { http, navigation } = openCreate();
+    const { http, router } = await openCreate();
     http.on('POST', '/api/apartments', created);
     const user = await fill({
       'Naziv apartmana': ' Apartman 2 ',
@@ -57,7 +61,7 @@ describe('CreateApartmentScreen', () => {
       'Interne bilješke': '  ključ ',
     });
     await user.click(screen.getByRole('button', { name: 'SPREMI' }));
-    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
+    await closed(router, '/locations/4');
     expect(http.to('POST', '/api/apartments').map((r) => r.body)).toEqual([
       {
         location_id: 4,
@@ -77,7 +81,7 @@ describe('CreateApartmentScreen', () => {
     { field: 'Cijena po noćenju (€)', text: '1.234,5' },
     { field: 'Kapacitet', text: '10001' },
   ])('$field "$text" gets "Unesite ispravan broj" and nothing is sent', async ({ field, text }) => {
-    const { http } = openCreate();
+    const { http } = await openCreate();
     const user = await fill({
       'Naziv apartmana': 'A',
       Kapacitet: '2',
@@ -90,25 +94,25 @@ describe('CreateApartmentScreen', () => {
   });
 
   it('the capacity field takes digits only', async () => {
-    openCreate();
+    await openCreate();
     await fill({ Kapacitet: '4 osobe' });
     expect(screen.getByLabelText('Kapacitet')).toHaveValue('4');
   });
 
   it('a refused save shows the service message in red and keeps the form as typed', async () => {
-    const { http, navigation } = openCreate();
+    const { http, router } = await openCreate();
     http.on('POST', '/api/apartments', { status: 403, body: { error: 'Nemate dozvolu za ovu radnju' } });
     const user = await fill({ 'Naziv apartmana': 'A1', Kapacitet: '2', 'Cijena po noćenju (€)': '50' });
     await user.click(screen.getByRole('button', { name: 'SPREMI' }));
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Exception: Nemate dozvolu za ovu radnju');
     expect(alert).toHaveStyle({ backgroundColor: '#D32F2F' });
-    expect(navigation.pop).not.toHaveBeenCalled();
+    expect(router.state.location.pathname).toBe(FORM);
     expect(screen.getByLabelText('Naziv apartmana')).toHaveValue('A1');
   });
 
   it('while saving the button is disabled and shows progress', async () => {
-    const { http, navigation } = openCreate();
+    const { http, router } = await openCreate();
     const answer = deferred<FakeReply>();
     http.on('POST', '/api/apartments', () => answer.promise);
     const user = await fill({ 'Naziv apartmana': 'A1', Kapacitet: '2', 'Cijena po noćenju (€)': '50' });
@@ -117,7 +121,7 @@ describe('CreateApartmentScreen', () => {
     expect(busy).toBeDisabled();
     expect(within(busy).getByRole('progressbar')).toBeInTheDocument();
     await act(async () => answer.resolve(created));
-    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
+    await closed(router, '/locations/4');
     expect(http.to('POST', '/api/apartments')).toHaveLength(1);
   });
 });
@@ -134,13 +138,13 @@ describe('EditApartmentScreen', () => {
   );
 
   it('starts from the attached record and sends it back unchanged', async () => {
-    const { http, navigation } = renderScreen(<EditApartmentScreen apartmentId={10} attached={record} />);
+    const { http, router } = await shown(renderScreen(EDIT, { record }));
     http.on('PUT', '/api/apartments/10', { status: 200, body: apartmentJson({ id: 10, location_id: 4 }) });
     expect(screen.getByRole('heading', { level: 1, name: 'Uredi Apartman' })).toBeInTheDocument();
     expect(screen.getByLabelText('Cijena po noćenju (€)')).toHaveValue('50.0');
     expect(screen.getByLabelText('Opis')).toHaveValue('');
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'SPREMI IZMJENE' }));
-    await waitFor(() => expect(navigation.pop).toHaveBeenCalledTimes(1));
+    await closed(router, '/locations/4/apartments/10');
     expect(http.to('PUT', '/api/apartments/10').map((r) => r.body)).toEqual([
       {
         location_id: 4,
@@ -154,7 +158,7 @@ describe('EditApartmentScreen', () => {
   });
 
   it('without an attached record loads the apartment by the id in the path', async () => {
-    renderScreen(<EditApartmentScreen apartmentId={10} attached={undefined} />, {
+    renderScreen(EDIT, {
       script: (http) =>
         http.on('GET', '/api/apartments/10', {
           status: 200,
@@ -166,12 +170,12 @@ describe('EditApartmentScreen', () => {
   });
 
   it('without a record and without the apartment shows the error with a way back', async () => {
-    const { navigation } = renderScreen(<EditApartmentScreen apartmentId={10} attached={undefined} />, {
+    const { router } = renderScreen(EDIT, {
       script: (http) =>
         http.on('GET', '/api/apartments/10', { status: 404, body: { error: 'Apartman ne postoji' } }),
     });
     expect(await screen.findByText('Greška: Exception: Apartman ne postoji')).toBeInTheDocument();
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Natrag' }));
-    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    await closed(router, '/locations/4/apartments/10');
   });
 });

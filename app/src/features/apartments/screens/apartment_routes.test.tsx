@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../../test/app_harness';
 import type { FakeFetch } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
-import { DateTime } from '../../../core/date_time';
 import { apartmentJson, locationJson } from '../../../../test/record_fixtures';
 import { localMidnightInstant } from '../../../data/repositories/reservation_repository';
 
@@ -32,7 +31,7 @@ describe('apartment routes', () => {
     const { http } = renderApp({ stored, path: '/locations/4/apartments/10/edit' });
     scriptStack(http);
     http.on('GET', '/api/apartments/10', { status: 200, body: apartment }, { status: 200, body: apartment });
-    const year = DateTime.now().year;
+    const year = new Date().getFullYear();
     http.on(
       'GET',
       `/api/reservations?location_id=4&start_date=${encodeURIComponent(localMidnightInstant(year, 1, 1))}` +

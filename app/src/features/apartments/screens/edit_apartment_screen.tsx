@@ -1,11 +1,12 @@
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
+import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { whenQuery } from '../../../core/query_view';
+import { useErrorSnack } from '../../../core/snack_bar';
 import { Apartment } from '../../../data/models/apartment';
-import { apartmentActionsProvider, apartmentDetailProvider } from '../providers/apartment_provider';
+import { useApartmentDetail, useUpdateApartment } from '../providers/apartment_provider';
 import { ApartmentForm } from '../widgets/apartment_form';
 
 const TITLE = 'Uredi Apartman';
@@ -14,15 +15,13 @@ const TITLE = 'Uredi Apartman';
  * Edits the attached apartment. Opened without one (a reload, a bookmark, a shared link) it
  * loads the apartment by the id in the path.
  */
-export function EditApartmentScreen({ apartmentId, attached }: { apartmentId: number; attached: unknown }) {
-  if (attached instanceof Apartment && attached.id === apartmentId)
-    return <EditApartmentForm apartment={attached} />;
-  return <LoadedEditApartmentScreen apartmentId={apartmentId} />;
-}
-
-function LoadedEditApartmentScreen({ apartmentId }: { apartmentId: number }) {
-  const detail = useWatch(apartmentDetailProvider(apartmentId));
-  return whenAsync(detail, {
+export function EditApartmentScreen() {
+  const apartmentId = useIdParam('apartmentId');
+  const record = useAttachedRecord(Apartment);
+  const attached = record?.id === apartmentId ? record : null;
+  const detail = useApartmentDetail(apartmentId, { enabled: attached === null });
+  if (attached) return <EditApartmentForm apartment={attached} />;
+  return whenQuery(detail, {
     loading: () => (
       <PageScaffold title={TITLE} back>
         <CenteredProgress />
@@ -38,7 +37,9 @@ function LoadedEditApartmentScreen({ apartmentId }: { apartmentId: number }) {
 }
 
 function EditApartmentForm({ apartment }: { apartment: Apartment }) {
-  const container = useProviderContainer();
+  const navigation = useAppNavigation();
+  const update = useUpdateApartment();
+  useErrorSnack(update.error);
   return (
     <ApartmentForm
       title={TITLE}
@@ -51,10 +52,12 @@ function EditApartmentForm({ apartment }: { apartment: Apartment }) {
         internalNotes: apartment.internalNotes ?? '',
       }}
       locationId={apartment.locationId}
+      saving={update.isPending}
       save={(body) =>
-        container
-          .read(apartmentActionsProvider.notifier)
-          .updateApartment(apartment.id, apartment.locationId, body)
+        update.mutate(
+          { apartmentId: apartment.id, locationId: apartment.locationId, body },
+          { onSuccess: () => navigation.pop() },
+        )
       }
     />
   );

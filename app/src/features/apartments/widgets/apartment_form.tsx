@@ -1,12 +1,7 @@
 import { Box, Button, CircularProgress, TextField } from '@mui/material';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { errorText } from '../../../core/app_exception';
-import { useAppNavigation } from '../../../core/navigation';
+import { useState, type FormEvent } from 'react';
 import { PageScaffold } from '../../../core/page_scaffold';
-import { useListen, useWatch } from '../../../core/provider_scope';
-import { useSnackBar } from '../../../core/snack_bar';
 import type { ApartmentBody } from '../../../data/repositories/apartment_repository';
-import { apartmentActionsProvider } from '../providers/apartment_provider';
 import { apartmentBodyOf, type ApartmentFormErrors, type ApartmentFormTexts } from './apartment_form_values';
 
 export const EMPTY_APARTMENT_TEXTS: ApartmentFormTexts = {
@@ -24,37 +19,23 @@ export interface ApartmentFormProps {
   initial: ApartmentFormTexts;
   /** Goes into the body as `location_id`. */
   locationId: number;
-  /** Calls the notifier; true when saved. */
-  save: (body: ApartmentBody) => Promise<boolean>;
+  /** The save is running: the button is disabled and shows progress. */
+  saving: boolean;
+  /** Starts the save of a valid form; the screen closes the form when it is done. */
+  save: (body: ApartmentBody) => void;
 }
 
 /** The apartment form that the create and the edit screen share: fields, validation, save. */
-export function ApartmentForm({ title, saveLabel, initial, locationId, save }: ApartmentFormProps) {
-  const navigation = useAppNavigation();
-  const snackBar = useSnackBar();
-  const actions = useWatch(apartmentActionsProvider);
-  const saving = actions.kind === 'loading';
+export function ApartmentForm({ title, saveLabel, initial, locationId, saving, save }: ApartmentFormProps) {
   const [texts, setTexts] = useState<ApartmentFormTexts>(initial);
   const [errors, setErrors] = useState<ApartmentFormErrors>({});
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
-  useListen(apartmentActionsProvider, (_previous, next) => {
-    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
-  });
-
-  const _saveApartment = async (event: FormEvent) => {
+  const _saveApartment = (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
     const result = apartmentBodyOf(texts, locationId);
     setErrors(result.errors ?? {});
-    if (result.body === null) return;
-    if ((await save(result.body)) && shown.current) navigation.pop();
+    if (result.body !== null) save(result.body);
   };
 
   const field = (key: keyof ApartmentFormTexts) => ({
@@ -74,7 +55,7 @@ export function ApartmentForm({ title, saveLabel, initial, locationId, save }: A
       <Box
         component="form"
         noValidate
-        onSubmit={(event) => void _saveApartment(event)}
+        onSubmit={_saveApartment}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 600, mx: 'auto' }}
       >
         <TextField label="Naziv apartmana" {...field('name')} {...message('name')} fullWidth />

@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../../test/debug_lines';
 import type { DeviceAuthAdapter } from '../../../data/services/biometric_service';
-import { testContainer } from '../../../../test/app_harness';
+import { testStore } from '../../../../test/app_harness';
 import type { FakeReply } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
-import { authErrorProvider, authLoadingProvider, authProvider, type AuthStatus } from './auth_provider';
+import {
+  authErrorAtom,
+  authLoadingAtom,
+  authStatusAtom,
+  loginAtom,
+  logoutAtom,
+  restoreSessionAtom,
+  type AuthStatus,
+} from './auth_provider';
 
 class FakeDevice implements DeviceAuthAdapter {
   prompts = 0;
@@ -28,19 +36,18 @@ const expired = (role = 'user') => fakeJwt({ sub: '1', role, exp: nowSeconds() -
 const lines = captureDebugLines();
 
 function setup(stored: Record<string, string>, device = new FakeDevice(false, false)) {
-  const { store, http, container } = testContainer({ stored, device });
+  const { store, http, appStore } = testStore({ stored, device });
   const statuses: AuthStatus[] = [];
-  container.listen(authProvider, (_p, next) => statuses.push(next));
-  const settled = () =>
-    new Promise<AuthStatus>((resolve) => {
-      const check = () => {
-        const s = container.read(authProvider);
-        if (s.state !== 'initial') resolve(s);
-        else setTimeout(check, 1);
-      };
-      check();
-    });
-  return { store, http, container, device, statuses, settled };
+  appStore.sub(authStatusAtom, () => statuses.push(appStore.get(authStatusAtom)));
+  // Started as the app starts it; replies scripted right after still come in time.
+  let restore: Promise<void> | null = null;
+  const settled = async () => {
+    restore ??= appStore.set(restoreSessionAtom);
+    await restore;
+    return appStore.get(authStatusAtom);
+  };
+  const login = (email: string, password: string) => appStore.set(loginAtom, email, password);
+  return { store, http, appStore, device, statuses, settled, login };
 }
 
 describe('session restore', () => {
@@ -129,7 +136,7 @@ describe('session restore', () => {
   ])('$name', async ({ stored, device, refresh, state, role, prompts, refreshes }) => {
     const t = setup(stored as Record<string, string>, device);
     t.http.on('POST', '/api/auth/refresh', ...refresh);
-    expect(t.container.read(authProvider).state).toBe('initial');
+    expect(t.appStore.get(authStatusAtom).state).toBe('initial');
     const status = await t.settled();
     expect({ state: status.state, role: status.role }).toEqual({ state, role });
     expect(device.prompts).toBe(prompts);
@@ -164,11 +171,11 @@ describe('login and logout', () => {
       status: 200,
       body: { accessToken: valid('superadmin'), refreshToken: 'r' },
     });
-    const running = t.container.read(authProvider.notifier).login('a@b.hr', 'pw');
-    expect(t.container.read(authLoadingProvider)).toBe(true);
+    const running = t.login('a@b.hr', 'pw');
+    expect(t.appStore.get(authLoadingAtom)).toBe(true);
     await running;
-    expect(t.container.read(authLoadingProvider)).toBe(false);
-    expect(t.container.read(authProvider)).toMatchObject({ state: 'authenticated', role: 'superadmin' });
+    expect(t.appStore.get(authLoadingAtom)).toBe(false);
+    expect(t.appStore.get(authStatusAtom)).toMatchObject({ state: 'authenticated', role: 'superadmin' });
     expect(t.store.entries.get('refresh_token')).toBe('r');
   });
 
@@ -181,27 +188,28 @@ describe('login and logout', () => {
       reply: { status: 200, body: { accessToken: 'a' } },
       text: 'Login failed: Invalid response from server',
     },
-  ])('keeps the error text without its prefix and notifies again: $text', async ({ reply, text }) => {
+  ])('keeps the error text without its prefix and tells it again: $text', async ({ reply, text }) => {
     const t = setup({});
     await t.settled();
     const errors: Array<string | null> = [];
-    t.container.listen(authErrorProvider, (_p, next) => errors.push(next));
+    t.appStore.sub(authErrorAtom, () => errors.push(t.appStore.get(authErrorAtom)));
     t.http.on('POST', '/api/auth/login', reply, reply);
     const before = t.statuses.length;
-    await t.container.read(authProvider.notifier).login('a@b.hr', 'x');
-    await t.container.read(authProvider.notifier).login('a@b.hr', 'x');
-    expect(errors).toEqual([null, text, null, text]);
+    await t.login('a@b.hr', 'x');
+    await t.login('a@b.hr', 'x');
+    // Cleared as each login starts, so the same text comes again as a change.
+    expect(errors).toEqual([text, null, text]);
     expect(t.statuses.length - before).toBe(2);
-    expect(t.container.read(authProvider).state).toBe('unauthenticated');
+    expect(t.appStore.get(authStatusAtom).state).toBe('unauthenticated');
   });
 
   it('a token whose role is not a text leaves the user signed out without a message', async () => {
     const t = setup({});
     await t.settled();
     t.http.on('POST', '/api/auth/login', { status: 200, body: { accessToken: valid(7), refreshToken: 'r' } });
-    await t.container.read(authProvider.notifier).login('a@b.hr', 'x');
-    expect(t.container.read(authProvider).state).toBe('unauthenticated');
-    expect(t.container.read(authErrorProvider)).toBeNull();
+    await t.login('a@b.hr', 'x');
+    expect(t.appStore.get(authStatusAtom).state).toBe('unauthenticated');
+    expect(t.appStore.get(authErrorAtom)).toBeNull();
   });
 
   it.each<{ name: string; stored: Record<string, string>; renewal: FakeReply[] }>([
@@ -219,19 +227,19 @@ describe('login and logout', () => {
     t.http.on('POST', '/api/auth/login', refused, refused);
     t.http.on('POST', '/api/auth/refresh', ...renewal);
     const before = t.statuses.length;
-    await t.container.read(authProvider.notifier).login('a@b.hr', 'x');
+    await t.login('a@b.hr', 'x');
     expect([...t.store.entries.keys()]).toEqual([]);
     // One assignment by the logout, one by the failed login.
     expect(t.statuses.length - before).toBe(2);
-    expect(t.container.read(authProvider).state).toBe('unauthenticated');
-    expect(t.container.read(authErrorProvider)).toBe('Failed to login: Neispravan email ili lozinka.');
+    expect(t.appStore.get(authStatusAtom).state).toBe('unauthenticated');
+    expect(t.appStore.get(authErrorAtom)).toBe('Failed to login: Neispravan email ili lozinka.');
   });
 
   it('logout forgets both tokens', async () => {
     const t = setup({ access_token: valid(), refresh_token: 'r' });
     await t.settled();
-    await t.container.read(authProvider.notifier).logout();
+    await t.appStore.set(logoutAtom);
     expect([...t.store.entries.keys()]).toEqual([]);
-    expect(t.container.read(authProvider).state).toBe('unauthenticated');
+    expect(t.appStore.get(authStatusAtom).state).toBe('unauthenticated');
   });
 });

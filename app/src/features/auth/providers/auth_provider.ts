@@ -1,10 +1,9 @@
+import { atom } from 'jotai';
 import { jwtDecode } from 'jwt-decode';
 import { errorText } from '../../../core/app_exception';
 import { debugLog } from '../../../core/debug_log';
-import { notifierProvider, stateProvider, type Ref } from '../../../core/provider_container';
-import { StateHolder } from '../../../core/state_holder';
-import { authRepositoryProvider } from '../../../data/repositories/auth_repository_provider';
-import { biometricServiceProvider, sessionEndProvider } from '../../../data/services/service_providers';
+import { authRepositoryAtom } from '../../../data/repositories/auth_repository';
+import { biometricServiceAtom } from '../../../data/services/service_atoms';
 
 export type AuthState = 'initial' | 'authenticated' | 'unauthenticated';
 
@@ -20,11 +19,14 @@ export class AuthStatus {
   }
 }
 
-/** The last login error, without its "Exception: " prefix. */
-export const authErrorProvider = stateProvider<string | null>('authErrorProvider', () => null);
+/** The session status (`authProvider`): `initial` until the restore at start has ended. */
+export const authStatusAtom = atom(new AuthStatus('initial'));
 
-/** A login is running; the login button is disabled meanwhile. */
-export const authLoadingProvider = stateProvider<boolean>('authLoadingProvider', () => false);
+/** The last login error, without its "Exception: " prefix (`authErrorProvider`). */
+export const authErrorAtom = atom<string | null>(null);
+
+/** A login is running; the login button is disabled meanwhile (`authLoadingProvider`). */
+export const authLoadingAtom = atom(false);
 
 interface TokenClaims {
   exp?: unknown;
@@ -38,30 +40,32 @@ function isExpired(token: string, now: number): boolean {
   return now > claims.exp * 1000;
 }
 
-export class AuthStateNotifier extends StateHolder<AuthStatus> {
-  private readonly _ref: Ref;
-  private readonly _now: () => number;
-
-  constructor(ref: Ref, options: { now?: () => number } = {}) {
-    super(new AuthStatus('initial'));
-    this._ref = ref;
-    this._now = options.now ?? Date.now;
-    // The HTTP client ends a session it cannot renew through this notifier's logout.
-    ref.onDispose(ref.read(sessionEndProvider).handle(() => this.logout()));
-    void this._init();
+/** The status a fresh access token gives: its role claim, or unauthenticated when it cannot be read. */
+function authenticatedBy(accessToken: string): AuthStatus {
+  let role: unknown;
+  try {
+    role = jwtDecode<TokenClaims>(accessToken).role;
+  } catch {
+    return new AuthStatus('unauthenticated');
   }
+  if (role !== undefined && role !== null && typeof role !== 'string')
+    return new AuthStatus('unauthenticated');
+  return new AuthStatus('authenticated', typeof role === 'string' ? role : null);
+}
 
-  /** Restores a stored session: unexpired token, or a renewal after the device prompt. */
-  private async _init(): Promise<void> {
-    const repository = this._ref.read(authRepositoryProvider);
-    const biometric = this._ref.read(biometricServiceProvider);
+/** Restores a stored session once at start: an unexpired token, or a renewal after the device prompt. */
+export const restoreSessionAtom = atom(null, async (get, set) => {
+  const repository = get(authRepositoryAtom);
+  const biometric = get(biometricServiceAtom);
+  set(authStatusAtom, await restoredStatus());
+
+  async function restoredStatus(): Promise<AuthStatus> {
     try {
       const accessToken = await repository.getAccessToken();
       debugLog(`Auth init: Access token found: ${accessToken !== null}`);
-      if (accessToken !== null && !isExpired(accessToken, this._now())) {
+      if (accessToken !== null && !isExpired(accessToken, Date.now())) {
         debugLog('Auth init: Token is valid, setting authenticated');
-        this._setAuthenticated(accessToken);
-        return;
+        return authenticatedBy(accessToken);
       }
       const refreshToken = await repository.getRefreshToken();
       debugLog(`Auth init: Refresh token found: ${refreshToken !== null}`);
@@ -73,16 +77,14 @@ export class AuthStateNotifier extends StateHolder<AuthStatus> {
           debugLog(`Auth init: Biometric result: ${passed}`);
           if (!passed) {
             debugLog('Auth init: Biometric failed or cancelled');
-            this.setState(new AuthStatus('unauthenticated'));
-            return;
+            return new AuthStatus('unauthenticated');
           }
         }
         debugLog('Auth init: Attempting to refresh token...');
         try {
           const renewed = await repository.refreshToken();
           debugLog('Auth init: Refresh successful, setting authenticated');
-          this._setAuthenticated(renewed);
-          return;
+          return authenticatedBy(renewed);
         } catch (error) {
           debugLog(`Auth init: Refresh token failed: ${errorText(error)}`);
         }
@@ -91,47 +93,27 @@ export class AuthStateNotifier extends StateHolder<AuthStatus> {
       debugLog(`Auth init error: ${errorText(error)}`);
     }
     debugLog('Auth init: Setting state to unauthenticated');
-    this.setState(new AuthStatus('unauthenticated'));
+    return new AuthStatus('unauthenticated');
   }
+});
 
-  private _setAuthenticated(accessToken: string): void {
-    let role: unknown;
-    try {
-      role = jwtDecode<TokenClaims>(accessToken).role;
-    } catch {
-      this.setState(new AuthStatus('unauthenticated'));
-      return;
-    }
-    if (role !== undefined && role !== null && typeof role !== 'string') {
-      this.setState(new AuthStatus('unauthenticated'));
-      return;
-    }
-    this.setState(new AuthStatus('authenticated', typeof role === 'string' ? role : null));
+/** Signs in; a failure ends in `authErrorAtom` and the status unauthenticated, never as a raise. */
+export const loginAtom = atom(null, async (get, set, email: string, password: string) => {
+  set(authLoadingAtom, true);
+  set(authErrorAtom, null);
+  try {
+    const token = await get(authRepositoryAtom).login(email, password);
+    set(authStatusAtom, authenticatedBy(token));
+  } catch (failure) {
+    set(authErrorAtom, errorText(failure).replace('Exception: ', ''));
+    set(authStatusAtom, new AuthStatus('unauthenticated'));
+  } finally {
+    set(authLoadingAtom, false);
   }
+});
 
-  async login(email: string, password: string): Promise<void> {
-    const loading = this._ref.read(authLoadingProvider.notifier);
-    const error = this._ref.read(authErrorProvider.notifier);
-    loading.value = true;
-    error.value = null;
-    try {
-      const token = await this._ref.read(authRepositoryProvider).login(email, password);
-      this._setAuthenticated(token);
-    } catch (failure) {
-      error.value = errorText(failure).replace('Exception: ', '');
-      this.setState(new AuthStatus('unauthenticated'));
-    } finally {
-      loading.value = false;
-    }
-  }
-
-  async logout(): Promise<void> {
-    await this._ref.read(authRepositoryProvider).logout();
-    this.setState(new AuthStatus('unauthenticated'));
-  }
-}
-
-export const authProvider = notifierProvider<AuthStateNotifier, AuthStatus>(
-  'authProvider',
-  (ref) => new AuthStateNotifier(ref),
-);
+/** Forgets the session; the router then leaves for the login screen and drops what was fetched. */
+export const logoutAtom = atom(null, async (get, set) => {
+  await get(authRepositoryAtom).logout();
+  set(authStatusAtom, new AuthStatus('unauthenticated'));
+});

@@ -1,8 +1,8 @@
 import { Box, Button, CircularProgress, Container, TextField, Typography } from '@mui/material';
-import { useState, type FormEvent } from 'react';
-import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useSnackBar } from '../../../core/snack_bar';
-import { authErrorProvider, authLoadingProvider, authProvider } from '../providers/auth_provider';
+import { authErrorAtom, authLoadingAtom, loginAtom } from '../providers/auth_provider';
 
 interface FieldErrors {
   email: string | null;
@@ -12,16 +12,23 @@ interface FieldErrors {
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 
 export function LoginScreen() {
-  const container = useProviderContainer();
-  const loading = useWatch(authLoadingProvider);
-  const snackBar = useSnackBar();
+  const store = useStore();
+  const loading = useAtomValue(authLoadingAtom);
+  const login = useSetAtom(loginAtom);
+  const { show } = useSnackBar();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
-  useListen(authErrorProvider, (_previous, next) => {
-    if (next !== null) snackBar.show(next, 'error');
-  });
+  // Each failed login, also one with the same text as the last: the error is cleared when a login starts.
+  useEffect(
+    () =>
+      store.sub(authErrorAtom, () => {
+        const error = store.get(authErrorAtom);
+        if (error !== null) show(error, 'error');
+      }),
+    [store, show],
+  );
 
   const _login = (event?: FormEvent) => {
     event?.preventDefault();
@@ -32,7 +39,7 @@ export function LoginScreen() {
     };
     setErrors(found);
     if (found.email || found.password) return;
-    void container.read(authProvider.notifier).login(email.trim(), password.trim());
+    void login(email.trim(), password.trim());
   };
 
   return (

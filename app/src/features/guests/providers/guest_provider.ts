@@ -1,68 +1,49 @@
-import { AsyncResult } from '../../../core/async_result';
-import { asyncProviderFamily, notifierProvider, type Ref } from '../../../core/provider_container';
-import { StateHolder } from '../../../core/state_holder';
-import type { Guest } from '../../../data/models/guest';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
 import {
-  guestRepositoryProvider,
+  guestRepositoryAtom,
   type GuestCreateData,
+  type GuestRepository,
   type GuestUpdateData,
 } from '../../../data/repositories/guest_repository';
 
 /** The guest register of a location (keyed by location id). */
-export const guestsProvider = asyncProviderFamily<Guest[], number>(
-  'guestsProvider',
-  (ref, locationId) => ref.watch(guestRepositoryProvider).getGuests(locationId),
-  { autoDispose: true },
-);
+export const guestsProvider = (repository: GuestRepository, locationId: number) =>
+  queryOptions({ queryKey: ['guests', locationId], queryFn: () => repository.getGuests(locationId) });
 
 /** One guest (keyed by guest id). */
-export const guestDetailProvider = asyncProviderFamily<Guest, number>(
-  'guestDetailProvider',
-  (ref, guestId) => ref.watch(guestRepositoryProvider).getGuest(guestId),
-  { autoDispose: true },
-);
+export const guestDetailProvider = (repository: GuestRepository, guestId: number) =>
+  queryOptions({ queryKey: ['guest', guestId], queryFn: () => repository.getGuest(guestId) });
 
-/** Creates and changes guests; never raises: failures end in the error state and the result. */
-export class GuestActionsNotifier extends StateHolder<AsyncResult<void>> {
-  private readonly _ref: Ref;
-
-  constructor(ref: Ref) {
-    super(AsyncResult.data(undefined));
-    this._ref = ref;
-  }
-
-  /** The created guest, or null after a failure. */
-  async createGuest(data: GuestCreateData, locationId: number): Promise<Guest | null> {
-    this.setState(AsyncResult.loading(this.state));
-    try {
-      const guest = await this._ref.read(guestRepositoryProvider).createGuest(data);
-      this._ref.invalidate(guestsProvider(locationId));
-      this.setState(AsyncResult.data(undefined));
-      return guest;
-    } catch (error) {
-      this.setState(AsyncResult.error(error));
-      return null;
-    }
-  }
-
-  /** True after a saved change, false after a failure. */
-  async updateGuest(guestId: number, data: GuestUpdateData, locationId: number): Promise<boolean> {
-    this.setState(AsyncResult.loading(this.state));
-    try {
-      await this._ref.read(guestRepositoryProvider).updateGuest(guestId, data);
-      this._ref.invalidate(guestsProvider(locationId));
-      this._ref.invalidate(guestDetailProvider(guestId));
-      this.setState(AsyncResult.data(undefined));
-      return true;
-    } catch (error) {
-      this.setState(AsyncResult.error(error));
-      return false;
-    }
-  }
+export function useGuests(locationId: number) {
+  return useQuery(guestsProvider(useAtomValue(guestRepositoryAtom), locationId));
 }
 
-export const guestActionsProvider = notifierProvider<GuestActionsNotifier, AsyncResult<void>>(
-  'guestActionsProvider',
-  (ref) => new GuestActionsNotifier(ref),
-  { autoDispose: true },
-);
+export function useGuestDetail(guestId: number, options: { enabled?: boolean } = {}) {
+  return useQuery({ ...guestDetailProvider(useAtomValue(guestRepositoryAtom), guestId), ...options });
+}
+
+/** Adds a guest to a location's register (`GuestActionsNotifier.createGuest`); the register is fetched again. */
+export function useCreateGuest() {
+  const repository = useAtomValue(guestRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ body }: { locationId: number; body: GuestCreateData }) => repository.createGuest(body),
+    onSuccess: (_guest, { locationId }) =>
+      void queryClient.invalidateQueries({ queryKey: guestsProvider(repository, locationId).queryKey }),
+  });
+}
+
+/** Changes a guest (`GuestActionsNotifier.updateGuest`); the register and the guest are fetched again. */
+export function useUpdateGuest() {
+  const repository = useAtomValue(guestRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ guestId, body }: { guestId: number; locationId: number; body: GuestUpdateData }) =>
+      repository.updateGuest(guestId, body),
+    onSuccess: (_guest, { guestId, locationId }) => {
+      void queryClient.invalidateQueries({ queryKey: guestsProvider(repository, locationId).queryKey });
+      void queryClient.invalidateQueries({ queryKey: guestDetailProvider(repository, guestId).queryKey });
+    },
+  });
+}

@@ -1,34 +1,24 @@
 import { Box, Button, CircularProgress, TextField } from '@mui/material';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
-import { useAppNavigation } from '../../../core/navigation';
+import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { whenQuery } from '../../../core/query_view';
 import { Guest } from '../../../data/models/guest';
 import type { GuestUpdateData } from '../../../data/repositories/guest_repository';
-import { guestActionsProvider, guestDetailProvider } from '../providers/guest_provider';
-
-export interface EditGuestScreenProps {
-  locationId: number;
-  guestId: number;
-  /** The guest handed over by the detail screen; absent after a reload or from a bookmark. */
-  attached: unknown;
-}
+import { useGuestDetail, useUpdateGuest } from '../providers/guest_provider';
 
 /** Changes a guest's register data. Without a handed-over guest it loads the one the path names. */
-export function EditGuestScreen({ locationId, guestId, attached }: EditGuestScreenProps) {
-  if (attached instanceof Guest && attached.id === guestId) {
-    return <EditGuestForm guest={attached} locationId={locationId} />;
-  }
-  return <EditGuestLoader guestId={guestId} locationId={locationId} />;
-}
-
-function EditGuestLoader({ guestId, locationId }: { guestId: number; locationId: number }) {
-  // The detail screen beneath watches the same provider, so this shares its fetch.
-  const guest = useWatch(guestDetailProvider(guestId));
-  return whenAsync(guest, {
+export function EditGuestScreen() {
+  const locationId = useIdParam('id');
+  const guestId = useIdParam('guestId');
+  const record = useAttachedRecord(Guest);
+  const attached = record?.id === guestId ? record : null;
+  // The same query as the detail's: opened from there, its cached guest is used.
+  const guest = useGuestDetail(guestId, { enabled: attached === null });
+  if (attached) return <EditGuestForm guest={attached} locationId={locationId} />;
+  return whenQuery(guest, {
     loading: () => (
       <PageScaffold title="Uredi gosta" back>
         <CenteredProgress />
@@ -52,9 +42,9 @@ interface NameErrors {
 const NO_ERRORS: NameErrors = { firstName: null, lastName: null };
 
 function EditGuestForm({ guest, locationId }: { guest: Guest; locationId: number }) {
-  const container = useProviderContainer();
   const navigation = useAppNavigation();
-  const saving = useWatch(guestActionsProvider).kind === 'loading';
+  const update = useUpdateGuest();
+  const saving = update.isPending;
   const [_firstNameController, setFirstName] = useState(guest.firstName);
   const [_lastNameController, setLastName] = useState(guest.lastName);
   const [_emailController, setEmail] = useState(guest.email ?? '');
@@ -62,15 +52,8 @@ function EditGuestForm({ guest, locationId }: { guest: Guest; locationId: number
   const [_notesController, setNotes] = useState(guest.notes ?? '');
   const [_internalNotesController, setInternalNotes] = useState(guest.internalNotes ?? '');
   const [errors, setErrors] = useState<NameErrors>(NO_ERRORS);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const _submit = async (event: FormEvent) => {
+  // A failed save says nothing: the form stays open with what was typed.
+  const _submit = (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
     const found: NameErrors = {
@@ -87,8 +70,7 @@ function EditGuestForm({ guest, locationId }: { guest: Guest; locationId: number
       notes: _notesController,
       internal_notes: _internalNotesController,
     };
-    const saved = await container.read(guestActionsProvider.notifier).updateGuest(guest.id, body, locationId);
-    if (saved && shown.current) navigation.pop();
+    update.mutate({ guestId: guest.id, locationId, body }, { onSuccess: () => navigation.pop() });
   };
 
   return (
@@ -96,7 +78,7 @@ function EditGuestForm({ guest, locationId }: { guest: Guest; locationId: number
       <Box
         component="form"
         noValidate
-        onSubmit={(event) => void _submit(event)}
+        onSubmit={_submit}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
       >
         <TextField

@@ -1,22 +1,20 @@
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, Typography } from '@mui/material';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
-import { useAppNavigation } from '../../../core/navigation';
+import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useProviderContainer, useWatch } from '../../../core/provider_scope';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
+import { whenQuery } from '../../../core/query_view';
 import type { Guest } from '../../../data/models/guest';
-import { guestDetailProvider } from '../providers/guest_provider';
+import { useGuestDetail } from '../providers/guest_provider';
 
 /** One guest of a location's register; the name is the title, the other data four rows below. */
-export function GuestDetailScreen({ guestId, locationId }: { guestId: number; locationId: number }) {
-  const container = useProviderContainer();
+export function GuestDetailScreen() {
+  const locationId = useIdParam('id');
   const navigation = useAppNavigation();
-  const provider = guestDetailProvider(guestId);
-  const guest = useWatch(provider);
-  return whenAsync(guest, {
+  const guest = useGuestDetail(useIdParam('guestId'));
+  return whenQuery(guest, {
     loading: () => (
       <PageScaffold back>
         <CenteredProgress />
@@ -34,13 +32,15 @@ export function GuestDetailScreen({ guestId, locationId }: { guestId: number; lo
         actions={
           <AppBarAction
             label="Uredi"
-            onClick={() => navigation.go(`/locations/${locationId}/guests/${shown.id}/edit`, shown)}
+            onClick={() =>
+              navigation.go(`/locations/${locationId}/guests/${shown.id}/edit`, { record: shown })
+            }
           >
             <EditIcon />
           </AppBarAction>
         }
       >
-        <PullToRefresh onRefresh={() => container.refresh(provider)}>
+        <PullToRefresh onRefresh={() => guest.refetch()}>
           <GuestRows guest={shown} />
         </PullToRefresh>
       </PageScaffold>

@@ -1,19 +1,19 @@
 import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
-import { useAppNavigation } from '../../../core/navigation';
+import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useWatch } from '../../../core/provider_scope';
-import { guestsProvider } from '../providers/guest_provider';
+import { whenQuery } from '../../../core/query_view';
+import { useGuests } from '../providers/guest_provider';
 
 /** The guest register of one location, in the service's order. */
-export function GuestListScreen({ locationId }: { locationId: number }) {
+export function GuestListScreen() {
+  const locationId = useIdParam('id');
   const navigation = useAppNavigation();
-  const guests = useWatch(guestsProvider(locationId));
+  const guests = useGuests(locationId);
   return (
     <PageScaffold title="Gosti" back>
-      {whenAsync(guests, {
+      {whenQuery(guests, {
         loading: () => <CenteredProgress />,
         error: (error) => <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>,
         data: (register) =>

@@ -1,32 +1,23 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NavigationContext, type AppNavigation } from '../../../core/navigation';
-import { ProviderScope } from '../../../core/provider_scope';
 import { Guest } from '../../../data/models/guest';
 import { guestJson } from '../../../../test/record_fixtures';
 import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
-import { testContainer } from '../../../../test/app_harness';
-import { EditGuestScreen } from './edit_guest_screen';
-import { GuestDetailScreen } from './guest_detail_screen';
-import { GuestListScreen } from './guest_list_screen';
+import { renderScreen as renderAt, shown } from '../../../../test/app_harness';
 
-/** Renders one screen with a scripted backend and a navigation that records where it was sent. */
-function renderScreen(ui: ReactNode, script: (http: FakeFetch) => void = () => {}) {
-  const { http, container } = testContainer();
-  script(http);
+/**
+ * Opens a screen at its address with a scripted backend; `moves` records where it went from there:
+ * "go …" for a screen opened above it, "pop …" for its closing onto its parent.
+ */
+async function renderScreen(path: string, script: (http: FakeFetch) => void = () => {}, record?: Guest) {
+  const { http, router } = await shown(renderAt(path, { script, record }));
   const moves: string[] = [];
-  const navigation: AppNavigation = {
-    go: (path) => moves.push(`go ${path}`),
-    pop: () => moves.push('pop'),
-  };
-  render(
-    <ProviderScope container={container}>
-      <NavigationContext.Provider value={navigation}>{ui}</NavigationContext.Provider>
-    </ProviderScope>,
-  );
-  return { http, moves };
+  router.subscribe((state) => {
+    if (state.navigation.state !== 'idle') return;
+    moves.push(`${state.historyAction === 'PUSH' ? 'go' : 'pop'} ${state.location.pathname}`);
+  });
+  return { http, moves, router };
 }
 
 describe('GuestListScreen', () => {
@@ -44,7 +35,7 @@ describe('GuestListScreen', () => {
       'Greška: TypeError: Guest list: the answer is not a JSON array',
     ],
   ])('%s shows only its centred text below the title bar', async (_case, reply, text) => {
-    renderScreen(<GuestListScreen locationId={7} />, (http) => {
+    await renderScreen('/locations/7/guests', (http) => {
       http.on('GET', '/api/guests?location_id=7', reply);
     });
     const main = await screen.findByRole('main');
@@ -54,7 +45,7 @@ describe('GuestListScreen', () => {
   });
 
   it('lists the guests in the service order, an absent e-mail as an empty subtitle, and opens one', async () => {
-    const { moves } = renderScreen(<GuestListScreen locationId={7} />, (http) => {
+    const { moves } = await renderScreen('/locations/7/guests', (http) => {
       http.on('GET', '/api/guests?location_id=7', {
         status: 200,
         body: [guestJson({ id: 5, first_name: 'Zora', last_name: 'Kos', email: null }), guestJson({ id: 2 })],
@@ -64,7 +55,7 @@ describe('GuestListScreen', () => {
     const rows = within(list).getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual(['Zora Kos', 'Ana Horvatana@example.com']);
     await userEvent.click(rows[0]!);
-    expect(moves).toEqual(['go /locations/7/guests/5']);
+    await waitFor(() => expect(moves).toEqual(['go /locations/7/guests/5']));
   });
 });
 
@@ -75,7 +66,7 @@ function valueOf(label: string): HTMLElement {
 
 describe('GuestDetailScreen', () => {
   it('shows the name as title and "-" for absent values, an empty line for empty texts', async () => {
-    renderScreen(<GuestDetailScreen guestId={12} locationId={3} />, (http) => {
+    await renderScreen('/locations/3/guests/12', (http) => {
       http.on('GET', '/api/guests/12', {
         status: 200,
         body: guestJson({ id: 12, email: null, phone_number: '', notes: 'Kasni', internal_notes: undefined }),
@@ -90,7 +81,7 @@ describe('GuestDetailScreen', () => {
   });
 
   it('a failed load shows the error under a title bar without title', async () => {
-    renderScreen(<GuestDetailScreen guestId={12} locationId={3} />, (http) => {
+    await renderScreen('/locations/3/guests/12', (http) => {
       http.on('GET', '/api/guests/12', 'network-error');
     });
     expect(await screen.findByText('Greška: Exception: Failed to load guest')).toBeInTheDocument();
@@ -99,7 +90,7 @@ describe('GuestDetailScreen', () => {
   });
 
   it('the pencil opens the edit form with the shown guest; a pull fetches it again', async () => {
-    const { http, moves } = renderScreen(<GuestDetailScreen guestId={12} locationId={3} />, (http) => {
+    const { http, moves, router } = await renderScreen('/locations/3/guests/12', (http) => {
       http.on(
         'GET',
         '/api/guests/12',
@@ -111,7 +102,8 @@ describe('GuestDetailScreen', () => {
       );
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Uredi' }));
-    expect(moves).toEqual(['go /locations/3/guests/12/edit']);
+    await waitFor(() => expect(moves).toEqual(['go /locations/3/guests/12/edit']));
+    await act(() => router.navigate(-1));
 
     const list = screen.getByTestId('pull-to-refresh');
     fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
@@ -126,7 +118,7 @@ const guest = new Guest({ id: 12, firstName: 'Ana', lastName: 'Horvat', email: n
 
 describe('EditGuestScreen', () => {
   it('starts from the handed-over guest without fetching; asks for both names before sending', async () => {
-    const { http } = renderScreen(<EditGuestScreen locationId={3} guestId={12} attached={guest} />);
+    const { http } = await renderScreen('/locations/3/guests/12/edit', undefined, guest);
     expect(screen.getByLabelText('Ime')).toHaveValue('Ana');
     expect(screen.getByLabelText('Email')).toHaveValue('');
     expect(screen.getByLabelText('Telefon')).toHaveValue('091');
@@ -139,7 +131,7 @@ describe('EditGuestScreen', () => {
   });
 
   it('sends the six texts as typed, an emptied phone as an empty text, and pops after the save', async () => {
-    const { http, moves } = renderScreen(<EditGuestScreen locationId={3} guestId={12} attached={guest} />);
+    const { http, moves } = await renderScreen('/locations/3/guests/12/edit', undefined, guest);
     const answer = deferred<FakeReply>();
     http.on('PUT', '/api/guests/12', () => answer.promise);
     await userEvent.type(screen.getByLabelText('Ime'), ' ');
@@ -149,7 +141,7 @@ describe('EditGuestScreen', () => {
     expect(await screen.findByLabelText('Spremanje u tijeku')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Spremi promjene' })).not.toBeInTheDocument();
     answer.resolve({ status: 200, body: guestJson({ id: 12 }) });
-    await waitFor(() => expect(moves).toEqual(['pop']));
+    await waitFor(() => expect(moves).toEqual(['pop /locations/3/guests/12']));
     expect(http.to('PUT', '/api/guests/12')[0]!.body).toEqual({
       first_name: 'Ana ',
       last_name: 'Horvat',
@@ -161,11 +153,12 @@ describe('EditGuestScreen', () => {
   });
 
   it('a failed save keeps the form as typed, brings the button back and says nothing', async () => {
-    const { moves } = renderScreen(
-      <EditGuestScreen locationId={3} guestId={12} attached={guest} />,
+    const { moves } = await renderScreen(
+      '/locations/3/guests/12/edit',
       (http) => {
         http.on('PUT', '/api/guests/12', { status: 403, body: { error: 'Nemate pravo uređivanja.' } });
       },
+      guest,
     );
     await userEvent.type(screen.getByLabelText('Napomene'), 'novo');
     await userEvent.click(screen.getByRole('button', { name: 'Spremi promjene' }));
@@ -179,15 +172,19 @@ describe('EditGuestScreen', () => {
     ['without a handed-over guest', undefined],
     ['with a record of another guest', new Guest({ id: 99, firstName: 'X', lastName: 'Y' })],
   ])('%s it loads the guest the path names', async (_case, attached) => {
-    renderScreen(<EditGuestScreen locationId={3} guestId={12} attached={attached} />, (http) => {
-      http.on('GET', '/api/guests/12', { status: 200, body: guestJson({ id: 12, first_name: 'Petra' }) });
-    });
+    await renderScreen(
+      '/locations/3/guests/12/edit',
+      (http) => {
+        http.on('GET', '/api/guests/12', { status: 200, body: guestJson({ id: 12, first_name: 'Petra' }) });
+      },
+      attached,
+    );
     expect(await screen.findByLabelText('Ime')).toHaveValue('Petra');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Uredi gosta');
   });
 
   it('a guest that cannot be loaded shows the error under the title and the back arrow', async () => {
-    renderScreen(<EditGuestScreen locationId={3} guestId={12} attached={undefined} />, (http) => {
+    await renderScreen('/locations/3/guests/12/edit', (http) => {
       http.on('GET', '/api/guests/12', { status: 404, body: { error: 'Gost nije pronađen.' } });
     });
     expect(await screen.findByText('Greška: Exception: Gost nije pronađen.')).toBeInTheDocument();

@@ -1,73 +1,47 @@
-import { AsyncResult } from '../../../core/async_result';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
 import {
-  asyncProvider,
-  asyncProviderFamily,
-  notifierProvider,
-  type Ref,
-} from '../../../core/provider_container';
-import { StateHolder } from '../../../core/state_holder';
-import type { Location } from '../../../data/models/location';
-import {
-  locationRepositoryProvider,
+  locationRepositoryAtom,
   type LocationBody,
   type LocationRepository,
 } from '../../../data/repositories/location_repository';
 
 /** The locations the signed-in user may reach, in the service's order. */
-export const locationsProvider = asyncProvider<Location[]>(
-  'locationsProvider',
-  (ref) => ref.watch(locationRepositoryProvider).getLocations(),
-  { autoDispose: true },
-);
+export const locationsProvider = (repository: LocationRepository) =>
+  queryOptions({ queryKey: ['locations'], queryFn: () => repository.getLocations() });
 
 /** One location by id. */
-export const locationDetailProvider = asyncProviderFamily<Location, number>(
-  'locationDetailProvider',
-  (ref, id) => ref.watch(locationRepositoryProvider).getLocationById(id),
-  { autoDispose: true },
-);
+export const locationDetailProvider = (repository: LocationRepository, id: number) =>
+  queryOptions({ queryKey: ['location', id], queryFn: () => repository.getLocationById(id) });
 
-/**
- * Creates, changes and deletes locations. Each operation answers true when done and never
- * raises; a failure stays in the state. Only the list is fetched again: no detail is on screen
- * under a location form, and a deleted location's detail leaves for the list.
- */
-export class LocationActionsNotifier extends StateHolder<AsyncResult<void>> {
-  private readonly _ref: Ref;
-
-  constructor(ref: Ref) {
-    super(AsyncResult.data(undefined));
-    this._ref = ref;
-  }
-
-  createLocation(data: LocationBody): Promise<boolean> {
-    return this._run((repository) => repository.createLocation(data));
-  }
-
-  updateLocation(id: number, data: LocationBody): Promise<boolean> {
-    return this._run((repository) => repository.updateLocation(id, data));
-  }
-
-  deleteLocation(id: number): Promise<boolean> {
-    return this._run((repository) => repository.deleteLocation(id));
-  }
-
-  private async _run(operation: (repository: LocationRepository) => Promise<unknown>): Promise<boolean> {
-    this.setState(AsyncResult.loading(this.state));
-    try {
-      await operation(this._ref.read(locationRepositoryProvider));
-    } catch (error) {
-      this.setState(AsyncResult.error(error));
-      return false;
-    }
-    this._ref.invalidate(locationsProvider);
-    this.setState(AsyncResult.data(undefined));
-    return true;
-  }
+export function useLocations() {
+  return useQuery(locationsProvider(useAtomValue(locationRepositoryAtom)));
 }
 
-export const locationActionsProvider = notifierProvider<LocationActionsNotifier, AsyncResult<void>>(
-  'locationActionsProvider',
-  (ref) => new LocationActionsNotifier(ref),
-  { autoDispose: true },
-);
+export function useLocationDetail(id: number, options: { enabled?: boolean } = {}) {
+  return useQuery({ ...locationDetailProvider(useAtomValue(locationRepositoryAtom), id), ...options });
+}
+
+/**
+ * A change of locations (`LocationActionsNotifier`). Only the list is fetched again: no detail is
+ * on screen under a location form, and a deleted location's detail leaves for the list.
+ */
+function useLocationChange<V>(change: (repository: LocationRepository, variables: V) => Promise<unknown>) {
+  const repository = useAtomValue(locationRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: V) => change(repository, variables),
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: locationsProvider(repository).queryKey }),
+  });
+}
+
+export const useCreateLocation = () =>
+  useLocationChange((repository, body: LocationBody) => repository.createLocation(body));
+
+export const useUpdateLocation = () =>
+  useLocationChange((repository, { id, body }: { id: number; body: LocationBody }) =>
+    repository.updateLocation(id, body),
+  );
+
+export const useDeleteLocation = () =>
+  useLocationChange((repository, id: number) => repository.deleteLocation(id));

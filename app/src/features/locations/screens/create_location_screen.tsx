@@ -1,20 +1,21 @@
 import { useAppNavigation } from '../../../core/navigation';
 import { PageScaffold } from '../../../core/page_scaffold';
-import { useProviderContainer } from '../../../core/provider_scope';
-import { locationActionsProvider } from '../providers/location_provider';
+import { useErrorSnack } from '../../../core/snack_bar';
+import { useCreateLocation } from '../providers/location_provider';
 import { EMPTY_LOCATION_BODY, LocationForm } from '../widgets/location_form';
 
 /** A new location; closes onto the list once the service has it. */
 export function CreateLocationScreen() {
-  const container = useProviderContainer();
   const navigation = useAppNavigation();
+  const create = useCreateLocation();
+  useErrorSnack(create.error);
   return (
     <PageScaffold title="Nova Lokacija" back>
       <LocationForm
         initial={EMPTY_LOCATION_BODY}
         saveLabel="SPREMI"
-        onSave={(body) => container.read(locationActionsProvider.notifier).createLocation(body)}
-        onSaved={() => navigation.pop()}
+        saving={create.isPending}
+        onSave={(body) => create.mutate(body, { onSuccess: () => navigation.pop() })}
       />
     </PageScaffold>
   );

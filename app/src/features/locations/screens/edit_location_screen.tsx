@@ -1,35 +1,32 @@
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
-import { useAppNavigation } from '../../../core/navigation';
+import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { whenQuery } from '../../../core/query_view';
+import { useErrorSnack } from '../../../core/snack_bar';
 import { Location } from '../../../data/models/location';
-import { locationActionsProvider, locationDetailProvider } from '../providers/location_provider';
+import { useLocationDetail, useUpdateLocation } from '../providers/location_provider';
 import { LocationForm, locationBodyOf } from '../widgets/location_form';
+
+const TITLE = 'Uredi Lokaciju';
 
 /**
  * Changes a location. Opened from the detail it gets the record attached; opened by its address
  * alone (a reload, a bookmark) it loads the record of the path's id first.
  */
-export function EditLocationScreen({ id, attached }: { id: number; attached: unknown }) {
-  return attached instanceof Location ? (
-    <EditLocationForm location={attached} />
-  ) : (
-    <EditLocationLoader id={id} />
-  );
-}
-
-function EditLocationLoader({ id }: { id: number }) {
-  const detail = useWatch(locationDetailProvider(id));
-  return whenAsync(detail, {
+export function EditLocationScreen() {
+  const id = useIdParam('id');
+  const attached = useAttachedRecord(Location);
+  const detail = useLocationDetail(id, { enabled: attached === null });
+  if (attached) return <EditLocationForm location={attached} />;
+  return whenQuery(detail, {
     loading: () => (
-      <PageScaffold title="Uredi Lokaciju" back>
+      <PageScaffold title={TITLE} back>
         <CenteredProgress />
       </PageScaffold>
     ),
     error: (error) => (
-      <PageScaffold title="Uredi Lokaciju" back>
+      <PageScaffold title={TITLE} back>
         <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>
       </PageScaffold>
     ),
@@ -38,15 +35,16 @@ function EditLocationLoader({ id }: { id: number }) {
 }
 
 function EditLocationForm({ location }: { location: Location }) {
-  const container = useProviderContainer();
   const navigation = useAppNavigation();
+  const update = useUpdateLocation();
+  useErrorSnack(update.error);
   return (
-    <PageScaffold title="Uredi Lokaciju" back>
+    <PageScaffold title={TITLE} back>
       <LocationForm
         initial={locationBodyOf(location)}
         saveLabel="SPREMI IZMJENE"
-        onSave={(body) => container.read(locationActionsProvider.notifier).updateLocation(location.id, body)}
-        onSaved={() => navigation.pop()}
+        saving={update.isPending}
+        onSave={(body) => update.mutate({ id: location.id, body }, { onSuccess: () => navigation.pop() })}
       />
     </PageScaffold>
   );

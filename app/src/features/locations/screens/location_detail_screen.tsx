@@ -2,31 +2,25 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import PeopleIcon from '@mui/icons-material/People';
 import { Card, CardActionArea, Stack, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '../../../core/app_exception';
-import { asyncValueOrNull, whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
-import { useAppNavigation } from '../../../core/navigation';
+import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
 import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
-import { useSnackBar } from '../../../core/snack_bar';
+import { whenQuery } from '../../../core/query_view';
+import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
 import type { Location } from '../../../data/models/location';
-import { apartmentsProvider } from '../../apartments/providers/apartment_provider';
-import { locationActionsProvider, locationDetailProvider } from '../providers/location_provider';
+import { useApartments } from '../../apartments/providers/apartment_provider';
+import { useDeleteLocation, useLocationDetail } from '../providers/location_provider';
 
 /** One location with its apartments; deletes the location when it has none. */
-export function LocationDetailScreen({ id }: { id: number }) {
-  const detail = useWatch(locationDetailProvider(id));
-  const snackBar = useSnackBar();
-  useListen(locationActionsProvider, (_previous, next) => {
-    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
-  });
-
-  return whenAsync(detail, {
+export function LocationDetailScreen() {
+  const detail = useLocationDetail(useIdParam('id'));
+  return whenQuery(detail, {
     loading: () => (
       <PageScaffold back>
         <CenteredProgress />
@@ -42,18 +36,12 @@ export function LocationDetailScreen({ id }: { id: number }) {
 }
 
 function LocationDetail({ location }: { location: Location }) {
-  const container = useProviderContainer();
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
-  const apartments = useWatch(apartmentsProvider(location.id));
+  const apartments = useApartments(location.id);
+  const remove = useDeleteLocation();
+  useErrorSnack(remove.error);
   const [confirming, setConfirming] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const base = `/locations/${location.id}`;
 
@@ -66,11 +54,10 @@ function LocationDetail({ location }: { location: Location }) {
     setConfirming(true);
   };
 
-  const _delete = async () => {
+  const _delete = () => {
     setConfirming(false);
-    const done = await container.read(locationActionsProvider.notifier).deleteLocation(location.id);
-    // Back to the list, which is the parent route; no history entry leads back to the deleted record.
-    if (done && shown.current) navigation.pop();
+    // Back to the list, which is the parent route.
+    remove.mutate(location.id, { onSuccess: () => navigation.pop() });
   };
 
   return (
@@ -82,24 +69,31 @@ function LocationDetail({ location }: { location: Location }) {
           <AppBarAction label="Gosti" onClick={() => navigation.go(`${base}/guests`)}>
             <PeopleIcon />
           </AppBarAction>
-          <AppBarAction label="Uredi" onClick={() => navigation.go(`${base}/edit`, location)}>
+          <AppBarAction
+            label="Uredi"
+            // The location form is the list's child beside the detail: it takes the detail's place.
+            onClick={() => navigation.go(`${base}/edit`, { record: location, replace: true })}
+          >
             <EditIcon />
           </AppBarAction>
-          <AppBarAction label="Obriši" onClick={() => _confirmDelete(asyncValueOrNull(apartments) ?? [])}>
+          <AppBarAction
+            label="Obriši"
+            onClick={() => _confirmDelete(apartments.isSuccess ? apartments.data : [])}
+          >
             <DeleteIcon />
           </AppBarAction>
         </>
       }
       fab={<AddFab onClick={() => navigation.go(`${base}/apartments/create`)} />}
     >
-      {whenAsync(apartments, {
+      {whenQuery(apartments, {
         loading: () => <CenteredProgress />,
         error: (error) => <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>,
         data: (list) =>
           list.length === 0 ? (
             <CenteredMessage>Ova lokacija nema apartmana.</CenteredMessage>
           ) : (
-            <PullToRefresh onRefresh={() => container.refresh(apartmentsProvider(location.id))}>
+            <PullToRefresh onRefresh={() => apartments.refetch()}>
               <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
                 {list.map((apartment) => (
                   <li key={apartment.id}>
@@ -117,7 +111,7 @@ function LocationDetail({ location }: { location: Location }) {
         open={confirming}
         message={`Jeste li sigurni da želite obrisati lokaciju "${location.name}"?`}
         onCancel={() => setConfirming(false)}
-        onConfirm={() => void _delete()}
+        onConfirm={_delete}
       />
     </PageScaffold>
   );

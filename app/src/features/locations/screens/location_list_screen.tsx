@@ -1,35 +1,35 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { useSetAtom } from 'jotai';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation } from '../../../core/navigation';
 import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { whenQuery } from '../../../core/query_view';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
 import type { Location } from '../../../data/models/location';
-import { authProvider } from '../../auth/providers/auth_provider';
-import { locationsProvider } from '../providers/location_provider';
+import { logoutAtom } from '../../auth/providers/auth_provider';
+import { useLocations } from '../providers/location_provider';
 
 /** The first screen after sign-in: the user's locations. */
 export function LocationListScreen() {
-  const container = useProviderContainer();
   const navigation = useAppNavigation();
-  const locations = useWatch(locationsProvider);
+  const locations = useLocations();
+  const logout = useSetAtom(logoutAtom);
 
   return (
     <PageScaffold
       title="Moje Lokacije"
       actions={
         // Not awaited: the router leaves for the login screen when the session status changes.
-        <AppBarAction label="Odjava" onClick={() => void container.read(authProvider.notifier).logout()}>
+        <AppBarAction label="Odjava" onClick={() => void logout()}>
           <LogoutIcon />
         </AppBarAction>
       }
       fab={<AddFab onClick={() => navigation.go('/locations/create')} />}
     >
-      {whenAsync(locations, {
+      {whenQuery(locations, {
         loading: () => <CenteredProgress />,
         error: (error) => (
           <CenteredMessage>Greška pri dohvaćanju lokacija: {errorText(error)}</CenteredMessage>
@@ -40,7 +40,7 @@ export function LocationListScreen() {
               {'Nemate pristup niti jednoj lokaciji.\nDodajte novu lokaciju na gumb "+".'}
             </CenteredMessage>
           ) : (
-            <PullToRefresh onRefresh={() => container.refresh(locationsProvider)}>
+            <PullToRefresh onRefresh={() => locations.refetch()}>
               <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
                 {list.map((location) => (
                   <li key={location.id}>

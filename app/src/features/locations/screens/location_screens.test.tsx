@@ -135,7 +135,8 @@ describe('LocationListScreen', () => {
 describe('CreateLocationScreen', () => {
   async function openCreate() {
     const harness = open('/locations/create');
-    harness.http.on('GET', '/api/locations', ok([]), ok([vila]));
+    // The list is fetched once it shows, after the save.
+    harness.http.on('GET', '/api/locations', ok([vila]));
     await screen.findByRole('heading', { level: 1, name: 'Nova Lokacija' });
     return harness;
   }
@@ -228,7 +229,7 @@ describe('LocationDetailScreen', () => {
     ]);
     expect(screen.getByRole('heading', { level: 1, name: 'Vila Mare' })).toBeInTheDocument();
     await userEvent.click(cards[0]!);
-    expect(window.location.pathname).toBe('/locations/4/apartments/10');
+    await waitFor(() => expect(window.location.pathname).toBe('/locations/4/apartments/10'));
   });
 
   it('shows a failed location as "Greška: " and its text under a title-less bar', async () => {
@@ -281,7 +282,7 @@ describe('LocationDetailScreen', () => {
   it('"Obriši" deletes and returns to the list, fetched again', async () => {
     const { http } = open('/locations/4');
     http
-      .on('GET', '/api/locations', ok([vila]), ok([]))
+      .on('GET', '/api/locations', ok([]))
       .on('GET', '/api/locations/4', ok(vila))
       .on('GET', '/api/apartments?location_id=4', ok([]))
       .on('DELETE', '/api/locations/4', { status: 204 });

@@ -1,11 +1,7 @@
 import { Box, Button, CircularProgress, Stack, TextField } from '@mui/material';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { errorText } from '../../../core/app_exception';
-import { useListen, useWatch } from '../../../core/provider_scope';
-import { useSnackBar } from '../../../core/snack_bar';
+import { useState, type FormEvent } from 'react';
 import type { Location } from '../../../data/models/location';
 import type { LocationBody } from '../../../data/repositories/location_repository';
-import { locationActionsProvider } from '../providers/location_provider';
 
 const FIELDS = [
   { key: 'name', label: 'Naziv lokacije', lines: 1 },
@@ -34,50 +30,33 @@ export function locationBodyOf(location: Location): LocationBody {
   };
 }
 
-/**
- * The five fields of a location and the save button. Validates only on save; sends the texts
- * exactly as typed; reports a failed save from the notifier's state in a red snack bar.
- */
+/** The five fields of a location and the save button. Validates only on save; sends the texts exactly as typed. */
 export function LocationForm({
   initial,
   saveLabel,
+  saving,
   onSave,
-  onSaved,
 }: {
   initial: LocationBody;
   saveLabel: string;
-  onSave: (body: LocationBody) => Promise<boolean>;
-  onSaved: () => void;
+  /** The save is running: the button is disabled and shows progress. */
+  saving: boolean;
+  onSave: (body: LocationBody) => void;
 }) {
-  const actions = useWatch(locationActionsProvider);
-  const snackBar = useSnackBar();
   const [values, setValues] = useState<LocationBody>(initial);
   const [nameError, setNameError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
-  useListen(locationActionsProvider, (_previous, next) => {
-    if (next.kind === 'error') snackBar.show(errorText(next.error), 'error');
-  });
-
-  const saving = actions.kind === 'loading';
-  const _saveLocation = async (event: FormEvent) => {
+  const _saveLocation = (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
     const error = values.name === '' ? 'Naziv je obavezan' : null;
     setNameError(error);
     if (error) return;
-    const done = await onSave({ ...values });
-    if (done && shown.current) onSaved();
+    onSave({ ...values });
   };
 
   return (
-    <Box component="form" noValidate onSubmit={(e) => void _saveLocation(e)} sx={{ p: 2 }}>
+    <Box component="form" noValidate onSubmit={_saveLocation} sx={{ p: 2 }}>
       <Stack spacing={2}>
         {FIELDS.map(({ key, label, lines }) => (
           <TextField

@@ -1,7 +1,10 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
 import { AppException } from '../../../core/app_exception';
-import { asyncProviderFamily, type AsyncProvider } from '../../../core/provider_container';
-import type { Reservation } from '../../../data/models/reservation';
-import { reservationRepositoryProvider } from '../../../data/repositories/reservation_repository';
+import {
+  reservationRepositoryAtom,
+  type ReservationRepository,
+} from '../../../data/repositories/reservation_repository';
 
 export interface ReservationLookupKey {
   readonly reservationId: number;
@@ -15,16 +18,19 @@ export const RESERVATION_NOT_FOUND = 'Rezervacija nije pronađena';
  * One reservation by its id, for the edit form opened without its record (a reload, a bookmark):
  * found among the apartment's reservations, as the service offers no read of a single one.
  */
-export const reservationLookupProvider: (key: ReservationLookupKey) => AsyncProvider<Reservation> =
-  asyncProviderFamily(
-    'reservationLookupProvider',
-    async (ref, key: ReservationLookupKey) => {
-      const list = await ref
-        .watch(reservationRepositoryProvider)
-        .getReservationsForApartment(key.apartmentId, key.locationId);
+export const reservationLookupProvider = (repository: ReservationRepository, key: ReservationLookupKey) =>
+  queryOptions({
+    queryKey: ['reservationLookup', key.reservationId, key.apartmentId, key.locationId],
+    queryFn: async () => {
+      const list = await repository.getReservationsForApartment(key.apartmentId, key.locationId);
       const found = list.find((reservation) => reservation.id === key.reservationId);
       if (!found) throw new AppException(RESERVATION_NOT_FOUND, 404);
       return found;
     },
-    { autoDispose: true },
-  );
+    // Looked up afresh each time the form opens so.
+    gcTime: 0,
+  });
+
+export function useReservationLookup(key: ReservationLookupKey, options: { enabled?: boolean } = {}) {
+  return useQuery({ ...reservationLookupProvider(useAtomValue(reservationRepositoryAtom), key), ...options });
+}

@@ -1,21 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testContainer } from '../../../../test/app_harness';
-import { settle, type FakeReply } from '../../../../test/fake_fetch';
+import { describe, expect, it } from 'vitest';
 import { timeZoneSwitch } from '../../../../test/time_zone';
-import { watchProvider } from '../../../../test/watch_provider';
 import { DateTime } from '../../../core/date_time';
+import { STAY_CASES, type StayCase } from '@velmora/contract/stay_cases';
 import { reservationJson } from '../../../../test/record_fixtures';
 import { Reservation } from '../../../data/models/reservation';
-import type { ReservationBody } from '../../../data/repositories/reservation_repository';
 import {
-  apartmentHasReservationsProvider,
   checkOverlap,
   groupReservations,
   groupedReservationsProvider,
-  reservationActionsProvider,
-  reservationsForApartmentProvider,
-  reservationsProvider,
-  selectedYearProvider,
   type ReservationGrouping,
 } from './reservation_provider';
 
@@ -166,81 +158,37 @@ describe('groupReservations', () => {
 
 describe('groupedReservationsProvider', () => {
   it('computes once per list object and mode', () => {
-    const { container } = testContainer();
     const list = [stay(1, 'realizirano', '03-03', '03-04', { start: '03-10', end: '03-10' })];
     const planned = groupedReservationsProvider({ isMixedMode: false, reservations: list });
     expect(groupedReservationsProvider({ isMixedMode: false, reservations: list })).toBe(planned);
-    const remove = container.subscribe(planned, () => {});
-    expect(container.read(planned)).toBe(container.read(planned));
-    const mixed = container.read(groupedReservationsProvider({ isMixedMode: true, reservations: list }));
+    const mixed = groupedReservationsProvider({ isMixedMode: true, reservations: list });
     expect(days(mixed)).toEqual([['03-10', [1]]]);
     expect(groupedReservationsProvider({ isMixedMode: false, reservations: [...list] })).not.toBe(planned);
-    remove();
   });
 });
 
 describe('checkOverlap', () => {
   const may = (day: number) => DateTime.utc(2025, 5, day);
-  const april = (day: number) => DateTime.utc(2025, 4, day);
   const existing = [stay(7, 'rezervirano', '05-01', '05-05')];
 
-  it.each([
-    { name: 'arriving on its departure day', start: may(5), end: may(8), list: existing, conflict: false },
-    { name: 'one shared night', start: may(4), end: may(8), list: existing, conflict: true },
-    { name: 'departing on its arrival day', start: april(28), end: may(1), list: existing, conflict: false },
-    {
-      name: 'departing a night after its arrival',
-      start: april(28),
-      end: may(2),
-      list: existing,
-      conflict: true,
-    },
-    { name: 'inside it', start: may(2), end: may(3), list: existing, conflict: true },
-    { name: 'around it', start: april(20), end: may(20), list: existing, conflict: true },
-    {
-      name: 'a cancelled stay',
-      start: may(2),
-      end: may(3),
-      list: [stay(7, 'otkazano', '05-01', '05-05')],
-      conflict: false,
-    },
-    {
-      name: 'a realized stay on its actual days',
-      start: may(2),
-      end: may(4),
-      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-04', end: '05-06' })],
-      conflict: false,
-    },
-    {
-      name: 'a realized stay overlapping by its actual days',
-      start: may(6),
-      end: may(8),
-      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-04', end: '05-07' })],
-      conflict: true,
-    },
-    {
-      name: 'a realized stay without actual dates, by its planned days',
-      start: may(4),
-      end: may(8),
-      list: [stay(7, 'realizirano', '05-01', '05-05')],
-      conflict: true,
-    },
-    {
-      name: 'a realized stay with an actual start only, until its planned departure',
-      start: may(4),
-      end: may(8),
-      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-02' })],
-      conflict: true,
-    },
-    {
-      name: 'a realized stay that began after its planned departure, with no end: its first night',
-      start: may(10),
-      end: may(11),
-      list: [stay(7, 'realizirano', '05-01', '05-05', { start: '05-10' })],
-      conflict: true,
-    },
-  ])('$name: conflict $conflict', ({ start, end, list, conflict }) => {
-    expect(checkOverlap(start, end, list)).toBe(conflict);
+  /** A case's existing reservation as the service sends it, at UTC midnights. */
+  const stored = (existing: StayCase['existing']) => {
+    const at = (day: string | undefined) => (day === undefined ? null : `${day}T00:00:00.000Z`);
+    return Reservation.fromJson(
+      reservationJson({
+        id: 7,
+        status: existing.status,
+        start_date: at(existing.start),
+        end_date: at(existing.end),
+        actual_start_date: at(existing.actualStart),
+        actual_end_date: at(existing.actualEnd),
+      }),
+    );
+  };
+  const picked = (day: string) => DateTime.utc(...(day.split('-').map(Number) as [number, number, number]));
+
+  it.each(STAY_CASES)('the rule the service holds too: $name', ({ existing, wanted, overlaps }) => {
+    expect(checkOverlap(picked(wanted.start), picked(wanted.end), [stored(existing)])).toBe(overlaps);
   });
 
   it('the reservation being edited never conflicts with itself', () => {
@@ -256,121 +204,4 @@ describe('checkOverlap', () => {
       expect(checkOverlap(DateTime.local(2025, 4, 28), DateTime.local(2025, 5, 2), existing)).toBe(true);
     },
   );
-});
-
-describe('selectedYearProvider', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('starts at the current local year and again after nothing watches it', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 0, 15, 12));
-    const { container } = testContainer();
-    const remove = container.subscribe(selectedYearProvider, () => {});
-    expect(container.read(selectedYearProvider)).toBe(2026);
-    container.read(selectedYearProvider.notifier).value = 2023;
-    expect(container.read(selectedYearProvider)).toBe(2023);
-    remove();
-    await settle();
-    expect(container.read(selectedYearProvider)).toBe(2026);
-  });
-});
-
-describe('ReservationActionsNotifier', () => {
-  const LOC_2025 =
-    '/api/reservations?location_id=1&start_date=2025-01-01T00%3A00%3A00.000Z&end_date=2025-12-31T00%3A00%3A00.000Z';
-  const LOC_2024 =
-    '/api/reservations?location_id=1&start_date=2024-01-01T00%3A00%3A00.000Z&end_date=2024-12-31T00%3A00%3A00.000Z';
-  const APT_10 = '/api/reservations?location_id=1&apartment_id=10&year=2025';
-  const APT_11 = '/api/reservations?location_id=1&apartment_id=11&year=2025';
-  const APT_10_2024 = '/api/reservations?location_id=1&apartment_id=10&year=2024';
-  const GUARD =
-    '/api/reservations?location_id=1&apartment_id=10&start_date=2000-01-01T00%3A00%3A00.000Z&end_date=2050-12-31T00%3A00%3A00.000Z';
-  const ALL = [LOC_2025, LOC_2024, APT_10, APT_11, APT_10_2024, GUARD];
-
-  const body: ReservationBody = {
-    apartment_id: 10,
-    start_date: '2025-05-01T00:00:00.000Z',
-    end_date: '2025-05-04T00:00:00.000Z',
-    price_per_night: 80,
-    total_price: 240,
-    status: 'rezervirano',
-    notes: '',
-    internal_notes: '',
-    guests: [],
-  };
-
-  async function watchingAll() {
-    setTimeZone('UTC');
-    const { http, container } = testContainer();
-    for (const url of ALL) http.on('GET', url, { status: 200, body: [] }, { status: 200, body: [] });
-    const watched = [
-      watchProvider(container, reservationsProvider({ locationId: 1, year: 2025 })),
-      watchProvider(container, reservationsProvider({ locationId: 1, year: 2024 })),
-      watchProvider(
-        container,
-        reservationsForApartmentProvider({ apartmentId: 10, locationId: 1, year: 2025 }),
-      ),
-      watchProvider(
-        container,
-        reservationsForApartmentProvider({ apartmentId: 11, locationId: 1, year: 2025 }),
-      ),
-      watchProvider(
-        container,
-        reservationsForApartmentProvider({ apartmentId: 10, locationId: 1, year: 2024 }),
-      ),
-      watchProvider(container, apartmentHasReservationsProvider({ apartmentId: 10, locationId: 1 })),
-    ];
-    await Promise.all(watched.map((w) => w.settled()));
-    container.subscribe(reservationActionsProvider, () => {});
-    const notifier = container.read(reservationActionsProvider.notifier);
-    const refetched = async () => {
-      await settle();
-      return ALL.filter((url) => http.to('GET', url).length > 1);
-    };
-    return { http, notifier, refetched };
-  }
-
-  it.each([
-    {
-      op: 'create',
-      method: 'POST',
-      url: '/api/reservations',
-      reply: { status: 201, body: reservationJson() },
-    },
-    {
-      op: 'update',
-      method: 'PUT',
-      url: '/api/reservations/5',
-      reply: { status: 200, body: reservationJson() },
-    },
-    { op: 'delete', method: 'DELETE', url: '/api/reservations/5', reply: { status: 204 } },
-  ] as const)(
-    'a successful $op fetches again the two year lists of its key, nothing else',
-    async ({ op, method, url, reply }) => {
-      const { http, notifier, refetched } = await watchingAll();
-      http.on(method, url, reply as FakeReply);
-      const done =
-        op === 'create'
-          ? notifier.createReservation(body, 1, 2025, 10)
-          : op === 'update'
-            ? notifier.updateReservation(5, body, 1, 2025, 10)
-            : notifier.deleteReservation(5, 1, 2025, 10);
-      expect(notifier.state.kind).toBe('loading');
-      expect(await done).toBe(true);
-      expect(notifier.state).toEqual({ kind: 'data', value: undefined });
-      expect(await refetched()).toEqual([LOC_2025, APT_10]);
-    },
-  );
-
-  it('a failing create keeps the error, returns false and fetches nothing again', async () => {
-    const { http, notifier, refetched } = await watchingAll();
-    http.on('POST', '/api/reservations', { status: 409, body: { error: 'Termin je zauzet' } });
-    expect(await notifier.createReservation(body, 1, 2025, 10)).toBe(false);
-    expect(notifier.state.kind === 'error' && String(notifier.state.error)).toBe(
-      'Exception: Termin je zauzet',
-    );
-    expect(await refetched()).toEqual([]);
-  });
 });

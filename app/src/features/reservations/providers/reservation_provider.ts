@@ -1,19 +1,12 @@
-import { AsyncResult } from '../../../core/async_result';
-import { DateTime } from '../../../core/date_time';
-import {
-  asyncProviderFamily,
-  notifierProvider,
-  stateProvider,
-  valueProvider,
-  type AsyncProvider,
-  type Ref,
-  type ValueProvider,
-} from '../../../core/provider_container';
-import { StateHolder } from '../../../core/state_holder';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
+import type { DateTime } from '../../../core/date_time';
+import { overlapsExisting, type StayDays } from '@velmora/contract/stays';
 import type { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
 import {
-  reservationRepositoryProvider,
+  reservationRepositoryAtom,
   type ReservationBody,
   type ReservationRepository,
 } from '../../../data/repositories/reservation_repository';
@@ -36,41 +29,52 @@ export interface ApartmentKey {
   readonly locationId: number;
 }
 
-/** The year shown on the apartment detail; starts at the current year of the device's calendar. */
-export const selectedYearProvider = stateProvider('selectedYearProvider', () => DateTime.now().year, {
-  autoDispose: true,
-});
+export const reservationsProvider = (repository: ReservationRepository, key: LocationYearKey) =>
+  queryOptions({
+    queryKey: ['reservations', key.locationId, key.year],
+    queryFn: () => repository.getReservations(key.locationId, key.year),
+  });
 
-export const reservationsProvider: (key: LocationYearKey) => AsyncProvider<Reservation[]> =
-  asyncProviderFamily(
-    'reservationsProvider',
-    (ref, key: LocationYearKey) =>
-      ref.watch(reservationRepositoryProvider).getReservations(key.locationId, key.year),
-    { autoDispose: true },
-  );
+export const reservationsForApartmentProvider = (repository: ReservationRepository, key: ApartmentYearKey) =>
+  queryOptions({
+    queryKey: ['apartmentReservations', key.apartmentId, key.locationId, key.year],
+    queryFn: () => repository.getReservationsForApartmentByYear(key.apartmentId, key.locationId, key.year),
+  });
 
-export const reservationsForApartmentProvider: (key: ApartmentYearKey) => AsyncProvider<Reservation[]> =
-  asyncProviderFamily(
-    'reservationsForApartmentProvider',
-    (ref, key: ApartmentYearKey) =>
-      ref
-        .watch(reservationRepositoryProvider)
-        .getReservationsForApartmentByYear(key.apartmentId, key.locationId, key.year),
-    { autoDispose: true },
-  );
+/** Whether the apartment has any reservation from 2000 to 2050; asked afresh before each delete. */
+export const apartmentHasReservationsProvider = (repository: ReservationRepository, key: ApartmentKey) =>
+  queryOptions({
+    queryKey: ['apartmentHasReservations', key.apartmentId],
+    queryFn: async () =>
+      (await repository.getReservationsForApartment(key.apartmentId, key.locationId)).length > 0,
+    staleTime: 0,
+  });
 
-/** Whether the apartment has any reservation from 2000 to 2050; read once before a delete. */
-export const apartmentHasReservationsProvider: (key: ApartmentKey) => AsyncProvider<boolean> =
-  asyncProviderFamily(
-    'apartmentHasReservationsProvider',
-    async (ref, key: ApartmentKey) => {
-      const list = await ref
-        .watch(reservationRepositoryProvider)
-        .getReservationsForApartment(key.apartmentId, key.locationId);
-      return list.length > 0;
-    },
-    { autoDispose: true },
+/**
+ * Reads for a check before a change: the apartment's list of a year from the cache (or one fetch),
+ * and whether it has any reservation at all, asked afresh.
+ */
+export function useReservationReads() {
+  const repository = useAtomValue(reservationRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useMemo(
+    () => ({
+      reservationsForApartment: (key: ApartmentYearKey) =>
+        queryClient.fetchQuery(reservationsForApartmentProvider(repository, key)),
+      apartmentHasReservations: (key: ApartmentKey) =>
+        queryClient.fetchQuery(apartmentHasReservationsProvider(repository, key)),
+    }),
+    [repository, queryClient],
   );
+}
+
+export function useReservations(key: LocationYearKey) {
+  return useQuery(reservationsProvider(useAtomValue(reservationRepositoryAtom), key));
+}
+
+export function useReservationsForApartment(key: ApartmentYearKey) {
+  return useQuery(reservationsForApartmentProvider(useAtomValue(reservationRepositoryAtom), key));
+}
 
 const DAY_MS = 86_400_000;
 
@@ -124,47 +128,44 @@ export interface GroupingKey {
   readonly reservations: readonly Reservation[];
 }
 
-const groupingProviders = new WeakMap<
-  readonly Reservation[],
-  Map<boolean, ValueProvider<ReservationGrouping>>
->();
+const groupings = new WeakMap<readonly Reservation[], Map<boolean, ReservationGrouping>>();
 
-/** The grouping of one list object in one mode, computed once while it is watched. */
-export function groupedReservationsProvider(key: GroupingKey): ValueProvider<ReservationGrouping> {
-  let byMode = groupingProviders.get(key.reservations);
+/** The grouping of one list object in one mode, computed once and kept as long as the list is. */
+export function groupedReservationsProvider({ isMixedMode, reservations }: GroupingKey): ReservationGrouping {
+  let byMode = groupings.get(reservations);
   if (byMode === undefined) {
     byMode = new Map();
-    groupingProviders.set(key.reservations, byMode);
+    groupings.set(reservations, byMode);
   }
-  let provider = byMode.get(key.isMixedMode);
-  if (provider === undefined) {
-    const { reservations, isMixedMode } = key;
-    provider = valueProvider(
-      `groupedReservationsProvider(${isMixedMode ? 'mixed' : 'planned'})`,
-      () => groupReservations(reservations, isMixedMode),
-      { autoDispose: true },
-    );
-    byMode.set(isMixedMode, provider);
+  let grouping = byMode.get(isMixedMode);
+  if (grouping === undefined) {
+    grouping = groupReservations(reservations, isMixedMode);
+    byMode.set(isMixedMode, grouping);
   }
-  return provider;
+  return grouping;
 }
 
-/** The days that count for the overlap check, as calendar-day keys. */
-function overlapDays(reservation: Reservation): { start: number; end: number } {
-  const planned = { start: dayKeyOf(reservation.startDate), end: dayKeyOf(reservation.endDate) };
-  if (reservation.status !== ReservationStatus.realized || reservation.actualStartDate === null)
-    return planned;
-  const start = dayKeyOf(reservation.actualStartDate);
-  if (reservation.actualEndDate !== null) return { start, end: dayKeyOf(reservation.actualEndDate) };
-  // A stay that has begun but has no recorded end is taken to last until its planned departure,
-  // and at least its first night.
-  return { start, end: Math.max(planned.end, start + DAY_MS) };
+/** A stored value's calendar day as the overlap rule counts days: whole days since 1970-01-01. */
+function dayNumberOf(value: DateTime): number {
+  return dayKeyOf(value) / DAY_MS;
+}
+
+/** A reservation's days as the shared overlap rule reads them. */
+export function stayDaysOf(reservation: Reservation): StayDays & { id: number } {
+  return {
+    id: reservation.id,
+    status: reservation.status.jsonValue,
+    startDay: dayNumberOf(reservation.startDate),
+    endDay: dayNumberOf(reservation.endDate),
+    actualStartDay: reservation.actualStartDate === null ? null : dayNumberOf(reservation.actualStartDate),
+    actualEndDay: reservation.actualEndDate === null ? null : dayNumberOf(reservation.actualEndDate),
+  };
 }
 
 /**
  * Whether a stay from `start` to `end` shares a night with one of `existing`, leaving out the
- * reservation being edited and cancelled ones. Stays are half-open day ranges: arriving on
- * another stay's departure day is no conflict.
+ * reservation being edited and cancelled ones: the service's own rule (`contract/stays`), so a
+ * save the device lets through is refused by the service only for a stay it could not see.
  */
 export function checkOverlap(
   start: DateTime,
@@ -172,78 +173,46 @@ export function checkOverlap(
   existing: readonly Reservation[],
   excludeId?: number | null,
 ): boolean {
-  // Calendar days in the same order as their local midnights, without the zone's gaps.
-  const newStart = dayKeyOf(start);
-  const newEnd = dayKeyOf(end);
-  for (const reservation of existing) {
-    if (excludeId !== undefined && excludeId !== null && reservation.id === excludeId) continue;
-    if (reservation.status === ReservationStatus.cancelled) continue;
-    const other = overlapDays(reservation);
-    if (newStart < other.end && other.start < newEnd) return true;
-  }
-  return false;
+  return overlapsExisting(
+    { start: dayNumberOf(start), end: dayNumberOf(end) },
+    existing.map(stayDaysOf),
+    excludeId ?? null,
+  );
 }
 
 /**
- * Creates, changes and deletes reservations. Each operation reports true when done and never
- * raises: a failure stays in the state for the forms to show. The ids and the year only pick the
- * lists to fetch again.
+ * A change of reservations (`ReservationActionsNotifier`). The ids and the year only pick the
+ * lists to fetch again: the location's list of that year and the apartment's list of that year.
  */
-export class ReservationActionsNotifier extends StateHolder<AsyncResult<void>> {
-  private readonly _ref: Ref;
-
-  constructor(ref: Ref) {
-    super(AsyncResult.data(undefined));
-    this._ref = ref;
-  }
-
-  createReservation(
-    data: ReservationBody,
-    locationId: number,
-    year: number,
-    apartmentId: number,
-  ): Promise<boolean> {
-    return this._run((repository) => repository.createReservation(data), { locationId, year, apartmentId });
-  }
-
-  updateReservation(
-    id: number,
-    data: ReservationBody,
-    locationId: number,
-    year: number,
-    apartmentId: number,
-  ): Promise<boolean> {
-    return this._run((repository) => repository.updateReservation(id, data), {
-      locationId,
-      year,
-      apartmentId,
-    });
-  }
-
-  deleteReservation(id: number, locationId: number, year: number, apartmentId: number): Promise<boolean> {
-    return this._run((repository) => repository.deleteReservation(id), { locationId, year, apartmentId });
-  }
-
-  private async _run(
-    operation: (repository: ReservationRepository) => Promise<unknown>,
-    key: ApartmentYearKey,
-  ): Promise<boolean> {
-    this.setState(AsyncResult.loading(this.state));
-    try {
-      await operation(this._ref.read(reservationRepositoryProvider));
-    } catch (error) {
-      this.setState(AsyncResult.error(error));
-      return false;
-    }
-    this._ref.invalidate(reservationsProvider({ locationId: key.locationId, year: key.year }));
-    this._ref.invalidate(reservationsForApartmentProvider(key));
-    this.setState(AsyncResult.data(undefined));
-    return true;
-  }
+function useReservationChange<V extends ApartmentYearKey>(
+  change: (repository: ReservationRepository, variables: V) => Promise<unknown>,
+) {
+  const repository = useAtomValue(reservationRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: V) => change(repository, variables),
+    onSuccess: (_answer, { locationId, year, apartmentId }) => {
+      void queryClient.invalidateQueries({
+        queryKey: reservationsProvider(repository, { locationId, year }).queryKey,
+      });
+      void queryClient.invalidateQueries({
+        queryKey: reservationsForApartmentProvider(repository, { locationId, year, apartmentId }).queryKey,
+      });
+    },
+  });
 }
 
-export const reservationActionsProvider = notifierProvider<ReservationActionsNotifier, AsyncResult<void>>(
-  'reservationActionsProvider',
-  (ref) => new ReservationActionsNotifier(ref),
-  { autoDispose: true },
-);
+export const useCreateReservation = () =>
+  useReservationChange((repository, { body }: ApartmentYearKey & { body: ReservationBody }) =>
+    repository.createReservation(body),
+  );
+
+export const useUpdateReservation = () =>
+  useReservationChange((repository, { id, body }: ApartmentYearKey & { id: number; body: ReservationBody }) =>
+    repository.updateReservation(id, body),
+  );
+
+export const useDeleteReservation = () =>
+  useReservationChange((repository, { id }: ApartmentYearKey & { id: number }) =>
+    repository.deleteReservation(id),
+  );

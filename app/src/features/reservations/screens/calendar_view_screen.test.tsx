@@ -1,12 +1,9 @@
-import { configure, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationContext, type AppNavigation } from '../../../core/navigation';
-import { ProviderScope } from '../../../core/provider_scope';
 import { reservationJson } from '../../../../test/record_fixtures';
 import type { FakeReply } from '../../../../test/fake_fetch';
-import { testContainer } from '../../../../test/app_harness';
-import { CalendarViewScreen } from './calendar_view_screen';
+import { renderScreen } from '../../../../test/app_harness';
 
 // Form flows with many taps take their time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -42,17 +39,11 @@ const MARCH: FakeReply = {
 };
 
 function open(replies: Record<number, FakeReply[]>) {
-  const { http, container } = testContainer();
-  for (const [year, answers] of Object.entries(replies)) http.on('GET', list(Number(year)), ...answers);
-  const navigation: AppNavigation = { go: () => {}, pop: () => {} };
-  render(
-    <ProviderScope container={container}>
-      <NavigationContext.Provider value={navigation}>
-        <CalendarViewScreen apartmentId={9} locationId={4} />
-      </NavigationContext.Provider>
-    </ProviderScope>,
-  );
-  return { http };
+  return renderScreen('/locations/4/apartments/9/calendar', {
+    script: (http) => {
+      for (const [year, answers] of Object.entries(replies)) http.on('GET', list(Number(year)), ...answers);
+    },
+  });
 }
 
 const day = (name: RegExp) => screen.getByRole('button', { name });

@@ -1,15 +1,12 @@
 import { Box, List, ListItem, ListItemText, MenuItem, TextField, useTheme } from '@mui/material';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
-import { asyncValueOrNull, whenAsync, type AsyncResult } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
+import { useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { whenQuery } from '../../../core/query_view';
 import type { Reservation } from '../../../data/models/reservation';
-import {
-  groupedReservationsProvider,
-  reservationsForApartmentProvider,
-} from '../providers/reservation_provider';
+import { groupedReservationsProvider, useReservationsForApartment } from '../providers/reservation_provider';
 import {
   calendarDay,
   todayOnDevice,
@@ -26,11 +23,6 @@ import { SegmentedChoice } from '../widgets/segmented_choice';
 const FIRST_DAY = calendarDay(2020, 1, 1);
 const FIRST_YEAR = 2020;
 const NO_RESERVATIONS: readonly Reservation[] = Object.freeze([]);
-
-export interface CalendarViewScreenProps {
-  apartmentId: number;
-  locationId: number;
-}
 
 /** `_buildYearSelector`: the years from 2020 to next year; memoised, so paging and a mode change skip it. */
 const YearSelector = memo(function YearSelector({
@@ -68,8 +60,9 @@ const MODE_OPTIONS = CalendarDisplayMode.values.map((mode) => [mode.name, mode.l
 const MODE_SEGMENT = { minHeight: 48 };
 
 /** The occupancy of one apartment in one year, as a month calendar and the list of the chosen day. */
-export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScreenProps) {
-  const container = useProviderContainer();
+export function CalendarViewScreen() {
+  const apartmentId = useIdParam('apartmentId');
+  const locationId = useIdParam('id');
   const theme = useTheme();
   const [today] = useState(todayOnDevice);
   const currentYear = yearMonthDay(today).year;
@@ -82,13 +75,9 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
   const [selectedDay, setSelectedDay] = useState(today);
   const isMixedMode = displayMode === CalendarDisplayMode.mixed;
 
-  const listProvider = reservationsForApartmentProvider({ apartmentId, locationId, year: selectedYear });
-  const result = useWatch(listProvider);
-  const reservations = asyncValueOrNull(result) ?? NO_RESERVATIONS;
-  const events = useWatch(groupedReservationsProvider({ isMixedMode, reservations }));
-
-  const groupingOf = (list: readonly Reservation[], mixed: boolean) =>
-    container.read(groupedReservationsProvider({ isMixedMode: mixed, reservations: list }));
+  const result = useReservationsForApartment({ apartmentId, locationId, year: selectedYear });
+  const reservations = result.data ?? NO_RESERVATIONS;
+  const events = groupedReservationsProvider({ isMixedMode, reservations });
   const [selectedEvents, setSelectedEvents] = useState<readonly Reservation[]>(() =>
     eventsOf(events, selectedDay),
   );
@@ -96,11 +85,14 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
   // New data (first load, a reload, another year) refreshes the day list; a mode change does not.
   const latest = useRef({ selectedDay, isMixedMode });
   latest.current = { selectedDay, isMixedMode };
-  useListen(listProvider, (_previous, next: AsyncResult<Reservation[]>) => {
-    if (next.kind !== 'data') return;
+  const loaded = result.data;
+  useEffect(() => {
+    if (loaded === undefined) return;
     const { selectedDay: day, isMixedMode: mixed } = latest.current;
-    setSelectedEvents(eventsOf(groupingOf(next.value, mixed), day));
-  });
+    setSelectedEvents(
+      eventsOf(groupedReservationsProvider({ isMixedMode: mixed, reservations: loaded }), day),
+    );
+  }, [loaded]);
 
   const onDaySelected = (day: CalendarDay, focused: CalendarDay) => {
     if (day === selectedDay) return;
@@ -170,7 +162,7 @@ export function CalendarViewScreen({ apartmentId, locationId }: CalendarViewScre
           segmentSx={MODE_SEGMENT}
         />
       </Box>
-      {whenAsync(result, {
+      {whenQuery(result, {
         loading: () => <CenteredProgress />,
         error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
         data: () => (

@@ -1,48 +1,31 @@
-import { useEffect, useRef } from 'react';
+import { useAtomValue } from 'jotai';
 import { errorText } from '../../../core/app_exception';
-import { asyncValueOrNull, whenAsync } from '../../../core/async_result';
 import { CenteredProgress } from '../../../core/centered_progress';
-import { useAppNavigation } from '../../../core/navigation';
+import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { useListen, useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { whenQuery } from '../../../core/query_view';
 import { useSnackBar } from '../../../core/snack_bar';
 import type { Reservation } from '../../../data/models/reservation';
-import { apartmentDetailProvider } from '../../apartments/providers/apartment_provider';
-import {
-  checkOverlap,
-  reservationActionsProvider,
-  reservationsForApartmentProvider,
-  selectedYearProvider,
-} from '../providers/reservation_provider';
+import { useApartmentDetail } from '../../apartments/providers/apartment_provider';
+import { checkOverlap, useReservationReads, useCreateReservation } from '../providers/reservation_provider';
+import { selectedYearAtom } from '../providers/selected_year_provider';
 import { ReservationForm } from '../widgets/reservation_form';
 import { createReservationBody } from '../widgets/reservation_form_logic';
 import { EMPTY_FORM, useReservationForm, withStatus } from '../widgets/reservation_form_state';
 import { OVERLAP_MESSAGE, showSaveFailure } from '../widgets/reservation_snack';
 import { SaveButton } from '../widgets/save_button';
 
-export interface CreateReservationScreenProps {
-  apartmentId: number;
-}
-
 /** Books a new stay of one apartment. */
-export function CreateReservationScreen({ apartmentId }: CreateReservationScreenProps) {
-  const container = useProviderContainer();
+export function CreateReservationScreen() {
+  const apartmentId = useIdParam('apartmentId');
   const navigation = useAppNavigation();
   const snack = useSnackBar();
-  const apartment = useWatch(apartmentDetailProvider(apartmentId));
-  const actionState = useWatch(reservationActionsProvider);
+  const reads = useReservationReads();
+  const apartment = useApartmentDetail(apartmentId);
+  // The year shown on the apartment detail underneath.
+  const year = useAtomValue(selectedYearAtom);
+  const create = useCreateReservation();
   const api = useReservationForm(() => EMPTY_FORM);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useListen(reservationActionsProvider, (_previous, next) => {
-    if (next.kind === 'error') showSaveFailure(snack, next.error, '');
-  });
 
   const saveReservation = async () => {
     if (!api.validate()) return;
@@ -51,14 +34,10 @@ export function CreateReservationScreen({ apartmentId }: CreateReservationScreen
       snack.show('Molimo odaberite datume.');
       return;
     }
-    const booked = asyncValueOrNull(container.read(apartmentDetailProvider(apartmentId)));
+    const booked = apartment.data;
     if (!booked) return;
-    // The year shown on the apartment detail underneath.
-    const year = container.read(selectedYearProvider);
     const key = { apartmentId, locationId: booked.locationId, year };
-    const existing: readonly Reservation[] = await container
-      .readAsync(reservationsForApartmentProvider(key))
-      .catch(() => []);
+    const existing: readonly Reservation[] = await reads.reservationsForApartment(key).catch(() => []);
     if (checkOverlap(form.startDate, form.endDate, existing)) {
       snack.show(OVERLAP_MESSAGE, 'warning');
       return;
@@ -68,15 +47,19 @@ export function CreateReservationScreen({ apartmentId }: CreateReservationScreen
       startDate: form.startDate,
       endDate: form.endDate,
     });
-    const notifier = container.read(reservationActionsProvider.notifier);
-    const done = await notifier.createReservation(body, booked.locationId, year, apartmentId);
-    if (done && shown.current) navigation.pop();
+    create.mutate(
+      { ...key, body },
+      {
+        onSuccess: () => navigation.pop(),
+        onError: (error) => showSaveFailure(snack, error, ''),
+      },
+    );
   };
 
-  const busy = actionState.kind === 'loading';
+  const busy = create.isPending;
   return (
     <PageScaffold title="Nova Rezervacija" back>
-      {whenAsync(apartment, {
+      {whenQuery(apartment, {
         loading: () => <CenteredProgress />,
         error: (error) => (
           <CenteredMessage>{`Greška pri učitavanju apartmana: ${errorText(error)}`}</CenteredMessage>

@@ -9,22 +9,22 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
-import { useAppNavigation } from '../../../core/navigation';
+import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
 import { AppBarAction, PageScaffold } from '../../../core/page_scaffold';
-import { useProviderContainer, useWatch } from '../../../core/provider_scope';
 import { useSnackBar } from '../../../core/snack_bar';
 import { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
 import {
   checkOverlap,
-  reservationActionsProvider,
-  reservationsForApartmentProvider,
+  useReservationReads,
+  useDeleteReservation,
+  useUpdateReservation,
 } from '../providers/reservation_provider';
-import { reservationLookupProvider } from '../providers/reservation_lookup_provider';
+import { useReservationLookup } from '../providers/reservation_lookup_provider';
 import { ReservationForm } from '../widgets/reservation_form';
 import { editReservationBody } from '../widgets/reservation_form_logic';
 import {
@@ -37,34 +37,19 @@ import {
 import { OVERLAP_MESSAGE, showSaveFailure } from '../widgets/reservation_snack';
 import { SaveButton } from '../widgets/save_button';
 
-export interface EditReservationScreenProps {
-  /** The record attached to the navigation; absent after a reload or from a bookmark. */
-  attached: unknown;
-  /** From the path, to find the record when none is attached. */
-  reservationId: number;
-  apartmentId: number;
-  locationId: number;
-}
-
 /** Changes or deletes one reservation; opened without its record it loads it first. */
-export function EditReservationScreen({
-  attached,
-  reservationId,
-  apartmentId,
-  locationId,
-}: EditReservationScreenProps) {
-  if (attached instanceof Reservation)
-    return <EditReservationForm reservation={attached} locationId={locationId} />;
-  return (
-    <EditReservationLoader reservationId={reservationId} apartmentId={apartmentId} locationId={locationId} />
+export function EditReservationScreen() {
+  const locationId = useIdParam('id');
+  const apartmentId = useIdParam('apartmentId');
+  const reservationId = useIdParam('reservationId');
+  const attached = useAttachedRecord(Reservation);
+  const lookup = useReservationLookup(
+    { reservationId, apartmentId, locationId },
+    { enabled: attached === null },
   );
-}
-
-function EditReservationLoader(props: { reservationId: number; apartmentId: number; locationId: number }) {
   const navigation = useAppNavigation();
   const snack = useSnackBar();
-  const result = useWatch(reservationLookupProvider(props));
-  const failed = result.kind === 'error' ? result.error : null;
+  const failed = lookup.error;
   useEffect(() => {
     // No record to edit: back to the apartment, saying why.
     if (failed !== null) {
@@ -72,8 +57,8 @@ function EditReservationLoader(props: { reservationId: number; apartmentId: numb
       navigation.pop();
     }
   }, [failed, navigation, snack]);
-  if (result.kind === 'data')
-    return <EditReservationForm reservation={result.value} locationId={props.locationId} />;
+  const reservation = attached ?? lookup.data;
+  if (reservation) return <EditReservationForm reservation={reservation} locationId={locationId} />;
   return (
     <PageScaffold title="Uredi Rezervaciju" back>
       <CenteredProgress />
@@ -102,21 +87,15 @@ function initialForm(reservation: Reservation): ReservationFormState {
 const REALIZED_INCOMPLETE = 'Za status "Realizirano" stvarni datumi i cijene su obavezni.';
 
 function EditReservationForm({ reservation, locationId }: { reservation: Reservation; locationId: number }) {
-  const container = useProviderContainer();
   const navigation = useAppNavigation();
   const snack = useSnackBar();
-  const actionState = useWatch(reservationActionsProvider);
+  const reads = useReservationReads();
+  const update = useUpdateReservation();
+  const remove = useDeleteReservation();
   const api = useReservationForm(() => initialForm(reservation));
   const [clearingTo, setClearingTo] = useState<ReservationStatus | null>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const busy = actionState.kind === 'loading';
+  const busy = update.isPending || remove.isPending;
   const apartmentId = reservation.apartment.id;
   // The lists to refresh are those of the year the stay began in when the form opened.
   const year = reservation.startDate.year;
@@ -135,12 +114,6 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
     api.update((current) => withStatus(current, status));
   };
 
-  const notifierState = () => container.read(reservationActionsProvider);
-  const failureOf = () => {
-    const state = notifierState();
-    return state.kind === 'error' ? state.error : null;
-  };
-
   const submit = async () => {
     if (!api.validate()) return;
     const { form } = api;
@@ -156,9 +129,8 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
       return;
     }
     if (!form.startDate || !form.endDate) return;
-    const existing = await container
-      .readAsync(reservationsForApartmentProvider({ apartmentId, locationId, year }))
-      .catch((): Reservation[] => []);
+    const key = { apartmentId, locationId, year };
+    const existing = await reads.reservationsForApartment(key).catch((): Reservation[] => []);
     const start = realized && form.actualStartDate ? form.actualStartDate : form.startDate;
     const end = realized && form.actualEndDate ? form.actualEndDate : form.endDate;
     if (checkOverlap(start, end, existing, reservation.id)) {
@@ -170,24 +142,30 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
       startDate: form.startDate,
       endDate: form.endDate,
     });
-    const notifier = container.read(reservationActionsProvider.notifier);
-    const done = await notifier.updateReservation(reservation.id, body, locationId, year, apartmentId);
-    if (!shown.current) return;
-    if (done) {
-      snack.show('Rezervacija uspješno ažurirana!');
-      navigation.pop();
-    } else showSaveFailure(snack, failureOf(), 'Greška: ');
+    update.mutate(
+      { ...key, id: reservation.id, body },
+      {
+        onSuccess: () => {
+          snack.show('Rezervacija uspješno ažurirana!');
+          navigation.pop();
+        },
+        onError: (error) => showSaveFailure(snack, error, 'Greška: '),
+      },
+    );
   };
 
-  const deleteReservation = async () => {
+  const deleteReservation = () => {
     setConfirmingDelete(false);
-    const notifier = container.read(reservationActionsProvider.notifier);
-    const done = await notifier.deleteReservation(reservation.id, locationId, year, apartmentId);
-    if (!shown.current) return;
-    if (done) {
-      snack.show('Rezervacija uspješno obrisana!');
-      navigation.pop();
-    } else snack.show(`Greška prilikom brisanja: ${errorText(failureOf())}`, 'error');
+    remove.mutate(
+      { apartmentId, locationId, year, id: reservation.id },
+      {
+        onSuccess: () => {
+          snack.show('Rezervacija uspješno obrisana!');
+          navigation.pop();
+        },
+        onError: (error) => snack.show(`Greška prilikom brisanja: ${errorText(error)}`, 'error'),
+      },
+    );
   };
 
   return (
@@ -198,7 +176,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
         <AppBarAction
           label="Obriši"
           onClick={() => {
-            if (notifierState().kind !== 'loading') setConfirmingDelete(true);
+            if (!busy) setConfirmingDelete(true);
           }}
         >
           <DeleteIcon />
@@ -254,7 +232,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmingDelete(false)}>Odustani</Button>
-          <Button color="error" onClick={() => void deleteReservation()}>
+          <Button color="error" onClick={deleteReservation}>
             Obriši
           </Button>
         </DialogActions>

@@ -1,34 +1,24 @@
-import { configure, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationContext, type AppNavigation } from '../../../core/navigation';
-import { ProviderScope } from '../../../core/provider_scope';
-import { SnackBarHost } from '../../../core/snack_bar';
 import { Reservation } from '../../../data/models/reservation';
 import { apartmentJson, guestJson, reservationJson } from '../../../../test/record_fixtures';
 import type { FakeFetch } from '../../../../test/fake_fetch';
-import { testContainer } from '../../../../test/app_harness';
-import { CreateReservationScreen } from './create_reservation_screen';
-import { EditReservationScreen } from './edit_reservation_screen';
+import { renderScreen as renderAt, shown } from '../../../../test/app_harness';
 
 // Form flows with many taps take their time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
 
-function renderScreen(ui: ReactNode, script: (http: FakeFetch) => void) {
-  const { http, container } = testContainer();
-  script(http);
-  const moves: string[] = [];
-  const navigation: AppNavigation = { go: (path) => moves.push(`go ${path}`), pop: () => moves.push('pop') };
-  render(
-    <ProviderScope container={container}>
-      <SnackBarHost>
-        <NavigationContext.Provider value={navigation}>{ui}</NavigationContext.Provider>
-      </SnackBarHost>
-    </ProviderScope>,
-  );
-  return { http, moves };
+const APARTMENT = '/locations/1/apartments/10';
+const editPath = (id: number) => `${APARTMENT}/reservations/${id}/edit`;
+const CREATE = `${APARTMENT}/reservations/create`;
+
+/** A form opened at its address; `left()` tells whether it has closed onto the apartment. */
+async function renderScreen(path: string, script: (http: FakeFetch) => void, record?: Reservation) {
+  const { http, router } = await shown(renderAt(path, { script, record }));
+  const left = () => router.state.location.pathname === APARTMENT;
+  return { http, left };
 }
 
 async function chooseStatus(label: string) {
@@ -51,16 +41,17 @@ const YEAR_LIST = '/api/reservations?location_id=1&apartment_id=10&year=2024';
 describe('EditReservationScreen, leaving realized', () => {
   function openRealized() {
     return renderScreen(
-      <EditReservationScreen attached={realized} reservationId={1000} apartmentId={10} locationId={1} />,
+      editPath(1000),
       (http) => {
         http.on('GET', YEAR_LIST, { status: 200, body: [] });
         http.on('PUT', '/api/reservations/1000', { status: 200, body: reservationJson() });
       },
+      realized,
     );
   }
 
   it('"Odustani" keeps the status realized and the actual data', async () => {
-    openRealized();
+    await openRealized();
     await chooseStatus('Rezervirano');
     const dialog = await screen.findByRole('dialog', { name: 'Promjena statusa' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Odustani' }));
@@ -70,7 +61,7 @@ describe('EditReservationScreen, leaving realized', () => {
   });
 
   it('"Nastavi i obriši" empties the actual row and the save sends the four actual keys as null', async () => {
-    const { http, moves } = openRealized();
+    const { http, left } = await openRealized();
     await chooseStatus('Rezervirano');
     const dialog = await screen.findByRole('dialog', { name: 'Promjena statusa' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Nastavi i obriši' }));
@@ -78,7 +69,7 @@ describe('EditReservationScreen, leaving realized', () => {
     expect(screen.queryByLabelText('Stvarna Cijena: Noćenje')).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'SPREMI PROMJENE' }));
-    await waitFor(() => expect(moves).toEqual(['pop']));
+    await waitFor(() => expect(left()).toBe(true));
     const [put] = http.to('PUT', '/api/reservations/1000');
     expect(put?.body).toMatchObject({
       status: 'rezervirano',
@@ -93,7 +84,7 @@ describe('EditReservationScreen, leaving realized', () => {
   });
 
   it('a realized stay without an actual total is refused before anything is sent', async () => {
-    const { http } = openRealized();
+    const { http } = await openRealized();
     await userEvent.clear(screen.getByLabelText('Stvarna Cijena: Ukupno'));
     await userEvent.click(screen.getByRole('button', { name: 'SPREMI PROMJENE' }));
     expect(
@@ -103,8 +94,8 @@ describe('EditReservationScreen, leaving realized', () => {
   });
 
   it('an overlap only the service sees shows its text on orange and keeps the input', async () => {
-    const { http, moves } = renderScreen(
-      <EditReservationScreen attached={realized} reservationId={1000} apartmentId={10} locationId={1} />,
+    const { http, left } = await renderScreen(
+      editPath(1000),
       (h) => {
         h.on('GET', YEAR_LIST, { status: 200, body: [] });
         h.on('PUT', '/api/reservations/1000', {
@@ -112,6 +103,7 @@ describe('EditReservationScreen, leaving realized', () => {
           body: { error: 'Odabrani termini se preklapaju s postojećom rezervacijom.' },
         });
       },
+      realized,
     );
     await userEvent.clear(screen.getByLabelText('Bilješke'));
     await userEvent.type(screen.getByLabelText('Bilješke'), 'novo');
@@ -121,31 +113,27 @@ describe('EditReservationScreen, leaving realized', () => {
     );
     expect(alert.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#F57C00' });
     expect(http.to('PUT', '/api/reservations/1000')).toHaveLength(1);
-    expect(moves).toEqual([]);
+    expect(left()).toBe(false);
     expect(screen.getByLabelText('Bilješke')).toHaveValue('novo');
   });
 });
 
 describe('EditReservationScreen without its record', () => {
   it('loads the reservation by its id', async () => {
-    renderScreen(
-      <EditReservationScreen attached={undefined} reservationId={1000} apartmentId={10} locationId={1} />,
-      (http) => {
-        http.on('GET', /* the apartment's whole range */ expectRange(), {
-          status: 200,
-          body: [reservationJson()],
-        });
-      },
-    );
+    await renderScreen(editPath(1000), (http) => {
+      http.on('GET', /* the apartment's whole range */ expectRange(), {
+        status: 200,
+        body: [reservationJson()],
+      });
+    });
     expect(await screen.findByLabelText('Planirana Cijena: Noćenje')).toHaveValue('80.0');
   });
 
   it('returns to the apartment when the reservation is not there', async () => {
-    const { moves } = renderScreen(
-      <EditReservationScreen attached={undefined} reservationId={999} apartmentId={10} locationId={1} />,
-      (http) => http.on('GET', expectRange(), { status: 200, body: [reservationJson()] }),
+    const { left } = await renderScreen(editPath(999), (http) =>
+      http.on('GET', expectRange(), { status: 200, body: [reservationJson()] }),
     );
-    await waitFor(() => expect(moves).toEqual(['pop']));
+    await waitFor(() => expect(left()).toBe(true));
     expect(await screen.findByText('Greška: Exception: Rezervacija nije pronađena')).toBeInTheDocument();
   });
 });
@@ -157,7 +145,7 @@ function expectRange(): string {
 
 describe('CreateReservationScreen guests', () => {
   it('the first guest added is primary, and after removing it the next one is', async () => {
-    const { http } = renderScreen(<CreateReservationScreen apartmentId={10} />, (h) => {
+    const { http } = await renderScreen(CREATE, (h) => {
       h.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ location_id: 1 }) });
       const register = {
         status: 200,
@@ -207,7 +195,7 @@ describe('CreateReservationScreen overlap', () => {
   it('refuses a stay over the nights of one in the shown year on orange, sending nothing', async () => {
     const now = new Date();
     const day = (d: number) => new Date(Date.UTC(now.getFullYear(), now.getMonth(), d)).toISOString();
-    const { http } = renderScreen(<CreateReservationScreen apartmentId={10} />, (h) => {
+    const { http } = await renderScreen(CREATE, (h) => {
       h.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ location_id: 1 }) });
       h.on('GET', `/api/reservations?location_id=1&apartment_id=10&year=${now.getFullYear()}`, {
         status: 200,

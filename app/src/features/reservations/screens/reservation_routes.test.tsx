@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../../test/app_harness';
 import type { FakeFetch } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
-import { DateTime } from '../../../core/date_time';
 import { apartmentJson, locationJson, reservationJson } from '../../../../test/record_fixtures';
 import { localMidnightInstant } from '../../../data/repositories/reservation_repository';
 
@@ -20,7 +19,7 @@ const range = (first: [number, number, number], last: [number, number, number]) 
 
 /** The pages beneath: the location list, the location's detail and the apartment's. */
 function scriptStack(http: FakeFetch) {
-  const year = DateTime.now().year;
+  const year = new Date().getFullYear();
   http.on('GET', '/api/locations', { status: 200, body: [locationJson({ id: 4 })] });
   http.on('GET', '/api/locations/4', { status: 200, body: locationJson({ id: 4 }) });
   http.on('GET', '/api/apartments?location_id=4', { status: 200, body: [apartment] });
@@ -35,7 +34,7 @@ describe('reservation routes', () => {
   it('the calendar route reads the apartment and the location from the path', async () => {
     const { http } = renderApp({ stored, path: '/locations/4/apartments/9/calendar' });
     scriptStack(http);
-    const year = DateTime.now().year;
+    const year = new Date().getFullYear();
     http.on('GET', `/api/reservations?location_id=4&apartment_id=9&year=${year}`, { status: 200, body: [] });
     expect(await screen.findByRole('heading', { level: 1, name: 'Kalendar zauzetosti' })).toBeInTheDocument();
     expect(await screen.findByRole('group', { name: new RegExp(`${year}`) })).toBeInTheDocument();

@@ -1,12 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ProviderScope } from '../../../core/provider_scope';
 import type { Guest } from '../../../data/models/guest';
 import { guestJson } from '../../../../test/record_fixtures';
 import { deferred, settle, type FakeReply } from '../../../../test/fake_fetch';
-import { testContainer } from '../../../../test/app_harness';
+import { providerHarness } from '../../../../test/provider_harness';
 import { AddGuestDialog } from './add_guest_dialog';
 
 const REGISTER = '/api/guests?location_id=3';
@@ -14,7 +13,8 @@ const SEARCH = 'Pretraži goste (ime, prezime, email)';
 
 /** The dialog opened by a host that closes it as a form would, recording what it was handed. */
 function openDialog(register: FakeReply, ...more: FakeReply[]) {
-  const { http, container } = testContainer();
+  const harness = providerHarness();
+  const { http } = harness;
   http.on('GET', REGISTER, register, ...more);
   const selected: Guest[] = [];
   let closes = 0;
@@ -32,11 +32,7 @@ function openDialog(register: FakeReply, ...more: FakeReply[]) {
       />
     );
   }
-  render(
-    <ProviderScope container={container}>
-      <Host />
-    </ProviderScope>,
-  );
+  harness.render(<Host />);
   return { http, selected, closes: () => closes };
 }
 

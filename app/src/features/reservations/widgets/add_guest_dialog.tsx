@@ -16,11 +16,10 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { errorText } from '../../../core/app_exception';
-import { whenAsync } from '../../../core/async_result';
-import { useProviderContainer, useWatch } from '../../../core/provider_scope';
+import { whenQuery } from '../../../core/query_view';
 import type { Guest } from '../../../data/models/guest';
 import type { GuestCreateData } from '../../../data/repositories/guest_repository';
-import { guestActionsProvider, guestsProvider } from '../../guests/providers/guest_provider';
+import { useCreateGuest, useGuests } from '../../guests/providers/guest_provider';
 import { dialogPaperSafeArea } from './dialog_safe_area';
 import { matchingGuests } from './guest_search';
 
@@ -87,12 +86,12 @@ interface NameErrors {
 const NO_ERRORS: NameErrors = { firstName: null, lastName: null };
 
 function AddGuestContent({ open, locationId, onGuestSelected, onClose }: AddGuestDialogProps) {
-  const container = useProviderContainer();
-  const guests = useWatch(guestsProvider(locationId));
+  const guests = useGuests(locationId);
+  const create = useCreateGuest();
   const [search, setSearch] = useState('');
   const [fields, setFields] = useState<NewGuestFields>(EMPTY_FIELDS);
   const [errors, setErrors] = useState<NameErrors>(NO_ERRORS);
-  const [creating, setCreating] = useState(false);
+  const creating = create.isPending;
   // A create may end after the user dismissed the dialog: the latest callbacks and whether this
   // opening is still shown are read then, not when the create began.
   const latest = useRef({ open, onGuestSelected, onClose });
@@ -127,13 +126,13 @@ function AddGuestContent({ open, locationId, onGuestSelected, onClose }: AddGues
       notes: fields.notes,
       internal_notes: fields.internalNotes,
     };
-    setCreating(true);
-    const created = await container.read(guestActionsProvider.notifier).createGuest(body, locationId);
-    setCreating(false);
+    // Awaited rather than a callback: the guest is handed over even if the dialog closed meanwhile.
+    // A failure says nothing; the fields stay as typed.
+    const created = await create.mutateAsync({ locationId, body }).catch(() => null);
     if (created) _choose(created);
   };
 
-  return whenAsync(guests, {
+  return whenQuery(guests, {
     loading: () => (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
         <CircularProgress aria-label="Učitavanje" />

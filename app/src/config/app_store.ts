@@ -1,0 +1,53 @@
+import { createStore } from 'jotai';
+import { createQueryClient } from '../core/query_client';
+import { ApiClient, type FetchFn } from '../data/services/api_client';
+import { BiometricService, type DeviceAuthAdapter } from '../data/services/biometric_service';
+import { serviceReachableAtom } from '../data/services/connection_status';
+import { SecureStorageService, type SecureStoreAdapter } from '../data/services/secure_storage_service';
+import { servicesAtom } from '../data/services/service_atoms';
+import { logoutAtom } from '../features/auth/providers/auth_provider';
+
+export type AppStore = ReturnType<typeof createStore>;
+
+/** What the device offers; tests hand in a scripted fetch, a store in memory and a fake device check. */
+export interface Platform {
+  readonly baseUrl?: string;
+  readonly fetch?: FetchFn;
+  readonly secureStore?: SecureStoreAdapter;
+  readonly deviceAuth?: DeviceAuthAdapter;
+}
+
+/**
+ * The one store of the app with its services: the HTTP client reports reachability into it and
+ * ends a session it cannot renew through the logout.
+ */
+export function createAppStore(platform: Platform = {}): AppStore {
+  const store = createStore();
+  const storage = new SecureStorageService(platform.secureStore);
+  const apiClient = new ApiClient({
+    baseUrl: platform.baseUrl,
+    fetch: platform.fetch,
+    storage,
+    onSessionEnd: () => store.set(logoutAtom),
+    onReachability: (reachable) => store.set(serviceReachableAtom, reachable),
+  });
+  const biometric = new BiometricService(platform.deviceAuth ?? lazyWebAuthn(storage));
+  store.set(servicesAtom, { queryClient: createQueryClient(), storage, apiClient, biometric });
+  return store;
+}
+
+/**
+ * The WebAuthn adapter, loaded the first time the device is asked: only a start with an expired
+ * token needs it, so the login screen's script does not carry it.
+ */
+function lazyWebAuthn(storage: SecureStorageService): DeviceAuthAdapter {
+  let adapter: Promise<DeviceAuthAdapter> | null = null;
+  const load = () =>
+    (adapter ??= import('../data/services/web_authn_device_auth').then(
+      (module) => new module.WebAuthnDeviceAuth(storage),
+    ));
+  return {
+    isAvailable: async () => (await load()).isAvailable(),
+    prompt: async (reason) => (await load()).prompt(reason),
+  };
+}

@@ -1,0 +1,18 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+
+export interface QueryHandlers<T> {
+  loading: () => ReactNode;
+  error: (error: Error) => ReactNode;
+  data: (value: T) => ReactNode;
+}
+
+/**
+ * What a screen shows for a query: progress only on a first load (a fetch again keeps the shown
+ * data or error), the error once the last fetch failed, the data otherwise.
+ */
+export function whenQuery<T>(query: UseQueryResult<T>, handlers: QueryHandlers<T>): ReactNode {
+  if (query.status === 'pending') return handlers.loading();
+  if (query.status === 'error') return handlers.error(query.error);
+  return handlers.data(query.data);
+}

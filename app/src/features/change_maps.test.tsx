@@ -1,0 +1,355 @@
+import type { UseMutationResult } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { settle, type FakeReply } from '../../test/fake_fetch';
+import { providerHarness } from '../../test/provider_harness';
+import {
+  apartmentJson,
+  guestJson,
+  locationJson,
+  locationUserJson,
+  reservationJson,
+  userJson,
+} from '../../test/record_fixtures';
+import { errorText } from '../core/app_exception';
+import { adminRepositoryAtom } from '../data/repositories/admin_repository';
+import { apartmentRepositoryAtom } from '../data/repositories/apartment_repository';
+import { guestRepositoryAtom } from '../data/repositories/guest_repository';
+import { locationRepositoryAtom } from '../data/repositories/location_repository';
+import { reservationRepositoryAtom } from '../data/repositories/reservation_repository';
+import {
+  adminLocationsProvider,
+  locationUsersProvider,
+  useAddUserToLocation,
+  useRemoveUserFromLocation,
+  useUpdateUserRoleOnLocation,
+} from './admin/providers/admin_location_provider';
+import { useCreateUser, useDeleteUser, usersProvider } from './admin/providers/admin_provider';
+import {
+  apartmentDetailProvider,
+  apartmentsProvider,
+  useCreateApartment,
+  useDeleteApartment,
+  useUpdateApartment,
+} from './apartments/providers/apartment_provider';
+import {
+  guestDetailProvider,
+  guestsProvider,
+  useCreateGuest,
+  useUpdateGuest,
+} from './guests/providers/guest_provider';
+import {
+  locationDetailProvider,
+  locationsProvider,
+  useCreateLocation,
+  useDeleteLocation,
+  useUpdateLocation,
+} from './locations/providers/location_provider';
+import {
+  reservationsForApartmentProvider,
+  reservationsProvider,
+  useCreateReservation,
+  useDeleteReservation,
+  useUpdateReservation,
+} from './reservations/providers/reservation_provider';
+
+const LOC_2025 =
+  '/api/reservations?location_id=1&start_date=2025-01-01T00%3A00%3A00.000Z&end_date=2025-12-31T00%3A00%3A00.000Z';
+const LOC_2024 =
+  '/api/reservations?location_id=1&start_date=2024-01-01T00%3A00%3A00.000Z&end_date=2024-12-31T00%3A00%3A00.000Z';
+const APT_10 = '/api/reservations?location_id=1&apartment_id=10&year=2025';
+const APT_11 = '/api/reservations?location_id=1&apartment_id=11&year=2025';
+const APT_10_2024 = '/api/reservations?location_id=1&apartment_id=10&year=2024';
+
+/** Every list and record a screen may show, with what its fetch is answered. */
+const WATCHED: Record<string, FakeReply> = {
+  '/api/locations': { status: 200, body: [locationJson({ id: 1 })] },
+  '/api/locations/1': { status: 200, body: locationJson({ id: 1 }) },
+  '/api/apartments?location_id=1': { status: 200, body: [apartmentJson({ id: 10 })] },
+  '/api/apartments?location_id=2': { status: 200, body: [] },
+  '/api/apartments/10': { status: 200, body: apartmentJson({ id: 10 }) },
+  '/api/guests?location_id=1': { status: 200, body: [guestJson({ id: 100 })] },
+  '/api/guests?location_id=2': { status: 200, body: [] },
+  '/api/guests/100': { status: 200, body: guestJson({ id: 100 }) },
+  '/api/guests/101': { status: 200, body: guestJson({ id: 101 }) },
+  '/api/admin/users': { status: 200, body: [userJson({ id: 9 })] },
+  '/api/admin/locations': { status: 200, body: [locationJson({ id: 1 })] },
+  '/api/admin/locations/1/users': { status: 200, body: [] },
+  '/api/admin/locations/2/users': { status: 200, body: [] },
+  [LOC_2025]: { status: 200, body: [] },
+  [LOC_2024]: { status: 200, body: [] },
+  [APT_10]: { status: 200, body: [] },
+  [APT_11]: { status: 200, body: [] },
+  [APT_10_2024]: { status: 200, body: [] },
+};
+
+async function watchingAll(harness: ReturnType<typeof providerHarness>) {
+  const { http, appStore } = harness;
+  for (const [url, reply] of Object.entries(WATCHED)) http.on('GET', url, reply, reply);
+  const locations = appStore.get(locationRepositoryAtom);
+  const apartments = appStore.get(apartmentRepositoryAtom);
+  const guests = appStore.get(guestRepositoryAtom);
+  const admin = appStore.get(adminRepositoryAtom);
+  const reservations = appStore.get(reservationRepositoryAtom);
+  await harness.watch(
+    locationsProvider(locations),
+    locationDetailProvider(locations, 1),
+    apartmentsProvider(apartments, 1),
+    apartmentsProvider(apartments, 2),
+    apartmentDetailProvider(apartments, 10),
+    guestsProvider(guests, 1),
+    guestsProvider(guests, 2),
+    guestDetailProvider(guests, 100),
+    guestDetailProvider(guests, 101),
+    usersProvider(admin),
+    adminLocationsProvider(admin),
+    locationUsersProvider(admin, 1),
+    locationUsersProvider(admin, 2),
+    reservationsProvider(reservations, { locationId: 1, year: 2025 }),
+    reservationsProvider(reservations, { locationId: 1, year: 2024 }),
+    reservationsForApartmentProvider(reservations, { apartmentId: 10, locationId: 1, year: 2025 }),
+    reservationsForApartmentProvider(reservations, { apartmentId: 11, locationId: 1, year: 2025 }),
+    reservationsForApartmentProvider(reservations, { apartmentId: 10, locationId: 1, year: 2024 }),
+  );
+  return async () => {
+    await settle();
+    return Object.keys(WATCHED).filter((url) => http.to('GET', url).length > 1);
+  };
+}
+
+const text = { name: 'A', address: '', city: '', description: '', internal_notes: '' };
+const apartmentBody = {
+  location_id: 1,
+  name: 'A',
+  capacity: 2,
+  price_per_night: 50,
+  description: '',
+  internal_notes: '',
+};
+const guestBody = { first_name: 'Ana', last_name: 'Horvat', email: '', phone_number: '', notes: '' };
+const stay = {
+  apartment_id: 10,
+  start_date: '2025-05-01T00:00:00.000Z',
+  end_date: '2025-05-04T00:00:00.000Z',
+  price_per_night: 80,
+  total_price: 240,
+  status: 'rezervirano',
+  notes: '',
+  internal_notes: '',
+  guests: [],
+};
+const stayKey = { locationId: 1, year: 2025, apartmentId: 10 };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table holds mutations of every variable type
+type AnyMutation = UseMutationResult<unknown, Error, any>;
+
+interface Change {
+  name: string;
+  use: () => AnyMutation;
+  variables: unknown;
+  method: string;
+  url: string;
+  answer: FakeReply;
+  /** The lists and records fetched again after a success: the change's invalidation map. */
+  refetched: string[];
+}
+
+const CHANGES: Change[] = [
+  ...[
+    {
+      name: 'create location',
+      use: useCreateLocation,
+      variables: text,
+      method: 'POST',
+      url: '/api/locations',
+    },
+    {
+      name: 'update location',
+      use: useUpdateLocation,
+      variables: { id: 1, body: text },
+      method: 'PUT',
+      url: '/api/locations/1',
+    },
+    {
+      name: 'delete location',
+      use: useDeleteLocation,
+      variables: 1,
+      method: 'DELETE',
+      url: '/api/locations/1',
+    },
+  ].map((change) => ({
+    ...change,
+    answer: { status: 200, body: locationJson({ id: 1 }) },
+    // No detail is on screen under a location form, and a deleted detail leaves for the list.
+    refetched: ['/api/locations'],
+  })),
+  {
+    name: 'create apartment',
+    use: useCreateApartment,
+    variables: { locationId: 1, body: apartmentBody },
+    method: 'POST',
+    url: '/api/apartments',
+    answer: { status: 201, body: apartmentJson({ id: 12 }) },
+    refetched: ['/api/apartments?location_id=1'],
+  },
+  {
+    name: 'update apartment',
+    use: useUpdateApartment,
+    variables: { apartmentId: 10, locationId: 1, body: apartmentBody },
+    method: 'PUT',
+    url: '/api/apartments/10',
+    answer: { status: 200, body: apartmentJson({ id: 10 }) },
+    refetched: ['/api/apartments?location_id=1', '/api/apartments/10'],
+  },
+  {
+    name: 'delete apartment',
+    use: useDeleteApartment,
+    variables: { apartmentId: 10, locationId: 1 },
+    method: 'DELETE',
+    url: '/api/apartments/10',
+    answer: { status: 204 },
+    refetched: ['/api/apartments?location_id=1'],
+  },
+  {
+    name: 'create guest',
+    use: useCreateGuest,
+    variables: { locationId: 1, body: { ...guestBody, location_id: 1, internal_notes: '' } },
+    method: 'POST',
+    url: '/api/guests',
+    answer: { status: 201, body: guestJson({ id: 102 }) },
+    refetched: ['/api/guests?location_id=1'],
+  },
+  {
+    name: 'update guest',
+    use: useUpdateGuest,
+    variables: { guestId: 100, locationId: 1, body: { ...guestBody, internal_notes: '' } },
+    method: 'PUT',
+    url: '/api/guests/100',
+    answer: { status: 200, body: guestJson({ id: 100 }) },
+    refetched: ['/api/guests?location_id=1', '/api/guests/100'],
+  },
+  {
+    name: 'create user',
+    use: useCreateUser,
+    variables: { email: 'a@x.hr', password: 'secret-123', role: 'user' },
+    method: 'POST',
+    url: '/api/admin/users',
+    answer: { status: 201, body: userJson({ id: 2 }) },
+    refetched: ['/api/admin/users'],
+  },
+  {
+    name: 'delete user',
+    use: useDeleteUser,
+    variables: 9,
+    method: 'DELETE',
+    url: '/api/admin/users/9',
+    answer: { status: 204 },
+    refetched: ['/api/admin/users'],
+  },
+  ...[
+    {
+      name: 'add access',
+      use: useAddUserToLocation,
+      variables: { locationId: 1, userId: 9, role: 'manager' },
+      method: 'POST',
+      url: '/api/admin/locations/1/users',
+    },
+    {
+      name: 'change role',
+      use: useUpdateUserRoleOnLocation,
+      variables: { locationId: 1, userId: 9, role: 'owner' },
+      method: 'PUT',
+      url: '/api/admin/locations/1/users/9',
+    },
+    {
+      name: 'remove access',
+      use: useRemoveUserFromLocation,
+      variables: { locationId: 1, userId: 9 },
+      method: 'DELETE',
+      url: '/api/admin/locations/1/users/9',
+    },
+  ].map((change) => ({
+    ...change,
+    answer: { status: 200, body: locationUserJson() },
+    refetched: ['/api/admin/locations/1/users'],
+  })),
+  ...[
+    {
+      name: 'create reservation',
+      use: useCreateReservation,
+      variables: { ...stayKey, body: stay },
+      method: 'POST',
+      url: '/api/reservations',
+    },
+    {
+      name: 'update reservation',
+      use: useUpdateReservation,
+      variables: { ...stayKey, id: 5, body: stay },
+      method: 'PUT',
+      url: '/api/reservations/5',
+    },
+    {
+      name: 'delete reservation',
+      use: useDeleteReservation,
+      variables: { ...stayKey, id: 5 },
+      method: 'DELETE',
+      url: '/api/reservations/5',
+    },
+  ].map((change) => ({
+    ...change,
+    answer: { status: 200, body: reservationJson() },
+    // The ids and the year only pick the two lists of that year.
+    refetched: [LOC_2025, APT_10],
+  })),
+];
+
+describe('changes', () => {
+  it.each(CHANGES)(
+    'a successful $name fetches again exactly its lists and records',
+    async ({ use, variables, method, url, answer, refetched }) => {
+      const harness = providerHarness();
+      const refetchedUrls = await watchingAll(harness);
+      harness.http.on(method, url, answer);
+      const mutation = harness.hook(use);
+      await harness.act(() => mutation.current.mutateAsync(variables));
+      await waitFor(() => expect(mutation.current.isSuccess).toBe(true));
+      expect(await refetchedUrls()).toEqual(refetched);
+    },
+  );
+
+  it.each(CHANGES)(
+    'a refused $name is the mutation error in its text form and fetches nothing again',
+    async ({ use, variables, method, url }) => {
+      const harness = providerHarness();
+      const refetchedUrls = await watchingAll(harness);
+      harness.http.on(method, url, { status: 403, body: { error: 'Nemate ovlasti za ovu radnju.' } });
+      const mutation = harness.hook(use);
+      await harness.act(() => mutation.current.mutateAsync(variables).catch(() => undefined));
+      await waitFor(() => expect(mutation.current.isError).toBe(true));
+      expect(errorText(mutation.current.error)).toBe('Exception: Nemate ovlasti za ovu radnju.');
+      expect(await refetchedUrls()).toEqual([]);
+    },
+  );
+
+  it.each([
+    {
+      use: useCreateLocation,
+      variables: text,
+      url: '/api/locations',
+      shown: 'Error: Location: expected a JSON object, got an array',
+    },
+    { use: useCreateGuest, variables: { locationId: 1, body: guestBody }, url: '/api/guests', shown: null },
+  ])(
+    'a created record whose answer does not read counts as failed: $url',
+    async ({ use, variables, url, shown }) => {
+      const harness = providerHarness();
+      const refetchedUrls = await watchingAll(harness);
+      harness.http.on('POST', url, { status: 201, body: [] });
+      const mutation = harness.hook(use as () => AnyMutation);
+      await harness.act(() => mutation.current.mutateAsync(variables).catch(() => undefined));
+      await waitFor(() => expect(mutation.current.isError).toBe(true));
+      if (shown) expect(errorText(mutation.current.error)).toBe(shown);
+      expect(await refetchedUrls()).toEqual([]);
+    },
+  );
+});
