@@ -15,7 +15,7 @@ import type { AuthUser } from './auth/guard.js';
 import { openDatabase } from './db/database.js';
 import type { DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
-import { HttpError, MESSAGES, notFound } from './errors.js';
+import { badRequest, HttpError, MESSAGES, notFound } from './errors.js';
 import { apiRoutes } from './routes/index.js';
 import { MAX_ID } from '@velmora/contract/common';
 import type { Settings } from './settings.js';
@@ -74,6 +74,8 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
     logController: new RequestLog(),
     requestTimeout: requestTimeoutMs,
     http: {
+      // Node would answer a request without Host with a bare 400 of its own; ours follows below.
+      requireHostHeader: false,
       headersTimeout: Math.min(MAX_HEADERS_TIMEOUT_MS, requestTimeoutMs),
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
     },
@@ -98,6 +100,14 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   if (options.handle === undefined) app.addHook('onClose', () => handle.close());
 
   await app.register(fastifyHelmet, securityHeaders());
+  // After helmet's hook, so that this refusal carries the same headers as every other answer.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.host === undefined) throw badRequest(MESSAGES.badRequest);
+  });
+  // API answers hold tokens and guest data: no cache along the way may keep them, errors included.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  });
   // HSTS only when the proxy we trust says the client came over TLS: sent over plain HTTP it would
   // be meaningless, and from an untrusted header it could pin a site that has no TLS.
   if (settings.trustProxy) {
@@ -159,8 +169,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?', 1)[0] ?? '';
-    const isApi = path === '/api' || path.startsWith('/api/');
+    const isApi = isApiPath(request.url);
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     // History fallback: client-side routes are the app's, so a page load of one gets index.html.
     if (serveApp && !isApi && wantsPage && (request.headers.accept ?? '').includes('text/html')) {
@@ -170,6 +179,11 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   });
 
   return app;
+}
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  return path === '/api' || path.startsWith('/api/');
 }
 
 const HSTS = 'max-age=31536000; includeSubDomains';

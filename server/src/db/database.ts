@@ -40,7 +40,8 @@ function openSqlite(path: string): DbHandle {
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  connection.pragma('synchronous = NORMAL');
+  // FULL: a commit is on disk before it is acknowledged; NORMAL could lose the last ones at a power cut.
+  connection.pragma('synchronous = FULL');
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
   });
