@@ -9,7 +9,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOption
 import { ensureFirstSuperadmin } from './auth/first_superadmin.js';
 import { PasswordWorkQueue } from './auth/password_work.js';
 import type { Print } from './auth/first_superadmin.js';
-import { ListingCache } from './domain/listing_cache.js';
 import { authenticate } from './auth/guard.js';
 import type { AuthUser } from './auth/guard.js';
 import { openDatabase } from './db/database.js';
@@ -38,8 +37,6 @@ const printToStdout: Print = (line) => {
   process.stdout.write(`${line}\n`);
 };
 
-const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-
 // Two hashes at a time leave libuv's other two workers (of four) to file reads, so static files and
 // the API keep answering during a login flood; a short line behind them absorbs ordinary bursts.
 const PASSWORD_CONCURRENCY = 2;
@@ -51,7 +48,6 @@ const MAX_HEADERS_TIMEOUT_MS = 10_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    listingCache: ListingCache;
     passwordWork: PasswordWorkQueue;
   }
 }
@@ -93,7 +89,6 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody(app));
   app.decorate('handle', handle);
   app.decorate('settings', settings);
-  app.decorate('listingCache', new ListingCache(settings.readCache));
   app.decorate('passwordWork', new PasswordWorkQueue(PASSWORD_CONCURRENCY, PASSWORD_MAX_WAITING));
   // Null until `authenticate` runs; only routes behind it read the field.
   app.decorateRequest('user', null as unknown as AuthUser);
@@ -140,10 +135,6 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
         for (const value of Object.values(params)) {
           if (typeof value === 'number' && value > MAX_ID) throw notFound();
         }
-      });
-      // Before the answer of any write leaves, kept read answers are out of date.
-      api.addHook('onSend', async (request) => {
-        if (!READ_METHODS.has(request.method)) app.listingCache.bump();
       });
       for (const routes of apiRoutes) await api.register(routes, { handle, settings });
     },

@@ -10,6 +10,10 @@ async function main(): Promise<void> {
     console.error(`Neispravna postavka ${error.message}`);
     process.exit(1);
   }
+  // The listing cache is gone (listings stream from the database); a deployment may still set it.
+  if ((process.env.READ_CACHE ?? '').trim() !== '') {
+    console.warn('Postavka READ_CACHE se zanemaruje: popisi rezervacija više se ne čuvaju u memoriji.');
+  }
   const app = await buildApp(settings);
   let closing = false;
   const shutdown = (): void => {

@@ -34,11 +34,6 @@ export interface Settings {
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy you control). */
   trustProxy: boolean;
   loginRateLimit: LoginRateLimit;
-  /**
-   * Keep serialized reservation listings until the next write. Safe only when this process makes
-   * every write, so it defaults to on for SQLite and off for PostgreSQL (which may be shared).
-   */
-  readCache: boolean;
   /** Longest time to receive a whole request, headers and body, in seconds. */
   requestTimeoutSeconds: number;
   /**
@@ -93,7 +88,6 @@ export function loadSettings(env: Env = process.env): Settings {
     appDistDir: appDist === undefined ? join(packageRoot, '..', 'app', 'dist') : resolve(appDist),
     logLevel: logLevelSetting(env),
     trustProxy: boolean(env, 'TRUST_PROXY', false),
-    readCache: boolean(env, 'READ_CACHE', !/^postgres(ql)?:\/\//i.test(databaseUrl)),
     loginRateLimit: {
       maxFailuresPerEmailAndAddress: integer(
         env,

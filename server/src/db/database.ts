@@ -6,6 +6,7 @@ import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { SqliteReaders } from './sqlite_readers.js';
+import type { ReaderRow } from './sqlite_readers.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -13,10 +14,10 @@ export interface DbHandle {
   db: Kysely<Database>;
   dialect: Dialect;
   /**
-   * The UTF-8 bytes of the one text a read-only query answers, run off the serving thread
-   * (a SQLite file, whose queries otherwise run on it); without it, use `db`.
+   * The first row a read-only query answers, its first column as UTF-8 bytes, run off the serving
+   * thread (a SQLite file, whose queries otherwise run on it); without it, use `db`.
    */
-  readTextOffThread?: (query: CompiledQuery) => Promise<Buffer | null>;
+  readRowOffThread?: (query: CompiledQuery) => Promise<ReaderRow | undefined>;
   close(): Promise<void>;
 }
 
@@ -50,7 +51,7 @@ function openSqlite(path: string): DbHandle {
   return {
     db,
     dialect: 'sqlite',
-    readTextOffThread: (query) => readers.text(query),
+    readRowOffThread: (query) => readers.row(query),
     close: async () => {
       await readers.close();
       await db.destroy();

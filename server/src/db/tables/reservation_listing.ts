@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
+import type { ReservationJson } from '@velmora/contract/reservations';
 import type { CompiledQuery, Kysely, RawBuilder } from 'kysely';
 import type { DbHandle, Dialect } from '../database.js';
 import type { Database } from '../schema.js';
-import { filteredReservations } from './reservations.js';
-import type { ReservationFilter } from './reservations.js';
+import { FIRST_PAGE_KEY, filteredReservations, listReservations } from './reservations.js';
+import type { ListPage, ReservationFilter } from './reservations.js';
 
 // A reservation listing written as JSON text by the database itself: building and serializing
 // hundreds of objects in JavaScript was most of the cost of an uncached read. The text must be
@@ -155,35 +156,41 @@ const NUMBER_COLUMNS = [
   'r.actual_total_price',
 ] as const;
 
-type FilterKey = 'locationId' | 'apartmentId' | 'firstDay' | 'lastDay';
+type Key = 'locationId' | 'apartmentId' | 'firstDay' | 'lastDay' | keyof ListPage;
+type PageRow = { body: string | null; n: number; last_day: number | null; last_id: number | null };
 
-/** The query text for one dialect and filter shape, and which filter value each parameter takes. */
+/** The query text for one dialect and filter shape, and which filter or page value each parameter takes. */
 interface Prepared {
-  compiled: CompiledQuery<{ body: string | null }>;
-  parameters: FilterKey[];
+  compiled: CompiledQuery<PageRow>;
+  parameters: Key[];
 }
 
 // Building and compiling this query costs a third of a millisecond on the serving thread; only its
-// parameters change from one listing to the next.
+// parameters change from one page to the next.
 const prepared = new Map<string, Prepared>();
 
-// Stand-ins no real filter holds, to find where each value lands among the parameters.
-const PLACEHOLDERS: Record<FilterKey, number> = {
+// Stand-ins no real filter or page holds, to find where each value lands among the parameters.
+const PLACEHOLDERS: Record<Key, number> = {
   locationId: -1001,
   apartmentId: -1002,
   firstDay: -1003,
   lastDay: -1004,
+  afterDay: -1005,
+  afterId: -1006,
+  limit: -1007,
 };
 
-function listingQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFilter) {
+function pageQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFilter, page: ListPage) {
   const w = dialect === 'postgres' ? postgresWriter : sqliteWriter;
   const exact = sql.join(
     NUMBER_COLUMNS.map((column) => w.exact(column)),
     sql` and `,
   );
-  const filtered = filteredReservations(db, filter).selectAll('r');
+  const filtered = filteredReservations(db, filter, page).selectAll('r');
+  const last = (column: string) =>
+    sql`(select ${sql.ref(`l.${column}`)} from r as l order by l.start_day desc, l.id desc limit 1)`;
   // No rows: min() is null, and there is no price to get wrong.
-  return sql<{ body: string | null }>`
+  return sql<PageRow>`
     with r as ${filtered},
     gs as (
       select rg.reservation_id, ${w.array(guestItem(w), sql`rg.position`)} as guests
@@ -193,7 +200,8 @@ function listingQuery(db: Kysely<Database>, dialect: Dialect, filter: Reservatio
       group by rg.reservation_id
     )
     select case when ${w.shortestDoubles} and coalesce(min(case when ${exact} then 1 else 0 end), 1) = 1
-      then ${w.array(reservationItem(w), sql`r.start_day, r.id`)} end as body
+      then ${w.array(reservationItem(w), sql`r.start_day, r.id`)} end as body,
+      count(*) as n, ${last('start_day')} as last_day, ${last('id')} as last_id
     from r
     inner join apartments a on a.id = r.apartment_id
     left join gs on gs.reservation_id = r.id`;
@@ -203,10 +211,11 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean)
   const key = `${dialect}:${withApartment}`;
   let entry = prepared.get(key);
   if (entry === undefined) {
-    const { apartmentId, ...rest } = PLACEHOLDERS;
-    const compiled = listingQuery(db, dialect, withApartment ? { ...rest, apartmentId } : rest).compile(db);
+    const { apartmentId, afterDay, afterId, limit, ...rest } = PLACEHOLDERS;
+    const filter = withApartment ? { ...rest, apartmentId } : rest;
+    const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }).compile(db);
     const parameters = compiled.parameters.map((value) => {
-      const found = (Object.keys(PLACEHOLDERS) as FilterKey[]).find((name) => PLACEHOLDERS[name] === value);
+      const found = (Object.keys(PLACEHOLDERS) as Key[]).find((name) => PLACEHOLDERS[name] === value);
       if (found === undefined) throw new Error('the listing query holds a parameter that is not the filter');
       return found;
     });
@@ -216,23 +225,89 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean)
   return entry;
 }
 
-/**
- * The listing of the filter as the bytes of its answer, built in one query; undefined when some
- * price is a number the database would write differently from JavaScript (then the caller
- * serializes `listReservations` instead). `read` runs the query off the serving thread, if given.
- */
-export async function listingJson(
-  db: Kysely<Database>,
-  dialect: Dialect,
+export interface ListingPage {
+  /** The page as a JSON array; null when some price is a number the database would write differently from JavaScript. */
+  body: Buffer | null;
+  count: number;
+  /** Where the next page starts. */
+  next: ListPage;
+}
+
+/** One page of the listing, built by the database (off the serving thread where the handle can). */
+export async function listingPage(
+  handle: DbHandle,
   filter: ReservationFilter,
-  read?: DbHandle['readTextOffThread'],
-): Promise<Buffer | undefined> {
-  const { compiled, parameters } = prepare(db, dialect, filter.apartmentId !== undefined);
-  const query: CompiledQuery<{ body: string | null }> = {
-    ...compiled,
-    parameters: parameters.map((name) => filter[name]),
+  page: ListPage,
+): Promise<ListingPage> {
+  const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined);
+  const values = { ...filter, ...page };
+  const query: CompiledQuery<PageRow> = { ...compiled, parameters: parameters.map((name) => values[name]) };
+  let row: PageRow;
+  let body: Buffer | null;
+  if (handle.readRowOffThread) {
+    const [bytes = null, n, last_day, last_id] = (await handle.readRowOffThread(query)) ?? [];
+    row = {
+      body: null,
+      n: Number(n),
+      last_day: last_day as number | null,
+      last_id: last_id as number | null,
+    };
+    body = bytes;
+  } else {
+    const [first] = (await handle.db.executeQuery(query)).rows;
+    if (first === undefined) throw new Error('the listing query answered no row');
+    row = first;
+    body = row.body === null ? null : Buffer.from(row.body);
+  }
+  return {
+    body,
+    count: row.n,
+    next: {
+      afterDay: row.last_day ?? page.afterDay,
+      afterId: row.last_id ?? page.afterId,
+      limit: page.limit,
+    },
   };
-  if (read) return (await read(query)) ?? undefined;
-  const [row] = (await db.executeQuery(query)).rows;
-  return row?.body == null ? undefined : Buffer.from(row.body);
+}
+
+/** How pages are sized: by reservations, aiming at a number of bytes. */
+export interface PageSizes {
+  firstRows: number;
+  maxRows: number;
+  targetBytes: number;
+}
+
+// A reservation of 50 guests with every text at its limit writes about 1 MB (up to 5 MB of escapes);
+// one of a usual listing about 1.3 kB. The first page is small, later ones sized by what came so far.
+export const PAGE_SIZES: PageSizes = { firstRows: 8, maxRows: 512, targetBytes: 1024 * 1024 };
+
+/**
+ * The listing's answer, page by page: `[`, the reservations of each page, `]`, the very bytes the
+ * route's answer schema writes. Each page is read only once the one before has been taken, so a
+ * reader that takes slowly holds one page at a time. `serialize` writes a page whose prices the
+ * database would print otherwise.
+ */
+export async function* listingChunks(
+  handle: DbHandle,
+  filter: ReservationFilter,
+  serialize: (list: ReservationJson[]) => string,
+  sizes: PageSizes = PAGE_SIZES,
+): AsyncGenerator<Buffer> {
+  let page: ListPage = { ...FIRST_PAGE_KEY, limit: sizes.firstRows };
+  for (let first = true; ; first = false) {
+    const { body: built, count, next } = await listingPage(handle, filter, page);
+    if (count === 0) {
+      yield Buffer.from(first ? '[]' : ']');
+      return;
+    }
+    const body = built ?? Buffer.from(serialize(await listReservations(handle.db, filter, page)));
+    // `[a,b]` goes out as `[a,b` first and `,a,b` after; the buffer is this page's own.
+    if (!first) body[0] = 0x2c;
+    const done = count < page.limit;
+    yield done ? body : body.subarray(0, body.length - 1);
+    if (done) return;
+    const perRow = body.length / count;
+    const rows = Math.floor(sizes.targetBytes / perRow);
+    page = { ...next, limit: Math.max(1, Math.min(sizes.maxRows, page.limit * 8, rows)) };
+  }
 }
