@@ -153,6 +153,28 @@ async function openPostgres(databaseUrl: string): Promise<DbHandle> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: { getTypeParser } });
   // An idle client losing its connection must not crash the process; the pool replaces it.
   pool.on('error', () => undefined);
+  pool.on('connect', guardParsing);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/**
+ * pg parses answers inside its socket's 'data' listener, so anything thrown there (a text past
+ * V8's string limit: ERR_STRING_TOO_LONG) would end the process. Caught there, it ends that one
+ * connection instead: its query fails, a 500 for its request, and the pool drops the client.
+ */
+function guardParsing(client: pg.PoolClient): void {
+  // The client reports the failure to its query; while checked out it has no other listener.
+  client.on('error', () => undefined);
+  const stream = client.connection.stream;
+  const emit = stream.emit.bind(stream);
+  stream.emit = ((event: string | symbol, ...args: unknown[]) => {
+    if (event !== 'data') return emit(event, ...args);
+    try {
+      return emit(event, ...args);
+    } catch (error) {
+      stream.destroy(error instanceof Error ? error : new Error(String(error)));
+      return true;
+    }
+  }) as typeof stream.emit;
 }
