@@ -105,6 +105,11 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
+/** The database the settings of `env` select, without the other settings' checks and files. */
+export function databaseUrlFromEnv(env: Env): string {
+  return databaseUrlSetting(env, resolve(text(env, 'DATA_DIR') ?? './data'));
+}
+
 /** Deliberately loose: one @, something on both sides, a dot in the domain, no spaces. */
 export function looksLikeEmail(value: string): boolean {
   return value.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
