@@ -159,7 +159,7 @@ async function main(): Promise<void> {
       await fetch(`${base}/api/apartments?location_id=${locationId}`, { headers })
     ).json()) as { id: number }[];
     const listing = (apartmentId: number) =>
-      `${base}/api/reservations?location_id=${locationId}&apartment_id=${apartmentId}&year=2025`;
+      `${base}/api/reservations?location_id=${locationId}&apartment_id=${apartmentId}&start_date=2025-01-01T00:00:00.000Z&end_date=2027-12-31T00:00:00.000Z`;
     await read(`${base}/api/reservations?location_id=${locationId}&year=2024`, headers);
     const before = memory(pid);
 

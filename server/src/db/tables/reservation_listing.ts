@@ -36,6 +36,8 @@ interface JsonWriter {
   nested(subquery: Value): Value;
   /** Whether the session prints doubles in their shortest exact form. */
   shortestDoubles: RawBuilder<boolean>;
+  /** A join that keeps its left side (the page) as the outer loop. */
+  pageFirstJoin: RawBuilder<unknown>;
 }
 
 const ref = (column: string) => sql.ref(column);
@@ -62,6 +64,8 @@ const sqliteWriter: JsonWriter = {
   // A subquery's answer loses its mark as JSON; json() puts it back.
   nested: (subquery) => sql`json(${subquery})`,
   shortestDoubles: sql`1 = 1`,
+  // Left to itself SQLite scans every reservation's guests to find the page's few.
+  pageFirstJoin: sql`cross join`,
 };
 
 const postgresWriter: JsonWriter = {
@@ -92,6 +96,7 @@ const postgresWriter: JsonWriter = {
   nested: (subquery) => sql`(${subquery})`,
   // Zero asks for 15 digits only (the pre-12 form); every positive value means shortest.
   shortestDoubles: sql`current_setting('extra_float_digits')::int > 0`,
+  pageFirstJoin: sql`inner join`,
 };
 
 function guestItem(w: JsonWriter): Value {
@@ -195,7 +200,7 @@ function pageQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFi
     gs as (
       select rg.reservation_id, ${w.array(guestItem(w), sql`rg.position`)} as guests
       from r
-      inner join reservation_guests rg on rg.reservation_id = r.id
+      ${w.pageFirstJoin} reservation_guests rg on rg.reservation_id = r.id
       inner join guests g on g.id = rg.guest_id
       group by rg.reservation_id
     )
@@ -270,6 +275,27 @@ export async function listingPage(
   };
 }
 
+// Pages parsed on the serving thread (pg's) at once. Large listings then take turns instead of
+// queueing page after page ahead of every other request: with eight 128 MB readings at once, a
+// small request waited 150 ms (645 ms at worst) without, 13 ms (38 ms) with two. SQLite's pages
+// are built on the reader threads, whose number bounds them already.
+const SERVING_THREAD_PAGE_READS = 2;
+let reading = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(handle: DbHandle, read: () => Promise<T>): Promise<T> {
+  if (handle.readRowOffThread !== undefined) return read();
+  if (reading < SERVING_THREAD_PAGE_READS) reading++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await read();
+  } finally {
+    const next = waiting.shift();
+    if (next === undefined) reading--;
+    else next();
+  }
+}
+
 /** How pages are sized: by reservations, aiming at a number of bytes. */
 export interface PageSizes {
   firstRows: number;
@@ -295,12 +321,16 @@ export async function* listingChunks(
 ): AsyncGenerator<Buffer> {
   let page: ListPage = { ...FIRST_PAGE_KEY, limit: sizes.firstRows };
   for (let first = true; ; first = false) {
-    const { body: built, count, next } = await listingPage(handle, filter, page);
-    if (count === 0) {
+    const current = page;
+    const { body, count, next } = await inTurn(handle, async () => {
+      const read = await listingPage(handle, filter, current);
+      if (read.count === 0 || read.body !== null) return read;
+      return { ...read, body: Buffer.from(serialize(await listReservations(handle.db, filter, current))) };
+    });
+    if (count === 0 || body === null) {
       yield Buffer.from(first ? '[]' : ']');
       return;
     }
-    const body = built ?? Buffer.from(serialize(await listReservations(handle.db, filter, page)));
     // `[a,b]` goes out as `[a,b` first and `,a,b` after; the buffer is this page's own.
     if (!first) body[0] = 0x2c;
     const done = count < page.limit;
