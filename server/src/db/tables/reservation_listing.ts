@@ -275,24 +275,36 @@ export async function listingPage(
   };
 }
 
-// Pages parsed on the serving thread (pg's) at once. Large listings then take turns instead of
-// queueing page after page ahead of every other request: with eight 128 MB readings at once, a
-// small request waited 150 ms (645 ms at worst) without, 13 ms (38 ms) with two. SQLite's pages
-// are built on the reader threads, whose number bounds them already.
-const SERVING_THREAD_PAGE_READS = 2;
-let reading = 0;
-const waiting: (() => void)[] = [];
+// Bytes of pages being parsed on the serving thread (pg's) at once. Large listings then take
+// turns instead of queueing page after page ahead of every other request: with eight 128 MB
+// readings at once, a small request waited 150 ms (645 ms at worst) without a bound, 13 ms (38 ms)
+// with two pages' worth. Usual listings stay below it. SQLite's pages are built on the reader
+// threads, whose number bounds them already.
+const SERVING_THREAD_BYTES = 3 * 1024 * 1024;
+let inFlight = 0;
+const waiting: { bytes: number; go(): void }[] = [];
 
-async function inTurn<T>(handle: DbHandle, read: () => Promise<T>): Promise<T> {
-  if (handle.readRowOffThread !== undefined) return read();
-  if (reading < SERVING_THREAD_PAGE_READS) reading++;
-  else await new Promise<void>((resolve) => waiting.push(resolve));
+function admit(): void {
+  for (let next = waiting[0]; next !== undefined; next = waiting[0]) {
+    if (inFlight > 0 && inFlight + next.bytes > SERVING_THREAD_BYTES) return;
+    waiting.shift();
+    inFlight += next.bytes;
+    next.go();
+  }
+}
+
+/** Runs the read of a page expected to write `bytes` once the serving thread's budget has room. */
+async function inTurn<T>(handle: DbHandle, bytes: number, read: () => Promise<T>): Promise<T> {
+  if (handle.readRowOffThread !== undefined || bytes === 0) return read();
+  await new Promise<void>((go) => {
+    waiting.push({ bytes, go });
+    admit();
+  });
   try {
     return await read();
   } finally {
-    const next = waiting.shift();
-    if (next === undefined) reading--;
-    else next();
+    inFlight -= bytes;
+    admit();
   }
 }
 
@@ -320,9 +332,11 @@ export async function* listingChunks(
   sizes: PageSizes = PAGE_SIZES,
 ): AsyncGenerator<Buffer> {
   let page: ListPage = { ...FIRST_PAGE_KEY, limit: sizes.firstRows };
+  // Nothing is known of the first page's size; it is small by design.
+  let expected = 0;
   for (let first = true; ; first = false) {
     const current = page;
-    const { body, count, next } = await inTurn(handle, async () => {
+    const { body, count, next } = await inTurn(handle, expected, async () => {
       const read = await listingPage(handle, filter, current);
       if (read.count === 0 || read.body !== null) return read;
       return { ...read, body: Buffer.from(serialize(await listReservations(handle.db, filter, current))) };
@@ -338,6 +352,7 @@ export async function* listingChunks(
     if (done) return;
     const perRow = body.length / count;
     const rows = Math.floor(sizes.targetBytes / perRow);
-    page = { ...next, limit: Math.max(1, Math.min(sizes.maxRows, page.limit * 8, rows)) };
+    page = { ...next, limit: Math.max(1, Math.min(sizes.maxRows, rows)) };
+    expected = Math.min(sizes.targetBytes, Math.ceil(perRow * page.limit));
   }
 }
