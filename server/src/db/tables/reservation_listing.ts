@@ -161,29 +161,16 @@ const NUMBER_COLUMNS = [
   'r.actual_total_price',
 ] as const;
 
-type Key = 'locationId' | 'apartmentId' | 'firstDay' | 'lastDay' | keyof ListPage;
+const KEYS = ['locationId', 'apartmentId', 'firstDay', 'lastDay', 'afterDay', 'afterId', 'limit'] as const;
+type Key = (typeof KEYS)[number];
 type PageRow = { body: string | null; n: number; last_day: number | null; last_id: number | null };
 
-/** The query text for one dialect and filter shape, and which filter or page value each parameter takes. */
-interface Prepared {
-  compiled: CompiledQuery<PageRow>;
-  parameters: Key[];
-}
-
 // Building and compiling this query costs a third of a millisecond on the serving thread; only its
-// parameters change from one page to the next.
-const prepared = new Map<string, Prepared>();
+// parameters change from one page to the next. Kept with the filter or page value each parameter takes.
+const prepared = new Map<string, { compiled: CompiledQuery<PageRow>; parameters: Key[] }>();
 
 // Stand-ins no real filter or page holds, to find where each value lands among the parameters.
-const PLACEHOLDERS: Record<Key, number> = {
-  locationId: -1001,
-  apartmentId: -1002,
-  firstDay: -1003,
-  lastDay: -1004,
-  afterDay: -1005,
-  afterId: -1006,
-  limit: -1007,
-};
+const PLACEHOLDERS = Object.fromEntries(KEYS.map((key, i) => [key, -1001 - i])) as Record<Key, number>;
 
 function pageQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFilter, page: ListPage) {
   const w = dialect === 'postgres' ? postgresWriter : sqliteWriter;
@@ -212,7 +199,7 @@ function pageQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFi
     left join gs on gs.reservation_id = r.id`;
 }
 
-function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean): Prepared {
+function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean) {
   const key = `${dialect}:${withApartment}`;
   let entry = prepared.get(key);
   if (entry === undefined) {
@@ -220,7 +207,7 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean)
     const filter = withApartment ? { ...rest, apartmentId } : rest;
     const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }).compile(db);
     const parameters = compiled.parameters.map((value) => {
-      const found = (Object.keys(PLACEHOLDERS) as Key[]).find((name) => PLACEHOLDERS[name] === value);
+      const found = KEYS.find((name) => PLACEHOLDERS[name] === value);
       if (found === undefined) throw new Error('the listing query holds a parameter that is not the filter');
       return found;
     });
@@ -230,48 +217,23 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean)
   return entry;
 }
 
-export interface ListingPage {
-  /** The page as a JSON array; null when some price is a number the database would write differently from JavaScript. */
-  body: Buffer | null;
-  count: number;
-  /** Where the next page starts. */
-  next: ListPage;
-}
-
-/** One page of the listing, built by the database (off the serving thread where the handle can). */
-export async function listingPage(
-  handle: DbHandle,
-  filter: ReservationFilter,
-  page: ListPage,
-): Promise<ListingPage> {
+/**
+ * One page of the listing, built by the database (off the serving thread where the handle can):
+ * a JSON array, or null when some price is a number the database would write differently from
+ * JavaScript; how many reservations it holds, and where the next page starts.
+ */
+export async function listingPage(handle: DbHandle, filter: ReservationFilter, page: ListPage) {
   const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined);
   const values = { ...filter, ...page };
   const query: CompiledQuery<PageRow> = { ...compiled, parameters: parameters.map((name) => values[name]) };
-  let row: PageRow;
-  let body: Buffer | null;
-  if (handle.readRowOffThread) {
-    const [bytes = null, n, last_day, last_id] = (await handle.readRowOffThread(query)) ?? [];
-    row = {
-      body: null,
-      n: Number(n),
-      last_day: last_day as number | null,
-      last_id: last_id as number | null,
-    };
-    body = bytes;
-  } else {
-    const [first] = (await handle.db.executeQuery(query)).rows;
-    if (first === undefined) throw new Error('the listing query answered no row');
-    row = first;
-    body = row.body === null ? null : Buffer.from(row.body);
-  }
+  const row = handle.readRowOffThread
+    ? await handle.readRowOffThread(query)
+    : Object.values((await handle.db.executeQuery(query)).rows[0] ?? {});
+  const [text = null, n, lastDay, lastId] = (row ?? []) as [Buffer | string | null, number, number, number];
   return {
-    body,
-    count: row.n,
-    next: {
-      afterDay: row.last_day ?? page.afterDay,
-      afterId: row.last_id ?? page.afterId,
-      limit: page.limit,
-    },
+    body: typeof text === 'string' ? Buffer.from(text) : text,
+    count: Number(n),
+    next: { afterDay: lastDay ?? page.afterDay, afterId: lastId ?? page.afterId, limit: page.limit },
   };
 }
 
@@ -308,16 +270,10 @@ async function inTurn<T>(handle: DbHandle, bytes: number, read: () => Promise<T>
   }
 }
 
-/** How pages are sized: by reservations, aiming at a number of bytes. */
-export interface PageSizes {
-  firstRows: number;
-  maxRows: number;
-  targetBytes: number;
-}
-
-// A reservation of 50 guests with every text at its limit writes about 1 MB (up to 5 MB of escapes);
+// Pages are counted in reservations, sized to come near `targetBytes`. A reservation of 50 guests with every text at its limit writes about 1 MB (up to 5 MB of escapes);
 // one of a usual listing about 1.3 kB. The first page is small, later ones sized by what came so far.
-export const PAGE_SIZES: PageSizes = { firstRows: 8, maxRows: 512, targetBytes: 1024 * 1024 };
+export const PAGE_SIZES = { firstRows: 8, maxRows: 512, targetBytes: 1024 * 1024 };
+export type PageSizes = typeof PAGE_SIZES;
 
 /**
  * The listing's answer, page by page: `[`, the reservations of each page, `]`, the very bytes the
