@@ -96,8 +96,9 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
 
   await app.register(fastifyHelmet, securityHeaders());
   // After helmet's hook, so that this refusal carries the same headers as every other answer.
+  // HTTP/1.1 requires Host; HTTP/1.0 (some health probes) may leave it out, as Node allowed.
   app.addHook('onRequest', async (request) => {
-    if (request.headers.host === undefined) throw badRequest(MESSAGES.badRequest);
+    if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') throw badRequest();
   });
   // API answers hold tokens and guest data: no cache along the way may keep them, errors included.
   app.addHook('onSend', async (request, reply) => {

@@ -225,15 +225,18 @@ describe('caching of API answers', () => {
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
-  it('answers a request without Host with our JSON 400 and the usual headers', async () => {
-    const raw = await new Promise<string>((resolve, reject) => {
+  const rawRequest = (text: string) =>
+    new Promise<string>((resolve, reject) => {
       const socket = connect(port, '127.0.0.1');
       let answer = '';
-      socket.on('connect', () => socket.write('GET /api/locations HTTP/1.1\r\nConnection: close\r\n\r\n'));
+      socket.on('connect', () => socket.write(text));
       socket.on('data', (chunk) => (answer += chunk.toString()));
       socket.on('error', reject);
       socket.on('close', () => resolve(answer));
     });
+
+  it('answers a request without Host with our JSON 400 and the usual headers', async () => {
+    const raw = await rawRequest('GET /api/locations HTTP/1.1\r\nConnection: close\r\n\r\n');
     const [head = '', body] = raw.split('\r\n\r\n', 2);
     expect(head).toMatch(/^HTTP\/1\.1 400 /);
     expect(JSON.parse(body ?? '')).toEqual({ error: 'Neispravan zahtjev.' });
@@ -247,6 +250,11 @@ describe('caching of API answers', () => {
     ]) {
       expect(headers).toContain(header);
     }
+  });
+
+  it('lets HTTP/1.0 leave Host out, as that version may', async () => {
+    const raw = await rawRequest('GET /api/no-such-thing HTTP/1.0\r\n\r\n');
+    expect(raw).toMatch(/^HTTP\/1\.1 404 /);
   });
 });
 
