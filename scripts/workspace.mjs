@@ -159,9 +159,9 @@ export async function build(name) {
   return code;
 }
 
-/** Builds the workspaces whose output is missing or older than their sources. */
-export async function ensureBuilt() {
-  for (const name of Object.keys(targets)) {
+/** Builds the workspaces (all, or those named) whose output is missing or older than their sources. */
+export async function ensureBuilt(names = Object.keys(targets)) {
+  for (const name of names) {
     if (!isStale(targets[name])) continue;
     say(`Building ${name}`);
     const code = await build(name);

@@ -1,7 +1,6 @@
 // Throughput of the location-year reservation listing against a bare Fastify route that sends
 // the same bytes (the ceiling of this process), plus the median time of one reservation create.
-// Run: npm run bench -w server (READ_CACHE=false for listings built from the database every time;
-// BENCH_DATABASE_URL=postgres://… to run on PostgreSQL, in a schema of its own dropped afterwards)
+// Run: npm run bench -w server (BENCH_DATABASE_URL=postgres://… to run on PostgreSQL, in a schema of its own dropped afterwards)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -164,8 +163,6 @@ async function main(): Promise<void> {
       ADMIN_PASSWORD: password,
       LOG_LEVEL: 'silent',
       APP_DIST_DIR: join(dir, 'no-app'),
-      // READ_CACHE=false measures every answer built from the database.
-      READ_CACHE: process.env.READ_CACHE,
     }),
     // One login only; the production cost would just slow the start.
     passwordHashCost: { memoryKiB: 1024, passes: 1 },
@@ -231,9 +228,7 @@ async function main(): Promise<void> {
 
     const line = (name: string, f: Figures) =>
       `${name.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`;
-    console.log(
-      `${scratch ? `PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}` : 'SQLite'}, listing cache ${settings.readCache ? 'on' : 'off'}`,
-    );
+    console.log(scratch ? `PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}` : 'SQLite');
     console.log(
       `seeded ${APARTMENTS} apartments, ${APARTMENTS * PER_APARTMENT_YEAR * (YEARS.last - YEARS.first + 1)} reservations in ${seedMs.toFixed(0)} ms`,
     );

@@ -12,7 +12,8 @@ import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
-import { listingJson } from '../src/db/tables/reservation_listing.js';
+import { listingPage, PAGE_SIZES } from '../src/db/tables/reservation_listing.js';
+import { FIRST_PAGE_KEY } from '../src/db/tables/reservations.js';
 import { findOverlapping } from '../src/db/tables/reservations.js';
 import { formatDay } from '../src/db/days.js';
 import { yearDays } from '../src/domain/dates.js';
@@ -104,7 +105,6 @@ async function main(): Promise<void> {
       ADMIN_PASSWORD: password,
       LOG_LEVEL: 'silent',
       APP_DIST_DIR: join(dir, 'no-app'),
-      READ_CACHE: 'false',
     }),
     passwordHashCost: { memoryKiB: 1024, passes: 1 },
   };
@@ -185,7 +185,11 @@ async function main(): Promise<void> {
     );
 
     const { first, last } = yearDays(2025);
-    await listingJson(logged, 'postgres', { locationId: pick(), firstDay: first, lastDay: last });
+    await listingPage(
+      { ...app.handle, db: logged },
+      { locationId: pick(), firstDay: first, lastDay: last },
+      { ...FIRST_PAGE_KEY, limit: PAGE_SIZES.maxRows },
+    );
     const stay = FIRST_DAY + 400;
     await findOverlapping(logged, apartmentIds[1234] as number, { start: stay, end: stay + 5 });
     const [listing, overlap] = captured;

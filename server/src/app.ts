@@ -11,13 +11,12 @@ import { ensureFirstSuperadmin } from './auth/first_superadmin.js';
 import { PasswordWork, PasswordWorkQueue } from './auth/password_work.js';
 import { LoginLimiter } from './auth/login_limiter.js';
 import type { Print } from './auth/first_superadmin.js';
-import { ListingCache } from './domain/listing_cache.js';
 import { authenticate } from './auth/guard.js';
 import type { AuthUser } from './auth/guard.js';
 import { openDatabase } from './db/database.js';
 import type { DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
-import { HttpError, MESSAGES, notFound } from './errors.js';
+import { badRequest, HttpError, MESSAGES, notFound } from './errors.js';
 import { deleteExpiredIdempotencyKeys, idempotentCreates } from './routes/idempotency.js';
 import { apiRoutes } from './routes/index.js';
 import { icalFeedRoutes } from './routes/ical_feed.js';
@@ -44,8 +43,6 @@ const printToStdout: Print = (line) => {
   process.stdout.write(`${line}\n`);
 };
 
-const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-
 // Two general hashes and one for known devices leave libuv's fourth worker to file reads, so static
 // files and the API keep answering during a login flood; a short line behind each absorbs bursts.
 const PASSWORD_CONCURRENCY = 2;
@@ -59,7 +56,6 @@ const MAX_HEADERS_TIMEOUT_MS = 10_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    listingCache: ListingCache;
     passwordWork: PasswordWork;
     loginLimiter: LoginLimiter;
   }
@@ -83,6 +79,8 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
     logController: new RequestLog(),
     requestTimeout: requestTimeoutMs,
     http: {
+      // Node would answer a request without Host with a bare 400 of its own; ours follows below.
+      requireHostHeader: false,
       headersTimeout: Math.min(MAX_HEADERS_TIMEOUT_MS, requestTimeoutMs),
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
     },
@@ -100,7 +98,6 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody(app));
   app.decorate('handle', handle);
   app.decorate('settings', settings);
-  app.decorate('listingCache', new ListingCache(settings.readCache));
   app.decorate(
     'passwordWork',
     new PasswordWork(
@@ -121,6 +118,15 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   if (options.handle === undefined) app.addHook('onClose', () => handle.close());
 
   await app.register(fastifyHelmet, securityHeaders());
+  // After helmet's hook, so that this refusal carries the same headers as every other answer.
+  // HTTP/1.1 requires Host; HTTP/1.0 (some health probes) may leave it out, as Node allowed.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') throw badRequest();
+  });
+  // API answers hold tokens and guest data: no cache along the way may keep them, errors included.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  });
   // HSTS only when the proxy we trust says the client came over TLS: sent over plain HTTP it would
   // be meaningless, and from an untrusted header it could pin a site that has no TLS.
   if (settings.trustProxy !== false) {
@@ -154,10 +160,6 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
           if (typeof value === 'number' && value > MAX_ID) throw notFound();
         }
       });
-      // Before the answer of any write leaves, kept read answers are out of date.
-      api.addHook('onSend', async (request) => {
-        if (!READ_METHODS.has(request.method)) app.listingCache.bump();
-      });
       idempotentCreates(api, handle.db);
       const now = options.now ?? Date.now;
       for (const routes of apiRoutes) await api.register(routes, { handle, settings, now });
@@ -185,8 +187,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?', 1)[0] ?? '';
-    const isApi = path === '/api' || path.startsWith('/api/');
+    const isApi = isApiPath(request.url);
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     // History fallback: client-side routes are the app's, so a page load of one gets index.html.
     if (serveApp && !isApi && wantsPage && (request.headers.accept ?? '').includes('text/html')) {
@@ -196,6 +197,11 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   });
 
   return app;
+}
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  return path === '/api' || path.startsWith('/api/');
 }
 
 const HSTS = 'max-age=31536000; includeSubDomains';

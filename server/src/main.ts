@@ -11,6 +11,10 @@ async function main(): Promise<void> {
     console.error(`Neispravna postavka ${error.message}`);
     process.exit(1);
   }
+  // The listing cache is gone (listings stream from the database); a deployment may still set it.
+  if ((process.env.READ_CACHE ?? '').trim() !== '') {
+    console.warn('Postavka READ_CACHE se zanemaruje: popisi rezervacija više se ne čuvaju u memoriji.');
+  }
   const app = await buildApp(settings);
   const stopCalendarSync = startCalendarSync(calendarSync(app.handle, settings, app.log));
   let closing = false;

@@ -39,11 +39,6 @@ export interface Settings {
    */
   trustProxy: TrustProxy;
   loginRateLimit: LoginRateLimit;
-  /**
-   * Keep serialized reservation listings until the next write. Safe only when this process makes
-   * every write, so it defaults to on for SQLite and off for PostgreSQL (which may be shared).
-   */
-  readCache: boolean;
   /** A refresh token presented again this soon after its rotation gets the same successor back. */
   refreshReuseGraceSeconds: number;
   /** Longest time to receive a whole request, headers and body, in seconds. */
@@ -109,7 +104,6 @@ export function loadSettings(env: Env = process.env): Settings {
     appDistDir: appDist === undefined ? join(packageRoot, '..', 'app', 'dist') : resolve(appDist),
     logLevel: logLevelSetting(env),
     trustProxy: trustProxySetting(env),
-    readCache: boolean(env, 'READ_CACHE', !/^postgres(ql)?:\/\//i.test(databaseUrl)),
     loginRateLimit: {
       maxFailuresPerEmailAndAddress: integer(
         env,
@@ -152,6 +146,11 @@ function publicUrlSetting(env: Env): string | null {
     );
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** The database the settings of `env` select, without the other settings' checks and files. */
+export function databaseUrlFromEnv(env: Env): string {
+  return databaseUrlSetting(env, resolve(text(env, 'DATA_DIR') ?? './data'));
 }
 
 /** Deliberately loose: one @, something on both sides, a dot in the domain, no spaces. */

@@ -34,7 +34,6 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appDistDir: null,
     logLevel: 'silent',
     trustProxy: false,
-    readCache: true,
     loginRateLimit: {
       maxFailuresPerEmailAndAddress: 1000,
       maxFailuresPerAddress: 1000,

@@ -179,6 +179,85 @@ describe('request bodies and texts', () => {
   );
 });
 
+describe('caching of API answers', () => {
+  let t: TestApp;
+  let token: string;
+  let port: number;
+  beforeAll(async () => {
+    t = await makeTestApp();
+    token = (await loginAsAdmin(t.app)).accessToken;
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  it.each<[string, 'GET' | 'POST' | 'DELETE', string, boolean, number]>([
+    ['a listing', 'GET', '/api/locations', true, 200],
+    ['a login answer', 'POST', '/api/auth/login', false, 200],
+    ['a 401', 'GET', '/api/locations', false, 401],
+    ['a 404 of an unknown path', 'GET', '/api/no-such-thing', true, 404],
+    ['a 404 of a record', 'DELETE', '/api/locations/999999', true, 404],
+    ['a 400', 'GET', '/api/reservations?location_id=x', true, 400],
+  ])('are never stored: %s', async (_case, method, url, signedIn, status) => {
+    const response = await t.app.inject({
+      method,
+      url,
+      headers: signedIn ? authHeader(token) : {},
+      ...(method === 'POST' ? { payload: { email: 'admin@test.local', password: 'admin-password-1' } } : {}),
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('also on a 204', async () => {
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/api/locations',
+      headers: authHeader(token),
+      payload: { name: 'Za brisanje' },
+    });
+    const response = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/locations/${created.json<{ id: number }>().id}`,
+      headers: authHeader(token),
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  const rawRequest = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('connect', () => socket.write(text));
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+    });
+
+  it('answers a request without Host with our JSON 400 and the usual headers', async () => {
+    const raw = await rawRequest('GET /api/locations HTTP/1.1\r\nConnection: close\r\n\r\n');
+    const [head = '', body] = raw.split('\r\n\r\n', 2);
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(body ?? '')).toEqual({ error: 'Neispravan zahtjev.' });
+    const headers = head.toLowerCase();
+    for (const header of [
+      'content-security-policy: ',
+      'x-content-type-options: nosniff',
+      'x-frame-options: deny',
+      'referrer-policy: no-referrer',
+      'cache-control: no-store',
+    ]) {
+      expect(headers).toContain(header);
+    }
+  });
+
+  it('lets HTTP/1.0 leave Host out, as that version may', async () => {
+    const raw = await rawRequest('GET /api/no-such-thing HTTP/1.0\r\n\r\n');
+    expect(raw).toMatch(/^HTTP\/1\.1 404 /);
+  });
+});
+
 describe('time-outs on a real socket', () => {
   let t: TestApp;
   let port: number;

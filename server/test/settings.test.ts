@@ -21,7 +21,6 @@ describe('settings', () => {
       refreshTokenTtlSeconds: 30 * 86_400,
       logLevel: 'info',
       trustProxy: false,
-      readCache: true,
       passwordHashCost: { memoryKiB: 19 * 1024, passes: 2 },
       requestTimeoutSeconds: 30,
       loginRateLimit: {

@@ -8,12 +8,14 @@ import type { TestDatabase } from './helpers.js';
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite reads on worker threads', () => {
   let database: TestDatabase;
   let read: (query: CompiledQuery) => Promise<Buffer | null>;
+  let readRow: NonNullable<TestDatabase['handle']['readRowOffThread']>;
   beforeAll(async () => {
     database = await openTestDatabase();
     await migrateToLatest(database.handle);
-    const readText = database.handle.readTextOffThread;
-    if (readText === undefined) throw new Error('a SQLite file has readers');
-    read = readText;
+    const row = database.handle.readRowOffThread;
+    if (row === undefined) throw new Error('a SQLite file has readers');
+    readRow = row;
+    read = async (query) => (await row(query))?.[0] ?? null;
   });
   afterAll(() => database.close());
 
@@ -27,6 +29,16 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite reads on worker 
       'Đurđevac 7',
     );
     expect(await read(names)).toBeNull();
+  });
+
+  it('answers the other columns of the first row as they are, and nothing for no row', async () => {
+    expect(await readRow(CompiledQuery.raw("select 'ab', 2, null, 'c'", []))).toEqual([
+      Buffer.from('ab'),
+      2,
+      null,
+      'c',
+    ]);
+    expect(await readRow(CompiledQuery.raw('select 1, 2 where 0', []))).toBeUndefined();
   });
 
   it('sees what the main connection committed before the read', async () => {

@@ -6,6 +6,7 @@ import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { SqliteReaders } from './sqlite_readers.js';
+import type { ReaderRow } from './sqlite_readers.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -13,10 +14,10 @@ export interface DbHandle {
   db: Kysely<Database>;
   dialect: Dialect;
   /**
-   * The UTF-8 bytes of the one text a read-only query answers, run off the serving thread
-   * (a SQLite file, whose queries otherwise run on it); without it, use `db`.
+   * The first row a read-only query answers, its first column as UTF-8 bytes, run off the serving
+   * thread (a SQLite file, whose queries otherwise run on it); without it, use `db`.
    */
-  readTextOffThread?: (query: CompiledQuery) => Promise<Buffer | null>;
+  readRowOffThread?: (query: CompiledQuery) => Promise<ReaderRow | undefined>;
   close(): Promise<void>;
 }
 
@@ -40,7 +41,8 @@ function openSqlite(path: string): DbHandle {
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  connection.pragma('synchronous = NORMAL');
+  // FULL: a commit is on disk before it is acknowledged; NORMAL could lose the last ones at a power cut.
+  connection.pragma('synchronous = FULL');
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
   });
@@ -49,7 +51,7 @@ function openSqlite(path: string): DbHandle {
   return {
     db,
     dialect: 'sqlite',
-    readTextOffThread: (query) => readers.text(query),
+    readRowOffThread: (query) => readers.row(query),
     close: async () => {
       await readers.close();
       await db.destroy();
@@ -151,6 +153,28 @@ async function openPostgres(databaseUrl: string): Promise<DbHandle> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: { getTypeParser } });
   // An idle client losing its connection must not crash the process; the pool replaces it.
   pool.on('error', () => undefined);
+  pool.on('connect', guardParsing);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/**
+ * pg parses answers inside its socket's 'data' listener, so anything thrown there (a text past
+ * V8's string limit: ERR_STRING_TOO_LONG) would end the process. Caught there, it ends that one
+ * connection instead: its query fails, a 500 for its request, and the pool drops the client.
+ */
+function guardParsing(client: pg.PoolClient): void {
+  // The client reports the failure to its query; while checked out it has no other listener.
+  client.on('error', () => undefined);
+  const stream = client.connection.stream;
+  const emit = stream.emit.bind(stream);
+  stream.emit = ((event: string | symbol, ...args: unknown[]) => {
+    if (event !== 'data') return emit(event, ...args);
+    try {
+      return emit(event, ...args);
+    } catch (error) {
+      stream.destroy(error instanceof Error ? error : new Error(String(error)));
+      return true;
+    }
+  }) as typeof stream.emit;
 }

@@ -19,23 +19,28 @@ parentPort.on('message', ({ id, sql, parameters }) => {
     let statement = statements.get(sql);
     if (statement === undefined) {
       if (statements.size >= 100) statements.clear();
-      statement = db.prepare(sql).pluck();
+      statement = db.prepare(sql).raw();
       statements.set(sql, statement);
     }
-    const text = statement.get(parameters);
-    if (typeof text !== 'string') return parentPort.postMessage({ id, bytes: null });
+    const row = statement.get(parameters);
+    if (row === undefined) return parentPort.postMessage({ id, row: null });
+    const [text, ...rest] = row;
+    if (typeof text !== 'string') return parentPort.postMessage({ id, row: [null, ...rest] });
     // Encoded here and handed over, not copied: the serving thread gets bytes ready to send.
     const bytes = Buffer.from(text);
     const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    parentPort.postMessage({ id, bytes }, own ? [bytes.buffer] : []);
+    parentPort.postMessage({ id, row: [bytes, ...rest] }, own ? [bytes.buffer] : []);
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
 });
 `;
 
+/** The first row a query answers: its first column as UTF-8 bytes (null unless text), the others as they are. */
+export type ReaderRow = [Buffer | null, ...unknown[]];
+
 interface Pending {
-  resolve(bytes: Buffer | null): void;
+  resolve(row: ReaderRow | undefined): void;
   reject(error: Error): void;
 }
 
@@ -44,7 +49,9 @@ interface Reader {
   pending: Map<number, Pending>;
 }
 
-type Reply = { id: number; bytes: Uint8Array | null; error?: undefined } | { id: number; error: string };
+type Reply =
+  | { id: number; row: [Uint8Array | null, ...unknown[]] | null; error?: undefined }
+  | { id: number; error: string };
 
 export class SqliteReaders {
   private readonly _readers: Reader[] = [];
@@ -59,15 +66,12 @@ export class SqliteReaders {
     private readonly _size = Math.max(1, Math.min(8, availableParallelism() - 1)),
   ) {}
 
-  /**
-   * The UTF-8 bytes of the text a read-only query answers (first column of its first row; null
-   * for none or a null), run on a worker's connection. The workers start at the first query.
-   */
-  text(query: CompiledQuery): Promise<Buffer | null> {
+  /** The first row a read-only query answers, run on a worker's connection. The workers start at the first query. */
+  row(query: CompiledQuery): Promise<ReaderRow | undefined> {
     if (this._closed) return Promise.reject(new Error('the database is closed'));
     const reader = this.pick();
     const id = this._nextId++;
-    return new Promise<Buffer | null>((resolve, reject) => {
+    return new Promise<ReaderRow | undefined>((resolve, reject) => {
       // A reader keeps the process alive only while it has queries to answer.
       if (reader.pending.size === 0) reader.worker.ref();
       reader.pending.set(id, { resolve, reject });
@@ -103,13 +107,13 @@ export class SqliteReaders {
       if (pending === undefined) return;
       reader.pending.delete(reply.id);
       if (reader.pending.size === 0) worker.unref();
-      if (reply.error !== undefined) pending.reject(new Error(reply.error));
-      else
-        pending.resolve(
-          reply.bytes === null
-            ? null
-            : Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength),
-        );
+      if (reply.error !== undefined) return pending.reject(new Error(reply.error));
+      if (reply.row === null) return pending.resolve(undefined);
+      const [bytes, ...rest] = reply.row;
+      pending.resolve([
+        bytes === null ? null : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        ...rest,
+      ]);
     });
     const fail = (error: Error) => {
       const index = this._readers.indexOf(reader);

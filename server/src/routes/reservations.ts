@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { Type } from '@fastify/type-provider-typebox';
 import {
   ReservationBodySchema,
@@ -15,12 +16,11 @@ import {
   deleteReservation,
   findOverlapping,
   insertReservation,
-  listReservations,
   loadReservation,
   updateReservation,
 } from '../db/tables/reservations.js';
 import type { ReservationWrite } from '../db/tables/reservations.js';
-import { listingJson } from '../db/tables/reservation_listing.js';
+import { listingChunks } from '../db/tables/reservation_listing.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Authorized, Principal } from '../domain/policy.js';
 import { authorize, NOT_FOUND } from '../domain/policy.js';
@@ -116,17 +116,24 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
         if (apartment?.location_id !== locationId)
           throw badRequest(RESERVATION_MESSAGES.apartmentOutsideLocation);
       }
-      // The answer depends only on the filter: access was checked above, for this user.
-      const key = `${locationId}:${apartmentId ?? ''}:${days.firstDay}:${days.lastDay}`;
-      const body = await app.listingCache.load(key, async () => {
-        const filter = { locationId, apartmentId, ...days };
-        // The database writes the answer; JavaScript only for prices it would print otherwise.
-        return (
-          (await listingJson(handle.db, handle.dialect, filter, handle.readTextOffThread)) ??
-          // Bytes, not text: encoding a large answer on every send would cost more than the read.
-          Buffer.from(String(reply.serialize(await listReservations(handle.db, filter))))
-        );
-      });
+      const chunks = listingChunks(handle, { locationId, apartmentId, ...days }, (list) =>
+        String(reply.serialize(list)),
+      );
+      // The first page is read before the answer starts, so that its failure is still a 500; a
+      // listing of one page goes out whole, larger ones as a stream that waits for the client.
+      const first = await chunks.next();
+      if (first.done === true) throw new Error('a listing ends with its closing bracket');
+      const head = first.value;
+      const body =
+        head.at(-1) === 0x5d
+          ? head
+          : Readable.from(
+              (async function* () {
+                yield head;
+                yield* chunks;
+              })(),
+              { objectMode: false },
+            );
       // Already serialized by this route's answer schema; bytes with a type are sent as they are.
       return reply.type('application/json; charset=utf-8').send(body as never);
     },

@@ -3,7 +3,8 @@ import { ReservationJsonSchema } from '@velmora/contract/reservations';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listingJson } from '../../src/db/tables/reservation_listing.js';
+import { listingChunks, PAGE_SIZES } from '../../src/db/tables/reservation_listing.js';
+import type { PageSizes } from '../../src/db/tables/reservation_listing.js';
 import { listReservations } from '../../src/db/tables/reservations.js';
 import type { ReservationFilter } from '../../src/db/tables/reservations.js';
 import { yearDays } from '../../src/domain/dates.js';
@@ -64,6 +65,37 @@ describe('listings built by the database', () => {
     });
   }
 
+  /** The listing as the route streams it, with the handle's readers or on the main connection. */
+  async function built(filter: ReservationFilter, sizes: PageSizes, offThread = true): Promise<string> {
+    const handle = offThread ? t.handle : { ...t.handle, readRowOffThread: undefined };
+    const chunks: Buffer[] = [];
+    for await (const chunk of listingChunks(handle, filter, serialize, sizes)) chunks.push(chunk);
+    return Buffer.concat(chunks).toString('utf8');
+  }
+
+  const serialize = (list: unknown[]) => JSON.stringify(list);
+
+  /** The route's answers with each page size in turn. */
+  async function routeAnswers(url: string) {
+    const saved = { ...PAGE_SIZES };
+    const answers = [];
+    try {
+      for (const [name, sizes] of SIZES) {
+        Object.assign(PAGE_SIZES, sizes);
+        const answer = await t.app.inject({ method: 'GET', url, headers: authHeader(token) });
+        answers.push({
+          name,
+          status: answer.statusCode,
+          type: answer.headers['content-type'],
+          body: answer.body,
+        });
+      }
+    } finally {
+      Object.assign(PAGE_SIZES, saved);
+    }
+    return answers;
+  }
+
   /** Today's answer: the route's schema serializing the reservations read in JavaScript. */
   async function expected(filter: ReservationFilter): Promise<string> {
     const list = await listReservations(t.handle.db, filter);
@@ -72,7 +104,7 @@ describe('listings built by the database', () => {
   }
 
   beforeAll(async () => {
-    t = await makeTestApp({ readCache: false });
+    t = await makeTestApp();
     token = (await loginAsAdmin(t.app)).accessToken;
     serializer = Fastify();
     serializer.post(
@@ -193,6 +225,14 @@ describe('listings built by the database', () => {
     return { locationId, firstDay: first, lastDay: last };
   };
 
+  // Pages of one and two reservations cross every boundary between them; the usual size takes all at once.
+  const ONE_BY_ONE: PageSizes = { firstRows: 1, maxRows: 1, targetBytes: 1 };
+  const SIZES: [string, PageSizes][] = [
+    ['one page', { ...PAGE_SIZES }],
+    ['pages of one', ONE_BY_ONE],
+    ['pages of two', { firstRows: 2, maxRows: 2, targetBytes: 1 }],
+  ];
+
   it.each<[string, () => ReservationFilter]>([
     ['the location for a year', year2025],
     ['one apartment', () => ({ ...year2025(), apartmentId: apartments[0] as number })],
@@ -205,9 +245,10 @@ describe('listings built by the database', () => {
     const want = await expected(filter());
     expect(JSON.parse(want)).not.toBeNull();
     // Through the readers the route uses (a SQLite file's worker threads), and on the main connection.
-    const built = await listingJson(t.handle.db, t.handle.dialect, filter(), t.handle.readTextOffThread);
-    expect(built?.toString('utf8')).toBe(want);
-    expect((await listingJson(t.handle.db, t.handle.dialect, filter()))?.toString('utf8')).toBe(want);
+    for (const [name, sizes] of SIZES) {
+      expect({ name, text: await built(filter(), sizes) }).toEqual({ name, text: want });
+      expect({ name, text: await built(filter(), sizes, false) }).toEqual({ name, text: want });
+    }
   });
 
   it('covers every case the fixture means to (guests, actual days, nulls, fractions)', async () => {
@@ -223,28 +264,30 @@ describe('listings built by the database', () => {
     const { first, last } = yearDays(2025);
     const filter = { locationId: oddLocationId, firstDay: first, lastDay: last };
     const want = await expected(filter);
-    const built = (await listingJson(t.handle.db, t.handle.dialect, filter))?.toString('utf8');
-    expect(built === undefined || built === want, String(built)).toBe(true);
-    // SQLite writes 0.30000000000000004 exactly, but not 1234567.891234567 nor 1e-5.
-    if (t.handle.dialect === 'sqlite') expect(built).toBeUndefined();
-
-    const answer = await t.app.inject({
-      method: 'GET',
-      url: `/api/reservations?location_id=${oddLocationId}&year=2025`,
-      headers: authHeader(token),
-    });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(answer.body).toBe(want);
+    // The fallback serializes only the page at hand: a stand-in shows which pages took it.
+    const marked = (list: unknown[]) => `[${list.map(() => '"js"').join(',')}]`;
+    const chunks: Buffer[] = [];
+    for await (const chunk of listingChunks(t.handle, filter, marked, ONE_BY_ONE)) chunks.push(chunk);
+    const pages = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown[];
+    // SQLite cannot vouch for the apartment's 0.30000000000000004, so every page goes to JavaScript;
+    // PostgreSQL only for the pages with 2^60 and with 1e-5 and 1e21.
+    expect(pages.map((page) => page === 'js')).toEqual(
+      t.handle.dialect === 'sqlite' ? [true, true, true] : [true, true, false],
+    );
+    expect(await routeAnswers(`/api/reservations?location_id=${oddLocationId}&year=2025`)).toEqual(
+      SIZES.map(([name]) => ({ name, status: 200, type: 'application/json; charset=utf-8', body: want })),
+    );
   });
 
-  it('answers the route with the database-built bytes', async () => {
-    const answer = await t.app.inject({
-      method: 'GET',
-      url: `/api/reservations?location_id=${locationId}&year=2025`,
-      headers: authHeader(token),
-    });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.body).toBe(await expected(year2025()));
+  it('answers the route with the database-built bytes, in one page or many', async () => {
+    const want = await expected(year2025());
+    expect(await routeAnswers(`/api/reservations?location_id=${locationId}&year=2025`)).toEqual(
+      SIZES.map(([name]) => ({
+        name,
+        status: 200,
+        type: 'application/json; charset=utf-8',
+        body: want,
+      })),
+    );
   });
 });

@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
+import type { ReservationJson } from '@velmora/contract/reservations';
 import type { CompiledQuery, Kysely, RawBuilder } from 'kysely';
 import type { DbHandle, Dialect } from '../database.js';
 import type { Database } from '../schema.js';
-import { filteredReservations } from './reservations.js';
-import type { ReservationFilter } from './reservations.js';
+import { FIRST_PAGE_KEY, filteredReservations, listReservations } from './reservations.js';
+import type { ListPage, ReservationFilter } from './reservations.js';
 
 // A reservation listing written as JSON text by the database itself: building and serializing
 // hundreds of objects in JavaScript was most of the cost of an uncached read. The text must be
@@ -35,6 +36,8 @@ interface JsonWriter {
   nested(subquery: Value): Value;
   /** Whether the session prints doubles in their shortest exact form. */
   shortestDoubles: RawBuilder<boolean>;
+  /** A join that keeps its left side (the page) as the outer loop. */
+  pageFirstJoin: RawBuilder<unknown>;
 }
 
 const ref = (column: string) => sql.ref(column);
@@ -61,6 +64,8 @@ const sqliteWriter: JsonWriter = {
   // A subquery's answer loses its mark as JSON; json() puts it back.
   nested: (subquery) => sql`json(${subquery})`,
   shortestDoubles: sql`1 = 1`,
+  // Left to itself SQLite scans every reservation's guests to find the page's few.
+  pageFirstJoin: sql`cross join`,
 };
 
 const postgresWriter: JsonWriter = {
@@ -91,6 +96,7 @@ const postgresWriter: JsonWriter = {
   nested: (subquery) => sql`(${subquery})`,
   // Zero asks for 15 digits only (the pre-12 form); every positive value means shortest.
   shortestDoubles: sql`current_setting('extra_float_digits')::int > 0`,
+  pageFirstJoin: sql`inner join`,
 };
 
 function guestItem(w: JsonWriter): Value {
@@ -157,58 +163,53 @@ const NUMBER_COLUMNS = [
   'r.actual_total_price',
 ] as const;
 
-type FilterKey = 'locationId' | 'apartmentId' | 'firstDay' | 'lastDay';
-
-/** The query text for one dialect and filter shape, and which filter value each parameter takes. */
-interface Prepared {
-  compiled: CompiledQuery<{ body: string | null }>;
-  parameters: FilterKey[];
-}
+const KEYS = ['locationId', 'apartmentId', 'firstDay', 'lastDay', 'afterDay', 'afterId', 'limit'] as const;
+type Key = (typeof KEYS)[number];
+type PageRow = { body: string | null; n: number; last_day: number | null; last_id: number | null };
 
 // Building and compiling this query costs a third of a millisecond on the serving thread; only its
-// parameters change from one listing to the next.
-const prepared = new Map<string, Prepared>();
+// parameters change from one page to the next. Kept with the filter or page value each parameter takes.
+const prepared = new Map<string, { compiled: CompiledQuery<PageRow>; parameters: Key[] }>();
 
-// Stand-ins no real filter holds, to find where each value lands among the parameters.
-const PLACEHOLDERS: Record<FilterKey, number> = {
-  locationId: -1001,
-  apartmentId: -1002,
-  firstDay: -1003,
-  lastDay: -1004,
-};
+// Stand-ins no real filter or page holds, to find where each value lands among the parameters.
+const PLACEHOLDERS = Object.fromEntries(KEYS.map((key, i) => [key, -1001 - i])) as Record<Key, number>;
 
-function listingQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFilter) {
+function pageQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFilter, page: ListPage) {
   const w = dialect === 'postgres' ? postgresWriter : sqliteWriter;
   const exact = sql.join(
     NUMBER_COLUMNS.map((column) => w.exact(column)),
     sql` and `,
   );
-  const filtered = filteredReservations(db, filter).selectAll('r');
+  const filtered = filteredReservations(db, filter, page).selectAll('r');
+  const last = (column: string) =>
+    sql`(select ${sql.ref(`l.${column}`)} from r as l order by l.start_day desc, l.id desc limit 1)`;
   // No rows: min() is null, and there is no price to get wrong.
-  return sql<{ body: string | null }>`
+  return sql<PageRow>`
     with r as ${filtered},
     gs as (
       select rg.reservation_id, ${w.array(guestItem(w), sql`rg.position`)} as guests
       from r
-      inner join reservation_guests rg on rg.reservation_id = r.id
+      ${w.pageFirstJoin} reservation_guests rg on rg.reservation_id = r.id
       inner join guests g on g.id = rg.guest_id
       group by rg.reservation_id
     )
     select case when ${w.shortestDoubles} and coalesce(min(case when ${exact} then 1 else 0 end), 1) = 1
-      then ${w.array(reservationItem(w), sql`r.start_day, r.id`)} end as body
+      then ${w.array(reservationItem(w), sql`r.start_day, r.id`)} end as body,
+      count(*) as n, ${last('start_day')} as last_day, ${last('id')} as last_id
     from r
     inner join apartments a on a.id = r.apartment_id
     left join gs on gs.reservation_id = r.id`;
 }
 
-function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean): Prepared {
+function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean) {
   const key = `${dialect}:${withApartment}`;
   let entry = prepared.get(key);
   if (entry === undefined) {
-    const { apartmentId, ...rest } = PLACEHOLDERS;
-    const compiled = listingQuery(db, dialect, withApartment ? { ...rest, apartmentId } : rest).compile(db);
+    const { apartmentId, afterDay, afterId, limit, ...rest } = PLACEHOLDERS;
+    const filter = withApartment ? { ...rest, apartmentId } : rest;
+    const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }).compile(db);
     const parameters = compiled.parameters.map((value) => {
-      const found = (Object.keys(PLACEHOLDERS) as FilterKey[]).find((name) => PLACEHOLDERS[name] === value);
+      const found = KEYS.find((name) => PLACEHOLDERS[name] === value);
       if (found === undefined) throw new Error('the listing query holds a parameter that is not the filter');
       return found;
     });
@@ -219,22 +220,97 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean)
 }
 
 /**
- * The listing of the filter as the bytes of its answer, built in one query; undefined when some
- * price is a number the database would write differently from JavaScript (then the caller
- * serializes `listReservations` instead). `read` runs the query off the serving thread, if given.
+ * One page of the listing, built by the database (off the serving thread where the handle can):
+ * a JSON array, or null when some price is a number the database would write differently from
+ * JavaScript; how many reservations it holds, and where the next page starts.
  */
-export async function listingJson(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  filter: ReservationFilter,
-  read?: DbHandle['readTextOffThread'],
-): Promise<Buffer | undefined> {
-  const { compiled, parameters } = prepare(db, dialect, filter.apartmentId !== undefined);
-  const query: CompiledQuery<{ body: string | null }> = {
-    ...compiled,
-    parameters: parameters.map((name) => filter[name]),
+export async function listingPage(handle: DbHandle, filter: ReservationFilter, page: ListPage) {
+  const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined);
+  const values = { ...filter, ...page };
+  const query: CompiledQuery<PageRow> = { ...compiled, parameters: parameters.map((name) => values[name]) };
+  const row = handle.readRowOffThread
+    ? await handle.readRowOffThread(query)
+    : Object.values((await handle.db.executeQuery(query)).rows[0] ?? {});
+  const [text = null, n, lastDay, lastId] = (row ?? []) as [Buffer | string | null, number, number, number];
+  return {
+    body: typeof text === 'string' ? Buffer.from(text) : text,
+    count: Number(n),
+    next: { afterDay: lastDay ?? page.afterDay, afterId: lastId ?? page.afterId, limit: page.limit },
   };
-  if (read) return (await read(query)) ?? undefined;
-  const [row] = (await db.executeQuery(query)).rows;
-  return row?.body == null ? undefined : Buffer.from(row.body);
+}
+
+// Bytes of pages being parsed on the serving thread (pg's) at once. Large listings then take
+// turns instead of queueing page after page ahead of every other request: with eight 128 MB
+// readings at once, a small request waited 150 ms (645 ms at worst) without a bound, 13 ms (38 ms)
+// with two pages' worth. Usual listings stay below it. SQLite's pages are built on the reader
+// threads, whose number bounds them already.
+const SERVING_THREAD_BYTES = 3 * 1024 * 1024;
+let inFlight = 0;
+const waiting: { bytes: number; go(): void }[] = [];
+
+function admit(): void {
+  for (let next = waiting[0]; next !== undefined; next = waiting[0]) {
+    if (inFlight > 0 && inFlight + next.bytes > SERVING_THREAD_BYTES) return;
+    waiting.shift();
+    inFlight += next.bytes;
+    next.go();
+  }
+}
+
+/** Runs the read of a page expected to write `bytes` once the serving thread's budget has room. */
+async function inTurn<T>(handle: DbHandle, bytes: number, read: () => Promise<T>): Promise<T> {
+  if (handle.readRowOffThread !== undefined || bytes === 0) return read();
+  await new Promise<void>((go) => {
+    waiting.push({ bytes, go });
+    admit();
+  });
+  try {
+    return await read();
+  } finally {
+    inFlight -= bytes;
+    admit();
+  }
+}
+
+// Pages are counted in reservations, sized to come near `targetBytes`. A reservation of 50 guests with every text at its limit writes about 1 MB (up to 5 MB of escapes);
+// one of a usual listing about 1.3 kB. The first page is small, later ones sized by what came so far.
+export const PAGE_SIZES = { firstRows: 8, maxRows: 512, targetBytes: 1024 * 1024 };
+export type PageSizes = typeof PAGE_SIZES;
+
+/**
+ * The listing's answer, page by page: `[`, the reservations of each page, `]`, the very bytes the
+ * route's answer schema writes. Each page is read only once the one before has been taken, so a
+ * reader that takes slowly holds one page at a time. `serialize` writes a page whose prices the
+ * database would print otherwise.
+ */
+export async function* listingChunks(
+  handle: DbHandle,
+  filter: ReservationFilter,
+  serialize: (list: ReservationJson[]) => string,
+  sizes: PageSizes = PAGE_SIZES,
+): AsyncGenerator<Buffer> {
+  let page: ListPage = { ...FIRST_PAGE_KEY, limit: sizes.firstRows };
+  // Nothing is known of the first page's size; it is small by design.
+  let expected = 0;
+  for (let first = true; ; first = false) {
+    const current = page;
+    const { body, count, next } = await inTurn(handle, expected, async () => {
+      const read = await listingPage(handle, filter, current);
+      if (read.count === 0 || read.body !== null) return read;
+      return { ...read, body: Buffer.from(serialize(await listReservations(handle.db, filter, current))) };
+    });
+    if (count === 0 || body === null) {
+      yield Buffer.from(first ? '[]' : ']');
+      return;
+    }
+    // `[a,b]` goes out as `[a,b` first and `,a,b` after; the buffer is this page's own.
+    if (!first) body[0] = 0x2c;
+    const done = count < page.limit;
+    yield done ? body : body.subarray(0, body.length - 1);
+    if (done) return;
+    const perRow = body.length / count;
+    const rows = Math.floor(sizes.targetBytes / perRow);
+    page = { ...next, limit: Math.max(1, Math.min(sizes.maxRows, rows)) };
+    expected = Math.min(sizes.targetBytes, Math.ceil(perRow * page.limit));
+  }
 }

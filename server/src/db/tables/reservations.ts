@@ -298,27 +298,44 @@ async function withDetails(db: Kysely<Database>, rows: BaseRow[]): Promise<Reser
   });
 }
 
-/** The reservations (as `r`) the filter takes, in no particular order. */
-export function filteredReservations(db: Kysely<Database>, filter: ReservationFilter) {
+/** A page of a listing: the next `limit` reservations after (`afterDay`, `afterId`) in listing order. */
+export interface ListPage {
+  afterDay: number;
+  afterId: number;
+  limit: number;
+}
+
+/** Before every reservation: day numbers are 32-bit columns. */
+export const FIRST_PAGE_KEY = { afterDay: -2_147_483_648, afterId: 0 } as const;
+
+/**
+ * The reservations (as `r`) the filter takes, in no particular order; with a page, those of the
+ * page in listing order (planned start, then id).
+ */
+export function filteredReservations(db: Kysely<Database>, filter: ReservationFilter, page?: ListPage) {
   let query = db
     .selectFrom('reservations as r')
     .where('r.apartment_id', 'in', (eb) =>
       eb.selectFrom('apartments').select('id').where('location_id', '=', filter.locationId),
     );
   if (filter.apartmentId !== undefined) query = query.where('r.apartment_id', '=', filter.apartmentId);
-  return query.where((eb) => meetsRange(eb, filter.firstDay, filter.lastDay));
+  query = query.where((eb) => meetsRange(eb, filter.firstDay, filter.lastDay));
+  if (page === undefined) return query;
+  return query
+    .where((eb) => eb(eb.refTuple('r.start_day', 'r.id'), '>', eb.tuple(page.afterDay, page.afterId)))
+    .orderBy('r.start_day')
+    .orderBy('r.id')
+    .limit(page.limit);
 }
 
-/** The reservations of the filter, by planned start then id, each with its apartment and guests. */
+/** The reservations of the filter (or of one page of it), by planned start then id, each with its apartment and guests. */
 export async function listReservations(
   db: Kysely<Database>,
   filter: ReservationFilter,
+  page?: ListPage,
 ): Promise<ReservationJson[]> {
-  const rows = await filteredReservations(db, filter)
-    .select(RESERVATION_COLUMNS)
-    .orderBy('r.start_day')
-    .orderBy('r.id')
-    .execute();
+  const query = filteredReservations(db, filter, page).select(RESERVATION_COLUMNS);
+  const rows = await (page === undefined ? query.orderBy('r.start_day').orderBy('r.id') : query).execute();
   return withDetails(db, rows);
 }
 
