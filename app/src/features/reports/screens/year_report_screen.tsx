@@ -53,6 +53,8 @@ export function YearReportScreen() {
           size="large"
           startIcon={<DownloadIcon />}
           disabled={shown === null}
+          // A thumb's target: as tall as the year field beside it.
+          sx={{ minHeight: 56 }}
           onClick={() => shown !== null && _export(shown)}
         >
           Izvoz (CSV)
