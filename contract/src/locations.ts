@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { Id, Name, NOTES_MAX, NullableText, OptionalText, TEXT_MAX } from './common.js';
+import { LocationRoleSchema } from './location_users.js';
 
 /** A location as the service answers it. */
 export const LocationJsonSchema = Type.Object({
@@ -10,6 +11,11 @@ export const LocationJsonSchema = Type.Object({
   city: NullableText,
   description: NullableText,
   internal_notes: NullableText,
+  /**
+   * The caller's role on this location, in the answer of `GET /locations/:id` (null for a
+   * superadmin without an access row): the app hides what the role does not reach.
+   */
+  role: Type.Optional(Type.Union([LocationRoleSchema, Type.Null()])),
 });
 export type LocationJson = Static<typeof LocationJsonSchema>;
 

@@ -42,7 +42,8 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     '/locations/:id',
     { schema: { params: IdParams, response: { 200: LocationJsonSchema, ...ERROR_RESPONSES } } },
     async (request) => {
-      return toLocationJson(await authorize(handle.db, request.user, 'location', request.params.id, 'read'));
+      const row = await authorize(handle.db, request.user, 'location', request.params.id, 'read');
+      return { ...toLocationJson(row), role: row.access_role };
     },
   );
 

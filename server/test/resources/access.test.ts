@@ -441,3 +441,16 @@ describe('administration is refused before anything else', () => {
     expect((await send(world.as[actor])).status).toBe(403);
   });
 });
+
+describe("the location's detail names the caller's role there", () => {
+  it.each([
+    ['superadmin', null],
+    ['owner', 'owner'],
+    ['manager', 'manager'],
+    ['viewer', 'viewer'],
+  ] as const)('%s reads role %s', async (actor, role) => {
+    const answer = await world.as[actor].get(`/locations/${world.location.id}`);
+    expect(answer.status).toBe(200);
+    expect((answer.body as { role: unknown }).role).toBe(role);
+  });
+});

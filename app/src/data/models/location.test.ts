@@ -32,6 +32,17 @@ describe('Location', () => {
     expect(a.equals(b)).toBe(false);
   });
 
+  it.each([
+    ['owner', 'owner'],
+    ['viewer', 'viewer'],
+    [null, null],
+    ['guest', null],
+  ])('reads the role %s as %s and writes it back only when known', (role, read) => {
+    const location = Location.fromJson({ id: 3, name: 'Kuća', role });
+    expect(location.role).toBe(read);
+    expect('role' in location.toJson()).toBe(read !== null);
+  });
+
   it('shows an absent city as null', () => {
     expect(Location.fromJson({ id: 3, name: 'Kuća', city: null }).toString()).toBe(
       'Location(id: 3, name: Kuća, address: null, city: null, description: null, internalNotes: null)',

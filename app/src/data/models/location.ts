@@ -1,3 +1,4 @@
+import type { LocationRole } from '@velmora/contract/location_users';
 import type { LocationJson } from '@velmora/contract/locations';
 import { hashCombine } from '../../core/number_format';
 import { readFields, readInt, readOptString, readString } from './json_read';
@@ -10,6 +11,14 @@ export interface LocationFields {
   readonly city?: string | null;
   readonly description?: string | null;
   readonly internalNotes?: string | null;
+  readonly role?: LocationRole | null;
+}
+
+const ROLES: readonly string[] = ['owner', 'manager', 'viewer'] satisfies LocationRole[];
+
+// A role this app does not know yet reads as none: the service still refuses what it does not allow.
+function readRole(text: string | null): LocationRole | null {
+  return text !== null && ROLES.includes(text) ? (text as LocationRole) : null;
 }
 
 /** A rental property. */
@@ -20,6 +29,8 @@ export class Location {
   readonly city: string | null;
   readonly description: string | null;
   readonly internalNotes: string | null;
+  /** The signed-in user's role here ("owner", "manager", "viewer"); null when the answer has none. */
+  readonly role: LocationRole | null;
 
   constructor(fields: LocationFields) {
     this.id = fields.id;
@@ -28,6 +39,7 @@ export class Location {
     this.city = fields.city ?? null;
     this.description = fields.description ?? null;
     this.internalNotes = fields.internalNotes ?? null;
+    this.role = fields.role ?? null;
     Object.freeze(this);
   }
 
@@ -40,6 +52,7 @@ export class Location {
       city: readOptString(f, 'city'),
       description: readOptString(f, 'description'),
       internalNotes: readOptString(f, 'internal_notes'),
+      role: readRole(readOptString(f, 'role')),
     });
   }
 
@@ -51,6 +64,8 @@ export class Location {
       city: this.city,
       description: this.description,
       internal_notes: this.internalNotes,
+      // Only the detail's answer carries it; a body sent back never does.
+      ...(this.role === null ? {} : { role: this.role }),
     };
   }
 
@@ -63,7 +78,8 @@ export class Location {
         other.address === this.address &&
         other.city === this.city &&
         other.description === this.description &&
-        other.internalNotes === this.internalNotes)
+        other.internalNotes === this.internalNotes &&
+        other.role === this.role)
     );
   }
 
@@ -76,6 +92,7 @@ export class Location {
       this.city,
       this.description,
       this.internalNotes,
+      this.role,
     );
   }
 

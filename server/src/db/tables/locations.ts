@@ -2,7 +2,7 @@ import type { LocationJson } from '@velmora/contract/locations';
 import type { Kysely } from 'kysely';
 import type { Database, LocationRow } from '../schema.js';
 
-export type LocationFields = Omit<LocationJson, 'id'>;
+export type LocationFields = Omit<LocationJson, 'id' | 'role'>;
 
 /** Which locations a listing may show: all of them for a superadmin, else those with an access row. */
 export type LocationScope = { all: true } | { all: false; userId: number };

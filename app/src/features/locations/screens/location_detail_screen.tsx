@@ -1,3 +1,4 @@
+import AssessmentIcon from '@mui/icons-material/Assessment';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import PeopleIcon from '@mui/icons-material/People';
@@ -69,6 +70,12 @@ function LocationDetail({ location }: { location: Location }) {
           <AppBarAction label="Gosti" onClick={() => navigation.go(`${base}/guests`)}>
             <PeopleIcon />
           </AppBarAction>
+          {/* Revenue is the owner's business: a viewer has no report. */}
+          {location.role !== 'viewer' && (
+            <AppBarAction label="Izvještaj" onClick={() => navigation.go(`${base}/report`)}>
+              <AssessmentIcon />
+            </AppBarAction>
+          )}
           <AppBarAction
             label="Uredi"
             // The location form is the list's child beside the detail: it takes the detail's place.
