@@ -16,6 +16,7 @@ import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
 import { AppBarAction, PageScaffold } from '../../../core/page_scaffold';
+import { useSaveOnce } from '../../../core/save_once';
 import { useSnackBar } from '../../../core/snack_bar';
 import { calendarDayOf } from '../../../data/models/date_time_text';
 import { Reservation } from '../../../data/models/reservation';
@@ -93,6 +94,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
   const snack = useSnackBar();
   const reads = useReservationReads();
   const update = useUpdateReservation();
+  const saveOnce = useSaveOnce();
   const remove = useDeleteReservation();
   const api = useReservationForm(() => initialForm(reservation));
   const [clearingTo, setClearingTo] = useState<ReservationStatus | null>(null);
@@ -144,7 +146,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
       startDate: form.startDate,
       endDate: form.endDate,
     });
-    update.mutate(
+    return update.mutateAsync(
       { ...key, id: reservation.id, body },
       {
         onSuccess: () => {
@@ -196,7 +198,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
               <CircularProgress aria-label="Spremanje" />
             </Box>
           ) : (
-            <SaveButton text="SPREMI PROMJENE" busy={false} onClick={() => void submit()} />
+            <SaveButton text="SPREMI PROMJENE" busy={false} onClick={() => saveOnce(submit)} />
           )
         }
       />
