@@ -50,7 +50,7 @@ for (const mixed of [false, true]) {
   console.log(`grouping, ${mixed ? 'mixed' : 'planned'} mode`);
   for (const { name, list } of cases) {
     const dayVisits = list.reduce(
-      (n, r) => n + (r.endDate.epochMilliseconds - r.startDate.epochMilliseconds) / DAY_MS + 1,
+      (n, r) => n + (Date.parse(r.endDate) - Date.parse(r.startDate)) / DAY_MS + 1,
       0,
     );
     for (let i = 0; i < 200; i++) sink += groupReservations(list, mixed).size;

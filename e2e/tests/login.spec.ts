@@ -1,6 +1,7 @@
 import { expectNoAxeViolations } from '../support/axe.js';
 import { isPost, recordPosts } from '../support/calls.js';
 import { LoginPage } from '../support/pages/login_page.js';
+import { Seed } from '../support/seed.js';
 import { expect, test, uniqueEmail } from '../support/server.js';
 
 const ERROR_RED = 'rgb(211, 47, 47)';
@@ -81,6 +82,18 @@ test.describe('login screen', () => {
       await login.expectGone();
     });
   }
+
+  test('a link opened signed out is where the login leads', async ({ page, server }) => {
+    const location = await (await Seed.as(server.api, server.admin)).location();
+    const login = new LoginPage(page);
+    await page.goto(`/locations/${location.id}`);
+    await expect(page).toHaveURL(/\/login$/);
+
+    await login.signIn(server.admin);
+
+    await expect(page).toHaveURL(new RegExp(`/locations/${location.id}$`));
+    await expect(page.getByRole('heading', { level: 1, name: location.name })).toBeVisible();
+  });
 
   test('a reload keeps the session without renewing it', async ({ page, server }) => {
     const login = new LoginPage(page);

@@ -19,24 +19,42 @@ import { CenteredProgress } from '../core/centered_progress';
 import { authStatusAtom, type AuthStatus } from '../features/auth/providers/auth_provider';
 import { LoginScreen } from '../features/auth/screens/login_screen';
 
-/** Where the session status sends a user at `path`; null = stay. */
-export function redirectFor(status: AuthStatus, path: string): string | null {
+/**
+ * Where the session status sends a user at `path`; null = stay. `opened` is the link a signed-out
+ * user opened the app at (kept with the login entry): the login leads there, as far as the role
+ * allows, instead of to the role's start screen.
+ */
+export function redirectFor(status: AuthStatus, path: string, opened: string | null = null): string | null {
   switch (status.state) {
     case 'initial':
       return null;
     case 'unauthenticated':
       return path === '/login' ? null : '/login';
     case 'authenticated':
+      if (path === '/login' && opened !== null)
+        return redirectFor(status, opened.split('?')[0] ?? '') ?? opened;
       if (path === '/login') return status.role === 'superadmin' ? '/admin/users' : '/locations';
       if (path.startsWith('/admin') && status.role !== 'superadmin') return '/locations';
       return null;
   }
 }
 
+/** The login entry's state: the link the app was opened at while signed out. */
+interface LoginEntryState {
+  readonly opened: string;
+}
+
+function openedLink(state: unknown): string | null {
+  const opened =
+    typeof state === 'object' && state !== null ? (state as Partial<LoginEntryState>).opened : null;
+  return typeof opened === 'string' ? opened : null;
+}
+
 /** The root layout: every route passes the session guard; the window's scroll is kept per history entry. */
 function SessionGuard() {
   const status = useAtomValue(authStatusAtom);
-  const { pathname } = useLocation();
+  const location = useLocation();
+  const { pathname } = location;
   const queryClient = useQueryClient();
   const signedOut = status.state === 'unauthenticated';
   // Once the screens have left, nothing fetched for the last session stays behind.
@@ -44,8 +62,13 @@ function SessionGuard() {
     if (signedOut) queryClient.clear();
   }, [signedOut, queryClient]);
 
-  const target = redirectFor(status, pathname);
-  if (target !== null) return <Navigate to={target} replace />;
+  const target = redirectFor(status, pathname, openedLink(location.state));
+  if (target !== null) {
+    // Only the entry the app was opened at (a bookmark, a shared link) is a link the user opened.
+    const opened = target === '/login' && location.key === 'default' && pathname !== '/';
+    const state: LoginEntryState | undefined = opened ? { opened: pathname + location.search } : undefined;
+    return <Navigate to={target} replace state={state} />;
+  }
   // Screens wait for the restore to end: a request made meanwhile could renew the tokens a
   // second time with the same refresh token, which the service treats as theft.
   if (status.state === 'initial' && pathname !== '/login') return <CenteredProgress />;

@@ -13,12 +13,3 @@ export async function initializeDateFormatting(): Promise<void> {
     new Intl.DateTimeFormat(locale, { month: 'long', weekday: 'short' }).format(new Date(0));
   }
 }
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** "dd.MM.yyyy" of a calendar date. */
-export function formatDayMonthYear(year: number, month: number, day: number): string {
-  return `${pad2(day)}.${pad2(month)}.${String(year).padStart(4, '0')}`;
-}

@@ -18,7 +18,7 @@ export function formatFixed2(n: number): string {
   return n.toFixed(2);
 }
 
-/** A value that has its own hash (records, DateTime, ReservationStatus). */
+/** A value that has its own hash (records, ReservationStatus). */
 export interface HasHashCode {
   readonly hashCode: number;
 }

@@ -1,4 +1,4 @@
-import { DateTime } from '../../core/date_time';
+import { parseDateTimeText, type DateTimeText } from './date_time_text';
 
 /**
  * Reading records from decoded JSON. Every failure is an Error naming the record, the key and
@@ -87,17 +87,17 @@ export function readBool(fields: JsonFields, key: string): boolean {
   return value;
 }
 
-export function readDateTime(fields: JsonFields, key: string): DateTime {
+export function readDateTime(fields: JsonFields, key: string): DateTimeText {
   const value = valueAt(fields, key);
   if (typeof value !== 'string') return mistyped(fields, key, 'a date-time string', value);
   try {
-    return DateTime.parse(value);
+    return parseDateTimeText(value);
   } catch (error) {
     return fail(fields, key, error instanceof Error ? error.message : String(error));
   }
 }
 
-export function readOptDateTime(fields: JsonFields, key: string): DateTime | null {
+export function readOptDateTime(fields: JsonFields, key: string): DateTimeText | null {
   const value = valueAt(fields, key);
   return value === undefined || value === null ? null : readDateTime(fields, key);
 }

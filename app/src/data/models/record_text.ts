@@ -1,4 +1,4 @@
-import type { DateTime } from '../../core/date_time';
+import { dateTimeShown, type DateTimeText } from './date_time_text';
 import { formatDouble } from '../../core/number_format';
 
 /** The records' text form: `Name(field: value, field: value)`, values already as text. */
@@ -16,6 +16,6 @@ export function doubleText(value: number | null): string {
   return optText(value, formatDouble);
 }
 
-export function dateTimeText(value: DateTime | null): string {
-  return optText(value, (d) => d.toString());
+export function dateTimeText(value: DateTimeText | null): string {
+  return optText(value, dateTimeShown);
 }

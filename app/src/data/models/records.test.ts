@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../test/debug_lines';
-import { DateTime } from '../../core/date_time';
+import { parseDateTimeText } from './date_time_text';
 import { Apartment } from './apartment';
 import { Guest } from './guest';
 import { Location } from './location';
@@ -376,9 +376,11 @@ describe('fromJson(toJson(x)) equals x', () => {
   const price = fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => n + 0);
   const dateTime = fc.oneof(
     // UTC values anywhere in years 1900..2200, to the microsecond.
-    fc
-      .integer({ min: -2_208_988_800_000_000, max: 7_258_118_400_000_000 })
-      .map((us) => DateTime.utc(1970, 1, 1, 0, 0, 0, 0, us)),
+    fc.integer({ min: -2_208_988_800_000_000, max: 7_258_118_400_000_000 }).map((us) => {
+      const ms = Math.floor(us / 1000);
+      const micros = String(us - ms * 1000).padStart(3, '0');
+      return parseDateTimeText(`${new Date(ms).toISOString().slice(0, -1)}${micros}Z`);
+    }),
     // Local values from wall-clock fields, as the backend's zone-less texts give them.
     fc
       .tuple(
@@ -389,7 +391,10 @@ describe('fromJson(toJson(x)) equals x', () => {
         fc.integer({ min: 0, max: 59 }),
         fc.integer({ min: 0, max: 999_999 }),
       )
-      .map(([y, mo, d, h, mi, us]) => DateTime.local(y, mo, d, h, mi, 0, 0, us)),
+      .map(([y, mo, d, h, mi, us]) => {
+        const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+        return parseDateTimeText(`${y}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:00.${pad(us, 6)}`);
+      }),
   );
   const guest = fc
     .record({

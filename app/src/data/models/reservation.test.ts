@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/date_time';
 import { captureDebugLines } from '../../../test/debug_lines';
 import { Guest } from './guest';
 import { guestJson, reservationGuestJson, reservationJson } from '../../../test/record_fixtures';
@@ -71,37 +70,41 @@ describe('Reservation', () => {
     );
   });
 
-  it.each<[string, string, DateTime, string, string]>([
+  it.each<[string, string, string, string]>([
     [
       'a zoned text as a UTC value',
       '2024-05-01T00:00:00Z',
-      DateTime.utc(2024, 5, 1),
       '2024-05-01T00:00:00.000Z',
       'startDate: 2024-05-01 00:00:00.000Z,',
     ],
     [
       'a bare date as local midnight',
       '2024-05-01',
-      DateTime.local(2024, 5, 1),
       '2024-05-01T00:00:00.000',
       'startDate: 2024-05-01 00:00:00.000,',
     ],
-  ])('reads %s and writes it back', (_, text, expected, written, shown) => {
+  ])('reads %s and writes it back', (_, text, written, shown) => {
     const r = Reservation.fromJson(reservationJson({ start_date: text }));
-    expect(r.startDate.equals(expected)).toBe(true);
     expect(r.toJson().start_date).toBe(written);
     expect(r.toString()).toContain(shown);
   });
 
   it('a bare date is midnight in the device zone', () => {
     const r = Reservation.fromJson(reservationJson({ start_date: '2024-05-01' }));
-    expect(r.startDate.epochMilliseconds).toBe(new Date(2024, 4, 1).getTime());
+    expect(new Date(r.startDate).getTime()).toBe(new Date(2024, 4, 1).getTime());
   });
 
   it('tells a UTC date from the local one with the same wall clock', () => {
     const utc = Reservation.fromJson(reservationJson({ start_date: '2024-05-01T00:00:00Z' }));
     const local = Reservation.fromJson(reservationJson({ start_date: '2024-05-01T00:00:00' }));
     expect(utc.equals(local)).toBe(false);
+  });
+
+  it('the same instant written in another zone is the same date', () => {
+    const utc = Reservation.fromJson(reservationJson({ start_date: '2024-05-01T00:00:00Z' }));
+    const zoned = Reservation.fromJson(reservationJson({ start_date: '2024-05-01T02:00:00+02:00' }));
+    expect(zoned.equals(utc)).toBe(true);
+    expect(zoned.hashCode).toBe(utc.hashCode);
   });
 
   it('compares guests in order', () => {

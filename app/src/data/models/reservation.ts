@@ -1,5 +1,5 @@
 import type { ReservationGuestJson, ReservationJson } from '@velmora/contract/reservations';
-import type { DateTime } from '../../core/date_time';
+import type { DateTimeText } from './date_time_text';
 import { formatDouble, hashCombine } from '../../core/number_format';
 import { Apartment } from './apartment';
 import { Guest } from './guest';
@@ -19,10 +19,6 @@ import {
 import { dateTimeText, doubleText, optText, recordText } from './record_text';
 import type { ReservationStatus } from './reservation_status';
 import { reservationStatusFromJson } from './reservation_status';
-
-function sameOptDateTime(a: DateTime | null, b: DateTime | null): boolean {
-  return a === null || b === null ? a === b : a.equals(b);
-}
 
 /** The identity-document data of one stay; replaced as a whole by the guest dialog. */
 export interface ReservationGuestDocuments {
@@ -138,12 +134,12 @@ export interface ReservationFields {
   readonly id: number;
   readonly apartment: Apartment;
   readonly status: ReservationStatus;
-  readonly startDate: DateTime;
-  readonly endDate: DateTime;
+  readonly startDate: DateTimeText;
+  readonly endDate: DateTimeText;
   readonly pricePerNight: number;
   readonly totalPrice: number;
-  readonly actualStartDate?: DateTime | null;
-  readonly actualEndDate?: DateTime | null;
+  readonly actualStartDate?: DateTimeText | null;
+  readonly actualEndDate?: DateTimeText | null;
   readonly actualPricePerNight?: number | null;
   readonly actualTotalPrice?: number | null;
   readonly notes?: string | null;
@@ -158,14 +154,14 @@ export class Reservation {
   readonly apartment: Apartment;
   readonly status: ReservationStatus;
   /** Planned first day. */
-  readonly startDate: DateTime;
+  readonly startDate: DateTimeText;
   /** Planned last day (the day of departure). */
-  readonly endDate: DateTime;
+  readonly endDate: DateTimeText;
   readonly pricePerNight: number;
   readonly totalPrice: number;
   /** Set for realized stays. */
-  readonly actualStartDate: DateTime | null;
-  readonly actualEndDate: DateTime | null;
+  readonly actualStartDate: DateTimeText | null;
+  readonly actualEndDate: DateTimeText | null;
   readonly actualPricePerNight: number | null;
   readonly actualTotalPrice: number | null;
   readonly notes: string | null;
@@ -216,12 +212,12 @@ export class Reservation {
       id: this.id,
       apartment: this.apartment.toJson(),
       status: this.status.jsonValue,
-      start_date: this.startDate.toIso8601String(),
-      end_date: this.endDate.toIso8601String(),
+      start_date: this.startDate,
+      end_date: this.endDate,
       price_per_night: this.pricePerNight,
       total_price: this.totalPrice,
-      actual_start_date: this.actualStartDate?.toIso8601String() ?? null,
-      actual_end_date: this.actualEndDate?.toIso8601String() ?? null,
+      actual_start_date: this.actualStartDate,
+      actual_end_date: this.actualEndDate,
       actual_price_per_night: this.actualPricePerNight,
       actual_total_price: this.actualTotalPrice,
       notes: this.notes,
@@ -237,12 +233,12 @@ export class Reservation {
         other.id === this.id &&
         other.apartment.equals(this.apartment) &&
         other.status === this.status &&
-        other.startDate.equals(this.startDate) &&
-        other.endDate.equals(this.endDate) &&
+        other.startDate === this.startDate &&
+        other.endDate === this.endDate &&
         other.pricePerNight === this.pricePerNight &&
         other.totalPrice === this.totalPrice &&
-        sameOptDateTime(other.actualStartDate, this.actualStartDate) &&
-        sameOptDateTime(other.actualEndDate, this.actualEndDate) &&
+        other.actualStartDate === this.actualStartDate &&
+        other.actualEndDate === this.actualEndDate &&
         other.actualPricePerNight === this.actualPricePerNight &&
         other.actualTotalPrice === this.actualTotalPrice &&
         other.notes === this.notes &&
@@ -277,8 +273,8 @@ export class Reservation {
       id: String(this.id),
       apartment: this.apartment.toString(),
       status: this.status.toString(),
-      startDate: this.startDate.toString(),
-      endDate: this.endDate.toString(),
+      startDate: dateTimeText(this.startDate),
+      endDate: dateTimeText(this.endDate),
       pricePerNight: formatDouble(this.pricePerNight),
       totalPrice: formatDouble(this.totalPrice),
       actualStartDate: dateTimeText(this.actualStartDate),

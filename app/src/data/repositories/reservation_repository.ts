@@ -2,7 +2,7 @@ import type {
   ReservationBody as ReservationBodyJson,
   ReservationGuestBody as ReservationGuestBodyJson,
 } from '@velmora/contract/reservations';
-import { DateTime } from '../../core/date_time';
+import type { IsoDay } from '../../core/iso_day';
 import { atom } from 'jotai';
 import { Reservation } from '../models/reservation';
 import type { ApiClient, QueryParams } from '../services/api_client';
@@ -64,13 +64,13 @@ export function reservationBody(fields: ReservationBody): ReservationBody {
 }
 
 /** A calendar day as the body carries it: YYYY-MM-DDT00:00:00.000Z. */
-export function calendarDayText(year: number, month: number, day: number): string {
-  return DateTime.utc(year, month, day).toIso8601String();
+export function calendarDayText(day: IsoDay): string {
+  return `${day}T00:00:00.000Z`;
 }
 
 /** The instant of local midnight at the start of a day of the device's calendar, in UTC. */
 export function localMidnightInstant(year: number, month: number, day: number): string {
-  return DateTime.local(year, month, day).toUtc().toIso8601String();
+  return new Date(year, month - 1, day).toISOString();
 }
 
 function listOf(data: unknown): Reservation[] {

@@ -17,20 +17,6 @@ export async function listLocationUsers(
   return rows.map((row) => ({ user: { id: row.id, email: row.email, role: row.user_role }, role: row.role }));
 }
 
-export async function findAccessRole(
-  db: Kysely<Database>,
-  locationId: number,
-  userId: number,
-): Promise<LocationRole | undefined> {
-  const row = await db
-    .selectFrom('location_users')
-    .select('role')
-    .where('location_id', '=', locationId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.role;
-}
-
 export async function insertAccess(
   db: Kysely<Database>,
   locationId: number,

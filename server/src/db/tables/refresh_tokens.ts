@@ -54,19 +54,6 @@ export async function revokeRefreshTokenFamily(
     .execute();
 }
 
-export async function revokeUserRefreshTokens(
-  db: Kysely<Database>,
-  userId: number,
-  now: number,
-): Promise<void> {
-  await db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: now })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
-}
-
 /** Expired rows are no longer needed for reuse detection. */
 export async function deleteExpiredRefreshTokens(
   db: Kysely<Database>,

@@ -1,4 +1,5 @@
 import { useAppNavigation, useIdParam } from '../../../core/navigation';
+import { useSaveOnce } from '../../../core/save_once';
 import { useErrorSnack } from '../../../core/snack_bar';
 import { useCreateApartment } from '../providers/apartment_provider';
 import { ApartmentForm, EMPTY_APARTMENT_TEXTS } from '../widgets/apartment_form';
@@ -8,6 +9,7 @@ export function CreateApartmentScreen() {
   const locationId = useIdParam('id');
   const navigation = useAppNavigation();
   const create = useCreateApartment();
+  const saveOnce = useSaveOnce();
   useErrorSnack(create.error);
   return (
     <ApartmentForm
@@ -16,7 +18,9 @@ export function CreateApartmentScreen() {
       initial={EMPTY_APARTMENT_TEXTS}
       locationId={locationId}
       saving={create.isPending}
-      save={(body) => create.mutate({ locationId, body }, { onSuccess: () => navigation.pop() })}
+      save={(body) =>
+        saveOnce(() => create.mutateAsync({ locationId, body }, { onSuccess: () => navigation.pop() }))
+      }
     />
   );
 }

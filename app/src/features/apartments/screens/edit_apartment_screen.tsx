@@ -4,6 +4,7 @@ import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/n
 import { formatDouble } from '../../../core/number_format';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { whenQuery } from '../../../core/query_view';
+import { useSaveOnce } from '../../../core/save_once';
 import { useErrorSnack } from '../../../core/snack_bar';
 import { Apartment } from '../../../data/models/apartment';
 import { useApartmentDetail, useUpdateApartment } from '../providers/apartment_provider';
@@ -39,6 +40,7 @@ export function EditApartmentScreen() {
 function EditApartmentForm({ apartment }: { apartment: Apartment }) {
   const navigation = useAppNavigation();
   const update = useUpdateApartment();
+  const saveOnce = useSaveOnce();
   useErrorSnack(update.error);
   return (
     <ApartmentForm
@@ -54,9 +56,11 @@ function EditApartmentForm({ apartment }: { apartment: Apartment }) {
       locationId={apartment.locationId}
       saving={update.isPending}
       save={(body) =>
-        update.mutate(
-          { apartmentId: apartment.id, locationId: apartment.locationId, body },
-          { onSuccess: () => navigation.pop() },
+        saveOnce(() =>
+          update.mutateAsync(
+            { apartmentId: apartment.id, locationId: apartment.locationId, body },
+            { onSuccess: () => navigation.pop() },
+          ),
         )
       }
     />

@@ -1,7 +1,7 @@
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, Card, IconButton, Typography } from '@mui/material';
-import { formatDayMonthYear } from '../../../core/date_format';
-import type { DateTime } from '../../../core/date_time';
+import { formatDayMonthYear } from '../../../core/iso_day';
+import { calendarDayOf, type DateTimeText } from '../../../data/models/date_time_text';
 import type { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
 
@@ -30,8 +30,8 @@ export function mainGuestName(reservation: Reservation): string {
  * A stay date as the calendar day it stands for. The service keeps days as UTC midnight; read
  * in a zone west of UTC that instant falls on the evening before, so the day is taken as stored.
  */
-export function stayDayText(value: DateTime): string {
-  return formatDayMonthYear(value.year, value.month, value.day);
+export function stayDayText(value: DateTimeText): string {
+  return formatDayMonthYear(calendarDayOf(value));
 }
 
 export function ReservationCard({ reservation, onEdit }: { reservation: Reservation; onEdit: () => void }) {

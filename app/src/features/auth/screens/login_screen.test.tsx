@@ -41,6 +41,23 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/locations'));
   });
 
+  it.each([
+    ['/locations/4?tab=1', 'user', '/locations/4?tab=1'],
+    ['/admin/locations/3/users', 'user', '/locations'],
+    ['/admin/locations/3/users', 'superadmin', '/admin/locations/3/users'],
+  ])(
+    'a link opened signed out (%s) is where a %s lands after the login: %s',
+    async (opened, role, landing) => {
+      const { http } = renderApp({ path: opened });
+      http.on('POST', '/api/auth/login', tokens(role));
+      await userEvent.type(await screen.findByLabelText('Email'), 'u@velmora.hr');
+      expect(window.location.pathname).toBe('/login');
+      await userEvent.type(screen.getByLabelText('Lozinka'), 'x');
+      await userEvent.click(screen.getByRole('button', { name: 'PRIJAVA' }));
+      await waitFor(() => expect(window.location.pathname + window.location.search).toBe(landing));
+    },
+  );
+
   it('shows the service error in a red snack bar at every failed attempt', async () => {
     const { http } = renderApp();
     const refused: FakeReply = { status: 400, body: { error: 'Neispravan email ili lozinka.' } };

@@ -4,6 +4,7 @@ import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { useSaveOnce } from '../../../core/save_once';
 import { whenQuery } from '../../../core/query_view';
 import { Guest } from '../../../data/models/guest';
 import type { GuestUpdateData } from '../../../data/repositories/guest_repository';
@@ -44,6 +45,7 @@ const NO_ERRORS: NameErrors = { firstName: null, lastName: null };
 function EditGuestForm({ guest, locationId }: { guest: Guest; locationId: number }) {
   const navigation = useAppNavigation();
   const update = useUpdateGuest();
+  const saveOnce = useSaveOnce();
   const saving = update.isPending;
   const [_firstNameController, setFirstName] = useState(guest.firstName);
   const [_lastNameController, setLastName] = useState(guest.lastName);
@@ -70,7 +72,9 @@ function EditGuestForm({ guest, locationId }: { guest: Guest; locationId: number
       notes: _notesController,
       internal_notes: _internalNotesController,
     };
-    update.mutate({ guestId: guest.id, locationId, body }, { onSuccess: () => navigation.pop() });
+    saveOnce(() =>
+      update.mutateAsync({ guestId: guest.id, locationId, body }, { onSuccess: () => navigation.pop() }),
+    );
   };
 
   return (

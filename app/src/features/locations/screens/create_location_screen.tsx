@@ -1,5 +1,6 @@
 import { useAppNavigation } from '../../../core/navigation';
 import { PageScaffold } from '../../../core/page_scaffold';
+import { useSaveOnce } from '../../../core/save_once';
 import { useErrorSnack } from '../../../core/snack_bar';
 import { useCreateLocation } from '../providers/location_provider';
 import { EMPTY_LOCATION_BODY, LocationForm } from '../widgets/location_form';
@@ -8,6 +9,7 @@ import { EMPTY_LOCATION_BODY, LocationForm } from '../widgets/location_form';
 export function CreateLocationScreen() {
   const navigation = useAppNavigation();
   const create = useCreateLocation();
+  const saveOnce = useSaveOnce();
   useErrorSnack(create.error);
   return (
     <PageScaffold title="Nova Lokacija" back>
@@ -15,7 +17,7 @@ export function CreateLocationScreen() {
         initial={EMPTY_LOCATION_BODY}
         saveLabel="SPREMI"
         saving={create.isPending}
-        onSave={(body) => create.mutate(body, { onSuccess: () => navigation.pop() })}
+        onSave={(body) => saveOnce(() => create.mutateAsync(body, { onSuccess: () => navigation.pop() }))}
       />
     </PageScaffold>
   );

@@ -3,6 +3,7 @@ import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { whenQuery } from '../../../core/query_view';
+import { useSaveOnce } from '../../../core/save_once';
 import { useErrorSnack } from '../../../core/snack_bar';
 import { Location } from '../../../data/models/location';
 import { useLocationDetail, useUpdateLocation } from '../providers/location_provider';
@@ -37,6 +38,7 @@ export function EditLocationScreen() {
 function EditLocationForm({ location }: { location: Location }) {
   const navigation = useAppNavigation();
   const update = useUpdateLocation();
+  const saveOnce = useSaveOnce();
   useErrorSnack(update.error);
   return (
     <PageScaffold title={TITLE} back>
@@ -44,7 +46,9 @@ function EditLocationForm({ location }: { location: Location }) {
         initial={locationBodyOf(location)}
         saveLabel="SPREMI IZMJENE"
         saving={update.isPending}
-        onSave={(body) => update.mutate({ id: location.id, body }, { onSuccess: () => navigation.pop() })}
+        onSave={(body) =>
+          saveOnce(() => update.mutateAsync({ id: location.id, body }, { onSuccess: () => navigation.pop() }))
+        }
       />
     </PageScaffold>
   );

@@ -187,6 +187,19 @@ describe('CreateLocationScreen', () => {
     expect(http.to('POST', '/api/locations').map((r) => r.body)).toEqual([sent]);
   });
 
+  it('a double tap on "SPREMI" sends one save', async () => {
+    const { http } = await openCreate();
+    http.on('POST', '/api/locations', { status: 201, body: vila });
+    await userEvent.click(screen.getByLabelText('Naziv lokacije'));
+    await userEvent.paste('Vila Mare');
+    // Both taps land before the mutation's pending state has reached the screen.
+    const save = screen.getByRole('button', { name: 'SPREMI' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    expect(await screen.findByRole('button', { name: /Vila Mare/ })).toBeInTheDocument();
+    expect(http.to('POST', '/api/locations')).toHaveLength(1);
+  });
+
   it('disables the button while saving; a refusal shows the red snack bar and keeps the input', async () => {
     const { http } = await openCreate();
     const answer = deferred<FakeReply>();

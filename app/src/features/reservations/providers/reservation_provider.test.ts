@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { timeZoneSwitch } from '../../../../test/time_zone';
-import { DateTime } from '../../../core/date_time';
 import { STAY_CASES, type StayCase } from '@velmora/contract/stay_cases';
 import { reservationJson } from '../../../../test/record_fixtures';
 import { Reservation } from '../../../data/models/reservation';
@@ -168,7 +167,7 @@ describe('groupedReservationsProvider', () => {
 });
 
 describe('checkOverlap', () => {
-  const may = (day: number) => DateTime.utc(2025, 5, day);
+  const may = (day: number) => `2025-05-${String(day).padStart(2, '0')}`;
   const existing = [stay(7, 'rezervirano', '05-01', '05-05')];
 
   /** A case's existing reservation as the service sends it, at UTC midnights. */
@@ -185,10 +184,9 @@ describe('checkOverlap', () => {
       }),
     );
   };
-  const picked = (day: string) => DateTime.utc(...(day.split('-').map(Number) as [number, number, number]));
 
   it.each(STAY_CASES)('the rule the service holds too: $name', ({ existing, wanted, overlaps }) => {
-    expect(checkOverlap(picked(wanted.start), picked(wanted.end), [stored(existing)])).toBe(overlaps);
+    expect(checkOverlap(wanted.start, wanted.end, [stored(existing)])).toBe(overlaps);
   });
 
   it('the reservation being edited never conflicts with itself', () => {
@@ -200,8 +198,8 @@ describe('checkOverlap', () => {
     'days picked on the device meet stored days by the calendar in %s',
     (zone) => {
       setTimeZone(zone);
-      expect(checkOverlap(DateTime.local(2025, 5, 5), DateTime.local(2025, 5, 8), existing)).toBe(false);
-      expect(checkOverlap(DateTime.local(2025, 4, 28), DateTime.local(2025, 5, 2), existing)).toBe(true);
+      expect(checkOverlap('2025-05-05', '2025-05-08', existing)).toBe(false);
+      expect(checkOverlap('2025-04-28', '2025-05-02', existing)).toBe(true);
     },
   );
 });

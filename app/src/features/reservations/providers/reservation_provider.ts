@@ -1,8 +1,9 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import type { DateTime } from '../../../core/date_time';
+import type { IsoDay } from '../../../core/iso_day';
 import { overlapsExisting, type StayDays } from '@velmora/contract/stays';
+import { calendarDayOf, type DateTimeText } from '../../../data/models/date_time_text';
 import type { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
 import {
@@ -78,20 +79,14 @@ export function useReservationsForApartment(key: ApartmentYearKey) {
 
 const DAY_MS = 86_400_000;
 
-/** The key of a calendar day in a grouping: milliseconds since the epoch of its 00:00 UTC. */
-export function dayKey(year: number, month: number, day: number): number {
-  // setUTCFullYear, because Date.UTC reads the years 0..99 as 19xx.
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date.getTime();
+/** The key of a YYYY-MM-DD day: milliseconds since the epoch of its 00:00 UTC. */
+function isoDayKey(day: IsoDay): number {
+  return Date.parse(`${day}T00:00:00Z`);
 }
 
 /** The calendar day a stored value carries in its own zone (a UTC value gives its UTC date). */
-export function dayKeyOf(value: DateTime): number {
-  // Straight from the instant for UTC values: the calendar reads each stay twice per render.
-  if (value.isUtc) return Math.floor(value.epochMilliseconds / DAY_MS) * DAY_MS;
-  const local = new Date(value.epochMilliseconds);
-  return dayKey(local.getFullYear(), local.getMonth() + 1, local.getDate());
+export function dayKeyOf(value: DateTimeText): number {
+  return isoDayKey(calendarDayOf(value));
 }
 
 /** Calendar day → the reservations that occupy it, in the order days and reservations were met. */
@@ -146,7 +141,7 @@ export function groupedReservationsProvider({ isMixedMode, reservations }: Group
 }
 
 /** A stored value's calendar day as the overlap rule counts days: whole days since 1970-01-01. */
-function dayNumberOf(value: DateTime): number {
+function dayNumberOf(value: DateTimeText): number {
   return dayKeyOf(value) / DAY_MS;
 }
 
@@ -168,13 +163,13 @@ export function stayDaysOf(reservation: Reservation): StayDays & { id: number } 
  * save the device lets through is refused by the service only for a stay it could not see.
  */
 export function checkOverlap(
-  start: DateTime,
-  end: DateTime,
+  start: IsoDay,
+  end: IsoDay,
   existing: readonly Reservation[],
   excludeId?: number | null,
 ): boolean {
   return overlapsExisting(
-    { start: dayNumberOf(start), end: dayNumberOf(end) },
+    { start: isoDayKey(start) / DAY_MS, end: isoDayKey(end) / DAY_MS },
     existing.map(stayDaysOf),
     excludeId ?? null,
   );

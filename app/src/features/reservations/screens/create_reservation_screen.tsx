@@ -4,6 +4,7 @@ import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { whenQuery } from '../../../core/query_view';
+import { useSaveOnce } from '../../../core/save_once';
 import { useSnackBar } from '../../../core/snack_bar';
 import type { Reservation } from '../../../data/models/reservation';
 import { useApartmentDetail } from '../../apartments/providers/apartment_provider';
@@ -25,6 +26,7 @@ export function CreateReservationScreen() {
   // The year shown on the apartment detail underneath.
   const year = useAtomValue(selectedYearAtom);
   const create = useCreateReservation();
+  const saveOnce = useSaveOnce();
   const api = useReservationForm(() => EMPTY_FORM);
 
   const saveReservation = async () => {
@@ -47,7 +49,7 @@ export function CreateReservationScreen() {
       startDate: form.startDate,
       endDate: form.endDate,
     });
-    create.mutate(
+    return create.mutateAsync(
       { ...key, body },
       {
         onSuccess: () => navigation.pop(),
@@ -71,7 +73,7 @@ export function CreateReservationScreen() {
             locationId={loaded.locationId}
             onStatusChange={(status) => api.update((current) => withStatus(current, status))}
             saveButton={
-              <SaveButton text="SPREMI REZERVACIJU" busy={busy} onClick={() => void saveReservation()} />
+              <SaveButton text="SPREMI REZERVACIJU" busy={busy} onClick={() => saveOnce(saveReservation)} />
             }
           />
         ),

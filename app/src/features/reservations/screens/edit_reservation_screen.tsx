@@ -9,13 +9,16 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
+import { getYear, parseISO } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
 import { AppBarAction, PageScaffold } from '../../../core/page_scaffold';
+import { useSaveOnce } from '../../../core/save_once';
 import { useSnackBar } from '../../../core/snack_bar';
+import { calendarDayOf } from '../../../data/models/date_time_text';
 import { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
 import {
@@ -69,10 +72,10 @@ export function EditReservationScreen() {
 function initialForm(reservation: Reservation): ReservationFormState {
   const amount = (value: number | null) => (value === null ? '' : formatDouble(value));
   return {
-    startDate: reservation.startDate,
-    endDate: reservation.endDate,
-    actualStartDate: reservation.actualStartDate,
-    actualEndDate: reservation.actualEndDate,
+    startDate: calendarDayOf(reservation.startDate),
+    endDate: calendarDayOf(reservation.endDate),
+    actualStartDate: reservation.actualStartDate && calendarDayOf(reservation.actualStartDate),
+    actualEndDate: reservation.actualEndDate && calendarDayOf(reservation.actualEndDate),
     price: formatDouble(reservation.pricePerNight),
     totalPrice: formatDouble(reservation.totalPrice),
     actualPrice: amount(reservation.actualPricePerNight),
@@ -91,6 +94,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
   const snack = useSnackBar();
   const reads = useReservationReads();
   const update = useUpdateReservation();
+  const saveOnce = useSaveOnce();
   const remove = useDeleteReservation();
   const api = useReservationForm(() => initialForm(reservation));
   const [clearingTo, setClearingTo] = useState<ReservationStatus | null>(null);
@@ -98,7 +102,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
   const busy = update.isPending || remove.isPending;
   const apartmentId = reservation.apartment.id;
   // The lists to refresh are those of the year the stay began in when the form opened.
-  const year = reservation.startDate.year;
+  const year = getYear(parseISO(calendarDayOf(reservation.startDate)));
 
   const onStatusChange = (status: ReservationStatus) => {
     const { form } = api;
@@ -142,7 +146,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
       startDate: form.startDate,
       endDate: form.endDate,
     });
-    update.mutate(
+    return update.mutateAsync(
       { ...key, id: reservation.id, body },
       {
         onSuccess: () => {
@@ -194,7 +198,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
               <CircularProgress aria-label="Spremanje" />
             </Box>
           ) : (
-            <SaveButton text="SPREMI PROMJENE" busy={false} onClick={() => void submit()} />
+            <SaveButton text="SPREMI PROMJENE" busy={false} onClick={() => saveOnce(submit)} />
           )
         }
       />

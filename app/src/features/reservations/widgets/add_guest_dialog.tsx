@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { errorText } from '../../../core/app_exception';
+import { useSaveOnce } from '../../../core/save_once';
 import { whenQuery } from '../../../core/query_view';
 import type { Guest } from '../../../data/models/guest';
 import type { GuestCreateData } from '../../../data/repositories/guest_repository';
@@ -88,6 +89,7 @@ const NO_ERRORS: NameErrors = { firstName: null, lastName: null };
 function AddGuestContent({ open, locationId, onGuestSelected, onClose }: AddGuestDialogProps) {
   const guests = useGuests(locationId);
   const create = useCreateGuest();
+  const saveOnce = useSaveOnce();
   const [search, setSearch] = useState('');
   const [fields, setFields] = useState<NewGuestFields>(EMPTY_FIELDS);
   const [errors, setErrors] = useState<NameErrors>(NO_ERRORS);
@@ -107,7 +109,7 @@ function AddGuestContent({ open, locationId, onGuestSelected, onClose }: AddGues
     if (latest.current.open) latest.current.onClose();
   };
 
-  const _createAndAdd = async (event: FormEvent) => {
+  const _createAndAdd = (event: FormEvent) => {
     event.preventDefault();
     // One create per press; a press while one is running would add a second, duplicate guest.
     if (creating) return;
@@ -128,8 +130,10 @@ function AddGuestContent({ open, locationId, onGuestSelected, onClose }: AddGues
     };
     // Awaited rather than a callback: the guest is handed over even if the dialog closed meanwhile.
     // A failure says nothing; the fields stay as typed.
-    const created = await create.mutateAsync({ locationId, body }).catch(() => null);
-    if (created) _choose(created);
+    saveOnce(async () => {
+      const created = await create.mutateAsync({ locationId, body }).catch(() => null);
+      if (created) _choose(created);
+    });
   };
 
   return whenQuery(guests, {
@@ -177,7 +181,7 @@ function AddGuestContent({ open, locationId, onGuestSelected, onClose }: AddGues
               errors={errors}
               creating={creating}
               onChange={(change) => setFields((previous) => ({ ...previous, ...change }))}
-              onSubmit={(event) => void _createAndAdd(event)}
+              onSubmit={_createAndAdd}
             />
           )}
         </Box>

@@ -1,3 +1,5 @@
+import type { IsoDay } from '../../../core/iso_day';
+
 /**
  * Calendar arithmetic of the month calendar on whole days: a day is the number of days since
  * 1 January 1970, so a date carries no time and no zone and paging is plain integer math.
@@ -11,6 +13,11 @@ const MS_PER_DAY = 86_400_000;
 export function calendarDay(year: number, month: number, day: number): CalendarDay {
   // Date.UTC normalises overflowing fields (day 0 is the last day of the month before).
   return Math.round(Date.UTC(year, month - 1, day) / MS_PER_DAY);
+}
+
+/** The whole day of a YYYY-MM-DD text. */
+export function calendarDayOfIso(day: IsoDay): CalendarDay {
+  return Math.round(Date.parse(`${day}T00:00:00Z`) / MS_PER_DAY);
 }
 
 export interface YearMonthDay {

@@ -1,7 +1,7 @@
-import type { DateTime } from '../../../core/date_time';
+import { calendarDayOf, type DateTimeText } from '../../../data/models/date_time_text';
 import type { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
-import { calendarDay, utcMidnightMs, type CalendarDay } from './calendar_days';
+import { calendarDayOfIso, type CalendarDay } from './calendar_days';
 
 /** Status colours of the calendar and the apartment detail; cancelled stays are never drawn. */
 export const STATUS_COLORS: ReadonlyMap<ReservationStatus, string | null> = new Map([
@@ -15,7 +15,7 @@ export const STATUS_COLORS: ReadonlyMap<ReservationStatus, string | null> = new 
 export function countingDates(
   reservation: Reservation,
   isMixedMode: boolean,
-): { start: DateTime; end: DateTime } | null {
+): { start: DateTimeText; end: DateTimeText } | null {
   const actual = isMixedMode && reservation.status === ReservationStatus.realized;
   const start = actual ? reservation.actualStartDate : reservation.startDate;
   const end = actual ? reservation.actualEndDate : reservation.endDate;
@@ -23,8 +23,8 @@ export function countingDates(
 }
 
 /** The calendar day a value carries in its own zone. */
-export function dayOf(value: DateTime): CalendarDay {
-  return calendarDay(value.year, value.month, value.day);
+export function dayOf(value: DateTimeText): CalendarDay {
+  return calendarDayOfIso(calendarDayOf(value));
 }
 
 export interface DayOccupancy {
@@ -45,15 +45,14 @@ export function dayOccupancy(
   let departing: Reservation | null = null;
   let arriving: Reservation | null = null;
   let through: Reservation | null = null;
-  const midnight = utcMidnightMs(day);
   for (const reservation of events) {
     const dates = countingDates(reservation, isMixedMode);
     if (!dates) continue;
-    if (dayOf(dates.end) === day) departing = reservation;
-    if (dayOf(dates.start) === day) arriving = reservation;
-    if (dates.start.epochMilliseconds < midnight && dates.end.epochMilliseconds > midnight) {
-      through = reservation;
-    }
+    const start = dayOf(dates.start);
+    const end = dayOf(dates.end);
+    if (end === day) departing = reservation;
+    if (start === day) arriving = reservation;
+    if (start < day && end > day) through = reservation;
   }
   return { departing, arriving, through };
 }

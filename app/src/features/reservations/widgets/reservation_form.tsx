@@ -2,7 +2,8 @@ import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { DateTime } from '../../../core/date_time';
+import { lightFormat } from 'date-fns';
+import { ISO_DAY, type IsoDay } from '../../../core/iso_day';
 import type { Guest } from '../../../data/models/guest';
 import type { ReservationGuest } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
@@ -28,7 +29,7 @@ import { StayDatePicker, type DatePickRequest } from './stay_date_picker';
 export type ReservationFormVariant = 'create' | 'edit';
 
 interface Variant {
-  readonly lastDate: DateTime;
+  readonly lastDate: IsoDay;
   readonly emptyDate: string;
   readonly unit: string;
   /** Confirming the day the picker offered changes nothing (the edit form). */
@@ -37,18 +38,18 @@ interface Variant {
   readonly firstGuestPrimary: boolean;
 }
 
-const FIRST_DATE = DateTime.utc(2020, 1, 1);
+const FIRST_DATE = '2020-01-01';
 
 const VARIANTS: Record<ReservationFormVariant, Variant> = {
   create: {
-    lastDate: DateTime.utc(2101, 1, 1),
+    lastDate: '2101-01-01',
     emptyDate: 'Odaberi',
     unit: ' (€)',
     ignoreUnchanged: false,
     firstGuestPrimary: true,
   },
   edit: {
-    lastDate: DateTime.utc(2030, 1, 1),
+    lastDate: '2030-01-01',
     emptyDate: 'Nije postavljeno',
     unit: '',
     ignoreUnchanged: true,
@@ -61,9 +62,8 @@ interface PickTarget extends DatePickRequest {
   readonly actual: boolean;
 }
 
-function todayAsStayDay(): DateTime {
-  const now = new Date();
-  return DateTime.utc(now.getFullYear(), now.getMonth() + 1, now.getDate());
+function todayAsStayDay(): IsoDay {
+  return lightFormat(new Date(), ISO_DAY);
 }
 
 export interface ReservationFormProps {
@@ -97,11 +97,11 @@ export function ReservationForm({
     const own = actual ? (side === 'start' ? form.actualStartDate : form.actualEndDate) : planned;
     setPicking({ side, actual, initial: own ?? planned ?? todayAsStayDay() });
   };
-  const onPicked = (picked: DateTime | null, offered: DateTime) => {
+  const onPicked = (picked: IsoDay | null, offered: IsoDay) => {
     const target = picking;
     setPicking(null);
     if (!target || !picked) return;
-    if (v.ignoreUnchanged && picked.isAtSameMomentAs(offered)) return;
+    if (v.ignoreUnchanged && picked === offered) return;
     update((current) => withDate(current, target.side, target.actual, picked));
   };
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../core/date_time';
 import { Guest } from '../../../data/models/guest';
 import { ReservationGuest } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
@@ -14,7 +13,7 @@ import {
   type ReservationFormValues,
 } from './reservation_form_logic';
 
-const may = (day: number) => DateTime.utc(2025, 5, day);
+const may = (day: number) => `2025-05-${String(day).padStart(2, '0')}`;
 
 describe('price calculation', () => {
   it.each([
@@ -66,7 +65,7 @@ describe('price calculation', () => {
   it('counts nights by calendar date, also across the change to summer time', () => {
     const setZone = timeZoneSwitch();
     setZone('Europe/Zagreb');
-    const local = (d: number) => DateTime.local(2025, 3, d);
+    const local = (d: number) => `2025-03-${d}`;
     expect(calculatePrices(local(29), local(31), { perNight: '10', total: '' }, 'perNight')?.total).toBe(
       '20.00',
     );
@@ -229,11 +228,11 @@ describe('reservation bodies', () => {
 describe('stay days on the wire', () => {
   const setZone = timeZoneSwitch();
   it.each(['Pacific/Kiritimati', 'America/Los_Angeles', 'UTC'])(
-    'a day held as local midnight in %s goes out as the UTC midnight of that same date',
+    'a picked day in %s goes out as the UTC midnight of that same date',
     (zone) => {
       setZone(zone);
-      expect(stayDayText(DateTime.local(2025, 1, 1))).toBe('2025-01-01T00:00:00.000Z');
-      expect(stayDayText(DateTime.utc(2025, 12, 31))).toBe('2025-12-31T00:00:00.000Z');
+      expect(stayDayText('2025-01-01')).toBe('2025-01-01T00:00:00.000Z');
+      expect(stayDayText('2025-12-31')).toBe('2025-12-31T00:00:00.000Z');
     },
   );
 });

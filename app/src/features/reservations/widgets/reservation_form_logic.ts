@@ -1,4 +1,5 @@
-import type { DateTime } from '../../../core/date_time';
+import { differenceInCalendarDays, parseISO } from 'date-fns';
+import type { IsoDay } from '../../../core/iso_day';
 import { formatFixed2 } from '../../../core/number_format';
 import type { ReservationGuest } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
@@ -28,10 +29,8 @@ export function amountError(text: string, nullable: boolean): string | null {
 }
 
 /** Whole nights from the start's calendar date to the end's. */
-export function nightsBetween(start: DateTime, end: DateTime): number {
-  // Noon UTC of each date, so that no zone or leap second moves a date across midnight.
-  const noon = (d: DateTime) => Date.UTC(d.year, d.month - 1, d.day, 12);
-  return Math.trunc((noon(end) - noon(start)) / 86_400_000);
+export function nightsBetween(start: IsoDay, end: IsoDay): number {
+  return differenceInCalendarDays(parseISO(end), parseISO(start));
 }
 
 export type PriceLead = 'perNight' | 'total';
@@ -47,8 +46,8 @@ export interface PriceTexts {
  * leading price no number).
  */
 export function calculatePrices(
-  start: DateTime | null,
-  end: DateTime | null,
+  start: IsoDay | null,
+  end: IsoDay | null,
   prices: PriceTexts,
   lead: PriceLead,
 ): PriceTexts | null {
@@ -63,17 +62,17 @@ export function calculatePrices(
   return total === null ? null : { perNight: formatFixed2(total / nights), total: prices.total };
 }
 
-/** A stay day on the wire: the UTC midnight of the calendar date the value carries. */
-export function stayDayText(day: DateTime): string {
-  return calendarDayText(day.year, day.month, day.day);
+/** A stay day on the wire: the UTC midnight of that calendar date. */
+export function stayDayText(day: IsoDay): string {
+  return calendarDayText(day);
 }
 
 /** What both reservation forms hold when they save. */
 export interface ReservationFormValues {
-  readonly startDate: DateTime;
-  readonly endDate: DateTime;
-  readonly actualStartDate: DateTime | null;
-  readonly actualEndDate: DateTime | null;
+  readonly startDate: IsoDay;
+  readonly endDate: IsoDay;
+  readonly actualStartDate: IsoDay | null;
+  readonly actualEndDate: IsoDay | null;
   readonly price: string;
   readonly totalPrice: string;
   readonly actualPrice: string;

@@ -2,8 +2,7 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import EditIcon from '@mui/icons-material/Edit';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { Box, ButtonBase, Divider, IconButton, TextField, Typography } from '@mui/material';
-import type { DateTime } from '../../../core/date_time';
-import { formatDayMonthYear } from '../../../core/date_format';
+import { formatDayMonthYear, type IsoDay } from '../../../core/iso_day';
 import type { ReservationGuest } from '../../../data/models/reservation';
 import type { DateSide } from './reservation_form_state';
 
@@ -19,12 +18,12 @@ export function SectionTitle({ text }: { text: string }) {
   );
 }
 
-/** "dd.MM.yyyy" of the calendar date the value carries. */
-export function dayText(day: DateTime): string {
-  return formatDayMonthYear(day.year, day.month, day.day);
+/** "dd.MM.yyyy" of a picked day. */
+export function dayText(day: IsoDay): string {
+  return formatDayMonthYear(day);
 }
 
-function DateBox(props: { label: string; value: DateTime | null; emptyText: string; onTap: () => void }) {
+function DateBox(props: { label: string; value: IsoDay | null; emptyText: string; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={props.onTap}
@@ -53,8 +52,8 @@ function DateBox(props: { label: string; value: DateTime | null; emptyText: stri
 /** Two tappable date boxes, "<label> Početak" and "<label> Kraj". */
 export function DateRow(props: {
   label: string;
-  start: DateTime | null;
-  end: DateTime | null;
+  start: IsoDay | null;
+  end: IsoDay | null;
   emptyText: string;
   onTap: (side: DateSide) => void;
 }) {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { DateTime } from '../../../core/date_time';
+import type { IsoDay } from '../../../core/iso_day';
 import type { Guest } from '../../../data/models/guest';
 import { ReservationGuest } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
@@ -12,8 +12,8 @@ import {
 
 /** What the form holds; dates may be absent until picked. */
 export interface ReservationFormState extends Omit<ReservationFormValues, 'startDate' | 'endDate'> {
-  readonly startDate: DateTime | null;
-  readonly endDate: DateTime | null;
+  readonly startDate: IsoDay | null;
+  readonly endDate: IsoDay | null;
 }
 
 export type DateSide = 'start' | 'end';
@@ -64,7 +64,7 @@ export function withDate(
   form: ReservationFormState,
   side: DateSide,
   actual: boolean,
-  day: DateTime,
+  day: IsoDay,
 ): ReservationFormState {
   const key = actual
     ? side === 'start'

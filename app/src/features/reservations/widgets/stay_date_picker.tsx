@@ -2,38 +2,31 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { useRef, useState } from 'react';
-import { DateTime } from '../../../core/date_time';
+import { lightFormat, parseISO } from 'date-fns';
+import { ISO_DAY, type IsoDay } from '../../../core/iso_day';
 
 /** One opening of the picker; a new object for every tap on a date box. */
 export interface DatePickRequest {
   /** The day offered first. */
-  readonly initial: DateTime;
+  readonly initial: IsoDay;
 }
 
 export interface StayDatePickerProps {
   /** Open while not null. */
   readonly request: DatePickRequest | null;
-  readonly firstDate: DateTime;
-  readonly lastDate: DateTime;
+  readonly firstDate: IsoDay;
+  readonly lastDate: IsoDay;
   /**
-   * The confirmed day as the UTC midnight of the picked date, or null when cancelled; `offered`
+   * The confirmed day, or null when cancelled; `offered`
    * is the day the picker started on (the initial day, moved into the range).
    */
-  readonly onClose: (picked: DateTime | null, offered: DateTime) => void;
+  readonly onClose: (picked: IsoDay | null, offered: IsoDay) => void;
 }
 
-/** The picker works on the device's local dates; a stay day is the same calendar date at 00:00 UTC. */
-function localDateOf(day: DateTime): Date {
-  return new Date(day.year, day.month - 1, day.day);
-}
-
-function stayDayOf(date: Date): DateTime {
-  return DateTime.utc(date.getFullYear(), date.getMonth() + 1, date.getDate());
-}
-
-function clamp(day: DateTime, first: DateTime, last: DateTime): DateTime {
-  if (day.isBefore(first)) return first;
-  return day.isAfter(last) ? last : day;
+// The picker works on the device's local dates: a day is that date's local midnight.
+function clamp(day: IsoDay, first: IsoDay, last: IsoDay): IsoDay {
+  if (day < first) return first;
+  return day > last ? last : day;
 }
 
 const serials = new WeakMap<DatePickRequest, number>();
@@ -60,12 +53,11 @@ export function StayDatePicker({ request, firstDate, lastDate, onClose }: StayDa
   // The picker's start day stays as it was while it closes: an uncontrolled picker must not see its
   // default change under the same key.
   const [lastOffered, setLastOffered] = useState(offered);
-  if (offered !== null && (lastOffered === null || !offered.isAtSameMomentAs(lastOffered)))
-    setLastOffered(offered);
+  if (offered !== null && (lastOffered === null || offered !== lastOffered)) setLastOffered(offered);
   const startDay = offered ?? lastOffered;
   // Confirming reports the day and then closes; each opening answers once.
   const answered = useRef<DatePickRequest | null>(null);
-  const answer = (picked: DateTime | null) => {
+  const answer = (picked: IsoDay | null) => {
     if (request === null || offered === null || answered.current === request) return;
     answered.current = request;
     onClose(picked, offered);
@@ -76,10 +68,10 @@ export function StayDatePicker({ request, firstDate, lastDate, onClose }: StayDa
         // A fresh picker per opening, starting on the offered day.
         key={serialOf(request)}
         open={offered !== null}
-        defaultValue={startDay ? localDateOf(startDay) : null}
-        minDate={localDateOf(firstDate)}
-        maxDate={localDateOf(lastDate)}
-        onAccept={(date) => answer(date && !Number.isNaN(date.getTime()) ? stayDayOf(date) : null)}
+        defaultValue={startDay ? parseISO(startDay) : null}
+        minDate={parseISO(firstDate)}
+        maxDate={parseISO(lastDate)}
+        onAccept={(date) => answer(date && !Number.isNaN(date.getTime()) ? lightFormat(date, ISO_DAY) : null)}
         // The picker may close before it reports the accepted day; a cancel waits for that.
         onClose={() => setTimeout(() => answer(null), 0)}
         slots={{ field: NoField }}
