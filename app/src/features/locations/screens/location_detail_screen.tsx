@@ -1,5 +1,6 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import EuroIcon from '@mui/icons-material/Euro';
 import PeopleIcon from '@mui/icons-material/People';
 import { Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
@@ -68,6 +69,9 @@ function LocationDetail({ location }: { location: Location }) {
         <>
           <AppBarAction label="Gosti" onClick={() => navigation.go(`${base}/guests`)}>
             <PeopleIcon />
+          </AppBarAction>
+          <AppBarAction label="Turistička pristojba" onClick={() => navigation.go(`${base}/tourist-tax`)}>
+            <EuroIcon />
           </AppBarAction>
           <AppBarAction
             label="Uredi"
