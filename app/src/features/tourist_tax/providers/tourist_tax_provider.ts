@@ -10,10 +10,7 @@ import {
 export const touristTaxProvider = (repository: TouristTaxRepository, locationId: number) =>
   queryOptions({ queryKey: ['touristTax', locationId], queryFn: () => repository.getSettings(locationId) });
 
-/**
- * The year's estimate. It follows from the beds, the stays and the guests' dates of birth, which
- * other screens change, so it is fetched afresh each time the screen opens.
- */
+/** The year's estimate of both regimes. */
 export const touristTaxEstimateProvider = (
   repository: TouristTaxRepository,
   locationId: number,
@@ -22,15 +19,21 @@ export const touristTaxEstimateProvider = (
   queryOptions({
     queryKey: ['touristTaxEstimate', locationId, year],
     queryFn: () => repository.getEstimate(locationId, year),
-    staleTime: 0,
   });
 
 export function useTouristTax(locationId: number) {
   return useQuery(touristTaxProvider(useAtomValue(touristTaxRepositoryAtom), locationId));
 }
 
+/**
+ * The estimate follows from the beds, the stays and the guests' dates of birth, which other
+ * screens change: the screen fetches it afresh each time it opens.
+ */
 export function useTouristTaxEstimate(locationId: number, year: number) {
-  return useQuery(touristTaxEstimateProvider(useAtomValue(touristTaxRepositoryAtom), locationId, year));
+  return useQuery({
+    ...touristTaxEstimateProvider(useAtomValue(touristTaxRepositoryAtom), locationId, year),
+    refetchOnMount: 'always',
+  });
 }
 
 /** "Spremi": the settings and every year's estimate of the location are fetched again. */

@@ -55,7 +55,7 @@ function TouristTax({ locationId, settings }: { locationId: number; settings: To
 
   return (
     <Stack spacing={3} sx={{ p: 2, maxWidth: 600, mx: 'auto' }}>
-      <Alert severity="info">
+      <Alert severity="info" role="note">
         Iznosi se računaju iz vaših vlastitih postavki i procjena su, a ne službeno rješenje o turističkoj
         pristojbi.
       </Alert>
