@@ -123,6 +123,7 @@ const locationDetail = () => import('../features/locations/screens/location_deta
 const guestList = () => import('../features/guests/screens/guest_list_screen');
 const guestDetail = () => import('../features/guests/screens/guest_detail_screen');
 const editGuest = () => import('../features/guests/screens/edit_guest_screen');
+const touristTax = () => import('../features/tourist_tax/screens/tourist_tax_screen');
 const createApartment = () => import('../features/apartments/screens/create_apartment_screen');
 const apartmentRoutes = () => import('../features/apartments/screens/apartment_routes');
 const apartmentDetail = () => import('../features/apartments/screens/apartment_detail_screen');
@@ -175,6 +176,7 @@ export const routes: RouteObject[] = [
                 ],
               },
               { path: 'report', lazy: screen(yearReport, 'YearReportScreen') },
+              { path: 'tourist-tax', lazy: screen(touristTax, 'TouristTaxScreen') },
               { path: 'apartments/create', lazy: screen(createApartment, 'CreateApartmentScreen') },
               {
                 path: 'apartments/:apartmentId',

@@ -17,6 +17,7 @@ import { apartmentRepositoryAtom } from '../data/repositories/apartment_reposito
 import { guestRepositoryAtom } from '../data/repositories/guest_repository';
 import { locationRepositoryAtom } from '../data/repositories/location_repository';
 import { reservationRepositoryAtom } from '../data/repositories/reservation_repository';
+import { touristTaxRepositoryAtom } from '../data/repositories/tourist_tax_repository';
 import {
   adminLocationsProvider,
   locationUsersProvider,
@@ -52,6 +53,11 @@ import {
   useDeleteReservation,
   useUpdateReservation,
 } from './reservations/providers/reservation_provider';
+import {
+  touristTaxEstimateProvider,
+  touristTaxProvider,
+  useSaveTouristTax,
+} from './tourist_tax/providers/tourist_tax_provider';
 
 const LOC_2025 =
   '/api/reservations?location_id=1&start_date=2025-01-01T00%3A00%3A00.000Z&end_date=2025-12-31T00%3A00%3A00.000Z';
@@ -60,6 +66,32 @@ const LOC_2024 =
 const APT_10 = '/api/reservations?location_id=1&apartment_id=10&year=2025';
 const APT_11 = '/api/reservations?location_id=1&apartment_id=11&year=2025';
 const APT_10_2024 = '/api/reservations?location_id=1&apartment_id=10&year=2024';
+
+const TAX = {
+  location_id: 1,
+  stored: false,
+  regime: 'pausal',
+  main_bed_cents: 0,
+  extra_bed_cents: 0,
+  seasons: [{ from_day: 1, from_month: 1, to_day: 31, to_month: 12, night_cents: 0 }],
+};
+const ESTIMATE = {
+  location_id: 1,
+  year: 2025,
+  today: '2025-06-01',
+  regime: 'pausal',
+  lump_sum: {
+    main_bed_cents: 0,
+    extra_bed_cents: 0,
+    main_beds: 0,
+    extra_beds: 0,
+    total_cents: 0,
+    apartments: [],
+    instalments: [],
+    next_instalment: null,
+  },
+  per_night: { total_cents: 0, birth_dates_missing: 0, stays: [] },
+};
 
 /** Every list and record a screen may show, with what its fetch is answered. */
 const WATCHED: Record<string, FakeReply> = {
@@ -81,6 +113,11 @@ const WATCHED: Record<string, FakeReply> = {
   [APT_10]: { status: 200, body: [] },
   [APT_11]: { status: 200, body: [] },
   [APT_10_2024]: { status: 200, body: [] },
+  '/api/locations/1/tourist-tax': { status: 200, body: TAX },
+  '/api/locations/2/tourist-tax': { status: 200, body: { ...TAX, location_id: 2 } },
+  '/api/locations/1/tourist-tax/estimate?year=2025': { status: 200, body: ESTIMATE },
+  '/api/locations/1/tourist-tax/estimate?year=2024': { status: 200, body: { ...ESTIMATE, year: 2024 } },
+  '/api/locations/2/tourist-tax/estimate?year=2025': { status: 200, body: { ...ESTIMATE, location_id: 2 } },
 };
 
 async function watchingAll(harness: ReturnType<typeof providerHarness>) {
@@ -91,6 +128,7 @@ async function watchingAll(harness: ReturnType<typeof providerHarness>) {
   const guests = appStore.get(guestRepositoryAtom);
   const admin = appStore.get(adminRepositoryAtom);
   const reservations = appStore.get(reservationRepositoryAtom);
+  const tax = appStore.get(touristTaxRepositoryAtom);
   await harness.watch(
     locationsProvider(locations),
     locationDetailProvider(locations, 1),
@@ -110,6 +148,11 @@ async function watchingAll(harness: ReturnType<typeof providerHarness>) {
     reservationsForApartmentProvider(reservations, { apartmentId: 10, locationId: 1, year: 2025 }),
     reservationsForApartmentProvider(reservations, { apartmentId: 11, locationId: 1, year: 2025 }),
     reservationsForApartmentProvider(reservations, { apartmentId: 10, locationId: 1, year: 2024 }),
+    touristTaxProvider(tax, 1),
+    touristTaxProvider(tax, 2),
+    touristTaxEstimateProvider(tax, 1, 2025),
+    touristTaxEstimateProvider(tax, 1, 2024),
+    touristTaxEstimateProvider(tax, 2, 2025),
   );
   return async () => {
     await settle();
@@ -155,6 +198,23 @@ interface Change {
 }
 
 const CHANGES: Change[] = [
+  {
+    name: 'save tourist tax',
+    use: useSaveTouristTax,
+    variables: {
+      locationId: 1,
+      body: { regime: 'pausal', main_bed_cents: 3500, extra_bed_cents: 0, seasons: TAX.seasons },
+    },
+    method: 'PUT',
+    url: '/api/locations/1/tourist-tax',
+    answer: { status: 200, body: { ...TAX, stored: true } },
+    // Every year's estimate of that location follows the settings.
+    refetched: [
+      '/api/locations/1/tourist-tax',
+      '/api/locations/1/tourist-tax/estimate?year=2025',
+      '/api/locations/1/tourist-tax/estimate?year=2024',
+    ],
+  },
   ...[
     {
       name: 'create location',

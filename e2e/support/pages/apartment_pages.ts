@@ -8,6 +8,8 @@ export class ApartmentFormPage extends ScreenPage {
   readonly price: Locator;
   readonly description: Locator;
   readonly internalNotes: Locator;
+  readonly mainBeds: Locator;
+  readonly extraBeds: Locator;
 
   constructor(page: Page) {
     super(page);
@@ -16,6 +18,8 @@ export class ApartmentFormPage extends ScreenPage {
     this.price = page.getByLabel('Cijena po noćenju (€)');
     this.description = page.getByLabel('Opis');
     this.internalNotes = page.getByLabel('Interne bilješke');
+    this.mainBeds = page.getByLabel('Osnovni kreveti');
+    this.extraBeds = page.getByLabel('Pomoćni kreveti');
   }
 
   save(label: 'SPREMI' | 'SPREMI IZMJENE'): Locator {

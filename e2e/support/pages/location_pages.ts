@@ -56,12 +56,14 @@ export class LocationDetailPage extends ScreenPage {
   readonly edit: Locator;
   readonly remove: Locator;
   readonly guests: Locator;
+  readonly touristTax: Locator;
 
   constructor(page: Page) {
     super(page);
     this.edit = this.action('Uredi');
     this.remove = this.action('Obriši');
     this.guests = this.action('Gosti');
+    this.touristTax = this.action('Turistička pristojba');
   }
 
   /** The open confirmation dialog "Potvrda brisanja". */

@@ -1,6 +1,6 @@
 import type { ApartmentJson } from '@velmora/contract/apartments';
 import { formatDouble, hashCombine } from '../../core/number_format';
-import { readDouble, readFields, readInt, readOptString, readString } from './json_read';
+import { readDouble, readFields, readInt, readOptInt, readOptString, readString } from './json_read';
 import { optText, recordText } from './record_text';
 
 export interface ApartmentFields {
@@ -11,6 +11,8 @@ export interface ApartmentFields {
   readonly pricePerNight: number;
   readonly description?: string | null;
   readonly internalNotes?: string | null;
+  readonly mainBeds?: number;
+  readonly extraBeds?: number;
 }
 
 /** A rentable unit of a location. */
@@ -24,6 +26,9 @@ export class Apartment {
   readonly pricePerNight: number;
   readonly description: string | null;
   readonly internalNotes: string | null;
+  /** "Osnovni kreveti" and "Pomoćni kreveti" of the categorisation decision; 0 when not given. */
+  readonly mainBeds: number;
+  readonly extraBeds: number;
 
   constructor(fields: ApartmentFields) {
     this.id = fields.id;
@@ -33,6 +38,8 @@ export class Apartment {
     this.pricePerNight = fields.pricePerNight;
     this.description = fields.description ?? null;
     this.internalNotes = fields.internalNotes ?? null;
+    this.mainBeds = fields.mainBeds ?? 0;
+    this.extraBeds = fields.extraBeds ?? 0;
     Object.freeze(this);
   }
 
@@ -46,11 +53,14 @@ export class Apartment {
       pricePerNight: readDouble(f, 'price_per_night'),
       description: readOptString(f, 'description'),
       internalNotes: readOptString(f, 'internal_notes'),
+      mainBeds: readOptInt(f, 'main_beds') ?? 0,
+      extraBeds: readOptInt(f, 'extra_beds') ?? 0,
     });
   }
 
+  /** Beds are written only when there are some: without them the service and this record read 0. */
   toJson(): ApartmentJson {
-    return {
+    const json: ApartmentJson = {
       id: this.id,
       location_id: this.locationId,
       name: this.name,
@@ -59,6 +69,11 @@ export class Apartment {
       description: this.description,
       internal_notes: this.internalNotes,
     };
+    return this._hasBeds ? { ...json, main_beds: this.mainBeds, extra_beds: this.extraBeds } : json;
+  }
+
+  private get _hasBeds(): boolean {
+    return this.mainBeds !== 0 || this.extraBeds !== 0;
   }
 
   equals(other: unknown): boolean {
@@ -71,7 +86,9 @@ export class Apartment {
         other.capacity === this.capacity &&
         other.pricePerNight === this.pricePerNight &&
         other.description === this.description &&
-        other.internalNotes === this.internalNotes)
+        other.internalNotes === this.internalNotes &&
+        other.mainBeds === this.mainBeds &&
+        other.extraBeds === this.extraBeds)
     );
   }
 
@@ -85,10 +102,15 @@ export class Apartment {
       this.pricePerNight,
       this.description,
       this.internalNotes,
+      this.mainBeds,
+      this.extraBeds,
     );
   }
 
   toString(): string {
+    const beds: Record<string, string> = this._hasBeds
+      ? { mainBeds: String(this.mainBeds), extraBeds: String(this.extraBeds) }
+      : {};
     return recordText('Apartment', {
       id: String(this.id),
       locationId: String(this.locationId),
@@ -97,6 +119,7 @@ export class Apartment {
       pricePerNight: formatDouble(this.pricePerNight),
       description: optText(this.description),
       internalNotes: optText(this.internalNotes),
+      ...beds,
     });
   }
 }

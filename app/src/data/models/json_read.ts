@@ -59,6 +59,11 @@ export function readInt(fields: JsonFields, key: string): number {
   return Math.trunc(value) + 0; // + 0 turns -0 into 0
 }
 
+export function readOptInt(fields: JsonFields, key: string): number | null {
+  const value = valueAt(fields, key);
+  return value === undefined || value === null ? null : readInt(fields, key);
+}
+
 export function readDouble(fields: JsonFields, key: string): number {
   const value = valueAt(fields, key);
   if (typeof value !== 'number') return mistyped(fields, key, 'a number', value);

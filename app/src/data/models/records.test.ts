@@ -245,6 +245,22 @@ describe.each(cases)('$name', ({ name, fromJson, json, keys, required, changed, 
   });
 });
 
+describe('Apartment beds', () => {
+  it('reads and writes them back; absent they are 0 and stay out of the JSON and the text', () => {
+    const withBeds = Apartment.fromJson(apartmentJson({ main_beds: 4, extra_beds: 2 }));
+    expect([withBeds.mainBeds, withBeds.extraBeds]).toEqual([4, 2]);
+    expect(withBeds.toJson()).toMatchObject({ main_beds: 4, extra_beds: 2 });
+    expect(withBeds.toString()).toBe(APARTMENT_TEXT.replace(/\)$/, ', mainBeds: 4, extraBeds: 2)'));
+    const without = Apartment.fromJson(apartmentJson());
+    expect([without.mainBeds, without.extraBeds]).toEqual([0, 0]);
+    expect(without.equals(withBeds)).toBe(false);
+    expect(Apartment.fromJson(apartmentJson({ main_beds: 0, extra_beds: 0 })).equals(without)).toBe(true);
+    expect(() => Apartment.fromJson(apartmentJson({ main_beds: '4' }))).toThrow(
+      'Apartment.main_beds: expected a number, got a string',
+    );
+  });
+});
+
 describe('reading by field kind', () => {
   it.each<[string, () => unknown, string]>([
     [

@@ -1,4 +1,4 @@
-import type { ApartmentBody as ApartmentBodyJson } from '@velmora/contract/apartments';
+import type { ApartmentBeds, ApartmentBody as ApartmentBodyJson } from '@velmora/contract/apartments';
 import { atom } from 'jotai';
 import { Apartment } from '../models/apartment';
 import type { ApiClient } from '../services/api_client';
@@ -6,8 +6,11 @@ import { apiClientAtom } from '../services/service_atoms';
 import type { FormBody } from './form_body';
 import { toAppException } from './http_error';
 
-/** What the apartment forms send on create and update; the repository passes it on unchanged. */
-export type ApartmentBody = FormBody<ApartmentBodyJson>;
+/**
+ * What the apartment forms send on create and update; the repository passes it on unchanged.
+ * The beds are sent only when the form changed them.
+ */
+export type ApartmentBody = FormBody<ApartmentBodyJson> & ApartmentBeds;
 
 function listOf(data: unknown): unknown[] {
   if (!Array.isArray(data)) throw new TypeError('Expected a JSON array of apartments');

@@ -76,6 +76,16 @@ describe('ApartmentDetailScreen', () => {
     expect(await screen.findByText('Nema rezervacija za odabranu godinu.')).toBeInTheDocument();
   });
 
+  it('shows its beds, 0 for an apartment without any', async () => {
+    renderScreen(PATH, {
+      script: (http) => {
+        http.on('GET', DETAIL, { status: 200, body: { ...apartment, main_beds: 4, extra_beds: 2 } });
+        http.on('GET', yearUrl(2025), { status: 200, body: [] });
+      },
+    });
+    expect(await screen.findByText('Osnovni kreveti: 4 | Pomoćni kreveti: 2')).toBeInTheDocument();
+  });
+
   it('an apartment that cannot be loaded shows the error', async () => {
     renderScreen(PATH, {
       script: (http) => http.on('GET', DETAIL, { status: 404, body: { error: 'Apartman ne postoji' } }),

@@ -110,6 +110,7 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
         </Typography>
         <Typography>{`Kapacitet: ${apartment.capacity} osoba`}</Typography>
         <Typography>{`Cijena: ${formatDouble(apartment.pricePerNight)} € / noć`}</Typography>
+        <Typography>{`Osnovni kreveti: ${apartment.mainBeds} | Pomoćni kreveti: ${apartment.extraBeds}`}</Typography>
         {apartment.description ? (
           <Typography color="text.secondary">{apartment.description}</Typography>
         ) : null}

@@ -179,3 +179,70 @@ describe('EditApartmentScreen', () => {
     await closed(router, '/locations/4/apartments/10');
   });
 });
+
+describe('beds on the apartment forms', () => {
+  it.each([
+    { main: '4', extra: '2', sent: { main_beds: 4, extra_beds: 2 } },
+    { main: '3', extra: '0', sent: { main_beds: 3 } },
+    { main: '0', extra: '0', sent: {} }, // the service's own default on a create
+  ])('a create with beds $main and $extra sends $sent', async ({ main, extra, sent }) => {
+    const { http, router } = await openCreate();
+    http.on('POST', '/api/apartments', created);
+    expect(screen.getByLabelText('Osnovni kreveti')).toHaveValue('0');
+    const user = await fill({
+      'Naziv apartmana': 'A1',
+      Kapacitet: '6',
+      'Cijena po noćenju (€)': '50',
+      'Osnovni kreveti': main,
+      'Pomoćni kreveti': extra,
+    });
+    await user.click(screen.getByRole('button', { name: 'SPREMI' }));
+    await closed(router, '/locations/4');
+    expect(http.to('POST', '/api/apartments')[0]?.body).toEqual({
+      location_id: 4,
+      name: 'A1',
+      capacity: 6,
+      price_per_night: 50,
+      description: '',
+      internal_notes: '',
+      ...sent,
+    });
+  });
+
+  it('the bed fields take digits only and refuse an empty or too large count', async () => {
+    const { http } = await openCreate();
+    const user = await fill({
+      'Naziv apartmana': 'A1',
+      Kapacitet: '2',
+      'Cijena po noćenju (€)': '50',
+      'Osnovni kreveti': '2 kreveta',
+      'Pomoćni kreveti': '1001',
+    });
+    expect(screen.getByLabelText('Osnovni kreveti')).toHaveValue('2');
+    await user.click(screen.getByRole('button', { name: 'SPREMI' }));
+    expect(screen.getByLabelText('Pomoćni kreveti')).toHaveAccessibleDescription(
+      'Unesite cijeli broj od 0 do 1000',
+    );
+    await user.clear(screen.getByLabelText('Osnovni kreveti'));
+    await user.click(screen.getByRole('button', { name: 'SPREMI' }));
+    expect(screen.getByLabelText('Osnovni kreveti')).toHaveAccessibleDescription(
+      'Unesite cijeli broj od 0 do 1000',
+    );
+    expect(http.requests).toEqual([]);
+  });
+
+  it('an edit starts from the record’s beds and sends only the count that changed', async () => {
+    const record = Apartment.fromJson(
+      apartmentJson({ id: 10, location_id: 4, price_per_night: 50, main_beds: 4, extra_beds: 1 }),
+    );
+    const { http, router } = await shown(renderScreen(EDIT, { record }));
+    http.on('PUT', '/api/apartments/10', { status: 200, body: apartmentJson({ id: 10, location_id: 4 }) });
+    expect(screen.getByLabelText('Osnovni kreveti')).toHaveValue('4');
+    expect(screen.getByLabelText('Pomoćni kreveti')).toHaveValue('1');
+    const user = await fill({ 'Pomoćni kreveti': '2' });
+    await user.click(screen.getByRole('button', { name: 'SPREMI IZMJENE' }));
+    await closed(router, '/locations/4/apartments/10');
+    expect(http.to('PUT', '/api/apartments/10')[0]?.body).toMatchObject({ extra_beds: 2 });
+    expect(http.to('PUT', '/api/apartments/10')[0]?.body).not.toHaveProperty('main_beds');
+  });
+});

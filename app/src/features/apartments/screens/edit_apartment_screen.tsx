@@ -52,6 +52,8 @@ function EditApartmentForm({ apartment }: { apartment: Apartment }) {
         price: formatDouble(apartment.pricePerNight),
         description: apartment.description ?? '',
         internalNotes: apartment.internalNotes ?? '',
+        mainBeds: String(apartment.mainBeds),
+        extraBeds: String(apartment.extraBeds),
       }}
       locationId={apartment.locationId}
       saving={update.isPending}

@@ -10,6 +10,8 @@ export const EMPTY_APARTMENT_TEXTS: ApartmentFormTexts = {
   price: '',
   description: '',
   internalNotes: '',
+  mainBeds: '0',
+  extraBeds: '0',
 };
 
 export interface ApartmentFormProps {
@@ -33,7 +35,7 @@ export function ApartmentForm({ title, saveLabel, initial, locationId, saving, s
   const _saveApartment = (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
-    const result = apartmentBodyOf(texts, locationId);
+    const result = apartmentBodyOf(texts, locationId, initial);
     setErrors(result.errors ?? {});
     if (result.body !== null) save(result.body);
   };
@@ -41,7 +43,8 @@ export function ApartmentForm({ title, saveLabel, initial, locationId, saving, s
   const field = (key: keyof ApartmentFormTexts) => ({
     value: texts[key],
     onChange: (event: { target: { value: string } }) => {
-      const value = key === 'capacity' ? event.target.value.replace(/\D/g, '') : event.target.value;
+      const digitsOnly = key === 'capacity' || key === 'mainBeds' || key === 'extraBeds';
+      const value = digitsOnly ? event.target.value.replace(/\D/g, '') : event.target.value;
       setTexts((current) => ({ ...current, [key]: value }));
     },
   });
@@ -73,6 +76,22 @@ export function ApartmentForm({ title, saveLabel, initial, locationId, saving, s
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           fullWidth
         />
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <TextField
+            label="Osnovni kreveti"
+            {...field('mainBeds')}
+            {...message('mainBeds')}
+            slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+            fullWidth
+          />
+          <TextField
+            label="Pomoćni kreveti"
+            {...field('extraBeds')}
+            {...message('extraBeds')}
+            slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+            fullWidth
+          />
+        </Box>
         <TextField label="Opis" {...field('description')} multiline rows={3} fullWidth />
         <TextField label="Interne bilješke" {...field('internalNotes')} multiline rows={3} fullWidth />
         <Button

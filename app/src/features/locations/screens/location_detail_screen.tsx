@@ -1,6 +1,7 @@
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import EuroIcon from '@mui/icons-material/Euro';
 import PeopleIcon from '@mui/icons-material/People';
 import { Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
@@ -76,6 +77,9 @@ function LocationDetail({ location }: { location: Location }) {
               <AssessmentIcon />
             </AppBarAction>
           )}
+          <AppBarAction label="Turistička pristojba" onClick={() => navigation.go(`${base}/tourist-tax`)}>
+            <EuroIcon />
+          </AppBarAction>
           <AppBarAction
             label="Uredi"
             // The location form is the list's child beside the detail: it takes the detail's place.
