@@ -1,12 +1,11 @@
 import type { GuestBookRowJson } from '@velmora/contract/registrations';
-import countries from 'i18n-iso-countries';
-import hr from 'i18n-iso-countries/langs/hr.json';
 import { CSV_MIME_TYPE, csvDate, csvText } from '../../core/csv';
+import { countryName } from './countries';
+
+export { countryName };
 
 // "Knjiga gostiju (CSV)": the rows of GET /locations/:id/guest-book as a file a spreadsheet opens
 // as it is: `;` between cells, dd.MM.yyyy, countries by their Croatian names, marks as da/ne.
-
-countries.registerLocale(hr);
 
 export const GUEST_BOOK_HEADER = [
   'Apartman',
@@ -30,12 +29,6 @@ export const GUEST_BOOK_MIME_TYPE = CSV_MIME_TYPE;
 /** A day as dd.MM.yyyy; empty when unknown. */
 function day(text: string | null): string {
   return text === null || text === '' ? '' : csvDate(text);
-}
-
-/** An ISO 3166-1 alpha-2 code by its Croatian name; an unknown code as it is. */
-export function countryName(code: string | null): string {
-  if (code === null || code === '') return '';
-  return countries.getName(code, 'hr') ?? code;
 }
 
 const mark = (value: boolean): string => (value ? 'da' : 'ne');
