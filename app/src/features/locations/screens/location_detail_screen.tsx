@@ -1,7 +1,8 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import HowToRegIcon from '@mui/icons-material/HowToReg';
 import PeopleIcon from '@mui/icons-material/People';
-import { Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
@@ -15,6 +16,7 @@ import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
 import type { Location } from '../../../data/models/location';
 import { useApartments } from '../../apartments/providers/apartment_provider';
+import { UnregisteredCount } from '../../registration/widgets/unregistered_count';
 import { useDeleteLocation, useLocationDetail } from '../providers/location_provider';
 
 /** One location with its apartments; deletes the location when it has none. */
@@ -69,6 +71,9 @@ function LocationDetail({ location }: { location: Location }) {
           <AppBarAction label="Gosti" onClick={() => navigation.go(`${base}/guests`)}>
             <PeopleIcon />
           </AppBarAction>
+          <AppBarAction label="Prijava gostiju" onClick={() => navigation.go(`${base}/registration`)}>
+            <HowToRegIcon />
+          </AppBarAction>
           <AppBarAction
             label="Uredi"
             // The location form is the list's child beside the detail: it takes the detail's place.
@@ -86,6 +91,9 @@ function LocationDetail({ location }: { location: Location }) {
       }
       fab={<AddFab onClick={() => navigation.go(`${base}/apartments/create`)} />}
     >
+      <Box sx={{ px: 2, pt: 2, '&:empty': { display: 'none' } }}>
+        <UnregisteredCount locationId={location.id} />
+      </Box>
       {whenQuery(apartments, {
         loading: () => <CenteredProgress />,
         error: (error) => <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>,

@@ -66,7 +66,8 @@ export function RegistrationSection({
   notOnStayText,
 }: {
   editor: RegistrationEditor;
-  documents: { readonly type: string; readonly number: string };
+  /** The entry's document texts as the dialog holds them; left out, the stored ones count. */
+  documents?: { readonly type: string; readonly number: string };
   /** Shown for a guest the stored stay does not have yet. */
   notOnStayText: string;
 }) {
@@ -87,7 +88,7 @@ function SectionBody({
   notOnStayText,
 }: {
   editor: RegistrationEditor;
-  documents: { readonly type: string; readonly number: string };
+  documents: { readonly type: string; readonly number: string } | undefined;
   notOnStayText: string;
 }) {
   if (editor.loading)
@@ -99,14 +100,23 @@ function SectionBody({
   if (editor.loadError !== null) return <Alert severity="error">Greška: {errorText(editor.loadError)}</Alert>;
   if (editor.stored === null || editor.draft === null)
     return <Typography variant="body2">{notOnStayText}</Typography>;
+  const { missing: storedMissing } = editor.stored;
+  const missing = missingOf(
+    editor.draft,
+    documents ?? {
+      // Only blank or not matters here.
+      type: storedMissing.includes('document_type') ? '' : '-',
+      number: storedMissing.includes('document_number') ? '' : '-',
+    },
+  );
   return (
     <>
-      <MissingSummary missing={missingOf(editor.draft, documents)} />
+      <MissingSummary missing={missing} />
       <RegistrationFields
         draft={editor.draft}
         onChange={editor.setDraft}
         stored={editor.stored}
-        missing={missingOf(editor.draft, documents)}
+        missing={missing}
         dateError={editor.dateError}
       />
       {editor.saveError !== null && (
