@@ -16,6 +16,7 @@ import { adminRepositoryAtom } from '../data/repositories/admin_repository';
 import { apartmentRepositoryAtom } from '../data/repositories/apartment_repository';
 import { guestRepositoryAtom } from '../data/repositories/guest_repository';
 import { locationRepositoryAtom } from '../data/repositories/location_repository';
+import { registrationRepositoryAtom } from '../data/repositories/registration_repository';
 import { reservationRepositoryAtom } from '../data/repositories/reservation_repository';
 import {
   adminLocationsProvider,
@@ -45,6 +46,13 @@ import {
   useDeleteLocation,
   useUpdateLocation,
 } from './locations/providers/location_provider';
+import {
+  registrationsProvider,
+  unregisteredCountsProvider,
+  unregisteredStaysProvider,
+  useRegisterAll,
+  useSaveRegistration,
+} from './registration/providers/registration_provider';
 import {
   reservationsForApartmentProvider,
   reservationsProvider,
@@ -81,6 +89,11 @@ const WATCHED: Record<string, FakeReply> = {
   [APT_10]: { status: 200, body: [] },
   [APT_11]: { status: 200, body: [] },
   [APT_10_2024]: { status: 200, body: [] },
+  '/api/reservations/5/registrations': { status: 200, body: [] },
+  '/api/reservations/6/registrations': { status: 200, body: [] },
+  '/api/unregistered-stays/counts': { status: 200, body: [] },
+  '/api/locations/1/unregistered-stays': { status: 200, body: [] },
+  '/api/locations/2/unregistered-stays': { status: 200, body: [] },
 };
 
 async function watchingAll(harness: ReturnType<typeof providerHarness>) {
@@ -91,6 +104,7 @@ async function watchingAll(harness: ReturnType<typeof providerHarness>) {
   const guests = appStore.get(guestRepositoryAtom);
   const admin = appStore.get(adminRepositoryAtom);
   const reservations = appStore.get(reservationRepositoryAtom);
+  const registrations = appStore.get(registrationRepositoryAtom);
   await harness.watch(
     locationsProvider(locations),
     locationDetailProvider(locations, 1),
@@ -110,6 +124,11 @@ async function watchingAll(harness: ReturnType<typeof providerHarness>) {
     reservationsForApartmentProvider(reservations, { apartmentId: 10, locationId: 1, year: 2025 }),
     reservationsForApartmentProvider(reservations, { apartmentId: 11, locationId: 1, year: 2025 }),
     reservationsForApartmentProvider(reservations, { apartmentId: 10, locationId: 1, year: 2024 }),
+    registrationsProvider(registrations, 5),
+    registrationsProvider(registrations, 6),
+    unregisteredCountsProvider(registrations),
+    unregisteredStaysProvider(registrations, 1),
+    unregisteredStaysProvider(registrations, 2),
   );
   return async () => {
     await settle();
@@ -300,6 +319,53 @@ const CHANGES: Change[] = [
     answer: { status: 200, body: reservationJson() },
     // The ids and the year only pick the two lists of that year.
     refetched: [LOC_2025, APT_10],
+  })),
+  ...[
+    {
+      name: 'save registration',
+      use: useSaveRegistration,
+      variables: {
+        locationId: 1,
+        reservationId: 5,
+        guestId: 100,
+        body: { registered: true, deregistered: false },
+      },
+      method: 'PUT',
+      url: '/api/reservations/5/guests/100/registration',
+      answer: {
+        status: 200,
+        body: {
+          reservation_id: 5,
+          guest_id: 100,
+          sex: null,
+          date_of_birth: null,
+          citizenship: null,
+          residence_country: null,
+          residence_city: null,
+          registered: true,
+          registered_at: '2025-07-15T07:30:00.000Z',
+          deregistered: false,
+          deregistered_at: null,
+          missing: ['sex'],
+        },
+      },
+    },
+    {
+      name: 'register all',
+      use: useRegisterAll,
+      variables: { locationId: 1, reservationId: 5 },
+      method: 'POST',
+      url: '/api/reservations/5/registrations/register-all',
+      answer: { status: 200, body: [] },
+    },
+  ].map((change) => ({
+    ...change,
+    // The stay's registrations, its location's list and the counts: a mark may take it off the list.
+    refetched: [
+      '/api/reservations/5/registrations',
+      '/api/unregistered-stays/counts',
+      '/api/locations/1/unregistered-stays',
+    ],
   })),
 ];
 
