@@ -317,8 +317,14 @@ const CHANGES: Change[] = [
   ].map((change) => ({
     ...change,
     answer: { status: 200, body: reservationJson() },
-    // The ids and the year only pick the two lists of that year.
-    refetched: [LOC_2025, APT_10],
+    // The ids and the year only pick the two lists of that year, and the stays waiting for registration.
+    refetched: [
+      LOC_2025,
+      APT_10,
+      ...(change.name === 'create reservation' ? [] : ['/api/reservations/5/registrations']),
+      '/api/unregistered-stays/counts',
+      '/api/locations/1/unregistered-stays',
+    ],
   })),
   ...[
     {
