@@ -4,7 +4,6 @@ import {
   Button,
   Card,
   CircularProgress,
-  List,
   ListItemButton,
   ListItemText,
   MenuItem,
@@ -35,7 +34,7 @@ export const URGENCY_COLORS: Record<Urgency, { border: string; background: strin
 
 /** The urgency in words, so that it does not rest on colour alone. */
 export function urgencyText(stay: Pick<UnregisteredStay, 'urgency' | 'days_since_arrival'>): string {
-  if (stay.urgency === 'red') return `Rok od 24 sata je istekao (${stay.days_since_arrival}. dan od dolaska)`;
+  if (stay.urgency === 'red') return `Rok od 24 sata je istekao: ${stay.days_since_arrival} dana od dolaska`;
   return stay.days_since_arrival === 0
     ? 'Dan dolaska: rok od 24 sata teče'
     : 'Dan nakon dolaska: rok od 24 sata teče';
@@ -139,7 +138,7 @@ function StayCard({
           Boravak nema unesenih gostiju: unesite ih u rezervaciji.
         </Typography>
       ) : (
-        <List dense aria-label={`Gosti boravka ${stay.apartment_name}`}>
+        <Box role="group" aria-label={`Gosti boravka ${stay.apartment_name}`} sx={{ my: 1 }}>
           {stay.guests.map((guest) => (
             <ListItemButton key={guest.guest_id} onClick={() => onOpenGuest(guest)} sx={{ minHeight: 48 }}>
               <ListItemText
@@ -148,7 +147,7 @@ function StayCard({
               />
             </ListItemButton>
           ))}
-        </List>
+        </Box>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         {busy ? (

@@ -171,7 +171,7 @@ describe('GuestRegistrationScreen', () => {
     expect(cards.map((card) => card.dataset.urgency)).toEqual(['red', 'amber', 'amber']);
     expect(cards[0]).toHaveStyle({ borderLeft: `6px solid ${URGENCY_COLORS.red.border}` });
     expect(cards[1]).toHaveStyle({ borderLeft: `6px solid ${URGENCY_COLORS.amber.border}` });
-    expect(within(cards[0]!).getByText('Rok od 24 sata je istekao (4. dan od dolaska)')).toHaveStyle({
+    expect(within(cards[0]!).getByText('Rok od 24 sata je istekao: 4 dana od dolaska')).toHaveStyle({
       color: URGENCY_COLORS.red.text,
     });
     expect(within(cards[1]!).getByText('Dan nakon dolaska: rok od 24 sata teče')).toBeInTheDocument();
