@@ -107,7 +107,7 @@ const editApartment = () => import('../features/apartments/screens/edit_apartmen
 const calendar = () => import('../features/reservations/screens/calendar_view_screen');
 const createReservation = () => import('../features/reservations/screens/create_reservation_screen');
 const editReservation = () => import('../features/reservations/screens/edit_reservation_screen');
-const guestRegistration = () => import('../features/registration/screens/guest_registration_screen');
+const guestRegistration = () => import('../features/reservations/screens/guest_registration_screen');
 const adminPanel = () => import('../features/admin/screens/admin_panel_screen');
 const adminLocations = () => import('../features/admin/screens/admin_location_list_screen');
 const adminLocationAccess = () => import('../features/admin/screens/admin_location_access_screen');

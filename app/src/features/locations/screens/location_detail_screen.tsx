@@ -16,7 +16,7 @@ import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
 import type { Location } from '../../../data/models/location';
 import { useApartments } from '../../apartments/providers/apartment_provider';
-import { UnregisteredCount } from '../../registration/widgets/unregistered_count';
+import { UnregisteredCount } from '../widgets/unregistered_count';
 import { useDeleteLocation, useLocationDetail } from '../providers/location_provider';
 
 /** One location with its apartments; deletes the location when it has none. */

@@ -11,11 +11,7 @@ import {
 } from '@mui/material';
 import { useId, useState, type FormEvent } from 'react';
 import type { ReservationGuest } from '../../../data/models/reservation';
-import {
-  RegistrationSection,
-  useRegistrationEditor,
-  type RegistrationEditor,
-} from '../../registration/widgets/registration_editor';
+import { RegistrationSection, useRegistrationEditor, type RegistrationEditor } from './registration_editor';
 import { dialogPaperSafeArea } from './dialog_safe_area';
 
 /** The saved stay whose registration data the dialog also edits (the edit form only). */

@@ -1,5 +1,5 @@
 import { Autocomplete, TextField } from '@mui/material';
-import { COUNTRY_CODES, countryName } from '../countries';
+import { COUNTRY_CODES, countryName } from '../../registration/countries';
 
 /** A country chosen by its Croatian name; the value is its ISO 3166-1 alpha-2 code. */
 export function CountryField(props: {

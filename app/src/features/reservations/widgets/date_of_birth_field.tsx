@@ -6,7 +6,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { format, isValid, parseISO } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import { useState } from 'react';
-import { parseDateOfBirth, todayInZagreb } from '../registration_draft';
+import { parseDateOfBirth, todayInZagreb } from '../../registration/registration_draft';
 
 // The picker is opened from the field's calendar button, so it shows no field of its own.
 function NoField() {

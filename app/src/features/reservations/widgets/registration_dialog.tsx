@@ -8,7 +8,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useId, useState, type FormEvent } from 'react';
-import { dialogPaperSafeArea } from '../../reservations/widgets/dialog_safe_area';
+import { dialogPaperSafeArea } from './dialog_safe_area';
 import { RegistrationSection, useRegistrationEditor, type RegistrationTarget } from './registration_editor';
 
 export interface RegistrationDialogTarget extends RegistrationTarget {

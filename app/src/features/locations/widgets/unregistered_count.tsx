@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { useUnregisteredCount } from '../providers/registration_provider';
+import { useUnregisteredCount } from '../../registration/providers/registration_provider';
 
 /** "Neprijavljeni boravci: N" on a location's card and detail, nothing while N is 0 or unknown. */
 export function UnregisteredCount({ locationId }: { locationId: number }) {

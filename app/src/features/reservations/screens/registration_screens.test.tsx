@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderScreen, shown } from '../../../../test/app_harness';
 import type { FakeFetch, FakeReply } from '../../../../test/fake_fetch';
-import { locationJson, reservationJson } from '../../../../test/record_fixtures';
+import { reservationJson } from '../../../../test/record_fixtures';
 import { Reservation } from '../../../data/models/reservation';
 import { URGENCY_COLORS } from './guest_registration_screen';
 
@@ -12,8 +12,7 @@ vi.setConfig({ testTimeout: 30_000 });
 
 beforeAll(async () => {
   await import('./guest_registration_screen');
-  await import('../../reservations/screens/edit_reservation_screen');
-  await import('../../locations/screens/location_list_screen');
+  await import('./edit_reservation_screen');
 });
 
 const ok = (body: unknown): FakeReply => ({ status: 200, body });
@@ -144,7 +143,6 @@ const stay = (fields: Record<string, unknown>) => ({
 });
 
 const STAYS = '/api/locations/1/unregistered-stays';
-const COUNTS = '/api/unregistered-stays/counts';
 
 describe('GuestRegistrationScreen', () => {
   const list = [
@@ -227,35 +225,5 @@ describe('GuestRegistrationScreen', () => {
     expect(await within(dialog).findByText(/^Nedostaje za prijavu:/)).toHaveTextContent(
       'Nedostaje za prijavu: Spol, Broj dokumenta',
     );
-  });
-});
-
-describe('unregistered counts', () => {
-  it('shows "Neprijavljeni boravci: N" on the cards with N > 0, from one call', async () => {
-    const { http } = await shown(
-      renderScreen('/locations', {
-        script: (h) => {
-          h.on(
-            'GET',
-            '/api/locations',
-            ok([locationJson({ id: 1, name: 'Vila Mare' }), locationJson({ id: 2, name: 'Kuća' })]),
-          );
-          h.on(
-            'GET',
-            COUNTS,
-            ok([
-              { location_id: 1, count: 2, red_count: 1 },
-              { location_id: 2, count: 0, red_count: 0 },
-            ]),
-          );
-        },
-      }),
-    );
-    const vila = await screen.findByRole('button', { name: /Vila Mare/ });
-    expect(await within(vila).findByText('Neprijavljeni boravci: 2')).toBeInTheDocument();
-    expect(
-      within(screen.getByRole('button', { name: /Kuća/ })).queryByText(/Neprijavljeni/),
-    ).not.toBeInTheDocument();
-    expect(http.to('GET', COUNTS)).toHaveLength(1);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { useId } from 'react';
 import type { Registration, RegistrationField } from '../../../data/models/registration';
-import { FIELD_LABELS, markTimeText, type RegistrationDraft } from '../registration_draft';
+import { FIELD_LABELS, markTimeText, type RegistrationDraft } from '../../registration/registration_draft';
 import { CountryField } from './country_field';
 import { DateOfBirthField } from './date_of_birth_field';
 

@@ -20,10 +20,14 @@ import { PullToRefresh } from '../../../core/pull_to_refresh';
 import { whenQuery } from '../../../core/query_view';
 import { useErrorSnack } from '../../../core/snack_bar';
 import type { UnregisteredStay, Urgency } from '../../../data/models/registration';
-import { GUEST_BOOK_MIME_TYPE, guestBookCsv, guestBookFileName } from '../guest_book_csv';
-import { useGuestBookRows, useRegisterAll, useUnregisteredStays } from '../providers/registration_provider';
-import { dayText, todayInZagreb } from '../registration_draft';
-import { saveCsvFile } from '../save_csv_file';
+import { GUEST_BOOK_MIME_TYPE, guestBookCsv, guestBookFileName } from '../../registration/guest_book_csv';
+import {
+  useGuestBookRows,
+  useRegisterAll,
+  useUnregisteredStays,
+} from '../../registration/providers/registration_provider';
+import { dayText, todayInZagreb } from '../../registration/registration_draft';
+import { saveCsvFile } from '../../registration/save_csv_file';
 import { RegistrationDialog, type RegistrationDialogTarget } from '../widgets/registration_dialog';
 
 /** Border, background and text per urgency; each text on its background above 7:1. */

@@ -1,8 +1,14 @@
 import { Alert, Box, CircularProgress, Typography } from '@mui/material';
 import { useState } from 'react';
 import { AppException, errorText } from '../../../core/app_exception';
-import { useRegistrations, useSaveRegistration } from '../providers/registration_provider';
-import { bodyOf, draftOf, missingOf, sameBody, type RegistrationDraft } from '../registration_draft';
+import { useRegistrations, useSaveRegistration } from '../../registration/providers/registration_provider';
+import {
+  bodyOf,
+  draftOf,
+  missingOf,
+  sameBody,
+  type RegistrationDraft,
+} from '../../registration/registration_draft';
 import { MissingSummary, RegistrationFields } from './registration_fields';
 
 export interface RegistrationTarget {
