@@ -132,6 +132,7 @@ const calendar = () => import('../features/reservations/screens/calendar_view_sc
 const createReservation = () => import('../features/reservations/screens/create_reservation_screen');
 const editReservation = () => import('../features/reservations/screens/edit_reservation_screen');
 const yearReport = () => import('../features/reports/screens/year_report_screen');
+const guestRegistration = () => import('../features/reservations/screens/guest_registration_screen');
 const adminPanel = () => import('../features/admin/screens/admin_panel_screen');
 const adminLocations = () => import('../features/admin/screens/admin_location_list_screen');
 const adminLocationAccess = () => import('../features/admin/screens/admin_location_access_screen');
@@ -177,6 +178,7 @@ export const routes: RouteObject[] = [
               },
               { path: 'report', lazy: screen(yearReport, 'YearReportScreen') },
               { path: 'tourist-tax', lazy: screen(touristTax, 'TouristTaxScreen') },
+              { path: 'registration', lazy: screen(guestRegistration, 'GuestRegistrationScreen') },
               { path: 'apartments/create', lazy: screen(createApartment, 'CreateApartmentScreen') },
               {
                 path: 'apartments/:apartmentId',

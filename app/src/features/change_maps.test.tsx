@@ -16,6 +16,7 @@ import { adminRepositoryAtom } from '../data/repositories/admin_repository';
 import { apartmentRepositoryAtom } from '../data/repositories/apartment_repository';
 import { guestRepositoryAtom } from '../data/repositories/guest_repository';
 import { locationRepositoryAtom } from '../data/repositories/location_repository';
+import { registrationRepositoryAtom } from '../data/repositories/registration_repository';
 import { reservationRepositoryAtom } from '../data/repositories/reservation_repository';
 import { touristTaxRepositoryAtom } from '../data/repositories/tourist_tax_repository';
 import {
@@ -46,6 +47,13 @@ import {
   useDeleteLocation,
   useUpdateLocation,
 } from './locations/providers/location_provider';
+import {
+  registrationsProvider,
+  unregisteredCountsProvider,
+  unregisteredStaysProvider,
+  useRegisterAll,
+  useSaveRegistration,
+} from './registration/providers/registration_provider';
 import {
   reservationsForApartmentProvider,
   reservationsProvider,
@@ -118,6 +126,11 @@ const WATCHED: Record<string, FakeReply> = {
   '/api/locations/1/tourist-tax/estimate?year=2025': { status: 200, body: ESTIMATE },
   '/api/locations/1/tourist-tax/estimate?year=2024': { status: 200, body: { ...ESTIMATE, year: 2024 } },
   '/api/locations/2/tourist-tax/estimate?year=2025': { status: 200, body: { ...ESTIMATE, location_id: 2 } },
+  '/api/reservations/5/registrations': { status: 200, body: [] },
+  '/api/reservations/6/registrations': { status: 200, body: [] },
+  '/api/unregistered-stays/counts': { status: 200, body: [] },
+  '/api/locations/1/unregistered-stays': { status: 200, body: [] },
+  '/api/locations/2/unregistered-stays': { status: 200, body: [] },
 };
 
 async function watchingAll(harness: ReturnType<typeof providerHarness>) {
@@ -129,6 +142,7 @@ async function watchingAll(harness: ReturnType<typeof providerHarness>) {
   const admin = appStore.get(adminRepositoryAtom);
   const reservations = appStore.get(reservationRepositoryAtom);
   const tax = appStore.get(touristTaxRepositoryAtom);
+  const registrations = appStore.get(registrationRepositoryAtom);
   await harness.watch(
     locationsProvider(locations),
     locationDetailProvider(locations, 1),
@@ -153,6 +167,11 @@ async function watchingAll(harness: ReturnType<typeof providerHarness>) {
     touristTaxEstimateProvider(tax, 1, 2025),
     touristTaxEstimateProvider(tax, 1, 2024),
     touristTaxEstimateProvider(tax, 2, 2025),
+    registrationsProvider(registrations, 5),
+    registrationsProvider(registrations, 6),
+    unregisteredCountsProvider(registrations),
+    unregisteredStaysProvider(registrations, 1),
+    unregisteredStaysProvider(registrations, 2),
   );
   return async () => {
     await settle();
@@ -358,8 +377,61 @@ const CHANGES: Change[] = [
   ].map((change) => ({
     ...change,
     answer: { status: 200, body: reservationJson() },
-    // The ids and the year only pick the two lists of that year.
-    refetched: [LOC_2025, APT_10],
+    // The ids and the year only pick the two lists of that year, and the stays waiting for registration.
+    refetched: [
+      LOC_2025,
+      APT_10,
+      ...(change.name === 'create reservation' ? [] : ['/api/reservations/5/registrations']),
+      '/api/unregistered-stays/counts',
+      '/api/locations/1/unregistered-stays',
+    ],
+  })),
+  ...[
+    {
+      name: 'save registration',
+      use: useSaveRegistration,
+      variables: {
+        locationId: 1,
+        reservationId: 5,
+        guestId: 100,
+        body: { registered: true, deregistered: false },
+      },
+      method: 'PUT',
+      url: '/api/reservations/5/guests/100/registration',
+      answer: {
+        status: 200,
+        body: {
+          reservation_id: 5,
+          guest_id: 100,
+          sex: null,
+          date_of_birth: null,
+          citizenship: null,
+          residence_country: null,
+          residence_city: null,
+          registered: true,
+          registered_at: '2025-07-15T07:30:00.000Z',
+          deregistered: false,
+          deregistered_at: null,
+          missing: ['sex'],
+        },
+      },
+    },
+    {
+      name: 'register all',
+      use: useRegisterAll,
+      variables: { locationId: 1, reservationId: 5 },
+      method: 'POST',
+      url: '/api/reservations/5/registrations/register-all',
+      answer: { status: 200, body: [] },
+    },
+  ].map((change) => ({
+    ...change,
+    // The stay's registrations, its location's list and the counts: a mark may take it off the list.
+    refetched: [
+      '/api/reservations/5/registrations',
+      '/api/unregistered-stays/counts',
+      '/api/locations/1/unregistered-stays',
+    ],
   })),
 ];
 

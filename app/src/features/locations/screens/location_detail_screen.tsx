@@ -2,8 +2,9 @@ import AssessmentIcon from '@mui/icons-material/Assessment';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import EuroIcon from '@mui/icons-material/Euro';
+import HowToRegIcon from '@mui/icons-material/HowToReg';
 import PeopleIcon from '@mui/icons-material/People';
-import { Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
@@ -17,6 +18,7 @@ import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
 import type { Location } from '../../../data/models/location';
 import { useApartments } from '../../apartments/providers/apartment_provider';
+import { UnregisteredCount } from '../widgets/unregistered_count';
 import { useDeleteLocation, useLocationDetail } from '../providers/location_provider';
 
 /** One location with its apartments; deletes the location when it has none. */
@@ -71,15 +73,6 @@ function LocationDetail({ location }: { location: Location }) {
           <AppBarAction label="Gosti" onClick={() => navigation.go(`${base}/guests`)}>
             <PeopleIcon />
           </AppBarAction>
-          {/* Revenue is the owner's business: a viewer has no report. */}
-          {location.role !== 'viewer' && (
-            <AppBarAction label="Izvještaj" onClick={() => navigation.go(`${base}/report`)}>
-              <AssessmentIcon />
-            </AppBarAction>
-          )}
-          <AppBarAction label="Turistička pristojba" onClick={() => navigation.go(`${base}/tourist-tax`)}>
-            <EuroIcon />
-          </AppBarAction>
           <AppBarAction
             label="Uredi"
             // The location form is the list's child beside the detail: it takes the detail's place.
@@ -97,6 +90,38 @@ function LocationDetail({ location }: { location: Location }) {
       }
       fab={<AddFab onClick={() => navigation.go(`${base}/apartments/create`)} />}
     >
+      <Box sx={{ px: 2, pt: 2, '&:empty': { display: 'none' } }}>
+        <UnregisteredCount locationId={location.id} />
+      </Box>
+      {/* The host's paperwork as labelled buttons: six icons would not fit a phone's app bar. */}
+      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, px: 2, pt: 2 }}>
+        {/* Revenue and guests' personal data are not a viewer's business. */}
+        {location.role !== 'viewer' && (
+          <Button
+            variant="outlined"
+            startIcon={<HowToRegIcon />}
+            onClick={() => navigation.go(`${base}/registration`)}
+          >
+            Prijava gostiju
+          </Button>
+        )}
+        {location.role !== 'viewer' && (
+          <Button
+            variant="outlined"
+            startIcon={<AssessmentIcon />}
+            onClick={() => navigation.go(`${base}/report`)}
+          >
+            Izvještaj
+          </Button>
+        )}
+        <Button
+          variant="outlined"
+          startIcon={<EuroIcon />}
+          onClick={() => navigation.go(`${base}/tourist-tax`)}
+        >
+          Turistička pristojba
+        </Button>
+      </Stack>
       {whenQuery(apartments, {
         loading: () => <CenteredProgress />,
         error: (error) => <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>,

@@ -10,6 +10,7 @@ import { whenQuery } from '../../../core/query_view';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
 import type { Location } from '../../../data/models/location';
 import { logoutAtom } from '../../auth/providers/auth_provider';
+import { UnregisteredCount } from '../widgets/unregistered_count';
 import { useLocations } from '../providers/location_provider';
 
 /** The first screen after sign-in: the user's locations. */
@@ -69,6 +70,7 @@ function LocationCard({ location, onOpen }: { location: Location; onOpen: () => 
           <Typography variant="body2" color="text.secondary">
             {location.address ?? 'Nema adrese'}
           </Typography>
+          <UnregisteredCount locationId={location.id} />
         </Stack>
         <ChevronRightIcon color="action" />
       </CardActionArea>

@@ -186,13 +186,19 @@ function useReservationChange<V extends ApartmentYearKey>(
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (variables: V) => change(repository, variables),
-    onSuccess: (_answer, { locationId, year, apartmentId }) => {
+    onSuccess: (_answer, variables) => {
+      const { locationId, year, apartmentId } = variables;
       void queryClient.invalidateQueries({
         queryKey: reservationsProvider(repository, { locationId, year }).queryKey,
       });
       void queryClient.invalidateQueries({
         queryKey: reservationsForApartmentProvider(repository, { locationId, year, apartmentId }).queryKey,
       });
+      // A stay's days, status or guests decide whether it waits for registration.
+      void queryClient.invalidateQueries({ queryKey: ['unregisteredCounts'], exact: true });
+      void queryClient.invalidateQueries({ queryKey: ['unregisteredStays', locationId], exact: true });
+      if ('id' in variables && typeof variables.id === 'number')
+        void queryClient.invalidateQueries({ queryKey: ['registrations', variables.id], exact: true });
     },
   });
 }

@@ -191,6 +191,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
         variant="edit"
         api={api}
         locationId={locationId}
+        reservationId={reservation.id}
         onStatusChange={onStatusChange}
         saveButton={
           busy ? (

@@ -1,17 +1,40 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useId, useState, type FormEvent } from 'react';
 import type { ReservationGuest } from '../../../data/models/reservation';
+import { RegistrationSection, useRegistrationEditor, type RegistrationEditor } from './registration_editor';
 import { dialogPaperSafeArea } from './dialog_safe_area';
+
+/** The saved stay whose registration data the dialog also edits (the edit form only). */
+export interface SavedStay {
+  readonly locationId: number;
+  readonly reservationId: number;
+}
 
 export interface EditReservationGuestDialogProps {
   /** The entry to edit; the dialog is open while this is not null. */
   entry: ReservationGuest | null;
   /** The changed copy after "Spremi"; null after "Odustani" or a dismissal. */
   onClose: (result: ReservationGuest | null) => void;
+  /** Absent for a stay not saved yet: registration data needs the stored guest entry. */
+  stay?: SavedStay;
 }
 
-/** Edits one entry's identity document and internal notes for this stay; never the register record. */
-export function EditReservationGuestDialog({ entry, onClose }: EditReservationGuestDialogProps) {
+/**
+ * Edits one entry's identity document and internal notes for this stay (saved with the form);
+ * never the register record. On a saved stay also the guest's registration data, saved at once
+ * through its own resource on "Spremi".
+ */
+export function EditReservationGuestDialog({ entry, onClose, stay }: EditReservationGuestDialogProps) {
   const titleId = useId();
   // The closing animation still shows the entry that was being edited.
   const [shown, setShown] = useState(entry);
@@ -25,20 +48,35 @@ export function EditReservationGuestDialog({ entry, onClose }: EditReservationGu
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: dialogPaperSafeArea } }}
     >
-      {current && <EditContent titleId={titleId} entry={current} onClose={onClose} />}
+      {current &&
+        (stay ? (
+          <RegisteredContent titleId={titleId} entry={current} onClose={onClose} stay={stay} />
+        ) : (
+          <EditContent titleId={titleId} entry={current} onClose={onClose} registration={null} />
+        ))}
     </Dialog>
   );
+}
+
+const NOT_SAVED = 'Podaci za prijavu gosta unose se nakon spremanja rezervacije s ovim gostom.';
+
+interface ContentProps {
+  titleId: string;
+  entry: ReservationGuest;
+  onClose: (result: ReservationGuest | null) => void;
+}
+
+function RegisteredContent({ stay, ...props }: ContentProps & { stay: SavedStay }) {
+  const registration = useRegistrationEditor({ ...stay, guestId: props.entry.guestDetails.id });
+  return <EditContent {...props} registration={registration} />;
 }
 
 function EditContent({
   titleId,
   entry,
   onClose,
-}: {
-  titleId: string;
-  entry: ReservationGuest;
-  onClose: (result: ReservationGuest | null) => void;
-}) {
+  registration,
+}: ContentProps & { registration: RegistrationEditor | null }) {
   const formId = useId();
   // Filled once when the dialog opens; a later change of the entry does not reach them.
   const [_docTypeController, setDocType] = useState(entry.documentType ?? '');
@@ -48,14 +86,17 @@ function EditContent({
 
   const _save = (event: FormEvent) => {
     event.preventDefault();
-    onClose(
-      entry.copyWithDocuments({
-        documentType: _docTypeController,
-        documentNumber: _docNumberController,
-        documentIssuingPlace: _docIssuingPlaceController,
-        internalNotes: _internalNotesController,
-      }),
-    );
+    const done = () =>
+      onClose(
+        entry.copyWithDocuments({
+          documentType: _docTypeController,
+          documentNumber: _docNumberController,
+          documentIssuingPlace: _docIssuingPlaceController,
+          internalNotes: _internalNotesController,
+        }),
+      );
+    if (registration === null) done();
+    else registration.submit(done);
   };
 
   return (
@@ -95,15 +136,28 @@ function EditContent({
             minRows={3}
             fullWidth
           />
+          {registration === null ? (
+            <Typography variant="body2">{NOT_SAVED}</Typography>
+          ) : (
+            <RegistrationSection
+              editor={registration}
+              documents={{ type: _docTypeController, number: _docNumberController }}
+              notOnStayText={NOT_SAVED}
+            />
+          )}
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onClose(null)} sx={{ minHeight: 44 }}>
           Odustani
         </Button>
-        <Button type="submit" form={formId} variant="contained" sx={{ minHeight: 44 }}>
-          Spremi
-        </Button>
+        {registration?.saving ? (
+          <CircularProgress aria-label="Spremanje" size={32} />
+        ) : (
+          <Button type="submit" form={formId} variant="contained" sx={{ minHeight: 44 }}>
+            Spremi
+          </Button>
+        )}
       </DialogActions>
     </>
   );

@@ -75,6 +75,8 @@ export interface ReservationFormProps {
   readonly onStatusChange: (status: ReservationStatus) => void;
   /** The save button (or its progress indicator), under the guests. */
   readonly saveButton: ReactNode;
+  /** The stored reservation (the edit form): its guests' registration data can be edited. */
+  readonly reservationId?: number;
 }
 
 /** The fields both reservation forms share: plan, realization, status and notes, guests. */
@@ -84,6 +86,7 @@ export function ReservationForm({
   locationId,
   onStatusChange,
   saveButton,
+  reservationId,
 }: ReservationFormProps) {
   const v = VARIANTS[variant];
   const { form, errors, update } = api;
@@ -247,6 +250,7 @@ export function ReservationForm({
       />
       <EditReservationGuestDialog
         entry={editing?.entry ?? null}
+        stay={reservationId === undefined ? undefined : { locationId, reservationId }}
         onClose={(result) => {
           const target = editing;
           setEditing(null);

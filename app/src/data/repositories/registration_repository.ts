@@ -1,0 +1,98 @@
+import type { RegistrationBody } from '@velmora/contract/registrations';
+import { atom } from 'jotai';
+import {
+  readGuestBookRow,
+  readRegistration,
+  readUnregisteredCount,
+  readUnregisteredStay,
+  type GuestBookRow,
+  type Registration,
+  type UnregisteredCount,
+  type UnregisteredStay,
+} from '../models/registration';
+import { readFields, readList } from '../models/json_read';
+import type { ApiClient } from '../services/api_client';
+import { apiClientAtom } from '../services/service_atoms';
+import { toAppException } from './http_error';
+
+export type { RegistrationBody };
+
+function readArray<T>(data: unknown, what: string, read: (json: unknown) => T): T[] {
+  if (!Array.isArray(data)) throw new TypeError(`${what}: expected a JSON array`);
+  return (data as unknown[]).map(read);
+}
+
+/** Guest registration calls of the service; one call per operation, no state between calls. */
+export class RegistrationRepository {
+  private readonly _api: ApiClient;
+
+  constructor(apiClient: ApiClient) {
+    this._api = apiClient;
+  }
+
+  /** Every guest entry of a stay with its registration data, in the stay's order. */
+  async getRegistrations(reservationId: number): Promise<Registration[]> {
+    const { data } = await this._call(
+      () => this._api.get(`/reservations/${reservationId}/registrations`),
+      'Failed to load registrations',
+    );
+    return readArray(data, 'Registrations', readRegistration);
+  }
+
+  async saveRegistration(
+    reservationId: number,
+    guestId: number,
+    body: RegistrationBody,
+  ): Promise<Registration> {
+    const { data } = await this._call(
+      () => this._api.put(`/reservations/${reservationId}/guests/${guestId}/registration`, body),
+      'Failed to save registration',
+    );
+    return readRegistration(data);
+  }
+
+  /** Marks every guest entry of the stay registered. */
+  async registerAll(reservationId: number): Promise<Registration[]> {
+    const { data } = await this._call(
+      () => this._api.post(`/reservations/${reservationId}/registrations/register-all`, {}),
+      'Failed to register guests',
+    );
+    return readArray(data, 'Registrations', readRegistration);
+  }
+
+  /** One count per location the user can read. */
+  async getUnregisteredCounts(): Promise<UnregisteredCount[]> {
+    const { data } = await this._call(
+      () => this._api.get('/unregistered-stays/counts'),
+      'Failed to load unregistered counts',
+    );
+    return readArray(data, 'Unregistered counts', readUnregisteredCount);
+  }
+
+  /** The location's unregistered stays, oldest arrival first. */
+  async getUnregisteredStays(locationId: number): Promise<UnregisteredStay[]> {
+    const { data } = await this._call(
+      () => this._api.get(`/locations/${locationId}/unregistered-stays`),
+      'Failed to load unregistered stays',
+    );
+    return readArray(data, 'Unregistered stays', readUnregisteredStay);
+  }
+
+  async getGuestBook(locationId: number, year: number): Promise<GuestBookRow[]> {
+    const { data } = await this._call(
+      () => this._api.get(`/locations/${locationId}/guest-book`, { year }),
+      'Failed to load guest book',
+    );
+    return readList(readFields(data, 'GuestBook'), 'rows', readGuestBookRow);
+  }
+
+  private async _call<T>(send: () => Promise<T>, fallback: string): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      throw toAppException(error, fallback);
+    }
+  }
+}
+
+export const registrationRepositoryAtom = atom((get) => new RegistrationRepository(get(apiClientAtom)));

@@ -1,0 +1,229 @@
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderScreen, shown } from '../../../../test/app_harness';
+import type { FakeFetch, FakeReply } from '../../../../test/fake_fetch';
+import { reservationJson } from '../../../../test/record_fixtures';
+import { Reservation } from '../../../data/models/reservation';
+import { URGENCY_COLORS } from './guest_registration_screen';
+
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
+
+beforeAll(async () => {
+  await import('./guest_registration_screen');
+  await import('./edit_reservation_screen');
+});
+
+const ok = (body: unknown): FakeReply => ({ status: 200, body });
+const REGISTRATIONS = '/api/reservations/1000/registrations';
+
+const registration = (fields: Record<string, unknown> = {}) => ({
+  reservation_id: 1000,
+  guest_id: 100,
+  sex: null,
+  date_of_birth: null,
+  citizenship: 'HR',
+  residence_country: null,
+  residence_city: null,
+  registered: false,
+  registered_at: null,
+  deregistered: false,
+  deregistered_at: null,
+  missing: ['sex', 'date_of_birth', 'residence_country', 'residence_city'],
+  ...fields,
+});
+
+describe("the stay's guest dialog on the edit form", () => {
+  async function openGuestDialog(script: (http: FakeFetch) => void) {
+    const rendered = await shown(
+      renderScreen('/locations/1/apartments/10/reservations/1000/edit', {
+        script,
+        record: Reservation.fromJson(reservationJson()),
+      }),
+    );
+    await userEvent.click(screen.getAllByRole('button', { name: 'Uredi' })[0]!);
+    return { ...rendered, dialog: await screen.findByRole('dialog', { name: 'Uredi podatke za gosta Ana' }) };
+  }
+
+  it('marks what is missing, takes a typed day and a country by name, and saves through its own resource', async () => {
+    const saved = registration({
+      sex: 'Ž',
+      registered: true,
+      registered_at: '2025-07-15T07:30:00.000Z',
+      missing: [],
+    });
+    const { http, dialog } = await openGuestDialog((h) => {
+      h.on('GET', REGISTRATIONS, ok([registration(), registration({ guest_id: 101 })]), ok([saved]));
+      h.on('PUT', '/api/reservations/1000/guests/100/registration', ok(saved));
+    });
+    const summary = await within(dialog).findByText(/^Nedostaje za prijavu:/);
+    expect(summary).toHaveTextContent(
+      'Nedostaje za prijavu: Spol, Datum rođenja, Država prebivališta, Mjesto prebivališta',
+    );
+    expect(within(dialog).getByRole('combobox', { name: 'Državljanstvo' })).toHaveValue('Hrvatska');
+    expect(within(dialog).getAllByText('Nedostaje za prijavu')).toHaveLength(4);
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Ž' }));
+    await userEvent.type(within(dialog).getByLabelText('Datum rođenja'), '15.03.1985');
+    await userEvent.type(within(dialog).getByRole('combobox', { name: 'Država prebivališta' }), 'Njemač');
+    await userEvent.click(await screen.findByRole('option', { name: 'Njemačka' }));
+    await userEvent.type(within(dialog).getByLabelText('Mjesto prebivališta'), 'München');
+    // Emptying the document number is missing too, as the service will count it.
+    await userEvent.clear(within(dialog).getByLabelText('Broj dokumenta'));
+    expect(within(dialog).getByText(/^Nedostaje za prijavu:/)).toHaveTextContent(
+      'Nedostaje za prijavu: Broj dokumenta',
+    );
+    await userEvent.type(within(dialog).getByLabelText('Broj dokumenta'), 'P1');
+    expect(within(dialog).getByText('Svi podaci za prijavu su uneseni.')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: 'Prijavljen' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(http.to('PUT', '/api/reservations/1000/guests/100/registration').map((r) => r.body)).toEqual([
+      {
+        sex: 'Ž',
+        date_of_birth: '1985-03-15',
+        citizenship: 'HR',
+        residence_country: 'DE',
+        residence_city: 'München',
+        registered: true,
+        deregistered: false,
+      },
+    ]);
+    // The stay's registrations are read again; the form keeps the document change for its own save.
+    await waitFor(() => expect(http.to('GET', REGISTRATIONS)).toHaveLength(2));
+    expect(http.unexpected).toEqual([]);
+  });
+
+  it('shows the time of a mark already set, and refuses a day in the future without a call', async () => {
+    const { http, dialog } = await openGuestDialog((h) =>
+      h.on(
+        'GET',
+        REGISTRATIONS,
+        ok([registration({ registered: true, registered_at: '2025-07-15T07:30:00.000Z' })]),
+      ),
+    );
+    expect(await within(dialog).findByText(/^Postavljeno: 15\.07\.2025\. \d\d:30$/)).toBeInTheDocument();
+    await userEvent.type(within(dialog).getByLabelText('Datum rođenja'), '01.01.2999');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    expect(await within(dialog).findByText('Datum rođenja ne može biti u budućnosti.')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Datum rođenja')).toHaveAttribute('aria-invalid', 'true');
+    expect(http.to('PUT', '/api/reservations/1000/guests/100/registration')).toEqual([]);
+  });
+
+  it('shows a viewer no registration data: the service refuses it, "Spremi" only closes', async () => {
+    const { http, dialog } = await openGuestDialog((h) =>
+      h.on('GET', REGISTRATIONS, { status: 403, body: { error: 'Nemate ovlasti za ovu radnju.' } }),
+    );
+    await waitFor(() => expect(http.to('GET', REGISTRATIONS)).toHaveLength(1));
+    await waitFor(() => expect(within(dialog).queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(within(dialog).queryByText('Prijava gosta')).not.toBeInTheDocument();
+    expect(within(dialog).queryByLabelText('Datum rođenja')).not.toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+});
+
+const stay = (fields: Record<string, unknown>) => ({
+  reservation_id: 12,
+  apartment_id: 10,
+  apartment_name: 'Apartman Jedan',
+  status: 'rezervirano',
+  arrival_date: '2025-07-14',
+  departure_date: '2025-07-20',
+  days_since_arrival: 0,
+  urgency: 'amber',
+  guests: [
+    { guest_id: 7, first_name: 'Ana', last_name: 'Horvat', registered: true },
+    { guest_id: 8, first_name: 'Ivo', last_name: 'Kovač', registered: false },
+  ],
+  ...fields,
+});
+
+const STAYS = '/api/locations/1/unregistered-stays';
+
+describe('GuestRegistrationScreen', () => {
+  const list = [
+    stay({
+      reservation_id: 11,
+      apartment_name: 'Stara',
+      arrival_date: '2025-07-10',
+      days_since_arrival: 4,
+      urgency: 'red',
+    }),
+    stay({ reservation_id: 12, apartment_name: 'Jučer', arrival_date: '2025-07-13', days_since_arrival: 1 }),
+    stay({ reservation_id: 13, apartment_name: 'Danas', days_since_arrival: 0, guests: [] }),
+  ];
+
+  it('lists the stays in the service order, the urgency in colour and in words', async () => {
+    await shown(renderScreen('/locations/1/registration', { script: (h) => h.on('GET', STAYS, ok(list)) }));
+    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci' }));
+    const cards = stays.getAllByRole('listitem').map((item) => item.firstElementChild as HTMLElement);
+    expect(cards.map((card) => within(card).getByRole('heading').textContent)).toEqual([
+      'Stara',
+      'Jučer',
+      'Danas',
+    ]);
+    expect(cards.map((card) => card.dataset.urgency)).toEqual(['red', 'amber', 'amber']);
+    expect(cards[0]).toHaveStyle({ borderLeft: `6px solid ${URGENCY_COLORS.red.border}` });
+    expect(cards[1]).toHaveStyle({ borderLeft: `6px solid ${URGENCY_COLORS.amber.border}` });
+    expect(within(cards[0]!).getByText('Rok od 24 sata je istekao: 4 dana od dolaska')).toHaveStyle({
+      color: URGENCY_COLORS.red.text,
+    });
+    expect(within(cards[1]!).getByText('Dan nakon dolaska: rok od 24 sata teče')).toBeInTheDocument();
+    expect(within(cards[2]!).getByText('Dan dolaska: rok od 24 sata teče')).toBeInTheDocument();
+    expect(within(cards[0]!).getByText('10.07.2025 – 20.07.2025')).toBeInTheDocument();
+    // A stay without guests cannot be marked: nobody on it to register.
+    expect(within(cards[2]!).getByRole('button', { name: 'Prijavljen' })).toBeDisabled();
+  });
+
+  it('"Prijavljen" registers the whole stay and reads the list again', async () => {
+    const { http } = await shown(
+      renderScreen('/locations/1/registration', {
+        script: (h) => {
+          h.on('GET', STAYS, ok(list), ok(list.slice(1)));
+          h.on('POST', '/api/reservations/11/registrations/register-all', ok([]));
+        },
+      }),
+    );
+    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci' }));
+    await userEvent.click(
+      within(stays.getAllByRole('listitem')[0]!).getByRole('button', { name: 'Prijavljen' }),
+    );
+    await waitFor(() => expect(stays.queryByRole('heading', { name: 'Stara' })).not.toBeInTheDocument());
+    expect(http.to('POST', '/api/reservations/11/registrations/register-all')).toHaveLength(1);
+    expect(http.to('GET', STAYS)).toHaveLength(2);
+    expect(http.unexpected).toEqual([]);
+  });
+
+  it("opens a guest's registration data from a row", async () => {
+    await shown(
+      renderScreen('/locations/1/registration', {
+        script: (h) => {
+          h.on('GET', STAYS, ok(list));
+          h.on(
+            'GET',
+            '/api/reservations/11/registrations',
+            ok([
+              registration({
+                reservation_id: 11,
+                guest_id: 8,
+                date_of_birth: '1985-03-15',
+                residence_country: 'AT',
+                residence_city: 'Graz',
+                missing: ['sex', 'document_number'],
+              }),
+            ]),
+          );
+        },
+      }),
+    );
+    await userEvent.click(await screen.findAllByRole('button', { name: /Ivo Kovač/ }).then((b) => b[0]!));
+    const dialog = await screen.findByRole('dialog', { name: 'Prijava gosta Ivo Kovač' });
+    expect(await within(dialog).findByText(/^Nedostaje za prijavu:/)).toHaveTextContent(
+      'Nedostaje za prijavu: Spol, Broj dokumenta',
+    );
+  });
+});
