@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Container, TextField, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { useSnackBar } from '../../../core/snack_bar';
 import { authErrorAtom, authLoadingAtom, loginAtom } from '../providers/auth_provider';
 
@@ -11,13 +11,23 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 
+const noSubscription = () => () => {};
+
+/** False in the build-time render and while the script takes that markup over, true after. */
+function useHydrated(): boolean {
+  return useSyncExternalStore(
+    noSubscription,
+    () => true,
+    () => false,
+  );
+}
+
 export function LoginScreen() {
   const store = useStore();
   const loading = useAtomValue(authLoadingAtom);
   const login = useSetAtom(loginAtom);
   const { show } = useSnackBar();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const hydrated = useHydrated();
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
   // Each failed login, also one with the same text as the last: the error is cleared when a login starts.
@@ -30,9 +40,14 @@ export function LoginScreen() {
     [store, show],
   );
 
-  const _login = (event?: FormEvent) => {
-    event?.preventDefault();
+  // The fields are uncontrolled: what was typed into the pre-rendered form before the script took
+  // it over stays in the DOM, and is read from there.
+  const _login = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
     if (loading) return;
+    const form = new FormData(event.currentTarget);
+    const email = String(form.get('email') ?? '');
+    const password = String(form.get('password') ?? '');
     const found: FieldErrors = {
       email: email === '' ? 'Unesite email' : null,
       password: password === '' ? 'Unesite lozinku' : null,
@@ -60,21 +75,22 @@ export function LoginScreen() {
         <Box
           component="form"
           noValidate
+          // Only as a guard: the button is disabled until the script runs, so nothing submits natively.
+          method="post"
           onSubmit={_login}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Typography variant="h4" component="h1" align="center">
+          <Typography variant="h4" component="h1" sx={{ textAlign: 'center' }}>
             Dobrodošli!
           </Typography>
-          <Typography variant="subtitle1" align="center" color="text.secondary" sx={{ mb: 2 }}>
+          <Typography variant="subtitle1" color="text.secondary" sx={{ mb: 2, textAlign: 'center' }}>
             Prijavite se za nastavak
           </Typography>
           <TextField
             label="Email"
             type="email"
             autoComplete="username"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
+            name="email"
             error={errors.email !== null}
             helperText={errors.email ?? undefined}
             fullWidth
@@ -83,8 +99,7 @@ export function LoginScreen() {
             label="Lozinka"
             type="password"
             autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
+            name="password"
             error={errors.password !== null}
             helperText={errors.password ?? undefined}
             fullWidth
@@ -94,9 +109,15 @@ export function LoginScreen() {
             variant="contained"
             size="large"
             fullWidth
-            disabled={loading}
+            disabled={loading || !hydrated}
             aria-label={loading ? 'Prijava u tijeku' : undefined}
-            sx={{ minHeight: 48 }}
+            // Until the script has taken the form over the button waits, looking as it will when ready.
+            sx={{
+              minHeight: 48,
+              ...(!hydrated && {
+                '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+              }),
+            }}
           >
             {loading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : 'PRIJAVA'}
           </Button>
