@@ -16,8 +16,9 @@ import {
 } from 'react-router';
 import { errorText } from '../core/app_exception';
 import { CenteredProgress } from '../core/centered_progress';
-import { authStatusAtom, type AuthStatus } from '../features/auth/providers/auth_provider';
+import { authStatusAtom, unlockAtom, type AuthStatus } from '../features/auth/providers/auth_provider';
 import { LoginScreen } from '../features/auth/screens/login_screen';
+import { UnlockScreen } from '../features/auth/screens/unlock_screen';
 
 /** Where the session status sends a user at `path`; null = stay. */
 export function redirectFor(status: AuthStatus, path: string): string | null {
@@ -36,6 +37,7 @@ export function redirectFor(status: AuthStatus, path: string): string | null {
 /** The root layout: every route passes the session guard; the window's scroll is kept per history entry. */
 function SessionGuard() {
   const status = useAtomValue(authStatusAtom);
+  const unlock = useAtomValue(unlockAtom);
   const { pathname } = useLocation();
   const queryClient = useQueryClient();
   const signedOut = status.state === 'unauthenticated';
@@ -44,17 +46,23 @@ function SessionGuard() {
     if (signedOut) queryClient.clear();
   }, [signedOut, queryClient]);
 
+  if (unlock !== null) return <UnlockScreen />;
   const target = redirectFor(status, pathname);
   if (target !== null) return <Navigate to={target} replace />;
   // Screens wait for the restore to end: a request made meanwhile could renew the tokens a
   // second time with the same refresh token, which the service treats as theft.
-  if (status.state === 'initial' && pathname !== '/login') return <CenteredProgress />;
+  if (status.state === 'initial' && pathname !== '/login') return <StartProgress />;
   return (
     <>
       <Outlet />
       <ScrollRestoration />
     </>
   );
+}
+
+/** The whole screen's spinner while the session or a route's code is on its way. */
+function StartProgress() {
+  return <CenteredProgress screen />;
 }
 
 function RouteFailure() {
@@ -121,7 +129,7 @@ export const routes: RouteObject[] = [
     path: '/',
     Component: SessionGuard,
     ErrorBoundary: RouteFailure,
-    HydrateFallback: CenteredProgress,
+    HydrateFallback: StartProgress,
     children: [
       { index: true, element: <Navigate to="/login" replace /> },
       { path: 'login', Component: LoginScreen },

@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, Container, TextField, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { FULL_HEIGHT } from '../../../core/layout';
 import { useSnackBar } from '../../../core/snack_bar';
 import { authErrorAtom, authLoadingAtom, loginAtom } from '../providers/auth_provider';
 
@@ -61,7 +62,7 @@ export function LoginScreen() {
     <Box
       component="main"
       sx={{
-        minHeight: '100dvh',
+        ...FULL_HEIGHT,
         display: 'flex',
         alignItems: 'center',
         overflowY: 'auto',
