@@ -1,6 +1,16 @@
-import { Box, Button, CircularProgress, Container, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Container,
+  FormControl,
+  FormHelperText,
+  InputLabel,
+  OutlinedInput,
+  Typography,
+} from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { FULL_HEIGHT } from '../../../core/layout';
 import { useSnackBar } from '../../../core/snack_bar';
 import { authErrorAtom, authLoadingAtom, loginAtom } from '../providers/auth_provider';
@@ -20,6 +30,41 @@ function useHydrated(): boolean {
     noSubscription,
     () => true,
     () => false,
+  );
+}
+
+/**
+ * An outlined text field as TextField renders it, from its parts: TextField also carries the
+ * select variant (menu, popover, modal), which the first screen's script would load unused.
+ */
+function LoginField({
+  label,
+  name,
+  type,
+  autoComplete,
+  error,
+}: {
+  label: string;
+  name: string;
+  type: string;
+  autoComplete: string;
+  error: string | null;
+}) {
+  const id = useId();
+  const helperId = `${id}-helper-text`;
+  return (
+    <FormControl variant="outlined" fullWidth error={error !== null}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        name={name}
+        type={type}
+        autoComplete={autoComplete}
+        label={label}
+        aria-describedby={error !== null ? helperId : undefined}
+      />
+      {error !== null && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
   );
 }
 
@@ -87,23 +132,13 @@ export function LoginScreen() {
           <Typography variant="subtitle1" color="text.secondary" sx={{ mb: 2, textAlign: 'center' }}>
             Prijavite se za nastavak
           </Typography>
-          <TextField
-            label="Email"
-            type="email"
-            autoComplete="username"
-            name="email"
-            error={errors.email !== null}
-            helperText={errors.email ?? undefined}
-            fullWidth
-          />
-          <TextField
+          <LoginField label="Email" name="email" type="email" autoComplete="username" error={errors.email} />
+          <LoginField
             label="Lozinka"
+            name="password"
             type="password"
             autoComplete="current-password"
-            name="password"
-            error={errors.password !== null}
-            helperText={errors.password ?? undefined}
-            fullWidth
+            error={errors.password}
           />
           <Button
             type="submit"
