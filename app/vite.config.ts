@@ -59,6 +59,16 @@ function prerenderLogin(): Plugin {
           .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
         if (!source.includes(html)) throw new Error('index.html has no empty #root to render into');
         this.emitFile({ type: 'asset', fileName: 'login.html', source });
+        // The shell of every other route starts the app at once (src/boot.ts): its script is
+        // fetched beside the entry instead of after it.
+        const app = Object.values(bundle).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (!app) throw new Error('no chunk for src/main.tsx');
+        index.source = index.source.replace(
+          '</head>',
+          `<link rel="modulepreload" crossorigin href="/${app.fileName}"></head>`,
+        );
       },
     },
   };

@@ -32,7 +32,8 @@ test.describe('the login before its script', () => {
   }) => {
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    // The app chunk, which the entry starts once the page has painted.
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
       await released;
       await route.continue();
     });
