@@ -2,9 +2,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type * as PrerenderModule from './src/prerender_login';
 
 /** Writes .br and .gz beside each emitted text file; the server sends them to clients that accept them. */
 function precompress(): Plugin {
@@ -24,6 +25,51 @@ function precompress(): Plugin {
         );
         writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
       }
+    },
+  };
+}
+
+const contractSources = {
+  find: /^@velmora\/contract\/(.*)$/,
+  replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)),
+};
+
+/**
+ * Emits login.html: index.html with the login route rendered into #root and its critical CSS in
+ * the head, from the app's own components, so the form paints before the script has arrived.
+ */
+function prerenderLogin(): Plugin {
+  return {
+    name: 'velmora-prerender-login',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const index = bundle['index.html'];
+        if (index?.type !== 'asset' || typeof index.source !== 'string') return;
+        const { module } = await runnerImport<typeof PrerenderModule>('./src/prerender_login.tsx', {
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'warn',
+          resolve: { alias: [contractSources] },
+        });
+        const { html, styles } = module.renderLogin();
+        const source = index.source
+          .replace('</head>', `${styles}</head>`)
+          .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
+        if (!source.includes(html)) throw new Error('index.html has no empty #root to render into');
+        this.emitFile({ type: 'asset', fileName: 'login.html', source });
+        // The shell of every other route starts the app at once (src/boot.ts): its script is
+        // fetched beside the entry instead of after it.
+        const app = Object.values(bundle).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (!app) throw new Error('no chunk for src/main.tsx');
+        index.source = index.source.replace(
+          '</head>',
+          `<link rel="modulepreload" crossorigin href="/${app.fileName}"></head>`,
+        );
+      },
     },
   };
 }
@@ -73,15 +119,10 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [react(), installable(), precompress()],
+  plugins: [react(), prerenderLogin(), installable(), precompress()],
   resolve: {
     // The contract's sources: the rules it shares are compiled with the app, no build of it needed.
-    alias: [
-      {
-        find: /^@velmora\/contract\/(.*)$/,
-        replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)),
-      },
-    ],
+    alias: [contractSources],
   },
   build: {
     outDir: 'dist',

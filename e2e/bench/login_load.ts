@@ -4,7 +4,7 @@
 // Chromium with 4x CPU throttling on a "Fast 3G" profile, cold and with the app cached.
 // Run: npm run bench -w e2e (after npm run build).
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startServer } from '../support/server.js';
@@ -13,15 +13,40 @@ import { gzippedBytes, median, repoRoot as root } from './figures.js';
 
 const RUNS = 5;
 
+/** The entries, the chunks they start (their dynamic imports) and, of all these, the static imports. */
+function loginChunks(entries: string[]): Set<string> {
+  const assets = join(root, 'app/dist/assets');
+  const read = (file: string) => readFileSync(join(assets, file), 'utf8');
+  const staticImports = (code: string) =>
+    [...code.matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => m[1] as string);
+  const found = new Set<string>();
+  const add = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    for (const next of staticImports(read(file))) add(next);
+  };
+  for (const entry of entries) {
+    add(entry);
+    for (const m of read(entry).matchAll(/["'`](?:\.\/|\/assets\/)([\w-]+\.js)["'`]/g)) {
+      const file = m[1] as string;
+      if (file !== entry && existsSync(join(assets, file))) add(file);
+    }
+  }
+  return found;
+}
+
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '-c', 'bench/floor/vite.config.ts'], {
     cwd: join(root, 'app'),
     stdio: 'ignore',
   });
-  // The login route loads the entry chunk only; later screens come as separate chunks on demand.
-  const html = readFileSync(join(root, 'app/dist/index.html'), 'utf8');
+  // The login route loads the entry chunk and the app chunk the entry starts (with what they
+  // import); later screens come as separate chunks on demand.
+  const html = readFileSync(join(root, 'app/dist/login.html'), 'utf8');
   const entries = [...html.matchAll(/src="\/assets\/([^"]+\.js)"/g)].map((m) => m[1] as string);
-  const loginBytes = gzippedBytes(entries);
+  const chunks = loginChunks(entries);
+  const loginBytes = gzippedBytes(chunks);
+  console.log(`login route chunks: ${[...chunks].join(', ')}`);
   const floorDir = join(root, 'app/node_modules/.floor-dist/assets');
   const floorBytes = gzippedBytes(
     readdirSync(floorDir).filter((f) => f.endsWith('.js')),

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from '../support/axe.js';
 import { isPost, recordPosts } from '../support/calls.js';
 import { VirtualAuthenticator } from '../support/device_auth.js';
 import { LoginPage } from '../support/pages/login_page.js';
@@ -16,6 +17,11 @@ async function signInAndLetExpire(page: Page, admin: Credentials): Promise<void>
   await expect(page).toHaveURL(/\/admin\/users$/);
   // Expiry has whole-second resolution: 3 s after sign-in a 2-second token is past its `exp`.
   await page.waitForTimeout(3_100);
+}
+
+/** Safari asks for Face ID or the device credential only after a tap: the start waits for one. */
+async function tapUnlock(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Otključaj' }).tap();
 }
 
 function refreshAnswer(page: Page) {
@@ -36,6 +42,7 @@ test.describe('a start with an expired access token', () => {
 
       const refresh = refreshAnswer(page);
       await page.goto('/');
+      if (authenticator) await tapUnlock(page);
 
       expect((await refresh).status()).toBe(200);
       await expect(page).toHaveURL(/\/admin\/users$/);
@@ -52,6 +59,7 @@ test.describe('a start with an expired access token', () => {
 
     const refreshes = recordPosts(page, '/api/auth/refresh');
     await page.goto('/');
+    await tapUnlock(page);
     await page.waitForLoadState('networkidle');
     await expect(new LoginPage(page).submit).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
@@ -61,7 +69,29 @@ test.describe('a start with an expired access token', () => {
     await device.setUserVerified(true);
     const refresh = refreshAnswer(page);
     await page.goto('/');
+    await tapUnlock(page);
     expect((await refresh).status()).toBe(200);
     await expect(page).toHaveURL(/\/admin\/users$/);
+  });
+
+  test('asks the device only from the tap on "Otključaj", on a deep link too', async ({ page, server }) => {
+    await VirtualAuthenticator.install(page, { userVerified: true });
+    await signInAndLetExpire(page, server.admin);
+
+    const refreshes = recordPosts(page, '/api/auth/refresh');
+    await page.goto('/admin/locations');
+    const unlock = page.getByRole('button', { name: 'Otključaj' });
+    await expect(unlock).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // Nothing asked, nothing renewed and no sign-out while the button waits.
+    expect(refreshes).toHaveLength(0);
+    await expect(page).toHaveURL(/\/admin\/locations$/);
+    await expectNoAxeViolations(page);
+
+    const refresh = refreshAnswer(page);
+    await unlock.tap();
+    expect((await refresh).status()).toBe(200);
+    await expect(unlock).toHaveCount(0);
+    await expect(page).toHaveURL(/\/admin\/locations$/);
   });
 });

@@ -170,6 +170,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
 
   const distDir = settings.appDistDir;
   const serveApp = distDir !== null && existsSync(join(distDir, 'index.html'));
+  const hasLoginPage = serveApp && existsSync(join(distDir, 'login.html'));
   if (distDir !== null && !serveApp) app.log.warn({ distDir }, 'built app not found; serving the API only');
   if (serveApp) {
     await app.register(fastifyStatic, {
@@ -187,11 +188,15 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isApi = isApiPath(request.url);
+    const path = request.url.split('?', 1)[0] ?? '';
+    const isApi = isApiPath(path);
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     // History fallback: client-side routes are the app's, so a page load of one gets index.html.
     if (serveApp && !isApi && wantsPage && (request.headers.accept ?? '').includes('text/html')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      // The login route has its own page with the screen pre-rendered; other routes get the plain
+      // shell, so a user whose session restores never sees a login form flash.
+      const page = path === '/login' && hasLoginPage ? 'login.html' : 'index.html';
+      return reply.header('cache-control', 'no-cache').sendFile(page);
     }
     return reply.code(404).send({ error: MESSAGES.routeNotFound });
   });

@@ -6,6 +6,7 @@ import { makeTestApp } from './helpers.js';
 import type { TestApp } from './helpers.js';
 
 const INDEX = '<!doctype html><title>Velmora</title>';
+const LOGIN = '<!doctype html><title>Velmora</title><main>Dobrodošli!</main>';
 
 describe('serving the built app', () => {
   let dist: string;
@@ -14,6 +15,7 @@ describe('serving the built app', () => {
     dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), INDEX);
+    writeFileSync(join(dist, 'login.html'), LOGIN);
     writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
     t = await makeTestApp({ appDistDir: dist });
@@ -35,6 +37,19 @@ describe('serving the built app', () => {
       expect(response.headers['cache-control']).toBe('no-cache');
     },
   );
+
+  // The pre-rendered login is for /login alone; other paths keep the empty shell.
+  it.each([
+    ['/login', LOGIN],
+    ['/login?next=1', LOGIN],
+    ['/login/x', INDEX],
+    ['/loginx', INDEX],
+  ])('answers the page load of %s with its page', async (url, body) => {
+    const response = await page(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
 
   it('marks hashed assets immutable and other files revalidated', async () => {
     const asset = await page('/assets/index-3f9a1c.js', '*/*');

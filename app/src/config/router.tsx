@@ -16,8 +16,9 @@ import {
 } from 'react-router';
 import { errorText } from '../core/app_exception';
 import { CenteredProgress } from '../core/centered_progress';
-import { authStatusAtom, type AuthStatus } from '../features/auth/providers/auth_provider';
+import { authStatusAtom, unlockAtom, type AuthStatus } from '../features/auth/providers/auth_provider';
 import { LoginScreen } from '../features/auth/screens/login_screen';
+import { UnlockScreen } from '../features/auth/screens/unlock_screen';
 
 /**
  * Where the session status sends a user at `path`; null = stay. `opened` is the link a signed-out
@@ -53,6 +54,7 @@ function openedLink(state: unknown): string | null {
 /** The root layout: every route passes the session guard; the window's scroll is kept per history entry. */
 function SessionGuard() {
   const status = useAtomValue(authStatusAtom);
+  const unlock = useAtomValue(unlockAtom);
   const location = useLocation();
   const { pathname } = location;
   const queryClient = useQueryClient();
@@ -62,6 +64,7 @@ function SessionGuard() {
     if (signedOut) queryClient.clear();
   }, [signedOut, queryClient]);
 
+  if (unlock !== null) return <UnlockScreen />;
   const target = redirectFor(status, pathname, openedLink(location.state));
   if (target !== null) {
     // Only the entry the app was opened at (a bookmark, a shared link) is a link the user opened.
@@ -71,13 +74,18 @@ function SessionGuard() {
   }
   // Screens wait for the restore to end: a request made meanwhile could renew the tokens a
   // second time with the same refresh token, which the service treats as theft.
-  if (status.state === 'initial' && pathname !== '/login') return <CenteredProgress />;
+  if (status.state === 'initial' && pathname !== '/login') return <StartProgress />;
   return (
     <>
       <Outlet />
       <ScrollRestoration />
     </>
   );
+}
+
+/** The whole screen's spinner while the session or a route's code is on its way. */
+function StartProgress() {
+  return <CenteredProgress screen />;
 }
 
 function RouteFailure() {
@@ -147,7 +155,7 @@ export const routes: RouteObject[] = [
     path: '/',
     Component: SessionGuard,
     ErrorBoundary: RouteFailure,
-    HydrateFallback: CenteredProgress,
+    HydrateFallback: StartProgress,
     children: [
       { index: true, element: <Navigate to="/login" replace /> },
       { path: 'login', Component: LoginScreen },

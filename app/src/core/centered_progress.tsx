@@ -1,9 +1,10 @@
 import { Box, CircularProgress } from '@mui/material';
+import { CENTERED_FILL, FULL_HEIGHT } from './layout';
 
-/** The progress indicator of a first load, centred in the space it gets. */
-export function CenteredProgress() {
+/** The progress indicator of a first load, centred in the space it gets (`screen`: the whole screen). */
+export function CenteredProgress({ screen = false }: { screen?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60vh' }}>
+    <Box sx={{ ...CENTERED_FILL, ...(screen && FULL_HEIGHT) }}>
       <CircularProgress aria-label="Učitavanje" />
     </Box>
   );

@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AddIcon from '@mui/icons-material/Add';
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { CENTERED_FILL, FULL_HEIGHT } from './layout';
 import { useAppNavigation } from './navigation';
 
 /** Keeps content clear of the notch and the rounded corners when the app runs edge to edge. */
@@ -30,7 +31,7 @@ export interface PageScaffoldProps {
 export function PageScaffold({ title, actions, back = false, onBack, fab, children }: PageScaffoldProps) {
   const navigation = useAppNavigation();
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ ...FULL_HEIGHT, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" sx={{ pt: SAFE_AREA.top, pl: SAFE_AREA.left, pr: SAFE_AREA.right }}>
         <Toolbar sx={{ gap: 1 }}>
           {(back || onBack) && (
@@ -53,6 +54,9 @@ export function PageScaffold({ title, actions, back = false, onBack, fab, childr
         component="main"
         sx={{
           flexGrow: 1,
+          // A column, so that an empty or error message can take the height left below the content.
+          display: 'flex',
+          flexDirection: 'column',
           pl: SAFE_AREA.left,
           pr: SAFE_AREA.right,
           // Room below the last entry for the floating button and the home indicator.
@@ -84,10 +88,13 @@ export function AddFab({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** A centred message in place of content: an error or an empty list. */
+/**
+ * A centred message in place of content: an error or an empty list. It takes the height left in
+ * the screen rather than a share of the viewport, which would add to the content above it.
+ */
 export function CenteredMessage({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60vh', p: 3 }}>
+    <Box sx={{ ...CENTERED_FILL, p: 3 }}>
       <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>
         {children}
       </Typography>

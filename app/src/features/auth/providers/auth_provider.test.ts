@@ -11,6 +11,8 @@ import {
   loginAtom,
   logoutAtom,
   restoreSessionAtom,
+  unlockAtom,
+  unlockSessionAtom,
   type AuthStatus,
 } from './auth_provider';
 
@@ -64,7 +66,8 @@ describe('session restore', () => {
       refreshes: 0,
     },
     {
-      name: 'expired token, user passes the prompt: renewed',
+      name: 'expired token, the tap on Otključaj passes the prompt: renewed',
+      tap: true,
       stored: { access_token: expired(), refresh_token: 'r1' },
       device: new FakeDevice(true, true),
       refresh: [renewed],
@@ -74,7 +77,8 @@ describe('session restore', () => {
       refreshes: 1,
     },
     {
-      name: 'expired token, user cancels the prompt: unauthenticated, no renewal',
+      name: 'expired token, the prompt after the tap is cancelled: unauthenticated, no renewal',
+      tap: true,
       stored: { access_token: expired(), refresh_token: 'r1' },
       device: new FakeDevice(true, false),
       refresh: [],
@@ -133,11 +137,23 @@ describe('session restore', () => {
       prompts: 0,
       refreshes: 0,
     },
-  ])('$name', async ({ stored, device, refresh, state, role, prompts, refreshes }) => {
+  ])('$name', async ({ stored, device, refresh, state, role, prompts, refreshes, tap = false }) => {
     const t = setup(stored as Record<string, string>, device);
     t.http.on('POST', '/api/auth/refresh', ...refresh);
     expect(t.appStore.get(authStatusAtom).state).toBe('initial');
-    const status = await t.settled();
+    let status = await t.settled();
+    if (tap) {
+      // Safari asks the device only from a tap: the restore waits for it, without a prompt or a call.
+      expect(status.state).toBe('initial');
+      expect(t.appStore.get(unlockAtom)).toBe('waiting');
+      expect(device.prompts).toBe(0);
+      expect(t.http.to('POST', '/api/auth/refresh')).toHaveLength(0);
+      const unlocking = t.appStore.set(unlockSessionAtom);
+      expect(t.appStore.get(unlockAtom)).toBe('unlocking');
+      await unlocking;
+      status = t.appStore.get(authStatusAtom);
+    }
+    expect(t.appStore.get(unlockAtom)).toBeNull();
     expect({ state: status.state, role: status.role }).toEqual({ state, role });
     expect(device.prompts).toBe(prompts);
     expect(t.http.to('POST', '/api/auth/refresh')).toHaveLength(refreshes);
@@ -147,6 +163,7 @@ describe('session restore', () => {
   it('keeps the stored tokens when the prompt is cancelled', async () => {
     const t = setup({ access_token: expired(), refresh_token: 'r1' }, new FakeDevice(true, false));
     await t.settled();
+    await t.appStore.set(unlockSessionAtom);
     expect(t.store.entries.get('refresh_token')).toBe('r1');
     expect(lines).toContain('Auth init: Biometric failed or cancelled');
   });
@@ -160,6 +177,16 @@ describe('session restore', () => {
     expect(lines.some((l) => l.startsWith('Auth init error: '))).toBe(true);
     expect(t.device.prompts).toBe(0);
     expect(lines.join('\n')).not.toContain('r1');
+  });
+
+  it('a second tap while the device is asked makes no second prompt', async () => {
+    const t = setup({ refresh_token: 'r1' }, new FakeDevice(true, true));
+    t.http.on('POST', '/api/auth/refresh', renewed);
+    await t.settled();
+    await Promise.all([t.appStore.set(unlockSessionAtom), t.appStore.set(unlockSessionAtom)]);
+    expect(t.device.prompts).toBe(1);
+    expect(t.http.to('POST', '/api/auth/refresh')).toHaveLength(1);
+    expect(t.appStore.get(authStatusAtom).state).toBe('authenticated');
   });
 });
 

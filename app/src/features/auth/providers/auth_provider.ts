@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { jwtDecode } from 'jwt-decode';
 import { errorText } from '../../../core/app_exception';
 import { debugLog } from '../../../core/debug_log';
-import { authRepositoryAtom } from '../../../data/repositories/auth_repository';
+import { authRepositoryAtom, type AuthRepository } from '../../../data/repositories/auth_repository';
 import { biometricServiceAtom } from '../../../data/services/service_atoms';
 
 export type AuthState = 'initial' | 'authenticated' | 'unauthenticated';
@@ -53,13 +53,37 @@ function authenticatedBy(accessToken: string): AuthStatus {
   return new AuthStatus('authenticated', typeof role === 'string' ? role : null);
 }
 
-/** Restores a stored session once at start: an unexpired token, or a renewal after the device prompt. */
+/**
+ * A stored session that waits for the device check: `waiting` for the user's tap on "Otključaj"
+ * (Safari asks for Face ID or the device credential only after a tap), `unlocking` while it asks.
+ */
+export const unlockAtom = atom<'waiting' | 'unlocking' | null>(null);
+
+/** Renews the session with the stored refresh token; unauthenticated when the service refuses. */
+async function renewed(repository: AuthRepository): Promise<AuthStatus> {
+  debugLog('Auth init: Attempting to refresh token...');
+  try {
+    const accessToken = await repository.refreshToken();
+    debugLog('Auth init: Refresh successful, setting authenticated');
+    return authenticatedBy(accessToken);
+  } catch (error) {
+    debugLog(`Auth init: Refresh token failed: ${errorText(error)}`);
+    return new AuthStatus('unauthenticated');
+  }
+}
+
+/**
+ * Restores a stored session once at start: an unexpired token, or a renewal; a renewal that needs
+ * the device check waits in `unlockAtom` for the tap.
+ */
 export const restoreSessionAtom = atom(null, async (get, set) => {
   const repository = get(authRepositoryAtom);
   const biometric = get(biometricServiceAtom);
-  set(authStatusAtom, await restoredStatus());
+  const status = await restoredStatus();
+  if (status === 'locked') set(unlockAtom, 'waiting');
+  else set(authStatusAtom, status);
 
-  async function restoredStatus(): Promise<AuthStatus> {
+  async function restoredStatus(): Promise<AuthStatus | 'locked'> {
     try {
       const accessToken = await repository.getAccessToken();
       debugLog(`Auth init: Access token found: ${accessToken !== null}`);
@@ -72,22 +96,8 @@ export const restoreSessionAtom = atom(null, async (get, set) => {
       if (refreshToken !== null && refreshToken !== '') {
         const available = await biometric.isBiometricAvailable();
         debugLog(`Auth init: Biometric available: ${available}`);
-        if (available) {
-          const passed = await biometric.authenticate();
-          debugLog(`Auth init: Biometric result: ${passed}`);
-          if (!passed) {
-            debugLog('Auth init: Biometric failed or cancelled');
-            return new AuthStatus('unauthenticated');
-          }
-        }
-        debugLog('Auth init: Attempting to refresh token...');
-        try {
-          const renewed = await repository.refreshToken();
-          debugLog('Auth init: Refresh successful, setting authenticated');
-          return authenticatedBy(renewed);
-        } catch (error) {
-          debugLog(`Auth init: Refresh token failed: ${errorText(error)}`);
-        }
+        if (available) return 'locked';
+        return await renewed(repository);
       }
     } catch (error) {
       debugLog(`Auth init error: ${errorText(error)}`);
@@ -95,6 +105,23 @@ export const restoreSessionAtom = atom(null, async (get, set) => {
     debugLog('Auth init: Setting state to unauthenticated');
     return new AuthStatus('unauthenticated');
   }
+});
+
+/** The tap on "Otključaj": the device check, then the renewal; a refusal keeps the tokens. */
+export const unlockSessionAtom = atom(null, async (get, set) => {
+  if (get(unlockAtom) !== 'waiting') return;
+  set(unlockAtom, 'unlocking');
+  const passed = await get(biometricServiceAtom).authenticate();
+  debugLog(`Auth init: Biometric result: ${passed}`);
+  let status: AuthStatus;
+  if (passed) {
+    status = await renewed(get(authRepositoryAtom));
+  } else {
+    debugLog('Auth init: Biometric failed or cancelled');
+    status = new AuthStatus('unauthenticated');
+  }
+  set(unlockAtom, null);
+  set(authStatusAtom, status);
 });
 
 /** Signs in; a failure ends in `authErrorAtom` and the status unauthenticated, never as a raise. */

@@ -1,6 +1,17 @@
-import { Box, Button, CircularProgress, Container, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Container,
+  FormControl,
+  FormHelperText,
+  InputLabel,
+  OutlinedInput,
+  Typography,
+} from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { FULL_HEIGHT } from '../../../core/layout';
 import { useSnackBar } from '../../../core/snack_bar';
 import { authErrorAtom, authLoadingAtom, loginAtom } from '../providers/auth_provider';
 
@@ -11,13 +22,58 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 
+const noSubscription = () => () => {};
+
+/** False in the build-time render and while the script takes that markup over, true after. */
+function useHydrated(): boolean {
+  return useSyncExternalStore(
+    noSubscription,
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * An outlined text field as TextField renders it, from its parts: TextField also carries the
+ * select variant (menu, popover, modal), which the first screen's script would load unused.
+ */
+function LoginField({
+  label,
+  name,
+  type,
+  autoComplete,
+  error,
+}: {
+  label: string;
+  name: string;
+  type: string;
+  autoComplete: string;
+  error: string | null;
+}) {
+  const id = useId();
+  const helperId = `${id}-helper-text`;
+  return (
+    <FormControl variant="outlined" fullWidth error={error !== null}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        name={name}
+        type={type}
+        autoComplete={autoComplete}
+        label={label}
+        aria-describedby={error !== null ? helperId : undefined}
+      />
+      {error !== null && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
+  );
+}
+
 export function LoginScreen() {
   const store = useStore();
   const loading = useAtomValue(authLoadingAtom);
   const login = useSetAtom(loginAtom);
   const { show } = useSnackBar();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const hydrated = useHydrated();
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
   // Each failed login, also one with the same text as the last: the error is cleared when a login starts.
@@ -30,9 +86,14 @@ export function LoginScreen() {
     [store, show],
   );
 
-  const _login = (event?: FormEvent) => {
-    event?.preventDefault();
+  // The fields are uncontrolled: what was typed into the pre-rendered form before the script took
+  // it over stays in the DOM, and is read from there.
+  const _login = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
     if (loading) return;
+    const form = new FormData(event.currentTarget);
+    const email = String(form.get('email') ?? '');
+    const password = String(form.get('password') ?? '');
     const found: FieldErrors = {
       email: email === '' ? 'Unesite email' : null,
       password: password === '' ? 'Unesite lozinku' : null,
@@ -46,7 +107,7 @@ export function LoginScreen() {
     <Box
       component="main"
       sx={{
-        minHeight: '100dvh',
+        ...FULL_HEIGHT,
         display: 'flex',
         alignItems: 'center',
         overflowY: 'auto',
@@ -60,43 +121,39 @@ export function LoginScreen() {
         <Box
           component="form"
           noValidate
+          // Only as a guard: the button is disabled until the script runs, so nothing submits natively.
+          method="post"
           onSubmit={_login}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Typography variant="h4" component="h1" align="center">
+          <Typography variant="h4" component="h1" sx={{ textAlign: 'center' }}>
             Dobrodošli!
           </Typography>
-          <Typography variant="subtitle1" align="center" color="text.secondary" sx={{ mb: 2 }}>
+          <Typography variant="subtitle1" color="text.secondary" sx={{ mb: 2, textAlign: 'center' }}>
             Prijavite se za nastavak
           </Typography>
-          <TextField
-            label="Email"
-            type="email"
-            autoComplete="username"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            error={errors.email !== null}
-            helperText={errors.email ?? undefined}
-            fullWidth
-          />
-          <TextField
+          <LoginField label="Email" name="email" type="email" autoComplete="username" error={errors.email} />
+          <LoginField
             label="Lozinka"
+            name="password"
             type="password"
             autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            error={errors.password !== null}
-            helperText={errors.password ?? undefined}
-            fullWidth
+            error={errors.password}
           />
           <Button
             type="submit"
             variant="contained"
             size="large"
             fullWidth
-            disabled={loading}
+            disabled={loading || !hydrated}
             aria-label={loading ? 'Prijava u tijeku' : undefined}
-            sx={{ minHeight: 48 }}
+            // Until the script has taken the form over the button waits, looking as it will when ready.
+            sx={{
+              minHeight: 48,
+              ...(!hydrated && {
+                '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+              }),
+            }}
           >
             {loading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : 'PRIJAVA'}
           </Button>

@@ -1,0 +1,18 @@
+// The page's entry. On login.html the login is already painted from the HTML, so the app's script
+// is asked for only after that first frame: neither the paint nor the first taps wait for it.
+// Other pages have it preloaded (see vite.config.ts) and start it at once.
+const load = () => void import('./main');
+
+if (document.getElementById('root')?.firstElementChild) {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    load();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // A page opened in the background gets no frames; it starts all the same.
+  setTimeout(once, 200);
+} else {
+  load();
+}
