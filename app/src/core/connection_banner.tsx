@@ -1,7 +1,39 @@
 import { Box, Typography } from '@mui/material';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { useCallback, useSyncExternalStore } from 'react';
 
-/** Says plainly that the service cannot be reached, above whatever screen is shown. */
+/** When the oldest data on screen was fetched (ms), or 0 when no screen shows fetched data. */
+function shownDataTime(queryClient: QueryClient): number {
+  let oldest = 0;
+  for (const query of queryClient.getQueryCache().getAll()) {
+    const { data, dataUpdatedAt } = query.state;
+    if (query.getObserversCount() === 0 || data === undefined || dataUpdatedAt === 0) continue;
+    if (oldest === 0 || dataUpdatedAt < oldest) oldest = dataUpdatedAt;
+  }
+  return oldest;
+}
+
+function useShownDataTime(): number {
+  const queryClient = useQueryClient();
+  const subscribe = useCallback(
+    (onChange: () => void) => queryClient.getQueryCache().subscribe(onChange),
+    [queryClient],
+  );
+  return useSyncExternalStore(subscribe, () => shownDataTime(queryClient));
+}
+
+/** The banner's text for data fetched at `time`: "Izvanmrežno — podaci od 20.12.2026. 21:14". */
+export function offlineText(time: number): string {
+  return `Izvanmrežno — podaci od ${format(time, 'dd.MM.yyyy. HH:mm')}`;
+}
+
+/**
+ * Says plainly that the service cannot be reached, above whatever screen is shown: with data seen
+ * before on screen, from when that data is.
+ */
 export function ConnectionBanner({ reachable }: { reachable: boolean }) {
+  const dataTime = useShownDataTime();
   return (
     <Box role="status" aria-live="polite">
       {!reachable && (
@@ -14,7 +46,9 @@ export function ConnectionBanner({ reachable }: { reachable: boolean }) {
             color: '#fff',
           }}
         >
-          <Typography variant="body2">Nema veze s poslužiteljem</Typography>
+          <Typography variant="body2">
+            {dataTime === 0 ? 'Nema veze s poslužiteljem' : offlineText(dataTime)}
+          </Typography>
         </Box>
       )}
     </Box>

@@ -1,5 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { NoConnectionException } from './app_exception';
 
 export interface QueryHandlers<T> {
   loading: () => ReactNode;
@@ -9,10 +10,14 @@ export interface QueryHandlers<T> {
 
 /**
  * What a screen shows for a query: progress only on a first load (a fetch again keeps the shown
- * data or error), the error once the last fetch failed, the data otherwise.
+ * data or error), the error once the last fetch failed, the data otherwise. With no network the
+ * data seen before stays on screen; the connection banner says how old it is.
  */
 export function whenQuery<T>(query: UseQueryResult<T>, handlers: QueryHandlers<T>): ReactNode {
   if (query.status === 'pending') return handlers.loading();
-  if (query.status === 'error') return handlers.error(query.error);
-  return handlers.data(query.data);
+  if (query.status === 'error') {
+    const offline = query.error instanceof NoConnectionException && query.data !== undefined;
+    if (!offline) return handlers.error(query.error);
+  }
+  return handlers.data(query.data as T);
 }

@@ -1,4 +1,4 @@
-import { AppException } from '../../core/app_exception';
+import { AppException, NoConnectionException } from '../../core/app_exception';
 import { HttpFailure } from '../services/api_client';
 
 /** The `error` text of a failed answer, when the answer is a JSON object holding one. */
@@ -12,9 +12,10 @@ export function answerErrorText(failure: HttpFailure): string | null {
 /**
  * What a repository raises for a failed call: the backend's `error` text or the operation's
  * fallback as an `AppException` for an HTTP failure; anything else (a bad answer shape, a bug)
- * passes unchanged.
+ * passes unchanged. No answer at all is a `NoConnectionException`, which screens tell apart.
  */
 export function toAppException(error: unknown, fallback: string): unknown {
   if (!(error instanceof HttpFailure)) return error;
+  if (error.status === null) return new NoConnectionException(answerErrorText(error) ?? fallback);
   return new AppException(answerErrorText(error) ?? fallback, error.status);
 }

@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 import { jwtDecode } from 'jwt-decode';
-import { errorText } from '../../../core/app_exception';
+import { NoConnectionException, errorText } from '../../../core/app_exception';
 import { debugLog } from '../../../core/debug_log';
 import { authRepositoryAtom } from '../../../data/repositories/auth_repository';
-import { biometricServiceAtom } from '../../../data/services/service_atoms';
+import { serviceReachableAtom } from '../../../data/services/connection_status';
+import { biometricServiceAtom, offlineCacheAtom } from '../../../data/services/service_atoms';
 
 export type AuthState = 'initial' | 'authenticated' | 'unauthenticated';
 
@@ -31,6 +32,28 @@ export const authLoadingAtom = atom(false);
 interface TokenClaims {
   exp?: unknown;
   role?: unknown;
+  sub?: unknown;
+}
+
+/** The user a token was issued to: whose offline copy of the data this session reads and keeps. */
+function userOf(accessToken: string): string | null {
+  try {
+    const { sub } = jwtDecode<TokenClaims>(accessToken);
+    return typeof sub === 'string' && sub !== '' ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The session's user gets their offline copy back before any screen asks for data. */
+async function withOfflineCopy(
+  cache: { open(userId: string): Promise<void> },
+  status: AuthStatus,
+  token: string | null,
+): Promise<AuthStatus> {
+  const userId = token === null ? null : userOf(token);
+  if (status.state === 'authenticated' && userId !== null) await cache.open(userId);
+  return status;
 }
 
 /** Whether the JWT's `exp` moment has passed; throws for a token that is no JWT or has no `exp`. */
@@ -57,11 +80,14 @@ function authenticatedBy(accessToken: string): AuthStatus {
 export const restoreSessionAtom = atom(null, async (get, set) => {
   const repository = get(authRepositoryAtom);
   const biometric = get(biometricServiceAtom);
-  set(authStatusAtom, await restoredStatus());
+  let sessionToken: string | null = null;
+  const status = await restoredStatus();
+  set(authStatusAtom, await withOfflineCopy(get(offlineCacheAtom), status, sessionToken));
 
   async function restoredStatus(): Promise<AuthStatus> {
     try {
       const accessToken = await repository.getAccessToken();
+      sessionToken = accessToken;
       debugLog(`Auth init: Access token found: ${accessToken !== null}`);
       if (accessToken !== null && !isExpired(accessToken, Date.now())) {
         debugLog('Auth init: Token is valid, setting authenticated');
@@ -83,10 +109,17 @@ export const restoreSessionAtom = atom(null, async (get, set) => {
         debugLog('Auth init: Attempting to refresh token...');
         try {
           const renewed = await repository.refreshToken();
+          sessionToken = renewed;
           debugLog('Auth init: Refresh successful, setting authenticated');
           return authenticatedBy(renewed);
         } catch (error) {
           debugLog(`Auth init: Refresh token failed: ${errorText(error)}`);
+          // No answer is no refusal: the session stays, offline, on what was seen before; the
+          // first call with a network renews the token.
+          if (error instanceof NoConnectionException && accessToken !== null) {
+            set(serviceReachableAtom, false);
+            return authenticatedBy(accessToken);
+          }
         }
       }
     } catch (error) {
@@ -103,7 +136,7 @@ export const loginAtom = atom(null, async (get, set, email: string, password: st
   set(authErrorAtom, null);
   try {
     const token = await get(authRepositoryAtom).login(email, password);
-    set(authStatusAtom, authenticatedBy(token));
+    set(authStatusAtom, await withOfflineCopy(get(offlineCacheAtom), authenticatedBy(token), token));
   } catch (failure) {
     set(authErrorAtom, errorText(failure).replace('Exception: ', ''));
     set(authStatusAtom, new AuthStatus('unauthenticated'));
@@ -112,8 +145,12 @@ export const loginAtom = atom(null, async (get, set, email: string, password: st
   }
 });
 
-/** Forgets the session; the router then leaves for the login screen and drops what was fetched. */
+/**
+ * Forgets the session and deletes the offline copy with its key; the router then leaves for the
+ * login screen and drops what was fetched.
+ */
 export const logoutAtom = atom(null, async (get, set) => {
+  await get(offlineCacheAtom).discard();
   await get(authRepositoryAtom).logout();
   set(authStatusAtom, new AuthStatus('unauthenticated'));
 });

@@ -1,0 +1,125 @@
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistedClient,
+  type Persister,
+} from '@tanstack/query-persist-client-core';
+import { EncryptedCacheStore } from './encrypted_cache_store';
+
+/** Screens opened in the last 30 days are kept; older data is dropped on save and on restore. */
+export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+/** At most 4 MiB of JSON per user: beyond that the least recently fetched queries go first. */
+export const CACHE_MAX_BYTES = 4 * 1024 * 1024;
+/** Saves are gathered: a burst of cache events costs one encryption and one write. */
+export const SAVE_DELAY_MS = 500;
+
+type DehydratedQuery = PersistedClient['clientState']['queries'][number];
+
+/** The newest queries of the last 30 days that fit in the size limit. */
+export function boundedClient(client: PersistedClient, now: number): PersistedClient {
+  const fresh = client.clientState.queries
+    .filter((query) => now - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS)
+    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+  const kept: DehydratedQuery[] = [];
+  let bytes = 0;
+  const encoder = new TextEncoder();
+  for (const query of fresh) {
+    const size = encoder.encode(JSON.stringify(query)).length;
+    if (bytes + size > CACHE_MAX_BYTES) continue;
+    bytes += size;
+    kept.push(query);
+  }
+  return { ...client, clientState: { mutations: [], queries: kept } };
+}
+
+/** A persister that seals one user's cache with that user's key; saves are delayed and run one at a time. */
+export class EncryptedPersister implements Persister {
+  private _pending: PersistedClient | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _writing: Promise<void> = Promise.resolve();
+  private _stopped = false;
+
+  constructor(
+    private readonly _store: EncryptedCacheStore,
+    private readonly _userId: string,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  persistClient(client: PersistedClient): void {
+    if (this._stopped) return;
+    this._pending = client;
+    this._timer ??= setTimeout(() => void this.flush(), SAVE_DELAY_MS);
+  }
+
+  /** Writes a pending save now (the page is being hidden, or a test waits for it). */
+  flush(): Promise<void> {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    const client = this._pending;
+    this._pending = null;
+    if (client !== null && !this._stopped) {
+      const text = JSON.stringify(boundedClient(client, this._now()));
+      this._writing = this._writing
+        .then(() => this._store.write(this._userId, text))
+        .catch(() => undefined);
+    }
+    return this._writing;
+  }
+
+  async restoreClient(): Promise<PersistedClient | undefined> {
+    const text = await this._store.read(this._userId);
+    if (text === null) return undefined;
+    const client = JSON.parse(text) as PersistedClient;
+    return boundedClient(client, this._now());
+  }
+
+  removeClient(): Promise<void> {
+    return this._store.remove(this._userId);
+  }
+
+  /** No save after this one; a write already running is waited for, so a deletion comes after it. */
+  async stop(): Promise<void> {
+    this._stopped = true;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._pending = null;
+    await this._writing;
+  }
+}
+
+export interface PersistenceRun {
+  stop(): Promise<void>;
+}
+
+/**
+ * Restores the user's sealed cache into the query client and keeps saving it. What is restored
+ * counts as stale: a screen shown with a network fetches it again, and without one keeps it.
+ */
+export async function persistQueryCache(
+  queryClient: QueryClient,
+  store: EncryptedCacheStore,
+  userId: string,
+): Promise<PersistenceRun> {
+  const persister = new EncryptedPersister(store, userId);
+  await persistQueryClientRestore({ queryClient, persister, maxAge: CACHE_MAX_AGE_MS });
+  await queryClient.invalidateQueries({ refetchType: 'none' });
+  const unsubscribe = persistQueryClientSubscribe({
+    queryClient,
+    persister,
+    dehydrateOptions: { shouldDehydrateMutation: () => false },
+  });
+  const onHide = () => {
+    if (document.visibilityState === 'hidden') void persister.flush();
+  };
+  document.addEventListener('visibilitychange', onHide);
+  return {
+    stop: async () => {
+      document.removeEventListener('visibilitychange', onHide);
+      unsubscribe();
+      await persister.stop();
+    },
+  };
+}
+
+export { EncryptedCacheStore };
