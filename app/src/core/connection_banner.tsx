@@ -1,6 +1,5 @@
 import { Box, Typography } from '@mui/material';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { format } from 'date-fns';
 import { useCallback, useSyncExternalStore } from 'react';
 
 /** When the oldest data on screen was fetched (ms), or 0 when no screen shows fetched data. */
@@ -25,7 +24,11 @@ function useShownDataTime(): number {
 
 /** The banner's text for data fetched at `time`: "Izvanmrežno — podaci od 20.12.2026. 21:14". */
 export function offlineText(time: number): string {
-  return `Izvanmrežno — podaci od ${format(time, 'dd.MM.yyyy. HH:mm')}`;
+  // By hand, not date-fns' format: this banner is on the login route, whose script stays small.
+  const at = new Date(time);
+  const two = (value: number) => String(value).padStart(2, '0');
+  const day = `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}.`;
+  return `Izvanmrežno — podaci od ${day} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 /**

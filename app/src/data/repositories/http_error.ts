@@ -1,4 +1,9 @@
-import { AppException, NoConnectionException } from '../../core/app_exception';
+import {
+  AppException,
+  ChangeNotSavedException,
+  NoConnectionException,
+  OFFLINE_CHANGE_TEXT,
+} from '../../core/app_exception';
 import { HttpFailure } from '../services/api_client';
 
 /** The `error` text of a failed answer, when the answer is a JSON object holding one. */
@@ -16,6 +21,10 @@ export function answerErrorText(failure: HttpFailure): string | null {
  */
 export function toAppException(error: unknown, fallback: string): unknown {
   if (!(error instanceof HttpFailure)) return error;
-  if (error.status === null) return new NoConnectionException(answerErrorText(error) ?? fallback);
+  if (error.status === null) {
+    // The ApiClient words a change that got no answer; a read keeps its own fallback.
+    if (answerErrorText(error) === OFFLINE_CHANGE_TEXT) return new ChangeNotSavedException();
+    return new NoConnectionException(fallback);
+  }
   return new AppException(answerErrorText(error) ?? fallback, error.status);
 }

@@ -36,6 +36,7 @@ export class OfflineCache {
   /** Stops saving and deletes every copy with its key (sign-out, or a session the service ended). */
   async discard(): Promise<void> {
     await this._stop();
+    if (!this._available()) return;
     try {
       await (await this._storeOf()).clear();
     } catch (error) {
@@ -44,6 +45,7 @@ export class OfflineCache {
   }
 
   private async _start(userId: string): Promise<Persistence.PersistenceRun | null> {
+    if (!this._available()) return null;
     try {
       const module = await this._load();
       return await module.persistQueryCache(this._queryClient, await this._storeOf(), userId);
@@ -58,6 +60,10 @@ export class OfflineCache {
     this._run = null;
     this._userId = null;
     await (await run)?.stop();
+  }
+
+  private _available(): boolean {
+    return (this._options.indexedDB ?? globalThis.indexedDB) !== undefined;
   }
 
   private _load(): Promise<typeof Persistence> {

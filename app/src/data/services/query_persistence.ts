@@ -6,6 +6,7 @@ import {
   type Persister,
 } from '@tanstack/query-persist-client-core';
 import { EncryptedCacheStore } from './encrypted_cache_store';
+import { parseRecords, stringifyRecords } from './record_codec';
 
 /** Screens opened in the last 30 days are kept; older data is dropped on save and on restore. */
 export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -25,7 +26,7 @@ export function boundedClient(client: PersistedClient, now: number): PersistedCl
   let bytes = 0;
   const encoder = new TextEncoder();
   for (const query of fresh) {
-    const size = encoder.encode(JSON.stringify(query)).length;
+    const size = encoder.encode(stringifyRecords(query)).length;
     if (bytes + size > CACHE_MAX_BYTES) continue;
     bytes += size;
     kept.push(query);
@@ -59,10 +60,8 @@ export class EncryptedPersister implements Persister {
     const client = this._pending;
     this._pending = null;
     if (client !== null && !this._stopped) {
-      const text = JSON.stringify(boundedClient(client, this._now()));
-      this._writing = this._writing
-        .then(() => this._store.write(this._userId, text))
-        .catch(() => undefined);
+      const text = stringifyRecords(boundedClient(client, this._now()));
+      this._writing = this._writing.then(() => this._store.write(this._userId, text)).catch(() => undefined);
     }
     return this._writing;
   }
@@ -70,7 +69,7 @@ export class EncryptedPersister implements Persister {
   async restoreClient(): Promise<PersistedClient | undefined> {
     const text = await this._store.read(this._userId);
     if (text === null) return undefined;
-    const client = JSON.parse(text) as PersistedClient;
+    const client = parseRecords(text) as PersistedClient;
     return boundedClient(client, this._now());
   }
 
@@ -89,6 +88,8 @@ export class EncryptedPersister implements Persister {
 }
 
 export interface PersistenceRun {
+  /** Writes a pending save now. */
+  flush(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -114,6 +115,7 @@ export async function persistQueryCache(
   };
   document.addEventListener('visibilitychange', onHide);
   return {
+    flush: () => persister.flush(),
     stop: async () => {
       document.removeEventListener('visibilitychange', onHide);
       unsubscribe();

@@ -1,0 +1,41 @@
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderScreen, shown } from '../../test/app_harness';
+import { locationJson } from '../../test/record_fixtures';
+import { offlineText } from './connection_banner';
+
+describe('offline, the data seen before', () => {
+  it('stays on screen under one banner that says when it was fetched', async () => {
+    const fetchedAt = new Date(2026, 11, 20, 9, 5).getTime();
+    const rendered = renderScreen('/locations', {
+      script: (http) => http.on('GET', '/api/locations', 'network-error'),
+    });
+    // As the offline copy restores it: data of an earlier run, stale.
+    rendered.queryClient.setQueryData(['locations'], [locationJson({ id: 4, name: 'Vila Mare' })], {
+      updatedAt: fetchedAt,
+    });
+    await rendered.queryClient.invalidateQueries({ refetchType: 'none' });
+    await shown(rendered);
+
+    expect(await screen.findByText('Izvanmrežno — podaci od 20.12.2026. 09:05')).toBeVisible();
+    expect(screen.getByText('Vila Mare')).toBeVisible();
+    expect(screen.queryByText(/Nema veze s poslužiteljem/)).toBeNull();
+    expect(rendered.http.to('GET', '/api/locations')).toHaveLength(1);
+  });
+
+  it('with nothing seen before, says only that there is no connection', async () => {
+    const rendered = renderScreen('/locations', {
+      script: (http) => http.on('GET', '/api/locations', 'network-error'),
+    });
+    await shown(rendered);
+    expect(await screen.findByText('Nema veze s poslužiteljem')).toBeVisible();
+    expect(screen.getByText(/Failed to load locations/)).toBeVisible();
+  });
+
+  it.each([
+    [new Date(2026, 0, 3, 0, 0), 'Izvanmrežno — podaci od 03.01.2026. 00:00'],
+    [new Date(2026, 11, 31, 23, 59), 'Izvanmrežno — podaci od 31.12.2026. 23:59'],
+  ])('words %s as "%s"', (at, text) => {
+    expect(offlineText(at.getTime())).toBe(text);
+  });
+});
