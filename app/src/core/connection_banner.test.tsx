@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, shown } from '../../test/app_harness';
-import { locationJson } from '../../test/record_fixtures';
+import { guestJson, locationJson } from '../../test/record_fixtures';
 import { offlineText } from './connection_banner';
 
 describe('offline, the data seen before', () => {
@@ -37,5 +38,26 @@ describe('offline, the data seen before', () => {
     [new Date(2026, 11, 31, 23, 59), 'Izvanmrežno — podaci od 31.12.2026. 23:59'],
   ])('words %s as "%s"', (at, text) => {
     expect(offlineText(at.getTime())).toBe(text);
+  });
+});
+
+describe('a change without a network', () => {
+  it('is refused with the offline text even where the form says nothing of a failure, and keeps the input', async () => {
+    const rendered = renderScreen('/locations/3/guests/12/edit', {
+      script: (http) => {
+        http.on('GET', '/api/guests/12', { status: 200, body: guestJson({ id: 12, location_id: 3 }) });
+        http.on('PUT', '/api/guests/12', 'network-error');
+      },
+    });
+    await shown(rendered);
+    const phone = await screen.findByLabelText('Telefon');
+    await userEvent.clear(phone);
+    await userEvent.type(phone, '+385 98 111');
+    await userEvent.click(screen.getByRole('button', { name: 'Spremi promjene' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Nema veze s poslužiteljem — promjena nije spremljena.',
+    );
+    expect(phone).toHaveValue('+385 98 111');
+    expect(rendered.http.to('PUT', '/api/guests/12')).toHaveLength(1);
   });
 });

@@ -1,6 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { ChangeNotSavedException } from './app_exception';
+import { useSnackBar } from './snack_bar';
 
 /** When the oldest data on screen was fetched (ms), or 0 when no screen shows fetched data. */
 function shownDataTime(queryClient: QueryClient): number {
@@ -56,4 +58,23 @@ export function ConnectionBanner({ reachable }: { reachable: boolean }) {
       )}
     </Box>
   );
+}
+
+/**
+ * Every change refused for want of a network says so, whatever its form does with a failure
+ * (some stay silent and keep their input): one place, so no change fails unnoticed.
+ */
+export function OfflineChangeNotice() {
+  const queryClient = useQueryClient();
+  const { show } = useSnackBar();
+  useEffect(
+    () =>
+      queryClient.getMutationCache().subscribe((event) => {
+        if (event.type !== 'updated' || event.action.type !== 'error') return;
+        const { error } = event.action;
+        if (error instanceof ChangeNotSavedException) show(error.message, 'error');
+      }),
+    [queryClient, show],
+  );
+  return null;
 }

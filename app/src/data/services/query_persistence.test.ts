@@ -40,8 +40,8 @@ async function rawContents(): Promise<{ bytes: string; count: number }> {
     for (const value of values) {
       const { iv, data } = value as { iv?: Uint8Array; data?: ArrayBuffer };
       if (data instanceof ArrayBuffer || Object.prototype.toString.call(data) === '[object ArrayBuffer]')
-        parts.push(new TextDecoder('latin1').decode(data));
-      if (iv) parts.push(new TextDecoder('latin1').decode(iv));
+        parts.push(new TextDecoder().decode(data));
+      if (iv) parts.push(new TextDecoder().decode(iv));
       parts.push(JSON.stringify(value));
     }
   }
