@@ -37,7 +37,13 @@ export function createAppStore(platform: Platform = {}): AppStore {
   });
   const biometric = new BiometricService(platform.deviceAuth ?? lazyWebAuthn(storage));
   const queryClient = createQueryClient();
-  const offlineCache = new OfflineCache(queryClient, platform.offlineCache);
+  const offlineCache = new OfflineCache(queryClient, platform.offlineCache, async () => {
+    try {
+      return (await storage.readRefreshToken()) !== null;
+    } catch {
+      return false;
+    }
+  });
   store.set(servicesAtom, { queryClient, storage, apiClient, biometric, offlineCache });
   return store;
 }

@@ -16,9 +16,17 @@ export class OfflineCache {
   private _run: Promise<Persistence.PersistenceRun | null> | null = null;
   private _userId: string | null = null;
 
-  constructor(queryClient: QueryClient, options: EncryptedCacheStoreOptions = {}) {
+  private readonly _sessionAlive: () => Promise<boolean>;
+
+  constructor(
+    queryClient: QueryClient,
+    options: EncryptedCacheStoreOptions = {},
+    /** Whether the session's tokens are still stored; nothing is saved once they are gone. */
+    sessionAlive: () => Promise<boolean> = async () => true,
+  ) {
     this._queryClient = queryClient;
     this._options = options;
+    this._sessionAlive = sessionAlive;
   }
 
   /** Restores the user's copy into the query client and keeps it up to date from then on. */
@@ -48,7 +56,8 @@ export class OfflineCache {
     if (!this._available()) return null;
     try {
       const module = await this._load();
-      return await module.persistQueryCache(this._queryClient, await this._storeOf(), userId);
+      const store = await this._storeOf();
+      return await module.persistQueryCache(this._queryClient, store, userId, this._sessionAlive);
     } catch (error) {
       debugLog(`Offline cache: not available: ${String(error)}`);
       return null;

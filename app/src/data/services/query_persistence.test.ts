@@ -129,6 +129,20 @@ describe('the sealed query cache', () => {
   });
 });
 
+describe('a session ended elsewhere', () => {
+  it('is not written again once its tokens are gone (another tab signed out)', async () => {
+    let signedIn = true;
+    const queryClient = client();
+    const store = new EncryptedCacheStore({ indexedDB: idb });
+    const run = await persistQueryCache(queryClient, store, '1', async () => signedIn);
+    signedIn = false;
+    queryClient.setQueryData(GUEST_KEY, GUEST);
+    await run.flush();
+    await run.stop();
+    expect(await store.read('1')).toBeNull();
+  });
+});
+
 describe('the bounds of the copy', () => {
   const now = Date.UTC(2026, 11, 20, 12);
   const query = (

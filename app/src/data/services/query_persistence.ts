@@ -44,6 +44,8 @@ export class EncryptedPersister implements Persister {
   constructor(
     private readonly _store: EncryptedCacheStore,
     private readonly _userId: string,
+    /** Asked before each write: another tab may have signed out and deleted the copy meanwhile. */
+    private readonly _sessionAlive: () => Promise<boolean> = async () => true,
     private readonly _now: () => number = Date.now,
   ) {}
 
@@ -61,7 +63,11 @@ export class EncryptedPersister implements Persister {
     this._pending = null;
     if (client !== null && !this._stopped) {
       const text = stringifyRecords(boundedClient(client, this._now()));
-      this._writing = this._writing.then(() => this._store.write(this._userId, text)).catch(() => undefined);
+      this._writing = this._writing
+        .then(async () => {
+          if (await this._sessionAlive()) await this._store.write(this._userId, text);
+        })
+        .catch(() => undefined);
     }
     return this._writing;
   }
@@ -101,8 +107,9 @@ export async function persistQueryCache(
   queryClient: QueryClient,
   store: EncryptedCacheStore,
   userId: string,
+  sessionAlive?: () => Promise<boolean>,
 ): Promise<PersistenceRun> {
-  const persister = new EncryptedPersister(store, userId);
+  const persister = new EncryptedPersister(store, userId, sessionAlive);
   await persistQueryClientRestore({ queryClient, persister, maxAge: CACHE_MAX_AGE_MS });
   await queryClient.invalidateQueries({ refetchType: 'none' });
   const unsubscribe = persistQueryClientSubscribe({
