@@ -2,6 +2,21 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { NoConnectionException } from './app_exception';
 
+const STARTED_AT = Date.now();
+
+/**
+ * Data of an earlier run (the offline copy) while it is fetched again with a network: shown as a
+ * first load, so that no screen (no form filled once) starts from what may be out of date.
+ */
+function refreshingEarlierRun(query: UseQueryResult<unknown>): boolean {
+  return (
+    query.isFetching &&
+    query.data !== undefined &&
+    query.dataUpdatedAt < STARTED_AT &&
+    globalThis.navigator?.onLine !== false
+  );
+}
+
 export interface QueryHandlers<T> {
   loading: () => ReactNode;
   error: (error: Error) => ReactNode;
@@ -14,7 +29,7 @@ export interface QueryHandlers<T> {
  * data seen before stays on screen; the connection banner says how old it is.
  */
 export function whenQuery<T>(query: UseQueryResult<T>, handlers: QueryHandlers<T>): ReactNode {
-  if (query.status === 'pending') return handlers.loading();
+  if (query.status === 'pending' || refreshingEarlierRun(query)) return handlers.loading();
   if (query.status === 'error') {
     const offline = query.error instanceof NoConnectionException && query.data !== undefined;
     if (!offline) return handlers.error(query.error);

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, shown } from '../../test/app_harness';
 import { guestJson, locationJson } from '../../test/record_fixtures';
-import { offlineText } from './connection_banner';
+import { Guest } from '../data/models/guest';
+import { offlineText } from '../core/connection_banner';
 
 describe('offline, the data seen before', () => {
   it('stays on screen under one banner that says when it was fetched', async () => {
@@ -22,6 +23,26 @@ describe('offline, the data seen before', () => {
     expect(screen.getByText('Vila Mare')).toBeVisible();
     expect(screen.queryByText(/Nema veze s poslužiteljem/)).toBeNull();
     expect(rendered.http.to('GET', '/api/locations')).toHaveLength(1);
+  });
+
+  it("with a network, an earlier run's data is fetched again before a form is filled from it", async () => {
+    const rendered = renderScreen('/locations/3/guests/12/edit', {
+      script: (http) =>
+        http.on('GET', '/api/guests/12', {
+          status: 200,
+          body: guestJson({ id: 12, location_id: 3, first_name: 'Nova' }),
+        }),
+    });
+    rendered.queryClient.setQueryData(
+      ['guest', 12],
+      Guest.fromJson(guestJson({ id: 12, first_name: 'Stara' })),
+      {
+        updatedAt: Date.now() - 60_000,
+      },
+    );
+    await rendered.queryClient.invalidateQueries({ refetchType: 'none' });
+    await shown(rendered);
+    expect(await screen.findByLabelText('Ime')).toHaveValue('Nova');
   });
 
   it('with nothing seen before, says only that there is no connection', async () => {
