@@ -4,7 +4,7 @@ import { ApiClient, type FetchFn } from '../data/services/api_client';
 import { BiometricService, type DeviceAuthAdapter } from '../data/services/biometric_service';
 import { serviceReachableAtom } from '../data/services/connection_status';
 import type { EncryptedCacheStoreOptions } from '../data/services/encrypted_cache_store';
-import { OfflineCache } from '../data/services/offline_cache';
+import { createOfflineCache } from '../data/services/offline_cache';
 import { SecureStorageService, type SecureStoreAdapter } from '../data/services/secure_storage_service';
 import { servicesAtom } from '../data/services/service_atoms';
 import { logoutAtom } from '../features/auth/providers/auth_provider';
@@ -37,7 +37,7 @@ export function createAppStore(platform: Platform = {}): AppStore {
   });
   const biometric = new BiometricService(platform.deviceAuth ?? lazyWebAuthn(storage));
   const queryClient = createQueryClient();
-  const offlineCache = new OfflineCache(queryClient, platform.offlineCache, async () => {
+  const offlineCache = createOfflineCache(queryClient, platform.offlineCache, async () => {
     try {
       return (await storage.readRefreshToken()) !== null;
     } catch {

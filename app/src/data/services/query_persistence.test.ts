@@ -6,7 +6,7 @@ import { CACHE_DB_NAME, CACHE_VALUE_STORE, EncryptedCacheStore } from './encrypt
 import { Location } from '../models/location';
 import { Reservation } from '../models/reservation';
 import { locationJson, reservationJson } from '../../../test/record_fixtures';
-import { OfflineCache } from './offline_cache';
+import { createOfflineCache } from './offline_cache';
 import { CACHE_MAX_AGE_MS, CACHE_MAX_BYTES, boundedClient, persistQueryCache } from './query_persistence';
 
 const GUEST = { id: 7, name: 'Ivana Horvatić', document: 'HR123456' };
@@ -114,7 +114,7 @@ describe('the sealed query cache', () => {
 
   it('is deleted with its keys when the session ends, and saves no more after', async () => {
     const queryClient = client();
-    const cache = new OfflineCache(queryClient, { indexedDB: idb });
+    const cache = createOfflineCache(queryClient, { indexedDB: idb });
     queryClient.setQueryData(GUEST_KEY, GUEST);
     await cache.open('1');
     queryClient.setQueryData(['locations'], []);

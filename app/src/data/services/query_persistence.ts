@@ -5,7 +5,7 @@ import {
   type PersistedClient,
   type Persister,
 } from '@tanstack/query-persist-client-core';
-import { EncryptedCacheStore } from './encrypted_cache_store';
+import { EncryptedCacheStore, type EncryptedCacheStoreOptions } from './encrypted_cache_store';
 import { parseRecords, stringifyRecords } from './record_codec';
 
 /** Screens opened in the last 30 days are kept; older data is dropped on save and on restore. */
@@ -131,4 +131,43 @@ export async function persistQueryCache(
   };
 }
 
-export { EncryptedCacheStore };
+/** One user's copy at a time: opened at sign-in or start, discarded at the session's end. */
+export class OfflineCopy {
+  private readonly _store: EncryptedCacheStore;
+  private _run: Promise<PersistenceRun | null> | null = null;
+  private _userId: string | null = null;
+
+  constructor(
+    private readonly _queryClient: QueryClient,
+    options: EncryptedCacheStoreOptions,
+    private readonly _sessionAlive: () => Promise<boolean>,
+  ) {
+    this._store = new EncryptedCacheStore(options);
+  }
+
+  async open(userId: string): Promise<void> {
+    if (this._userId === userId && this._run !== null) {
+      await this._run;
+      return;
+    }
+    await this._stop();
+    this._userId = userId;
+    // A copy that cannot be opened leaves the app working without one.
+    this._run = persistQueryCache(this._queryClient, this._store, userId, this._sessionAlive).catch(
+      () => null,
+    );
+    await this._run;
+  }
+
+  async discard(): Promise<void> {
+    await this._stop();
+    await this._store.clear();
+  }
+
+  private async _stop(): Promise<void> {
+    const run = this._run;
+    this._run = null;
+    this._userId = null;
+    await (await run)?.stop();
+  }
+}
