@@ -136,6 +136,8 @@ test.describe('what the host has seen, with no network', () => {
     await page.waitForTimeout(Math.max(0, signedInAt + TOKEN_TTL_SECONDS * 1000 + 500 - Date.now()));
     await context.setOffline(true);
     await running.stop();
+    // Marked at once on the screen shown, before any call fails.
+    await expect(page.getByRole('status').filter({ hasText: 'Izvanmrežno' })).toHaveText(OFFLINE_MARK);
 
     const banner = page.getByRole('status').filter({ hasText: 'Izvanmrežno' });
     await page.goto(`${base}/locations`);

@@ -45,6 +45,8 @@ export function createAppStore(platform: Platform = {}): AppStore {
     }
   });
   store.set(servicesAtom, { queryClient, storage, apiClient, biometric, offlineCache });
+  // The device knows first that the network is gone; the next answer says it is back.
+  globalThis.addEventListener?.('offline', () => store.set(serviceReachableAtom, false));
   return store;
 }
 
