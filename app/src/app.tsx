@@ -6,7 +6,7 @@ import { Suspense, lazy, useEffect } from 'react';
 import { RouterProvider, type createBrowserRouter } from 'react-router';
 import type { AppStore } from './config/app_store';
 import { appUpdateAtom } from './core/app_update';
-import { ConnectionBanner } from './core/connection_banner';
+import { ConnectionBanner, OfflineChangeNotice } from './core/connection_banner';
 import { SnackBarHost } from './core/snack_bar';
 import { serviceReachableAtom } from './data/services/connection_status';
 import { queryClientAtom } from './data/services/service_atoms';
@@ -61,6 +61,7 @@ function Shell({ router }: { router: AppRouter }) {
       <CssBaseline />
       <ConnectionBanner reachable={reachable} />
       <SnackBarHost>
+        <OfflineChangeNotice />
         <RouterProvider router={router} />
       </SnackBarHost>
       {update && (

@@ -6,6 +6,7 @@ import { createAppStore } from '../src/config/app_store';
 import { routes } from '../src/config/router';
 import type { EntryState } from '../src/core/navigation';
 import type { DeviceAuthAdapter } from '../src/data/services/biometric_service';
+import type { EncryptedCacheStoreOptions } from '../src/data/services/encrypted_cache_store';
 import { queryClientAtom } from '../src/data/services/service_atoms';
 import { AuthStatus, authStatusAtom, restoreSessionAtom } from '../src/features/auth/providers/auth_provider';
 import { FakeFetch } from './fake_fetch';
@@ -17,6 +18,8 @@ export interface HarnessOptions {
   /** What the device's encrypted store holds at start. */
   stored?: Record<string, string>;
   device?: DeviceAuthAdapter;
+  /** Where the offline copy of the query cache lives; none (no IndexedDB in jsdom) unless given. */
+  offlineCache?: EncryptedCacheStoreOptions;
 }
 
 /** A fresh app store whose backend is a scripted fetch and whose token store lives in memory. */
@@ -28,6 +31,7 @@ export function testStore(options: HarnessOptions = {}) {
     fetch: http.fetch,
     secureStore: store,
     deviceAuth: options.device ?? noDeviceAuth,
+    offlineCache: options.offlineCache,
   });
   return { http, store, appStore, queryClient: appStore.get(queryClientAtom) };
 }

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { isPost } from '../support/calls.js';
 import { LoginPage } from '../support/pages/login_page.js';
 import { LocationListPage } from '../support/pages/location_pages.js';
@@ -8,6 +9,8 @@ import { expect, test } from '../support/server.js';
 test.use({ serverEnv: { ACCESS_TOKEN_TTL: '2' } });
 
 const NO_CONNECTION = 'Nema veze s poslužiteljem';
+const offlineMark = (page: Page) =>
+  page.getByRole('status').getByText(/^Izvanmrežno — podaci od \d{2}\.\d{2}\.\d{4}\. \d{2}:\d{2}$/);
 
 test.describe('a session on a bad network', () => {
   test('survives a renewal that gets no answer and goes on once the network is back', async ({
@@ -22,7 +25,9 @@ test.describe('a session on a bad network', () => {
 
     await page.route('**/api/auth/refresh', (route) => route.abort('internetdisconnected'));
     await list.pullToRefresh();
-    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    // The list seen before stays, under the one banner that says since when.
+    await expect(offlineMark(page)).toBeVisible();
+    await expect(list.card(name)).toBeVisible();
     await expect(page).toHaveURL(/\/locations$/);
     await list.expectAccessible();
 
@@ -31,6 +36,7 @@ test.describe('a session on a bad network', () => {
     await page.goto('/');
     await list.expectTitle('Moje Lokacije');
     await expect(list.card(name)).toBeVisible();
+    await expect(offlineMark(page)).toBeHidden();
     await expect(page.getByText(NO_CONNECTION)).toBeHidden();
   });
 

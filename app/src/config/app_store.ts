@@ -3,6 +3,8 @@ import { createQueryClient } from '../core/query_client';
 import { ApiClient, type FetchFn } from '../data/services/api_client';
 import { BiometricService, type DeviceAuthAdapter } from '../data/services/biometric_service';
 import { serviceReachableAtom } from '../data/services/connection_status';
+import type { EncryptedCacheStoreOptions } from '../data/services/encrypted_cache_store';
+import { createOfflineCache } from '../data/services/offline_cache';
 import { SecureStorageService, type SecureStoreAdapter } from '../data/services/secure_storage_service';
 import { servicesAtom } from '../data/services/service_atoms';
 import { logoutAtom } from '../features/auth/providers/auth_provider';
@@ -15,6 +17,8 @@ export interface Platform {
   readonly fetch?: FetchFn;
   readonly secureStore?: SecureStoreAdapter;
   readonly deviceAuth?: DeviceAuthAdapter;
+  /** Where the sealed query cache lives; the browser's IndexedDB by default. */
+  readonly offlineCache?: EncryptedCacheStoreOptions;
 }
 
 /**
@@ -32,7 +36,17 @@ export function createAppStore(platform: Platform = {}): AppStore {
     onReachability: (reachable) => store.set(serviceReachableAtom, reachable),
   });
   const biometric = new BiometricService(platform.deviceAuth ?? lazyWebAuthn(storage));
-  store.set(servicesAtom, { queryClient: createQueryClient(), storage, apiClient, biometric });
+  const queryClient = createQueryClient();
+  const offlineCache = createOfflineCache(queryClient, platform.offlineCache, async () => {
+    try {
+      return (await storage.readRefreshToken()) !== null;
+    } catch {
+      return false;
+    }
+  });
+  store.set(servicesAtom, { queryClient, storage, apiClient, biometric, offlineCache });
+  // The device knows first that the network is gone; the next answer says it is back.
+  globalThis.addEventListener?.('offline', () => store.set(serviceReachableAtom, false));
   return store;
 }
 

@@ -1,5 +1,23 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { NoConnectionException } from './app_exception';
+
+const STARTED_AT = Date.now();
+
+/**
+ * Data of an earlier run (the offline copy) while it is fetched again with a network: shown as a
+ * first load, so that no screen (no form filled once) starts from what may be out of date.
+ */
+function refreshingEarlierRun(query: UseQueryResult<unknown>): boolean {
+  return (
+    query.isFetching &&
+    query.data !== undefined &&
+    // Another key's data kept while this one loads has no update time of its own (it reads 0).
+    !query.isPlaceholderData &&
+    query.dataUpdatedAt < STARTED_AT &&
+    globalThis.navigator?.onLine !== false
+  );
+}
 
 export interface QueryHandlers<T> {
   loading: () => ReactNode;
@@ -9,10 +27,14 @@ export interface QueryHandlers<T> {
 
 /**
  * What a screen shows for a query: progress only on a first load (a fetch again keeps the shown
- * data or error), the error once the last fetch failed, the data otherwise.
+ * data or error), the error once the last fetch failed, the data otherwise. With no network the
+ * data seen before stays on screen; the connection banner says how old it is.
  */
 export function whenQuery<T>(query: UseQueryResult<T>, handlers: QueryHandlers<T>): ReactNode {
-  if (query.status === 'pending') return handlers.loading();
-  if (query.status === 'error') return handlers.error(query.error);
-  return handlers.data(query.data);
+  if (query.status === 'pending' || refreshingEarlierRun(query)) return handlers.loading();
+  if (query.status === 'error') {
+    const offline = query.error instanceof NoConnectionException && query.data !== undefined;
+    if (!offline) return handlers.error(query.error);
+  }
+  return handlers.data(query.data as T);
 }

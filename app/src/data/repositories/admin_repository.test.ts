@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testStore } from '../../../test/app_harness';
-import { AppException, errorText } from '../../core/app_exception';
+import { AppException, errorText, OFFLINE_CHANGE_TEXT } from '../../core/app_exception';
 import { locationJson, locationUserJson, userJson } from '../../../test/record_fixtures';
 import { adminRepositoryAtom, type AdminRepository } from './admin_repository';
 
@@ -186,13 +186,13 @@ describe('AdminRepository failures', () => {
   ];
 
   it.each(operations)(
-    '$name without an answer raises "$fallback"',
+    '$name without an answer raises its fallback, or as a change the offline refusal',
     async ({ method, url, fallback, run }) => {
       const { http, repository } = setup();
       http.on(method, url, 'network-error');
       const failure = await run(repository).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(AppException);
-      expect(errorText(failure)).toBe(`Exception: ${fallback}`);
+      expect(errorText(failure)).toBe(method === 'GET' ? `Exception: ${fallback}` : OFFLINE_CHANGE_TEXT);
     },
   );
 

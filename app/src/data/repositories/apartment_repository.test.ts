@@ -56,9 +56,9 @@ describe('ApartmentRepository', () => {
       message: 'Exception: Failed to delete apartment',
     },
     {
-      name: 'no answer at all uses the fallback',
+      name: 'no answer at all is the offline refusal',
       reply: 'network-error' as const,
-      message: 'Exception: Failed to delete apartment',
+      message: 'Nema veze s poslužiteljem — promjena nije spremljena.',
     },
   ])('delete: $name', async ({ reply, message }) => {
     const { http, repository } = setup();

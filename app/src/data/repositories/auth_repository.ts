@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { AppException } from '../../core/app_exception';
+import { AppException, NoConnectionException } from '../../core/app_exception';
 import { debugLog } from '../../core/debug_log';
 import type { ApiClient, ApiResponse, HttpTransport } from '../services/api_client';
 import { HttpFailure, REFRESH_PATH, tokenPairOf } from '../services/api_client';
@@ -54,7 +54,9 @@ export class AuthRepository {
       });
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      throw new AppException(`Failed to refresh token: ${failureText(error)}`);
+      const text = `Failed to refresh token: ${failureText(error)}`;
+      // No answer is no refusal: the caller keeps the session, offline.
+      throw error.status === null ? new NoConnectionException(text) : new AppException(text, error.status);
     }
     return this._keepTokens(response, 'Refresh failed');
   }

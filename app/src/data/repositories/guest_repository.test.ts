@@ -60,18 +60,23 @@ describe('GuestRepository', () => {
       (s: AppStore) => repository(s).updateGuest(12, body),
       'Failed to update guest',
     ],
-  ])('%s: the service error text, else the fallback', async (_name, method, url, call, fallback) => {
-    const { http, appStore } = testStore();
-    const replies: FakeReply[] = [
-      { status: 403, body: { error: 'Nemate pristup.' } },
-      'network-error',
-      { status: 500, text: 'oops' },
-    ];
-    http.on(method, url, ...replies);
-    const texts: string[] = [];
-    for (let i = 0; i < replies.length; i++) texts.push(await call(appStore).then(String, errorText));
-    expect(texts).toEqual(['Exception: Nemate pristup.', `Exception: ${fallback}`, `Exception: ${fallback}`]);
-  });
+  ])(
+    '%s: the service error text, else the fallback; a change without an answer is refused as such',
+    async (_name, method, url, call, fallback) => {
+      const { http, appStore } = testStore();
+      const replies: FakeReply[] = [
+        { status: 403, body: { error: 'Nemate pristup.' } },
+        'network-error',
+        { status: 500, text: 'oops' },
+      ];
+      http.on(method, url, ...replies);
+      const texts: string[] = [];
+      for (let i = 0; i < replies.length; i++) texts.push(await call(appStore).then(String, errorText));
+      const noAnswer =
+        method === 'GET' ? `Exception: ${fallback}` : 'Nema veze s poslužiteljem — promjena nije spremljena.';
+      expect(texts).toEqual(['Exception: Nemate pristup.', noAnswer, `Exception: ${fallback}`]);
+    },
+  );
 
   it('sends the bodies unchanged: the create with its location, the update without', async () => {
     const { http, appStore } = testStore();

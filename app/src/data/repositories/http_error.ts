@@ -1,4 +1,9 @@
-import { AppException } from '../../core/app_exception';
+import {
+  AppException,
+  ChangeNotSavedException,
+  NoConnectionException,
+  OFFLINE_CHANGE_TEXT,
+} from '../../core/app_exception';
 import { HttpFailure } from '../services/api_client';
 
 /** The `error` text of a failed answer, when the answer is a JSON object holding one. */
@@ -12,9 +17,14 @@ export function answerErrorText(failure: HttpFailure): string | null {
 /**
  * What a repository raises for a failed call: the backend's `error` text or the operation's
  * fallback as an `AppException` for an HTTP failure; anything else (a bad answer shape, a bug)
- * passes unchanged.
+ * passes unchanged. No answer at all is a `NoConnectionException`, which screens tell apart.
  */
 export function toAppException(error: unknown, fallback: string): unknown {
   if (!(error instanceof HttpFailure)) return error;
+  if (error.status === null) {
+    // The ApiClient words a change that got no answer; a read keeps its own fallback.
+    if (answerErrorText(error) === OFFLINE_CHANGE_TEXT) return new ChangeNotSavedException();
+    return new NoConnectionException(fallback);
+  }
   return new AppException(answerErrorText(error) ?? fallback, error.status);
 }

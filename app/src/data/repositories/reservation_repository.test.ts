@@ -127,7 +127,7 @@ describe('ReservationRepository changes', () => {
   });
 
   it.each([
-    { reply: 'network-error' as const, text: 'Exception: Failed to delete reservation' },
+    { reply: 'network-error' as const, text: 'Nema veze s poslužiteljem — promjena nije spremljena.' },
     {
       reply: { status: 404, body: { error: 'Rezervacija ne postoji' } } as const,
       text: 'Exception: Rezervacija ne postoji',

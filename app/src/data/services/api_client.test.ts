@@ -467,3 +467,26 @@ describe('ApiClient reachability', () => {
     expect(seen).toEqual([reachable]);
   });
 });
+
+describe('ApiClient changes without a network', () => {
+  it.each([
+    ['the device says it is offline', false, []],
+    ['the call gets no answer', true, ['network-error' as const]],
+  ])(
+    '%s: a change is refused with the offline text, a read fails as it is',
+    async (_name, online, replies) => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      const { fake, client } = setup({ access: 'a1' });
+      fake.on('POST', '/api/guests', ...replies);
+      fake.on('GET', '/api/guests', 'network-error');
+      const change = await failureOf(client.post('/guests', { first_name: 'Ana' }));
+      expect(change.status).toBeNull();
+      expect(change.data).toEqual({ error: 'Nema veze s poslužiteljem — promjena nije spremljena.' });
+      // Nothing is kept to be sent later.
+      expect(fake.to('POST', '/api/guests')).toHaveLength(replies.length);
+      const read = await failureOf(client.get('/guests'));
+      expect(read.data).toBeNull();
+      expect(fake.to('GET', '/api/guests')).toHaveLength(1);
+    },
+  );
+});

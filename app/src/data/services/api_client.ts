@@ -1,3 +1,4 @@
+import { OFFLINE_CHANGE_TEXT } from '../../core/app_exception';
 import type { SecureStorageService } from './secure_storage_service';
 import { RequestQueue } from './serial_queue';
 
@@ -207,7 +208,11 @@ export class ApiClient {
     const headers: Record<string, string> =
       request.method === 'POST' ? { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } : {};
     let response: ApiResponse;
+    const change = request.method !== 'GET' && !request.path.startsWith('/auth/');
     try {
+      // A change needs the service's answer (the overlap rule): with no network it is refused at
+      // once rather than kept to send later.
+      if (change && globalThis.navigator?.onLine === false) throw new HttpFailure(null);
       const sent = await this._send(request, headers);
       if ('failure' in sent) {
         response = await this._errorQueue.run(() =>
@@ -217,7 +222,11 @@ export class ApiClient {
         response = sent.response;
       }
     } catch (error) {
-      if (error instanceof HttpFailure) this._onReachability(error.status !== null);
+      if (!(error instanceof HttpFailure)) throw error;
+      this._onReachability(error.status !== null);
+      if (change && error.status === null) {
+        throw new HttpFailure(null, { error: OFFLINE_CHANGE_TEXT }, undefined, { cause: error });
+      }
       throw error;
     }
     this._onReachability(true);

@@ -1,6 +1,12 @@
+import { QueryClient } from '@tanstack/react-query';
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../../test/debug_lines';
 import type { DeviceAuthAdapter } from '../../../data/services/biometric_service';
+import { serviceReachableAtom } from '../../../data/services/connection_status';
+import { EncryptedCacheStore } from '../../../data/services/encrypted_cache_store';
+import { persistQueryCache } from '../../../data/services/query_persistence';
+import { queryClientAtom } from '../../../data/services/service_atoms';
 import { testStore } from '../../../../test/app_harness';
 import type { FakeReply } from '../../../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
@@ -37,8 +43,12 @@ const expired = (role = 'user') => fakeJwt({ sub: '1', role, exp: nowSeconds() -
 
 const lines = captureDebugLines();
 
-function setup(stored: Record<string, string>, device = new FakeDevice(false, false)) {
-  const { store, http, appStore } = testStore({ stored, device });
+function setup(
+  stored: Record<string, string>,
+  device = new FakeDevice(false, false),
+  offlineCache?: { indexedDB: IDBFactory },
+) {
+  const { store, http, appStore } = testStore({ stored, device, offlineCache });
   const statuses: AuthStatus[] = [];
   appStore.sub(authStatusAtom, () => statuses.push(appStore.get(authStatusAtom)));
   // Started as the app starts it; replies scripted right after still come in time.
@@ -102,6 +112,26 @@ describe('session restore', () => {
       stored: { access_token: expired(), refresh_token: 'r1' },
       device: new FakeDevice(false, false),
       refresh: [{ status: 401, body: { error: 'x' } }],
+      state: 'unauthenticated',
+      role: null,
+      prompts: 0,
+      refreshes: 1,
+    },
+    {
+      name: 'renewal gets no answer: the session stays, offline, with the stored role',
+      stored: { access_token: expired('superadmin'), refresh_token: 'r1' },
+      device: new FakeDevice(false, false),
+      refresh: ['network-error' as const],
+      state: 'authenticated',
+      role: 'superadmin',
+      prompts: 0,
+      refreshes: 1,
+    },
+    {
+      name: 'renewal gets no answer and no access token is stored: unauthenticated',
+      stored: { refresh_token: 'r1' },
+      device: new FakeDevice(false, false),
+      refresh: ['network-error' as const],
       state: 'unauthenticated',
       role: null,
       prompts: 0,
@@ -268,5 +298,49 @@ describe('login and logout', () => {
     await t.appStore.set(logoutAtom);
     expect([...t.store.entries.keys()]).toEqual([]);
     expect(t.appStore.get(authStatusAtom).state).toBe('unauthenticated');
+  });
+});
+
+describe('the offline copy across a start', () => {
+  const LOCATIONS = [{ id: 1, name: 'Vila Maris' }];
+
+  /** What user `sub` saw on an earlier run, sealed in `idb`. */
+  async function seenBefore(idb: IDBFactory, sub: string) {
+    const earlier = new QueryClient();
+    earlier.setQueryData(['locations'], LOCATIONS);
+    const run = await persistQueryCache(earlier, new EncryptedCacheStore({ indexedDB: idb }), sub);
+    earlier.setQueryData(['locations', 'seen'], true);
+    await run.flush();
+    await run.stop();
+  }
+
+  it('an expired token with no network opens on what was seen, restored before any screen is let in', async () => {
+    const idb = new IDBFactory();
+    await seenBefore(idb, '1');
+    const t = setup({ access_token: expired(), refresh_token: 'r1' }, undefined, { indexedDB: idb });
+    t.http.on('POST', '/api/auth/refresh', 'network-error');
+    const seenAtEntry: unknown[] = [];
+    t.appStore.sub(authStatusAtom, () =>
+      seenAtEntry.push(t.appStore.get(queryClientAtom).getQueryData(['locations'])),
+    );
+    expect((await t.settled()).state).toBe('authenticated');
+    expect(seenAtEntry).toEqual([LOCATIONS]);
+    expect(t.appStore.get(serviceReachableAtom)).toBe(false);
+    expect(t.store.entries.get('refresh_token')).toBe('r1');
+
+    // Signed out: the copy and its key are gone, for a later start of the same user too.
+    await t.appStore.set(logoutAtom);
+    const again = setup({ access_token: valid() }, undefined, { indexedDB: idb });
+    await again.settled();
+    expect(again.appStore.get(queryClientAtom).getQueryData(['locations'])).toBeUndefined();
+  });
+
+  it("another user's session on the same device does not get the first one's copy", async () => {
+    const idb = new IDBFactory();
+    await seenBefore(idb, '1');
+    const other = fakeJwt({ sub: '2', role: 'user', exp: nowSeconds() + 600 });
+    const t = setup({ access_token: other }, undefined, { indexedDB: idb });
+    await t.settled();
+    expect(t.appStore.get(queryClientAtom).getQueryData(['locations'])).toBeUndefined();
   });
 });

@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 import { jwtDecode } from 'jwt-decode';
-import { errorText } from '../../../core/app_exception';
+import { NoConnectionException, errorText } from '../../../core/app_exception';
 import { debugLog } from '../../../core/debug_log';
 import { authRepositoryAtom, type AuthRepository } from '../../../data/repositories/auth_repository';
-import { biometricServiceAtom } from '../../../data/services/service_atoms';
+import { serviceReachableAtom } from '../../../data/services/connection_status';
+import { biometricServiceAtom, offlineCacheAtom } from '../../../data/services/service_atoms';
 
 export type AuthState = 'initial' | 'authenticated' | 'unauthenticated';
 
@@ -31,6 +32,28 @@ export const authLoadingAtom = atom(false);
 interface TokenClaims {
   exp?: unknown;
   role?: unknown;
+  sub?: unknown;
+}
+
+/** The user a token was issued to: whose offline copy of the data this session reads and keeps. */
+function userOf(accessToken: string): string | null {
+  try {
+    const { sub } = jwtDecode<TokenClaims>(accessToken);
+    return typeof sub === 'string' && sub !== '' ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The session's user gets their offline copy back before any screen asks for data. */
+async function withOfflineCopy(
+  cache: { open(userId: string): Promise<void> },
+  status: AuthStatus,
+  token: string | null,
+): Promise<AuthStatus> {
+  const userId = token === null ? null : userOf(token);
+  if (status.state === 'authenticated' && userId !== null) await cache.open(userId);
+  return status;
 }
 
 /** Whether the JWT's `exp` moment has passed; throws for a token that is no JWT or has no `exp`. */
@@ -59,16 +82,34 @@ function authenticatedBy(accessToken: string): AuthStatus {
  */
 export const unlockAtom = atom<'waiting' | 'unlocking' | null>(null);
 
-/** Renews the session with the stored refresh token; unauthenticated when the service refuses. */
-async function renewed(repository: AuthRepository): Promise<AuthStatus> {
+/** A status and the access token it rests on (whose user's offline copy the session opens). */
+interface Restored {
+  status: AuthStatus;
+  token: string | null;
+}
+
+/**
+ * Renews the session with the stored refresh token; unauthenticated when the service refuses. No
+ * answer is no refusal: the session stays, offline, on the stored token and what was seen before;
+ * the first call with a network renews it.
+ */
+async function renewed(
+  repository: AuthRepository,
+  staleToken: string | null,
+  markUnreachable: () => void,
+): Promise<Restored> {
   debugLog('Auth init: Attempting to refresh token...');
   try {
     const accessToken = await repository.refreshToken();
     debugLog('Auth init: Refresh successful, setting authenticated');
-    return authenticatedBy(accessToken);
+    return { status: authenticatedBy(accessToken), token: accessToken };
   } catch (error) {
     debugLog(`Auth init: Refresh token failed: ${errorText(error)}`);
-    return new AuthStatus('unauthenticated');
+    if (error instanceof NoConnectionException && staleToken !== null) {
+      markUnreachable();
+      return { status: authenticatedBy(staleToken), token: staleToken };
+    }
+    return { status: new AuthStatus('unauthenticated'), token: null };
   }
 }
 
@@ -79,13 +120,16 @@ async function renewed(repository: AuthRepository): Promise<AuthStatus> {
 export const restoreSessionAtom = atom(null, async (get, set) => {
   const repository = get(authRepositoryAtom);
   const biometric = get(biometricServiceAtom);
+  const markUnreachable = () => set(serviceReachableAtom, false);
+  let sessionToken: string | null = null;
   const status = await restoredStatus();
   if (status === 'locked') set(unlockAtom, 'waiting');
-  else set(authStatusAtom, status);
+  else set(authStatusAtom, await withOfflineCopy(get(offlineCacheAtom), status, sessionToken));
 
   async function restoredStatus(): Promise<AuthStatus | 'locked'> {
     try {
       const accessToken = await repository.getAccessToken();
+      sessionToken = accessToken;
       debugLog(`Auth init: Access token found: ${accessToken !== null}`);
       if (accessToken !== null && !isExpired(accessToken, Date.now())) {
         debugLog('Auth init: Token is valid, setting authenticated');
@@ -97,7 +141,9 @@ export const restoreSessionAtom = atom(null, async (get, set) => {
         const available = await biometric.isBiometricAvailable();
         debugLog(`Auth init: Biometric available: ${available}`);
         if (available) return 'locked';
-        return await renewed(repository);
+        const restored = await renewed(repository, accessToken, markUnreachable);
+        sessionToken = restored.token;
+        return restored.status;
       }
     } catch (error) {
       debugLog(`Auth init error: ${errorText(error)}`);
@@ -115,7 +161,11 @@ export const unlockSessionAtom = atom(null, async (get, set) => {
   debugLog(`Auth init: Biometric result: ${passed}`);
   let status: AuthStatus;
   if (passed) {
-    status = await renewed(get(authRepositoryAtom));
+    const repository = get(authRepositoryAtom);
+    const restored = await renewed(repository, await repository.getAccessToken(), () =>
+      set(serviceReachableAtom, false),
+    );
+    status = await withOfflineCopy(get(offlineCacheAtom), restored.status, restored.token);
   } else {
     debugLog('Auth init: Biometric failed or cancelled');
     status = new AuthStatus('unauthenticated');
@@ -130,7 +180,7 @@ export const loginAtom = atom(null, async (get, set, email: string, password: st
   set(authErrorAtom, null);
   try {
     const token = await get(authRepositoryAtom).login(email, password);
-    set(authStatusAtom, authenticatedBy(token));
+    set(authStatusAtom, await withOfflineCopy(get(offlineCacheAtom), authenticatedBy(token), token));
   } catch (failure) {
     set(authErrorAtom, errorText(failure).replace('Exception: ', ''));
     set(authStatusAtom, new AuthStatus('unauthenticated'));
@@ -139,8 +189,12 @@ export const loginAtom = atom(null, async (get, set, email: string, password: st
   }
 });
 
-/** Forgets the session; the router then leaves for the login screen and drops what was fetched. */
+/**
+ * Forgets the session and deletes the offline copy with its key; the router then leaves for the
+ * login screen and drops what was fetched.
+ */
 export const logoutAtom = atom(null, async (get, set) => {
+  await get(offlineCacheAtom).discard();
   await get(authRepositoryAtom).logout();
   set(authStatusAtom, new AuthStatus('unauthenticated'));
 });

@@ -1,0 +1,170 @@
+export interface EncryptedCacheStoreOptions {
+  /** Defaults to the browser's `indexedDB`; tests pass a fresh fake factory. */
+  indexedDB?: IDBFactory;
+  /** Defaults to `globalThis.crypto`. */
+  crypto?: Crypto;
+  dbName?: string;
+}
+
+export const CACHE_DB_NAME = 'velmora-cache';
+const CACHE_DB_VERSION = 1;
+/** One non-extractable AES-GCM key per user id. */
+export const CACHE_KEY_STORE = 'keys';
+/** One sealed copy of the query cache per user id. */
+export const CACHE_VALUE_STORE = 'caches';
+
+interface SealedCache {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const IV_BYTES = 12;
+
+/**
+ * What the host last saw, sealed at rest: each user's copy under a key of its own that script can
+ * use but never read, with the user id bound in as associated data, so one user's key or entry
+ * never opens another's. Removing a user's copy removes its key with it.
+ */
+export class EncryptedCacheStore {
+  private readonly _idb: IDBFactory | undefined;
+  private readonly _crypto: Crypto;
+  private readonly _dbName: string;
+  private _db: Promise<IDBDatabase> | null = null;
+
+  constructor(options: EncryptedCacheStoreOptions = {}) {
+    this._idb = options.indexedDB ?? globalThis.indexedDB;
+    this._crypto = options.crypto ?? globalThis.crypto;
+    this._dbName = options.dbName ?? CACHE_DB_NAME;
+  }
+
+  /** The user's copy, or null when there is none or it cannot be opened with the user's key. */
+  async read(userId: string): Promise<string | null> {
+    const db = await this._open();
+    const tx = db.transaction([CACHE_KEY_STORE, CACHE_VALUE_STORE], 'readonly');
+    const [key, sealed] = await Promise.all([
+      promised<unknown>(tx.objectStore(CACHE_KEY_STORE).get(userId)),
+      promised<unknown>(tx.objectStore(CACHE_VALUE_STORE).get(userId)),
+    ]);
+    if (!isCryptoKey(key) || !isSealed(sealed)) return null;
+    try {
+      const plain = await this._crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(userId) },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  async write(userId: string, text: string): Promise<void> {
+    const key = await this._keyOf(userId);
+    const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await this._crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode(userId) },
+      key,
+      encode(text),
+    );
+    const db = await this._open();
+    const tx = db.transaction(CACHE_VALUE_STORE, 'readwrite');
+    tx.objectStore(CACHE_VALUE_STORE).put({ iv, data } satisfies SealedCache, userId);
+    await completed(tx);
+  }
+
+  /** One user's copy with its key. */
+  async remove(userId: string): Promise<void> {
+    const db = await this._open();
+    const tx = db.transaction([CACHE_KEY_STORE, CACHE_VALUE_STORE], 'readwrite');
+    tx.objectStore(CACHE_VALUE_STORE).delete(userId);
+    tx.objectStore(CACHE_KEY_STORE).delete(userId);
+    await completed(tx);
+  }
+
+  /** Every user's copy and key: a sign-out or an ended session leaves nothing readable behind. */
+  async clear(): Promise<void> {
+    const db = await this._open();
+    const tx = db.transaction([CACHE_KEY_STORE, CACHE_VALUE_STORE], 'readwrite');
+    tx.objectStore(CACHE_VALUE_STORE).clear();
+    tx.objectStore(CACHE_KEY_STORE).clear();
+    await completed(tx);
+  }
+
+  private async _keyOf(userId: string): Promise<CryptoKey> {
+    const db = await this._open();
+    const stored = await promised<unknown>(
+      db.transaction(CACHE_KEY_STORE, 'readonly').objectStore(CACHE_KEY_STORE).get(userId),
+    );
+    if (isCryptoKey(stored)) return stored;
+    const created = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const tx = db.transaction(CACHE_KEY_STORE, 'readwrite');
+    tx.objectStore(CACHE_KEY_STORE).put(created, userId);
+    await completed(tx);
+    return created;
+  }
+
+  private _open(): Promise<IDBDatabase> {
+    if (!this._db) {
+      const opening = openDatabase(this._idb, this._dbName).then((db) => {
+        db.onversionchange = () => {
+          db.close();
+          this._db = null;
+        };
+        return db;
+      });
+      opening.catch(() => {
+        this._db = null;
+      });
+      this._db = opening;
+    }
+    return this._db;
+  }
+}
+
+function openDatabase(idb: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
+  if (!idb) return Promise.reject(new Error('IndexedDB is not available'));
+  const request = idb.open(name, CACHE_DB_VERSION);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(CACHE_KEY_STORE)) db.createObjectStore(CACHE_KEY_STORE);
+    if (!db.objectStoreNames.contains(CACHE_VALUE_STORE)) db.createObjectStore(CACHE_VALUE_STORE);
+  };
+  return promised(request);
+}
+
+function promised<T>(request: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result as T);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function completed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+// By tag, not instanceof: structured clones may come from another realm (tests, some browsers).
+function tagOf(value: unknown): string {
+  return Object.prototype.toString.call(value);
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return tagOf(value) === '[object CryptoKey]';
+}
+
+function isSealed(value: unknown): value is SealedCache {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<Record<keyof SealedCache, unknown>>;
+  return tagOf(iv) === '[object Uint8Array]' && tagOf(data) === '[object ArrayBuffer]';
+}
