@@ -15,13 +15,16 @@ function shownDataTime(queryClient: QueryClient): number {
   return oldest;
 }
 
+const noShownData = () => 0;
+
 function useShownDataTime(): number {
   const queryClient = useQueryClient();
   const subscribe = useCallback(
     (onChange: () => void) => queryClient.getQueryCache().subscribe(onChange),
     [queryClient],
   );
-  return useSyncExternalStore(subscribe, () => shownDataTime(queryClient));
+  // The pre-rendered login shows no fetched data; hydration starts from the same.
+  return useSyncExternalStore(subscribe, () => shownDataTime(queryClient), noShownData);
 }
 
 /** The banner's text for data fetched at `time`: "Izvanmrežno — podaci od 20.12.2026. 21:14". */
