@@ -178,6 +178,9 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.reload();
       await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
+      // The tap comes on a settled detail: its own stays fetched and drawn, as a host sees it.
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       opening.push(await timeCalendarOpening(page));
       await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
