@@ -1,9 +1,10 @@
 /// <reference lib="dom" />
 // The occupancy calendar of an apartment with 365 one-night stays in a year (a changeover every
 // day), in Chromium with 4x CPU throttling at 390x844: the time from the tap on "Kalendar" to the
-// month page drawn with its stays (the year's list fetched over loopback, grouped and drawn), the
-// redraw for the other display mode, and one page change by the arrow buttons; medians of 20 from
-// performance.now() in the page. A page change is timed from its click to the new page laid out
+// month page drawn with its stays (after a reload, so the year's list is fetched over loopback,
+// grouped and drawn), the same with the stays already in the query cache, the redraw for the other
+// display mode, and one page change by the arrow buttons; medians of 20 from performance.now() in
+// the page. A page change or a mode switch is timed from its click to the new page laid out
 // (script, React's commit, style and layout); "to the next frame" adds the wait for the frame that
 // shows it. Also the gzipped JavaScript of the calendar route on top of the login route's.
 // Run: npm run bench -w e2e (after npm run build).
@@ -170,9 +171,25 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
+    // With the fetch: a reload empties the query cache, so the tap loads the year's stays again
+    // (the route's script comes from the HTTP cache). Throttled for the tap only.
     const opening: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.reload();
+      await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
+      // The tap comes on a settled detail: its own stays fetched and drawn, as a host sees it.
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       opening.push(await timeCalendarOpening(page));
+      await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
+      await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
+    }
+    // The year's stays already in the query cache (they never go stale): no request.
+    const cachedOpening: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      cachedOpening.push(await timeCalendarOpening(page));
       await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
       await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
     }
@@ -180,10 +197,12 @@ async function main(): Promise<void> {
     await page.locator('.mc-day[aria-label$="(dolazak)"]').first().waitFor();
 
     const modeSwitch: number[] = [];
+    const modeToFrame: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const mode = i % 2 === 0 ? 'mixed' : 'planned';
-      const [laidOut] = await timeClick(page, `button[value="${mode}"]`, '.mc-grid');
+      const [laidOut, frame] = await timeClick(page, `button[value="${mode}"]`, '.mc-grid');
       modeSwitch.push(laidOut);
+      modeToFrame.push(frame);
     }
 
     // The calendar opens on today's month; it pages to the neighbouring month of the same year and
@@ -203,7 +222,9 @@ async function main(): Promise<void> {
 
     console.log(`365 stays in ${year}, 4x CPU throttling, ${RUNS} runs each`);
     console.log(figures('open the calendar (tap to stays laid out, fetch included)', opening));
-    console.log(figures('switch the display mode (regroup and redraw)', modeSwitch));
+    console.log(figures('open the calendar, stays in the query cache', cachedOpening));
+    console.log(figures('switch the display mode, click to laid out', modeSwitch));
+    console.log(figures('switch the display mode, click to the next frame', modeToFrame));
     console.log(figures('page change, click to laid out', laidOut));
     console.log(figures('page change, click to the next frame', toFrame));
     console.log(figures('page change, of which click to React commit (script)', script));
