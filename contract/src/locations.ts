@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { Id, Name, NOTES_MAX, NullableText, OptionalText, TEXT_MAX } from './common.js';
+import { LocationRoleSchema } from './location_users.js';
 
 /** A location as the service answers it. */
 export const LocationJsonSchema = Type.Object({
@@ -12,6 +13,13 @@ export const LocationJsonSchema = Type.Object({
   internal_notes: NullableText,
 });
 export type LocationJson = Static<typeof LocationJsonSchema>;
+
+/** One location as its own address answers it: with the caller's role there (null without one, for a superadmin). */
+export const LocationDetailJsonSchema = Type.Object({
+  ...LocationJsonSchema.properties,
+  role: Type.Union([LocationRoleSchema, Type.Null()]),
+});
+export type LocationDetailJson = Static<typeof LocationDetailJsonSchema>;
 
 /** The body of a location create or change. */
 export const LocationBodySchema = Type.Object({

@@ -81,7 +81,7 @@ export interface Authorized {
 }
 export type Kind = keyof Authorized;
 
-type WithRole<K extends Kind> = Authorized[K] & { access_role: LocationRole | null };
+export type WithRole<K extends Kind> = Authorized[K] & { access_role: LocationRole | null };
 
 interface KindEntry<K extends Kind> {
   missing: string;
@@ -154,7 +154,7 @@ export async function authorize<K extends Kind>(
   kind: K,
   id: number,
   action: LocationAction,
-): Promise<Authorized[K]> {
+): Promise<WithRole<K>> {
   const entry: KindEntry<K> = KINDS[kind];
   const row = await entry.read(db, user.id, id);
   if (row === undefined) throw notFound(entry.missing);

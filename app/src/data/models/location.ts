@@ -10,6 +10,7 @@ export interface LocationFields {
   readonly city?: string | null;
   readonly description?: string | null;
   readonly internalNotes?: string | null;
+  readonly role?: string | null;
 }
 
 /** A rental property. */
@@ -20,6 +21,8 @@ export class Location {
   readonly city: string | null;
   readonly description: string | null;
   readonly internalNotes: string | null;
+  /** The signed-in user's role here ("owner", "manager", "viewer"), as the location's own address tells it; null in lists. */
+  readonly role: string | null;
 
   constructor(fields: LocationFields) {
     this.id = fields.id;
@@ -28,6 +31,7 @@ export class Location {
     this.city = fields.city ?? null;
     this.description = fields.description ?? null;
     this.internalNotes = fields.internalNotes ?? null;
+    this.role = fields.role ?? null;
     Object.freeze(this);
   }
 
@@ -40,7 +44,13 @@ export class Location {
       city: readOptString(f, 'city'),
       description: readOptString(f, 'description'),
       internalNotes: readOptString(f, 'internal_notes'),
+      role: readOptString(f, 'role'),
     });
+  }
+
+  /** Viewers see the location's screens read-only. */
+  get canEdit(): boolean {
+    return this.role !== 'viewer';
   }
 
   toJson(): LocationJson {
@@ -63,7 +73,8 @@ export class Location {
         other.address === this.address &&
         other.city === this.city &&
         other.description === this.description &&
-        other.internalNotes === this.internalNotes)
+        other.internalNotes === this.internalNotes &&
+        other.role === this.role)
     );
   }
 
@@ -76,6 +87,7 @@ export class Location {
       this.city,
       this.description,
       this.internalNotes,
+      this.role,
     );
   }
 
