@@ -110,7 +110,7 @@ function ExportSection({ apartmentId, canEdit }: { apartmentId: number; canEdit:
             {canEdit ? (
               <Button
                 variant="outlined"
-                color="warning"
+                color="error"
                 onClick={() => setConfirming(true)}
                 disabled={regenerate.isPending}
                 sx={{ minHeight: 44 }}
@@ -137,7 +137,7 @@ function ExportSection({ apartmentId, canEdit }: { apartmentId: number; canEdit:
         <DialogActions sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
           <Button onClick={() => setConfirming(false)}>Odustani</Button>
           <Button
-            color="warning"
+            color="error"
             onClick={() => {
               setConfirming(false);
               regenerate.mutate(
