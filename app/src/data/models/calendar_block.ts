@@ -1,5 +1,10 @@
 import { readBool, readFields, readInt, readString, type JsonFields } from './json_read';
 
+/** "dd.MM.yyyy." of a `YYYY-MM-DD` day. */
+export function blockDayText(day: string): string {
+  return `${day.slice(8, 10)}.${day.slice(5, 7)}.${day.slice(0, 4)}.`;
+}
+
 /** Nights a portal's feed holds for an apartment. */
 export class CalendarBlock {
   readonly id: number;

@@ -1,9 +1,6 @@
-import { Alert, AlertTitle } from '@mui/material';
-import { format, parseISO } from 'date-fns';
-import type { CalendarBlock } from '../../../data/models/calendar_block';
+import { Box, Typography } from '@mui/material';
+import { blockDayText, type CalendarBlock } from '../../../data/models/calendar_block';
 import { useCalendarBlocks } from '../../calendar_sync/providers/calendar_sync_provider';
-
-const day = (text: string) => format(parseISO(text), 'dd.MM.yyyy.');
 
 /** "Moguća dvostruka rezervacija": portal blocks not yet over that share a night with a stay. */
 export function ConflictBanner({ apartmentId }: { apartmentId: number }) {
@@ -12,11 +9,16 @@ export function ConflictBanner({ apartmentId }: { apartmentId: number }) {
   const conflicts: CalendarBlock[] = (blocks.data ?? []).filter((block) => block.conflict);
   if (conflicts.length === 0) return null;
   return (
-    <Alert severity="error" variant="filled" role="alert" sx={{ m: 2, mb: 0 }}>
-      <AlertTitle>Moguća dvostruka rezervacija</AlertTitle>
+    // White on the error red keeps 5:1.
+    <Box role="alert" sx={{ m: 2, mb: 0, p: 2, borderRadius: 1, bgcolor: 'error.main', color: '#fff' }}>
+      <Typography component="p" sx={{ fontWeight: 700 }}>
+        Moguća dvostruka rezervacija
+      </Typography>
       {conflicts.map((block) => (
-        <div key={block.id}>{`${block.label}: ${day(block.startDay)} – ${day(block.endDay)}`}</div>
+        <Typography key={block.id} variant="body2">
+          {`${block.label}: ${blockDayText(block.startDay)} – ${blockDayText(block.endDay)}`}
+        </Typography>
       ))}
-    </Alert>
+    </Box>
   );
 }

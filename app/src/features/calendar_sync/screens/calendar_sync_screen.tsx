@@ -15,7 +15,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { format, parseISO } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { useId, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
@@ -40,7 +40,7 @@ import { CopyField } from '../widgets/copy_field';
 
 /** "dd.MM.yyyy. HH:mm" of an instant, in the device's zone. */
 export function formatSyncTime(iso: string): string {
-  return format(parseISO(iso), 'dd.MM.yyyy. HH:mm');
+  return lightFormat(new Date(iso), 'dd.MM.yyyy. HH:mm');
 }
 
 /**

@@ -1,12 +1,11 @@
-import { Alert, Box, List, ListItem, ListItemText, MenuItem, TextField, useTheme } from '@mui/material';
-import { format, parseISO } from 'date-fns';
+import { Box, List, ListItem, ListItemText, MenuItem, TextField, Typography, useTheme } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { whenQuery } from '../../../core/query_view';
-import type { CalendarBlock } from '../../../data/models/calendar_block';
+import { blockDayText, type CalendarBlock } from '../../../data/models/calendar_block';
 import type { Reservation } from '../../../data/models/reservation';
 import { useCalendarBlocks } from '../../calendar_sync/providers/calendar_sync_provider';
 import { groupedReservationsProvider, useReservationsForApartment } from '../providers/reservation_provider';
@@ -28,7 +27,6 @@ const FIRST_DAY = calendarDay(2020, 1, 1);
 const FIRST_YEAR = 2020;
 const NO_RESERVATIONS: readonly Reservation[] = Object.freeze([]);
 const NO_BLOCKS: readonly CalendarBlock[] = Object.freeze([]);
-const dayText = (text: string) => format(parseISO(text), 'dd.MM.yyyy.');
 
 /** `_buildYearSelector`: the years from 2020 to next year; memoised, so paging and a mode change skip it. */
 const YearSelector = memo(function YearSelector({
@@ -181,9 +179,9 @@ export function CalendarViewScreen() {
         data: () => (
           <Box sx={{ px: 1 }}>
             {blockResult.isError ? (
-              <Alert severity="warning" sx={{ mx: 1, mb: 1 }}>
+              <Typography role="status" color="error" sx={{ mx: 1, mb: 1 }}>
                 {`Termini portala nisu učitani: ${errorText(blockResult.error)}`}
-              </Alert>
+              </Typography>
             ) : null}
             <MonthCalendar
               firstDay={FIRST_DAY}
@@ -226,12 +224,22 @@ export function CalendarViewScreen() {
                 >
                   <ListItemText
                     primary={block.label}
-                    secondary={`Zauzeto preko portala: ${dayText(block.startDay)} – ${dayText(block.endDay)}`}
+                    secondary={`Zauzeto preko portala: ${blockDayText(block.startDay)} – ${blockDayText(block.endDay)}`}
                   />
                   {block.conflict ? (
-                    <Alert severity="error" variant="filled" sx={{ mt: 0.5 }}>
+                    // White on the error red keeps 5:1.
+                    <Typography
+                      sx={{
+                        mt: 0.5,
+                        p: 1,
+                        borderRadius: 1,
+                        bgcolor: 'error.main',
+                        color: '#fff',
+                        fontWeight: 700,
+                      }}
+                    >
                       Moguća dvostruka rezervacija
-                    </Alert>
+                    </Typography>
                   ) : null}
                 </ListItem>
               ))}
