@@ -5,7 +5,7 @@ import { ApartmentDetailPage } from '../support/pages/apartment_pages.js';
 import { CalendarSyncPage } from '../support/pages/calendar_sync_pages.js';
 import { LocationDetailPage, LocationListPage } from '../support/pages/location_pages.js';
 import { CalendarPage, ReservationFormPage, type Day } from '../support/pages/reservation_pages.js';
-import { seedAccount } from '../support/seed.js';
+import { grantAccess, seedAccount } from '../support/seed.js';
 import { expect, test } from '../support/server.js';
 
 // The portal's feed is served on loopback, which the service fetches only with this setting.
@@ -56,6 +56,21 @@ test.afterAll(async () => {
   await new Promise((closed) => feedServer.close(closed));
 });
 
+async function openApartment(
+  page: Page,
+  account: Parameters<typeof LocationListPage.signIn>[1],
+  locationName: string,
+  apartmentName: string,
+): Promise<ApartmentDetailPage> {
+  const list = await LocationListPage.signIn(page, account);
+  await list.card(locationName).tap();
+  await new LocationDetailPage(page).expectTitle(locationName);
+  await page.getByRole('button', { name: new RegExp(`^${apartmentName}`) }).tap();
+  const detail = new ApartmentDetailPage(page);
+  await detail.expectTitle(apartmentName);
+  return detail;
+}
+
 async function openSync(page: Page, detail: ApartmentDetailPage): Promise<CalendarSyncPage> {
   await detail.action('Sinkronizacija kalendara').tap();
   const sync = new CalendarSyncPage(page);
@@ -73,13 +88,7 @@ test('a host adds a portal feed, syncs it, sees its grey nights and cannot book 
   const location = await seed.location({ name: 'Vila Portal' });
   const apartment = await seed.apartment(location.id, { name: 'Apartman Kalendar' });
 
-  const list = await LocationListPage.signIn(page, account);
-  await list.card(location.name).tap();
-  await new LocationDetailPage(page).expectTitle(location.name);
-  await page.getByRole('button', { name: new RegExp(`^${apartment.name}`) }).tap();
-  const detail = new ApartmentDetailPage(page);
-  await detail.expectTitle(apartment.name);
-
+  const detail = await openApartment(page, account, location.name, apartment.name);
   const sync = await openSync(page, detail);
   await expect(sync.exportAddress).toHaveValue(/^http:\/\/localhost:\d+\/ical\/[^/]+\.ics$/);
   await expect(sync.exportAddress).toHaveAttribute('readonly');
@@ -136,4 +145,22 @@ test('a host adds a portal feed, syncs it, sees its grey nights and cannot book 
   await form.save('SPREMI REZERVACIJU').tap();
   await expect(form.snackBar).toHaveText('Greška: Termin je zauzet preko Booking.com.');
   await form.expectTitle('Nova Rezervacija');
+});
+
+test('a viewer sees the addresses and connections but can change none of them', async ({ page, server }) => {
+  const { seed } = await seedAccount(server);
+  const location = await seed.location({ name: 'Vila Pogled' });
+  const apartment = await seed.apartment(location.id, { name: 'Apartman Pogled' });
+  await seed.calendarConnection(apartment.id, 'Airbnb', feedUrl);
+  const viewer = await server.api.createUser();
+  await grantAccess(server.api, location.id, viewer.id, 'viewer');
+
+  const detail = await openApartment(page, viewer, location.name, apartment.name);
+  const sync = await openSync(page, detail);
+  await expect(sync.exportAddress).toHaveValue(/\/ical\/[^/]+\.ics$/);
+  await expect(sync.connection('Airbnb').getByLabel('Adresa za izvoz za Airbnb')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Kopiraj' })).toHaveCount(2);
+  for (const name of ['Dodaj', 'Nova adresa', 'Obriši Airbnb', 'Sinkroniziraj sada'])
+    await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+  await sync.expectAccessible();
 });
