@@ -2,6 +2,7 @@ import type { CalendarBlock } from '../../../data/models/calendar_block';
 import type { Reservation } from '../../../data/models/reservation';
 import { utcMidnightMs, type CalendarDay } from './calendar_days';
 import {
+  NO_BLOCKS,
   blockOccupancy,
   calendarDayOf,
   dayHalves,
@@ -31,8 +32,32 @@ const NO_BLOCK_LIST: readonly CalendarBlock[] = Object.freeze([]);
 export const NO_BLOCK_GROUPING: BlockGrouping = new Map();
 
 // A grouping belongs to one list and one mode and is never changed, so its days' cells are kept
-// with it: paging back to a month, or redrawing for a selection, computes nothing again.
-const cache = new WeakMap<DayGrouping, WeakMap<BlockGrouping, Map<CalendarDay, DayCellInfo>>>();
+// with it: paging back to a month, or redrawing for a selection, computes nothing again. Without
+// portal blocks (most apartments) the cells hang on the stays' grouping alone.
+const cache = new WeakMap<DayGrouping, Map<CalendarDay, DayCellInfo>>();
+const withBlocks = new WeakMap<DayGrouping, WeakMap<BlockGrouping, Map<CalendarDay, DayCellInfo>>>();
+
+function cellsOf(grouping: DayGrouping, blockGrouping: BlockGrouping): Map<CalendarDay, DayCellInfo> {
+  if (blockGrouping === NO_BLOCK_GROUPING) {
+    let days = cache.get(grouping);
+    if (days === undefined) {
+      days = new Map();
+      cache.set(grouping, days);
+    }
+    return days;
+  }
+  let byBlocks = withBlocks.get(grouping);
+  if (byBlocks === undefined) {
+    byBlocks = new WeakMap();
+    withBlocks.set(grouping, byBlocks);
+  }
+  let days = byBlocks.get(blockGrouping);
+  if (days === undefined) {
+    days = new Map();
+    byBlocks.set(blockGrouping, days);
+  }
+  return days;
+}
 
 export function eventsOf(grouping: DayGrouping, day: CalendarDay): readonly Reservation[] {
   return grouping.get(utcMidnightMs(day)) ?? NO_EVENTS;
@@ -46,6 +71,7 @@ const blockGroupings = new WeakMap<readonly CalendarBlock[], BlockGrouping>();
 
 /** The days of every block, grouped once per fetched list. */
 export function groupedBlocks(blocks: readonly CalendarBlock[]): BlockGrouping {
+  if (blocks.length === 0) return NO_BLOCK_GROUPING;
   let grouping = blockGroupings.get(blocks);
   if (grouping === undefined) {
     const days = new Map<CalendarDay, CalendarBlock[]>();
@@ -70,22 +96,13 @@ export function dayCellInfo(
   isMixedMode: boolean,
   blockGrouping: BlockGrouping = NO_BLOCK_GROUPING,
 ): DayCellInfo {
-  let byBlocks = cache.get(grouping);
-  if (byBlocks === undefined) {
-    byBlocks = new WeakMap();
-    cache.set(grouping, byBlocks);
-  }
-  let days = byBlocks.get(blockGrouping);
-  if (days === undefined) {
-    days = new Map();
-    byBlocks.set(blockGrouping, days);
-  }
+  const days = cellsOf(grouping, blockGrouping);
   let info = days.get(day);
   if (info === undefined) {
     const events = eventsOf(grouping, day);
     const blocks = blocksOf(blockGrouping, day);
     const occupancy = dayOccupancy(day, events, isMixedMode);
-    const held = blockOccupancy(day, blocks);
+    const held = blocks.length === 0 ? NO_BLOCKS : blockOccupancy(day, blocks);
     info = {
       events,
       blocks,
