@@ -19,6 +19,13 @@ export const LocationJsonSchema = Type.Object({
 });
 export type LocationJson = Static<typeof LocationJsonSchema>;
 
+/** One location as its own address answers it: with the caller's role there (null without one, for a superadmin). */
+export const LocationDetailJsonSchema = Type.Object({
+  ...LocationJsonSchema.properties,
+  role: Type.Union([LocationRoleSchema, Type.Null()]),
+});
+export type LocationDetailJson = Static<typeof LocationDetailJsonSchema>;
+
 /** The body of a location create or change. */
 export const LocationBodySchema = Type.Object({
   name: Name,

@@ -78,6 +78,11 @@ export class Seed {
     });
   }
 
+  /** A portal feed read into the apartment (not fetched until a sync). */
+  calendarConnection(apartmentId: number, label: string, url: string): Promise<{ id: number }> {
+    return this.post(`/api/apartments/${apartmentId}/calendar-connections`, { label, url });
+  }
+
   /** Changes a guest's register data, as another device would. */
   updateGuest(guestId: number, fields: Record<string, string>): Promise<SeededGuest> {
     return this.api.call('PUT', `/api/guests/${guestId}`, fields, this.token);

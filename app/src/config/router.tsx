@@ -137,6 +137,7 @@ const apartmentRoutes = () => import('../features/apartments/screens/apartment_r
 const apartmentDetail = () => import('../features/apartments/screens/apartment_detail_screen');
 const editApartment = () => import('../features/apartments/screens/edit_apartment_screen');
 const calendar = () => import('../features/reservations/screens/calendar_view_screen');
+const calendarSync = () => import('../features/calendar_sync/screens/calendar_sync_screen');
 const createReservation = () => import('../features/reservations/screens/create_reservation_screen');
 const editReservation = () => import('../features/reservations/screens/edit_reservation_screen');
 const yearReport = () => import('../features/reports/screens/year_report_screen');
@@ -196,6 +197,7 @@ export const routes: RouteObject[] = [
                   { index: true, lazy: screen(apartmentDetail, 'ApartmentDetailScreen') },
                   { path: 'calendar', lazy: screen(calendar, 'CalendarViewScreen') },
                   { path: 'edit', lazy: screen(editApartment, 'EditApartmentScreen') },
+                  { path: 'calendar-sync', lazy: screen(calendarSync, 'CalendarSyncScreen') },
                   {
                     path: 'reservations/create',
                     lazy: screen(createReservation, 'CreateReservationScreen'),

@@ -14,6 +14,7 @@ import {
 import { errorText } from '../core/app_exception';
 import { adminRepositoryAtom } from '../data/repositories/admin_repository';
 import { apartmentRepositoryAtom } from '../data/repositories/apartment_repository';
+import { calendarRepositoryAtom } from '../data/repositories/calendar_repository';
 import { guestRepositoryAtom } from '../data/repositories/guest_repository';
 import { locationRepositoryAtom } from '../data/repositories/location_repository';
 import { registrationRepositoryAtom } from '../data/repositories/registration_repository';
@@ -34,6 +35,15 @@ import {
   useDeleteApartment,
   useUpdateApartment,
 } from './apartments/providers/apartment_provider';
+import {
+  calendarBlocksProvider,
+  calendarConnectionsProvider,
+  calendarExportProvider,
+  useCreateCalendarConnection,
+  useDeleteCalendarConnection,
+  useRegenerateCalendarExport,
+  useSyncCalendars,
+} from './calendar_sync/providers/calendar_sync_provider';
 import {
   guestDetailProvider,
   guestsProvider,
@@ -74,6 +84,22 @@ const LOC_2024 =
 const APT_10 = '/api/reservations?location_id=1&apartment_id=10&year=2025';
 const APT_11 = '/api/reservations?location_id=1&apartment_id=11&year=2025';
 const APT_10_2024 = '/api/reservations?location_id=1&apartment_id=10&year=2024';
+const EXPORT_10 = '/api/apartments/10/calendar-export';
+const FEEDS_10 = '/api/apartments/10/calendar-connections';
+const FEEDS_11 = '/api/apartments/11/calendar-connections';
+const BLOCKS_10 = '/api/apartments/10/calendar-blocks';
+const BLOCKS_10_2025 = '/api/apartments/10/calendar-blocks?year=2025';
+const BLOCKS_11_2025 = '/api/apartments/11/calendar-blocks?year=2025';
+const feedConnection = {
+  id: 3,
+  apartment_id: 10,
+  label: 'Booking.com',
+  url: 'https://portal.example/a.ics',
+  export_url: 'https://velmora.example/ical/x.ics',
+  last_synced_at: null,
+  last_error: null,
+  last_error_at: null,
+};
 
 const TAX = {
   location_id: 1,
@@ -131,6 +157,12 @@ const WATCHED: Record<string, FakeReply> = {
   '/api/unregistered-stays/counts': { status: 200, body: [] },
   '/api/locations/1/unregistered-stays': { status: 200, body: [] },
   '/api/locations/2/unregistered-stays': { status: 200, body: [] },
+  [EXPORT_10]: { status: 200, body: { url: 'https://velmora.example/ical/x.ics' } },
+  [FEEDS_10]: { status: 200, body: [] },
+  [FEEDS_11]: { status: 200, body: [] },
+  [BLOCKS_10]: { status: 200, body: [] },
+  [BLOCKS_10_2025]: { status: 200, body: [] },
+  [BLOCKS_11_2025]: { status: 200, body: [] },
 };
 
 async function watchingAll(harness: ReturnType<typeof providerHarness>) {
@@ -143,6 +175,7 @@ async function watchingAll(harness: ReturnType<typeof providerHarness>) {
   const reservations = appStore.get(reservationRepositoryAtom);
   const tax = appStore.get(touristTaxRepositoryAtom);
   const registrations = appStore.get(registrationRepositoryAtom);
+  const calendars = appStore.get(calendarRepositoryAtom);
   await harness.watch(
     locationsProvider(locations),
     locationDetailProvider(locations, 1),
@@ -172,6 +205,12 @@ async function watchingAll(harness: ReturnType<typeof providerHarness>) {
     unregisteredCountsProvider(registrations),
     unregisteredStaysProvider(registrations, 1),
     unregisteredStaysProvider(registrations, 2),
+    calendarExportProvider(calendars, 10),
+    calendarConnectionsProvider(calendars, 10),
+    calendarConnectionsProvider(calendars, 11),
+    calendarBlocksProvider(calendars, 10, null),
+    calendarBlocksProvider(calendars, 10, 2025),
+    calendarBlocksProvider(calendars, 11, 2025),
   );
   return async () => {
     await settle();
@@ -384,6 +423,9 @@ const CHANGES: Change[] = [
       ...(change.name === 'create reservation' ? [] : ['/api/reservations/5/registrations']),
       '/api/unregistered-stays/counts',
       '/api/locations/1/unregistered-stays',
+      // the apartment's blocks follow its stays (their possible double bookings)
+      BLOCKS_10,
+      BLOCKS_10_2025,
     ],
   })),
   ...[
@@ -433,6 +475,43 @@ const CHANGES: Change[] = [
       '/api/locations/1/unregistered-stays',
     ],
   })),
+  {
+    name: 'regenerate the export address',
+    use: useRegenerateCalendarExport,
+    variables: { apartmentId: 10 },
+    method: 'POST',
+    url: `${EXPORT_10}/regenerate`,
+    answer: { status: 200, body: { url: 'https://velmora.example/ical/y.ics' } },
+    // Every connection's export address changes with it.
+    refetched: [EXPORT_10, FEEDS_10],
+  },
+  {
+    name: 'create calendar connection',
+    use: useCreateCalendarConnection,
+    variables: { apartmentId: 10, body: { label: 'Booking.com', url: 'https://portal.example/a.ics' } },
+    method: 'POST',
+    url: FEEDS_10,
+    answer: { status: 201, body: feedConnection },
+    refetched: [FEEDS_10],
+  },
+  {
+    name: 'delete calendar connection',
+    use: useDeleteCalendarConnection,
+    variables: { apartmentId: 10, connectionId: 3 },
+    method: 'DELETE',
+    url: `${FEEDS_10}/3`,
+    answer: { status: 204 },
+    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025],
+  },
+  {
+    name: 'sync calendars',
+    use: useSyncCalendars,
+    variables: { apartmentId: 10 },
+    method: 'POST',
+    url: `${FEEDS_10}/sync`,
+    answer: { status: 200, body: [feedConnection] },
+    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025],
+  },
 ];
 
 describe('changes', () => {

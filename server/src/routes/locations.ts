@@ -1,5 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { LocationBodySchema, LocationJsonSchema } from '@velmora/contract/locations';
+import {
+  LocationBodySchema,
+  LocationDetailJsonSchema,
+  LocationJsonSchema,
+} from '@velmora/contract/locations';
 import type { LocationBody } from '@velmora/contract/locations';
 import {
   deleteLocation,
@@ -40,9 +44,10 @@ export const locationRoutes: ApiRoutePlugin = async (app, { handle }) => {
 
   app.get(
     '/locations/:id',
-    { schema: { params: IdParams, response: { 200: LocationJsonSchema, ...ERROR_RESPONSES } } },
+    { schema: { params: IdParams, response: { 200: LocationDetailJsonSchema, ...ERROR_RESPONSES } } },
     async (request) => {
       const row = await authorize(handle.db, request.user, 'location', request.params.id, 'read');
+      // The app shows a viewer's screens read-only from this.
       return { ...toLocationJson(row), role: row.access_role };
     },
   );

@@ -403,6 +403,26 @@ async function snapshot(): Promise<unknown[]> {
   ]);
 }
 
+describe("a location's own address tells the caller's role there", () => {
+  it.each([
+    ['superadmin', null],
+    ['owner', 'owner'],
+    ['manager', 'manager'],
+    ['viewer', 'viewer'],
+  ] as const)('%s → %s', async (actor, role) => {
+    const answer = await world.as[actor].get(`/locations/${world.location.id}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ id: world.location.id, role });
+  });
+
+  it('and follows a changed role at once', async () => {
+    const location = await world.freshLocation();
+    const db = world.test.handle.db;
+    await updateAccessRole(db, location.id, world.users.manager.id, 'viewer');
+    expect((await world.as.manager.get(`/locations/${location.id}`)).body).toMatchObject({ role: 'viewer' });
+  });
+});
+
 describe('role changes count from the next request', () => {
   it('a demoted manager is refused at once; a removed one no longer sees the location', async () => {
     const location = await world.freshLocation();

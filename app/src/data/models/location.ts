@@ -56,6 +56,11 @@ export class Location {
     });
   }
 
+  /** Viewers see the location's screens read-only. */
+  get canEdit(): boolean {
+    return this.role !== 'viewer';
+  }
+
   toJson(): LocationJson {
     return {
       id: this.id,

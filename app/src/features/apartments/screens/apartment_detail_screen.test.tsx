@@ -157,6 +157,7 @@ describe('ApartmentDetailScreen', () => {
     await screen.findByRole('list', { name: 'Rezervacije' });
     const moves = [
       await openedBy(() => screen.getByRole('button', { name: 'Kalendar' })),
+      await openedBy(() => screen.getByRole('button', { name: 'Sinkronizacija kalendara' })),
       await openedBy(() => screen.getAllByRole('button', { name: 'Uredi' })[0] as HTMLElement),
       await openedBy(() => screen.getByRole('button', { name: 'Dodaj' })),
       await openedBy(() =>
@@ -165,12 +166,54 @@ describe('ApartmentDetailScreen', () => {
     ];
     expect(moves.map((move) => move.pathname)).toEqual([
       '/locations/4/apartments/10/calendar',
+      '/locations/4/apartments/10/calendar-sync',
       '/locations/4/apartments/10/edit',
       '/locations/4/apartments/10/reservations/create',
       '/locations/4/apartments/10/reservations/5/edit',
     ]);
-    expect(moves[1]?.record).toMatchObject({ id: 10, name: 'Apartman Sunce' });
-    expect(moves[3]?.record).toMatchObject({ id: 5 });
+    expect(moves[2]?.record).toMatchObject({ id: 10, name: 'Apartman Sunce' });
+    expect(moves[4]?.record).toMatchObject({ id: 5 });
+  });
+
+  it('warns of a possible double booking while a portal block lies over a stay', async () => {
+    const blocks = (conflict: boolean) => ({
+      status: 200,
+      body: [
+        {
+          id: 3,
+          connection_id: 1,
+          label: 'Booking.com',
+          start_date: '2025-07-01T00:00:00.000Z',
+          end_date: '2025-07-04T00:00:00.000Z',
+          conflict,
+        },
+      ],
+    });
+    open((http) => http.on('GET', '/api/apartments/10/calendar-blocks', blocks(true)));
+    const banner = await screen.findByRole('alert');
+    expect(banner).toHaveTextContent('Moguća dvostruka rezervacija');
+    expect(banner).toHaveTextContent('Booking.com: 01.07.2025. – 04.07.2025.');
+  });
+
+  it('shows no warning for blocks that meet no stay', async () => {
+    const { http } = open((h) =>
+      h.on('GET', '/api/apartments/10/calendar-blocks', {
+        status: 200,
+        body: [
+          {
+            id: 3,
+            connection_id: 1,
+            label: 'Booking.com',
+            start_date: '2025-07-01T00:00:00.000Z',
+            end_date: '2025-07-04T00:00:00.000Z',
+            conflict: false,
+          },
+        ],
+      }),
+    );
+    await screen.findByText('Nema rezervacija za odabranu godinu.');
+    await waitFor(() => expect(http.to('GET', '/api/apartments/10/calendar-blocks')).toHaveLength(1));
+    expect(screen.queryByText('Moguća dvostruka rezervacija')).not.toBeInTheDocument();
   });
 });
 

@@ -1,6 +1,7 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import { Box, CircularProgress, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useAtom } from 'jotai';
 import { useState } from 'react';
@@ -16,6 +17,7 @@ import type { Apartment } from '../../../data/models/apartment';
 import { useReservationReads, useReservations } from '../../reservations/providers/reservation_provider';
 import { currentYear, selectedYearAtom } from '../../reservations/providers/selected_year_provider';
 import { useApartmentDetail, useDeleteApartment } from '../providers/apartment_provider';
+import { ConflictBanner } from '../widgets/conflict_banner';
 import { ReservationCard } from '../widgets/reservation_card';
 
 const FIRST_YEAR = 2020;
@@ -90,6 +92,12 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
           <AppBarAction label="Kalendar" onClick={() => navigation.go(`${base}/calendar`)}>
             <CalendarMonthIcon />
           </AppBarAction>
+          <AppBarAction
+            label="Sinkronizacija kalendara"
+            onClick={() => navigation.go(`${base}/calendar-sync`)}
+          >
+            <EventRepeatIcon />
+          </AppBarAction>
           <AppBarAction label="Uredi" onClick={() => navigation.go(`${base}/edit`, { record: apartment })}>
             <EditIcon />
           </AppBarAction>
@@ -104,6 +112,7 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
       }
       fab={<AddFab onClick={() => navigation.go(`${base}/reservations/create`)} />}
     >
+      <ConflictBanner apartmentId={apartment.id} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="h5" component="h2">
           Detalji Apartmana

@@ -11,6 +11,7 @@ import {
   type ReservationBody,
   type ReservationRepository,
 } from '../../../data/repositories/reservation_repository';
+import { calendarBlocksKey } from '../../calendar_sync/providers/calendar_sync_provider';
 
 /** A location's reservations of one year. */
 export interface LocationYearKey {
@@ -177,7 +178,8 @@ export function checkOverlap(
 
 /**
  * A change of reservations (`ReservationActionsNotifier`). The ids and the year only pick the
- * lists to fetch again: the location's list of that year and the apartment's list of that year.
+ * lists to fetch again: the location's list of that year and the apartment's list of that year,
+ * and the apartment's portal blocks, whose possible double bookings follow its stays.
  */
 function useReservationChange<V extends ApartmentYearKey>(
   change: (repository: ReservationRepository, variables: V) => Promise<unknown>,
@@ -199,6 +201,7 @@ function useReservationChange<V extends ApartmentYearKey>(
       void queryClient.invalidateQueries({ queryKey: ['unregisteredStays', locationId], exact: true });
       if ('id' in variables && typeof variables.id === 'number')
         void queryClient.invalidateQueries({ queryKey: ['registrations', variables.id], exact: true });
+      void queryClient.invalidateQueries({ queryKey: calendarBlocksKey(apartmentId) });
     },
   });
 }

@@ -137,3 +137,81 @@ describe('CalendarViewScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Siječanj 2024.' })).toBeInTheDocument();
   });
 });
+
+describe('CalendarViewScreen with portal blocks', () => {
+  const blocks = (year: number) => `/api/apartments/9/calendar-blocks?year=${year}`;
+  const block = (id: number, label: string, start: string, end: string, conflict = false) => ({
+    id,
+    connection_id: id,
+    label,
+    start_date: `${start}T00:00:00.000Z`,
+    end_date: `${end}T00:00:00.000Z`,
+    conflict,
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 15, 10));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function openWithBlocks(reply: FakeReply) {
+    return renderScreen('/locations/4/apartments/9/calendar', {
+      script: (http) => {
+        http.on('GET', list(2025), MARCH);
+        http.on('GET', blocks(2025), reply);
+      },
+    });
+  }
+
+  it('names the blocked days by the label, halves as for stays, and lists them with a conflict', async () => {
+    openWithBlocks({
+      status: 200,
+      body: [
+        block(1, 'Booking.com', '2025-03-08', '2025-03-11'),
+        block(2, 'Airbnb', '2025-03-04', '2025-03-05', true),
+      ],
+    });
+    await waitFor(() =>
+      expect(day(/^subota, 8\. ožujka/)).toHaveAccessibleName(
+        'subota, 8. ožujka 2025.: Upit (odlazak), Booking.com (dolazak)',
+      ),
+    );
+    expect(day(/^nedjelja, 9\. ožujka/)).toHaveAccessibleName(
+      'nedjelja, 9. ožujka 2025.: Booking.com (boravak)',
+    );
+    expect(day(/^utorak, 11\. ožujka/)).toHaveAccessibleName(
+      'utorak, 11. ožujka 2025.: Booking.com (odlazak)',
+    );
+    expect(day(/^utorak, 4\. ožujka/)).toHaveAccessibleName(
+      'utorak, 4. ožujka 2025.: Rezervirano (boravak), Airbnb, moguća dvostruka rezervacija (dolazak)',
+    );
+    // Dark text on the grey, as it keeps 4.5:1 there.
+    expect(day(/^nedjelja, 9\. ožujka/).querySelector('.rdc')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.87)' });
+    expect(day(/^nedjelja, 9\. ožujka/)).toHaveClass('mc-events');
+
+    await userEvent.click(day(/^nedjelja, 9\. ožujka/));
+    const dayList = screen.getByRole('list', { name: 'Rezervacije odabranog dana' });
+    expect(
+      within(dayList)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['Booking.comZauzeto preko portala: 08.03.2025. – 11.03.2025.']);
+    await userEvent.click(day(/^utorak, 4\. ožujka/));
+    const rows = within(dayList).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Rezervacija: 1Status: Rezervirano',
+      'AirbnbZauzeto preko portala: 04.03.2025. – 05.03.2025.Moguća dvostruka rezervacija',
+    ]);
+  });
+
+  it('draws the stays when the blocks fail to load, and says so', async () => {
+    openWithBlocks({ status: 500, body: { error: 'Baza nije dostupna' } });
+    expect(
+      await screen.findByText('Termini portala nisu učitani: Exception: Baza nije dostupna'),
+    ).toBeInTheDocument();
+    expect(day(/^ponedjeljak, 3\. ožujka/)).toHaveAccessibleName(/Rezervirano \(dolazak\)$/);
+  });
+});

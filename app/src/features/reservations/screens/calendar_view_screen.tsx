@@ -1,11 +1,13 @@
-import { Box, List, ListItem, ListItemText, MenuItem, TextField, useTheme } from '@mui/material';
+import { Box, List, ListItem, ListItemText, MenuItem, TextField, Typography, useTheme } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { whenQuery } from '../../../core/query_view';
+import { blockDayText, type CalendarBlock } from '../../../data/models/calendar_block';
 import type { Reservation } from '../../../data/models/reservation';
+import { useCalendarBlocks } from '../../calendar_sync/providers/calendar_sync_provider';
 import { groupedReservationsProvider, useReservationsForApartment } from '../providers/reservation_provider';
 import {
   calendarDay,
@@ -15,7 +17,8 @@ import {
   type CalendarFormat,
 } from '../widgets/calendar_days';
 import { CalendarDisplayMode } from '../widgets/calendar_display_mode';
-import { dayCellInfo, eventsOf } from '../widgets/day_cell_info';
+import { BLOCK_COLOR } from '../widgets/day_cell_colors';
+import { blocksOf, dayCellInfo, eventsOf, groupedBlocks } from '../widgets/day_cell_info';
 import { MonthCalendar, type DayCellState } from '../widgets/month_calendar';
 import { ReservationDayCell } from '../widgets/reservation_day_cell';
 import { SegmentedChoice } from '../widgets/segmented_choice';
@@ -23,6 +26,7 @@ import { SegmentedChoice } from '../widgets/segmented_choice';
 const FIRST_DAY = calendarDay(2020, 1, 1);
 const FIRST_YEAR = 2020;
 const NO_RESERVATIONS: readonly Reservation[] = Object.freeze([]);
+const NO_BLOCKS: readonly CalendarBlock[] = Object.freeze([]);
 
 /** `_buildYearSelector`: the years from 2020 to next year; memoised, so paging and a mode change skip it. */
 const YearSelector = memo(function YearSelector({
@@ -78,6 +82,10 @@ export function CalendarViewScreen() {
   const result = useReservationsForApartment({ apartmentId, locationId, year: selectedYear });
   const reservations = result.data ?? NO_RESERVATIONS;
   const events = groupedReservationsProvider({ isMixedMode, reservations });
+  // The portals' blocks come beside the stays; the calendar does not wait for them.
+  const blockResult = useCalendarBlocks(apartmentId, selectedYear);
+  const blocks = groupedBlocks(blockResult.data ?? NO_BLOCKS);
+  const selectedBlocks = blocksOf(blocks, selectedDay);
   const [selectedEvents, setSelectedEvents] = useState<readonly Reservation[]>(() =>
     eventsOf(events, selectedDay),
   );
@@ -129,19 +137,22 @@ export function CalendarViewScreen() {
       <ReservationDayCell
         day={day}
         state={state}
-        halves={dayCellInfo(events, day, isMixedMode).halves}
+        halves={dayCellInfo(events, day, isMixedMode, blocks).halves}
         primary={primary}
       />
     ),
-    [events, isMixedMode, primary],
+    [events, isMixedMode, blocks, primary],
   );
   const describeDay = useCallback(
-    (day: CalendarDay) => dayCellInfo(events, day, isMixedMode).description,
-    [events, isMixedMode],
+    (day: CalendarDay) => dayCellInfo(events, day, isMixedMode, blocks).description,
+    [events, isMixedMode, blocks],
   );
   const eventCount = useCallback(
-    (day: CalendarDay) => dayCellInfo(events, day, isMixedMode).events.length,
-    [events, isMixedMode],
+    (day: CalendarDay) => {
+      const info = dayCellInfo(events, day, isMixedMode, blocks);
+      return info.events.length + info.blocks.length;
+    },
+    [events, isMixedMode, blocks],
   );
 
   const years = useMemo(() => {
@@ -167,6 +178,11 @@ export function CalendarViewScreen() {
         error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
         data: () => (
           <Box sx={{ px: 1 }}>
+            {blockResult.isError ? (
+              <Typography role="status" color="error" sx={{ mx: 1, mb: 1 }}>
+                {`Termini portala nisu učitani: ${errorText(blockResult.error)}`}
+              </Typography>
+            ) : null}
             <MonthCalendar
               firstDay={FIRST_DAY}
               lastDay={calendarDay(currentYear + 5, 12, 31)}
@@ -191,6 +207,40 @@ export function CalendarViewScreen() {
                     primary={`Rezervacija: ${reservation.id}`}
                     secondary={`Status: ${reservation.status.label}`}
                   />
+                </ListItem>
+              ))}
+              {selectedBlocks.map((block) => (
+                <ListItem
+                  key={`block-${block.id}`}
+                  sx={{
+                    border: 1,
+                    borderColor: 'divider',
+                    borderLeft: `8px solid ${BLOCK_COLOR}`,
+                    borderRadius: 2,
+                    mb: 1,
+                    flexDirection: 'column',
+                    alignItems: 'stretch',
+                  }}
+                >
+                  <ListItemText
+                    primary={block.label}
+                    secondary={`Zauzeto preko portala: ${blockDayText(block.startDay)} – ${blockDayText(block.endDay)}`}
+                  />
+                  {block.conflict ? (
+                    // White on the error red keeps 5:1.
+                    <Typography
+                      sx={{
+                        mt: 0.5,
+                        p: 1,
+                        borderRadius: 1,
+                        bgcolor: 'error.main',
+                        color: '#fff',
+                        fontWeight: 700,
+                      }}
+                    >
+                      Moguća dvostruka rezervacija
+                    </Typography>
+                  ) : null}
                 </ListItem>
               ))}
             </List>

@@ -93,24 +93,23 @@ describe('EditReservationScreen, leaving realized', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('an overlap only the service sees shows its text on orange and keeps the input', async () => {
+  it.each([
+    'Odabrani termini se preklapaju s postojećom rezervacijom.',
+    // A portal's block the device does not check.
+    'Termin je zauzet preko Booking.com.',
+  ])('a refusal only the service sees shows its text "%s" on orange and keeps the input', async (refusal) => {
     const { http, left } = await renderScreen(
       editPath(1000),
       (h) => {
         h.on('GET', YEAR_LIST, { status: 200, body: [] });
-        h.on('PUT', '/api/reservations/1000', {
-          status: 409,
-          body: { error: 'Odabrani termini se preklapaju s postojećom rezervacijom.' },
-        });
+        h.on('PUT', '/api/reservations/1000', { status: 409, body: { error: refusal } });
       },
       realized,
     );
     await userEvent.clear(screen.getByLabelText('Bilješke'));
     await userEvent.type(screen.getByLabelText('Bilješke'), 'novo');
     await userEvent.click(screen.getByRole('button', { name: 'SPREMI PROMJENE' }));
-    const alert = await screen.findByText(
-      'Greška: Odabrani termini se preklapaju s postojećom rezervacijom.',
-    );
+    const alert = await screen.findByText(`Greška: ${refusal}`);
     expect(alert.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#F57C00' });
     expect(http.to('PUT', '/api/reservations/1000')).toHaveLength(1);
     expect(left()).toBe(false);
@@ -212,5 +211,29 @@ describe('CreateReservationScreen overlap', () => {
     );
     expect(alert.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#F57C00' });
     expect(http.to('POST', '/api/reservations')).toHaveLength(0);
+  });
+
+  it('a stay over a portal block is refused by the service, its text shown on orange', async () => {
+    const now = new Date();
+    const { http, left } = await renderScreen(CREATE, (h) => {
+      h.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ location_id: 1 }) });
+      h.on('GET', `/api/reservations?location_id=1&apartment_id=10&year=${now.getFullYear()}`, {
+        status: 200,
+        body: [],
+      });
+      h.on('POST', '/api/reservations', {
+        status: 409,
+        body: { error: 'Termin je zauzet preko Booking.com.' },
+      });
+    });
+    await screen.findByText('Nema dodanih gostiju.');
+    await pickDay('Planirano: Početak', 22);
+    await pickDay('Planirano: Kraj', 25);
+    await userEvent.type(screen.getByLabelText('Planirana Cijena: Noćenje (€)'), '60');
+    await userEvent.click(screen.getByRole('button', { name: 'SPREMI REZERVACIJU' }));
+    const alert = await screen.findByText('Greška: Termin je zauzet preko Booking.com.');
+    expect(alert.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#F57C00' });
+    expect(http.to('POST', '/api/reservations')).toHaveLength(1);
+    expect(left()).toBe(false);
   });
 });

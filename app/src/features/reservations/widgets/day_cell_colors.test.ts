@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarBlock } from '../../../data/models/calendar_block';
 import { Reservation } from '../../../data/models/reservation';
 import { reservationJson } from '../../../../test/record_fixtures';
 import { calendarDay } from './calendar_days';
 import {
+  BLOCK_COLOR,
   STATUS_COLORS,
+  blockOccupancy,
   contrastRatio,
   dayHalves,
   dayNumberColor,
@@ -117,7 +120,7 @@ describe('day cell accessible description', () => {
 });
 
 describe('day number colour', () => {
-  const colors = [null, ...[...STATUS_COLORS.values()].filter((c): c is string => c !== null)];
+  const colors = [null, BLOCK_COLOR, ...[...STATUS_COLORS.values()].filter((c): c is string => c !== null)];
   const PRIMARY = '#2196F3';
   const combinations = colors.flatMap((left) =>
     colors.flatMap((right) => [null, PRIMARY].map((selection) => ({ left, right, selection }))),
@@ -135,10 +138,70 @@ describe('day number colour', () => {
     }
   });
 
+  it('is dark on grey portal days, at 4.5:1 or more', () => {
+    const text = dayNumberColor({ left: BLOCK_COLOR, right: BLOCK_COLOR }, null);
+    expect(text).toBe('rgba(0, 0, 0, 0.87)');
+    expect(contrastRatio(rgbOf('#212121'), rgbOf(BLOCK_COLOR))).toBeGreaterThanOrEqual(4.5);
+    expect(dayNumberColor({ left: null, right: BLOCK_COLOR }, null)).toBe(text);
+  });
+
   it('is white on red and green days and dark on yellow ones', () => {
     expect(dayNumberColor({ left: RED, right: RED }, null)).toBe('#FFFFFF');
     expect(dayNumberColor({ left: GREEN, right: GREEN }, null)).toBe('#FFFFFF');
     expect(dayNumberColor({ left: YELLOW, right: YELLOW }, null)).not.toBe('#FFFFFF');
     expect(dayNumberColor({ left: null, right: null }, null)).toBe('rgba(0, 0, 0, 0.87)');
+  });
+});
+
+function block(id: number, label: string, start: string, end: string, conflict = false) {
+  return CalendarBlock.fromJson({
+    id,
+    connection_id: id,
+    label,
+    start_date: `${start}T00:00:00.000Z`,
+    end_date: `${end}T00:00:00.000Z`,
+    conflict,
+  });
+}
+
+describe('portal blocks on a day cell', () => {
+  const booking = block(1, 'Booking.com', '2025-03-06', '2025-03-09');
+  const airbnb = block(2, 'Airbnb', '2025-03-04', '2025-03-05', true);
+  const G = BLOCK_COLOR;
+  it.each([
+    [
+      'arrival: right half grey',
+      '2025-03-07',
+      [],
+      [block(3, 'X', '2025-03-07', '2025-03-08')],
+      null,
+      G,
+      'X (dolazak)',
+    ],
+    ['inside: both halves', '2025-03-07', [], [booking], G, G, 'Booking.com (boravak)'],
+    ['departure: left half grey', '2025-03-09', [], [booking], G, null, 'Booking.com (odlazak)'],
+    [
+      'changeover from a stay: the stay left, the block right',
+      '2025-03-06',
+      [reserved],
+      [booking],
+      RED,
+      G,
+      'Rezervirano (odlazak), Booking.com (dolazak)',
+    ],
+    [
+      'a block over a stay: the stay is drawn, the block named as a possible double booking',
+      '2025-03-04',
+      [reserved],
+      [airbnb],
+      RED,
+      RED,
+      'Rezervirano (boravak), Airbnb, moguća dvostruka rezervacija (dolazak)',
+    ],
+  ] as const)('%s', (_, date, stays, blocks, left, right, text) => {
+    const occupancy = dayOccupancy(day(date), stays, false);
+    const held = blockOccupancy(day(date), blocks);
+    expect(dayHalves(occupancy, held)).toEqual({ left, right });
+    expect(describeOccupancy(occupancy, held)).toBe(text);
   });
 });

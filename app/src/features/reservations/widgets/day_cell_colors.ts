@@ -1,4 +1,5 @@
 import { calendarDayOf, type DateTimeText } from '../../../data/models/date_time_text';
+import type { CalendarBlock } from '../../../data/models/calendar_block';
 import type { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
 import { calendarDayOfIso, type CalendarDay } from './calendar_days';
@@ -10,6 +11,9 @@ export const STATUS_COLORS: ReadonlyMap<ReservationStatus, string | null> = new 
   [ReservationStatus.realized, '#388E3C'],
   [ReservationStatus.cancelled, null],
 ]);
+
+/** Nights a portal's feed holds: grey, with dark text on it (6:1). */
+export const BLOCK_COLOR = '#9E9E9E';
 
 /** The stay's dates that count in the display mode: actual ones for realized stays in mixed mode. */
 export function countingDates(
@@ -57,6 +61,35 @@ export function dayOccupancy(
   return { departing, arriving, through };
 }
 
+/** A block's `YYYY-MM-DD` day as a calendar day. */
+export function blockDay(text: string): CalendarDay {
+  return calendarDayOfIso(text.slice(0, 10));
+}
+
+export interface BlockOccupancy {
+  readonly departing: CalendarBlock | null;
+  readonly arriving: CalendarBlock | null;
+  readonly through: CalendarBlock | null;
+}
+
+export const NO_BLOCKS: BlockOccupancy = Object.freeze({ departing: null, arriving: null, through: null });
+
+/** Which of the day's portal blocks leaves, arrives or stays, as for stays. */
+export function blockOccupancy(day: CalendarDay, blocks: readonly CalendarBlock[]): BlockOccupancy {
+  if (blocks.length === 0) return NO_BLOCKS;
+  let departing: CalendarBlock | null = null;
+  let arriving: CalendarBlock | null = null;
+  let through: CalendarBlock | null = null;
+  for (const block of blocks) {
+    const start = blockDay(block.startDay);
+    const end = blockDay(block.endDay);
+    if (end === day) departing = block;
+    if (start === day) arriving = block;
+    if (start < day && end > day) through = block;
+  }
+  return { departing, arriving, through };
+}
+
 export interface DayHalves {
   readonly left: string | null;
   readonly right: string | null;
@@ -66,23 +99,41 @@ function colorOf(reservation: Reservation | null): string | null {
   return reservation ? (STATUS_COLORS.get(reservation.status) ?? null) : null;
 }
 
-/** Left half: the departing stay, else the one through the day; right half: the arriving one, else likewise. */
-export function dayHalves(occupancy: DayOccupancy): DayHalves {
+const blockColor = (block: CalendarBlock | null) => (block ? BLOCK_COLOR : null);
+
+/**
+ * Left half: the departing stay, else the one through the day; right half: the arriving one, else
+ * likewise. A half no stay takes shows a portal block the same way.
+ */
+export function dayHalves(occupancy: DayOccupancy, blocks: BlockOccupancy = NO_BLOCKS): DayHalves {
   return {
-    left: colorOf(occupancy.departing ?? occupancy.through),
-    right: colorOf(occupancy.arriving ?? occupancy.through),
+    left: colorOf(occupancy.departing ?? occupancy.through) ?? blockColor(blocks.departing ?? blocks.through),
+    right: colorOf(occupancy.arriving ?? occupancy.through) ?? blockColor(blocks.arriving ?? blocks.through),
   };
 }
 
-/** The day's occupants for its accessible name, e.g. "Upit (odlazak), Realizirano (dolazak)". */
-export function describeOccupancy(occupancy: DayOccupancy): string {
-  const { departing, arriving, through } = occupancy;
-  if (departing && departing === arriving) return `${departing.status.label} (dolazak i odlazak)`;
+function occupantParts<T>(
+  { departing, arriving, through }: { departing: T | null; arriving: T | null; through: T | null },
+  name: (occupant: T) => string,
+): string[] {
+  if (departing && departing === arriving) return [`${name(departing)} (dolazak i odlazak)`];
   const parts: string[] = [];
-  if (departing) parts.push(`${departing.status.label} (odlazak)`);
-  if (through && through !== departing && through !== arriving)
-    parts.push(`${through.status.label} (boravak)`);
-  if (arriving) parts.push(`${arriving.status.label} (dolazak)`);
+  if (departing) parts.push(`${name(departing)} (odlazak)`);
+  if (through && through !== departing && through !== arriving) parts.push(`${name(through)} (boravak)`);
+  if (arriving) parts.push(`${name(arriving)} (dolazak)`);
+  return parts;
+}
+
+const blockName = (block: CalendarBlock) =>
+  block.conflict ? `${block.label}, moguća dvostruka rezervacija` : block.label;
+
+/**
+ * The day's occupants for its accessible name, e.g. "Upit (odlazak), Realizirano (dolazak)"; portal
+ * blocks by their label after the stays, e.g. "Booking.com (boravak)".
+ */
+export function describeOccupancy(occupancy: DayOccupancy, blocks: BlockOccupancy = NO_BLOCKS): string {
+  const parts = occupantParts(occupancy, (reservation) => reservation.status.label);
+  if (blocks !== NO_BLOCKS) parts.push(...occupantParts(blocks, blockName));
   return parts.length > 0 ? parts.join(', ') : 'slobodno';
 }
 

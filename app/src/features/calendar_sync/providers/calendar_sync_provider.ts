@@ -1,0 +1,99 @@
+import type { CalendarConnectionBody } from '@velmora/contract/calendar';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import {
+  calendarRepositoryAtom,
+  type CalendarRepository,
+} from '../../../data/repositories/calendar_repository';
+
+/** The apartment's own feed address. */
+export const calendarExportProvider = (repository: CalendarRepository, apartmentId: number) =>
+  queryOptions({
+    queryKey: ['calendarExport', apartmentId],
+    queryFn: () => repository.getExportUrl(apartmentId),
+  });
+
+/** The portal feeds read into the apartment. */
+export const calendarConnectionsProvider = (repository: CalendarRepository, apartmentId: number) =>
+  queryOptions({
+    queryKey: ['calendarConnections', apartmentId],
+    queryFn: () => repository.getConnections(apartmentId),
+  });
+
+/** The apartment's blocks of a year (the calendar), or with `year` null those not yet over (the detail). */
+export const calendarBlocksProvider = (
+  repository: CalendarRepository,
+  apartmentId: number,
+  year: number | null,
+) =>
+  queryOptions({
+    queryKey: ['calendarBlocks', apartmentId, year],
+    queryFn: () => repository.getBlocks(apartmentId, year),
+  });
+
+/** Every list of the apartment's blocks, whichever year: a sync or a stay's change may move or flag any. */
+export const calendarBlocksKey = (apartmentId: number): QueryKey => ['calendarBlocks', apartmentId];
+
+export function useCalendarExport(apartmentId: number) {
+  return useQuery(calendarExportProvider(useAtomValue(calendarRepositoryAtom), apartmentId));
+}
+
+export function useCalendarConnections(apartmentId: number) {
+  return useQuery(calendarConnectionsProvider(useAtomValue(calendarRepositoryAtom), apartmentId));
+}
+
+export function useCalendarBlocks(apartmentId: number, year: number | null) {
+  return useQuery(calendarBlocksProvider(useAtomValue(calendarRepositoryAtom), apartmentId, year));
+}
+
+function useCalendarChange<V extends { apartmentId: number }, R>(
+  change: (repository: CalendarRepository, variables: V) => Promise<R>,
+  invalidated: (repository: CalendarRepository, apartmentId: number) => QueryKey[],
+) {
+  const repository = useAtomValue(calendarRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: V) => change(repository, variables),
+    onSuccess: (_answer, { apartmentId }) => {
+      for (const queryKey of invalidated(repository, apartmentId))
+        void queryClient.invalidateQueries({ queryKey });
+    },
+  });
+}
+
+// A new address changes every connection's export address too.
+export const useRegenerateCalendarExport = () =>
+  useCalendarChange(
+    (repository, { apartmentId }: { apartmentId: number }) => repository.regenerateExportUrl(apartmentId),
+    (repository, apartmentId) => [
+      calendarExportProvider(repository, apartmentId).queryKey,
+      calendarConnectionsProvider(repository, apartmentId).queryKey,
+    ],
+  );
+
+// Not fetched on creation: it has no blocks until a sync.
+export const useCreateCalendarConnection = () =>
+  useCalendarChange(
+    (repository, { apartmentId, body }: { apartmentId: number; body: CalendarConnectionBody }) =>
+      repository.createConnection(apartmentId, body),
+    (repository, apartmentId) => [calendarConnectionsProvider(repository, apartmentId).queryKey],
+  );
+
+export const useDeleteCalendarConnection = () =>
+  useCalendarChange(
+    (repository, { apartmentId, connectionId }: { apartmentId: number; connectionId: number }) =>
+      repository.deleteConnection(apartmentId, connectionId),
+    (repository, apartmentId) => [
+      calendarConnectionsProvider(repository, apartmentId).queryKey,
+      calendarBlocksKey(apartmentId),
+    ],
+  );
+
+export const useSyncCalendars = () =>
+  useCalendarChange(
+    (repository, { apartmentId }: { apartmentId: number }) => repository.syncConnections(apartmentId),
+    (repository, apartmentId) => [
+      calendarConnectionsProvider(repository, apartmentId).queryKey,
+      calendarBlocksKey(apartmentId),
+    ],
+  );

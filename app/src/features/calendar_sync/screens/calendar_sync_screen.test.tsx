@@ -1,0 +1,237 @@
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../../test/app_harness';
+import { deferred, settle, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
+import { apartmentJson, locationJson } from '../../../../test/record_fixtures';
+import { timeZoneSwitch } from '../../../../test/time_zone';
+
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
+
+const setTimeZone = timeZoneSwitch();
+
+const PATH = '/locations/4/apartments/10/calendar-sync';
+const EXPORT = '/api/apartments/10/calendar-export';
+const CONNECTIONS = '/api/apartments/10/calendar-connections';
+const FEED = 'https://velmora.example/ical/aaaa.ics';
+
+const connection = (overrides: Record<string, unknown> = {}) => ({
+  id: 1,
+  apartment_id: 10,
+  label: 'Booking.com',
+  url: 'https://portal.example/feed.ics',
+  export_url: 'https://velmora.example/ical/bbbb.ics',
+  last_synced_at: '2025-07-01T12:30:00.000Z',
+  last_error: null,
+  last_error_at: null,
+  ...overrides,
+});
+
+function open(
+  role: string,
+  script: (http: FakeFetch) => void = () => {},
+  connections: unknown[] = [connection()],
+) {
+  return renderScreen(PATH, {
+    script: (http) => {
+      http.on('GET', '/api/locations/4', { status: 200, body: locationJson({ id: 4, role }) });
+      http.on('GET', '/api/apartments/10', {
+        status: 200,
+        body: apartmentJson({ id: 10, location_id: 4, name: 'Sunce' }),
+      });
+      http.on('GET', EXPORT, { status: 200, body: { url: FEED } });
+      http.on('GET', CONNECTIONS, { status: 200, body: connections });
+      script(http);
+    },
+  });
+}
+
+const group = (name: string) => screen.getByRole('group', { name });
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('CalendarSyncScreen', () => {
+  it('shows the export address, each connection with its sync, its failure and its own address', async () => {
+    setTimeZone('Europe/Zagreb');
+    open('owner', () => {}, [
+      connection(),
+      connection({
+        id: 2,
+        label: 'Airbnb',
+        export_url: 'https://velmora.example/ical/cccc.ics',
+        last_synced_at: null,
+        last_error: 'Portal nije odgovorio na vrijeme.',
+        last_error_at: '2025-07-02T06:05:00.000Z',
+      }),
+    ]);
+    expect(
+      await screen.findByRole('heading', { name: 'Sinkronizacija kalendara', level: 1 }),
+    ).toBeInTheDocument();
+    const field = await screen.findByLabelText('Adresa za izvoz');
+    expect(field).toHaveValue(FEED);
+    expect(field).toHaveAttribute('readonly');
+
+    const booking = await screen.findByRole('group', { name: 'Booking.com' });
+    expect(within(booking).getByText('Zadnja sinkronizacija: 01.07.2025. 14:30')).toBeInTheDocument();
+    expect(within(booking).getByLabelText('Adresa za izvoz za Booking.com')).toHaveValue(
+      'https://velmora.example/ical/bbbb.ics',
+    );
+    const airbnb = group('Airbnb');
+    expect(within(airbnb).getByText('Zadnja sinkronizacija: još nije bilo')).toBeInTheDocument();
+    expect(
+      within(airbnb).getByText('Greška: Portal nije odgovorio na vrijeme. (02.07.2025. 08:05)'),
+    ).toBeInTheDocument();
+    expect(within(airbnb).getByLabelText('Adresa za izvoz za Airbnb')).toHaveAttribute('readonly');
+  });
+
+  it('copies each address to the clipboard with a confirmation, and shares where the browser can', async () => {
+    const share = vi.fn(async () => {});
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator) as Navigator, { share }));
+    const user = userEvent.setup();
+    open('manager');
+    await screen.findByLabelText('Adresa za izvoz');
+    // The export address and the connections arrive by separate calls.
+    await within(await screen.findByRole('group', { name: 'Booking.com' })).findByRole('button', {
+      name: 'Kopiraj',
+    });
+    const own = screen.getAllByRole('button', { name: 'Kopiraj' });
+    expect(own).toHaveLength(2);
+    await user.click(own[0]!);
+    expect(await navigator.clipboard.readText()).toBe(FEED);
+    expect(await screen.findByText('Adresa je kopirana.')).toBeInTheDocument();
+    await user.click(within(group('Booking.com')).getByRole('button', { name: 'Kopiraj' }));
+    expect(await navigator.clipboard.readText()).toBe('https://velmora.example/ical/bbbb.ics');
+
+    await user.click(screen.getByRole('button', { name: 'Podijeli' }));
+    expect(share).toHaveBeenCalledWith({ title: 'Kalendar: Sunce', url: FEED });
+  });
+
+  it('offers no share button where the browser has no share sheet', async () => {
+    open('owner');
+    await screen.findByLabelText('Adresa za izvoz');
+    expect(screen.queryByRole('button', { name: 'Podijeli' })).not.toBeInTheDocument();
+  });
+
+  it('adds a connection after checking the fields, and keeps the dialog on a refusal', async () => {
+    const { http } = open('owner', (h) => {
+      h.on(
+        'POST',
+        CONNECTIONS,
+        {
+          status: 400,
+          body: {
+            error: 'Neispravan zahtjev: polje "url" mora biti adresa koja počinje s http:// ili https://.',
+          },
+        },
+        { status: 201, body: connection({ id: 3, label: 'Vrbo' }) },
+      );
+      h.on('GET', CONNECTIONS, { status: 200, body: [connection(), connection({ id: 3, label: 'Vrbo' })] });
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Dodaj' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nova veza kalendara' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    expect(within(dialog).getByText('Naziv je obavezan')).toBeInTheDocument();
+    expect(within(dialog).getByText('Adresa kalendara je obavezna')).toBeInTheDocument();
+    await userEvent.type(within(dialog).getByLabelText('Naziv'), 'Vrbo');
+    await userEvent.type(
+      within(dialog).getByLabelText('Adresa kalendara (iCal)'),
+      'ftp://portal.example/x.ics',
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    expect(within(dialog).getByText('Adresa mora počinjati s http:// ili https://')).toBeInTheDocument();
+    expect(http.to('POST', CONNECTIONS)).toHaveLength(0);
+
+    await userEvent.clear(within(dialog).getByLabelText('Adresa kalendara (iCal)'));
+    await userEvent.type(
+      within(dialog).getByLabelText('Adresa kalendara (iCal)'),
+      ' https://portal.example/x.ics ',
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    expect(
+      await screen.findByText(
+        'Exception: Neispravan zahtjev: polje "url" mora biti adresa koja počinje s http:// ili https://.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Nova veza kalendara' })).toBeInTheDocument();
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(http.to('POST', CONNECTIONS).map((r) => r.body)).toEqual([
+      { label: 'Vrbo', url: 'https://portal.example/x.ics' },
+      { label: 'Vrbo', url: 'https://portal.example/x.ics' },
+    ]);
+    expect(await screen.findByRole('group', { name: 'Vrbo' })).toBeInTheDocument();
+  });
+
+  it('deletes a connection after the delete confirmation', async () => {
+    const { http } = open('owner', (h) => {
+      h.on('DELETE', `${CONNECTIONS}/1`, { status: 204 });
+      h.on('GET', CONNECTIONS, { status: 200, body: [] });
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Obriši Booking.com' }));
+    const dialog = screen.getByRole('dialog', { name: 'Potvrda brisanja' });
+    expect(dialog).toHaveTextContent('Booking.com');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Obriši' }));
+    expect(await screen.findByText('Nema veza s kalendarima portala.')).toBeInTheDocument();
+    expect(http.to('DELETE', `${CONNECTIONS}/1`)).toHaveLength(1);
+  });
+
+  it('makes a new address only after a confirmation that portals need it', async () => {
+    const renewed = 'https://velmora.example/ical/dddd.ics';
+    const { http } = open('owner', (h) => {
+      h.on('POST', `${EXPORT}/regenerate`, { status: 200, body: { url: renewed } });
+      h.on('GET', EXPORT, { status: 200, body: { url: renewed } });
+      h.on('GET', CONNECTIONS, { status: 200, body: [connection()] });
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Nova adresa' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nova adresa za izvoz?' });
+    expect(dialog).toHaveTextContent('Portalima koji čitaju ovaj kalendar morate dati novu adresu.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Odustani' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(http.to('POST', `${EXPORT}/regenerate`)).toHaveLength(0);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Nova adresa' }));
+    await userEvent.click(
+      within(screen.getByRole('dialog', { name: 'Nova adresa za izvoz?' })).getByRole('button', {
+        name: 'Nova adresa',
+      }),
+    );
+    await waitFor(() => expect(screen.getByLabelText('Adresa za izvoz')).toHaveValue(renewed));
+    expect(http.to('POST', `${EXPORT}/regenerate`)).toHaveLength(1);
+  });
+
+  it('"Sinkroniziraj sada" shows progress while the service fetches, then the new state', async () => {
+    const answer = deferred<FakeReply>();
+    const failed = connection({
+      last_error: 'Adresa nije kalendar.',
+      last_error_at: '2025-07-02T06:05:00.000Z',
+    });
+    open('owner', (h) => {
+      h.on('POST', `${CONNECTIONS}/sync`, () => answer.promise);
+      h.on('GET', CONNECTIONS, { status: 200, body: [failed] });
+    });
+    const button = await screen.findByRole('button', { name: /Sinkroniziraj sada/ });
+    await userEvent.click(button);
+    expect(await screen.findByLabelText('Sinkronizacija u tijeku')).toBeInTheDocument();
+    expect(button).toBeDisabled();
+    answer.resolve({ status: 200, body: [failed] });
+    expect(await screen.findByText('Sinkronizacija nije uspjela za 1 od 1 veza.')).toBeInTheDocument();
+    expect(await screen.findByText(/^Greška: Adresa nije kalendar\./)).toBeInTheDocument();
+    expect(button).toBeEnabled();
+  });
+
+  it('shows a viewer everything and lets nothing change', async () => {
+    const { http } = open('viewer');
+    expect(await screen.findByLabelText('Adresa za izvoz')).toHaveValue(FEED);
+    expect(await screen.findByRole('group', { name: 'Booking.com' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Kopiraj' })).toHaveLength(2);
+    await waitFor(() => expect(http.to('GET', '/api/locations/4')).toHaveLength(1));
+    await settle();
+    for (const name of ['Dodaj', 'Nova adresa', 'Obriši Booking.com', 'Sinkroniziraj sada'])
+      expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
+    expect(http.unexpected).toEqual([]);
+  });
+});
