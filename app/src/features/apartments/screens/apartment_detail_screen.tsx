@@ -3,7 +3,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, CircularProgress, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useAtom } from 'jotai';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
@@ -56,6 +56,10 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
   const [confirming, setConfirming] = useState(false);
 
   const base = `/locations/${apartment.locationId}/apartments/${apartment.id}`;
+  const onEdit = useCallback(
+    (path: string, record: unknown) => navigation.go(path, { record }),
+    [navigation],
+  );
 
   const _deleteApartment = async () => {
     setChecking(true);
@@ -116,11 +120,7 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
         ) : null}
       </Box>
       <Divider />
-      <ReservationsOfYear
-        apartment={apartment}
-        onEdit={(path, record) => navigation.go(path, { record })}
-        base={base}
-      />
+      <ReservationsOfYear apartment={apartment} onEdit={onEdit} base={base} />
       <ConfirmDeleteDialog
         open={confirming}
         message={`Jeste li sigurni da želite obrisati apartman "${apartment.name}"?`}
@@ -131,7 +131,11 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
   );
 }
 
-function ReservationsOfYear({
+/**
+ * Memoised: the screen re-renders on every change of the router's state (a navigation starting
+ * from here), and redrawing a year of cards would hold the next screen back.
+ */
+const ReservationsOfYear = memo(function ReservationsOfYear({
   apartment,
   base,
   onEdit,
@@ -188,4 +192,4 @@ function ReservationsOfYear({
       })}
     </Box>
   );
-}
+});
