@@ -13,7 +13,11 @@ import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../co
 import { whenQuery } from '../../../core/query_view';
 import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
-import { useReservationReads, useReservations } from '../../reservations/providers/reservation_provider';
+import {
+  usePrefetchReservationsForApartment,
+  useReservationReads,
+  useReservations,
+} from '../../reservations/providers/reservation_provider';
 import { currentYear, selectedYearAtom } from '../../reservations/providers/selected_year_provider';
 import { useApartmentDetail, useDeleteApartment } from '../providers/apartment_provider';
 import { ReservationCard } from '../widgets/reservation_card';
@@ -50,6 +54,7 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
   const reads = useReservationReads();
+  const prefetchYear = usePrefetchReservationsForApartment();
   const remove = useDeleteApartment();
   useErrorSnack(remove.error);
   const [checking, setChecking] = useState(false);
@@ -91,7 +96,18 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
       back
       actions={
         <>
-          <AppBarAction label="Kalendar" onClick={() => navigation.go(`${base}/calendar`)}>
+          <AppBarAction
+            label="Kalendar"
+            onClick={() => {
+              // The calendar opens on the device's current year.
+              prefetchYear({
+                apartmentId: apartment.id,
+                locationId: apartment.locationId,
+                year: currentYear(),
+              });
+              navigation.go(`${base}/calendar`);
+            }}
+          >
             <CalendarMonthIcon />
           </AppBarAction>
           <AppBarAction label="Uredi" onClick={() => navigation.go(`${base}/edit`, { record: apartment })}>
