@@ -3,7 +3,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, CircularProgress, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useAtom } from 'jotai';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
@@ -23,19 +23,6 @@ import { useApartmentDetail, useDeleteApartment } from '../providers/apartment_p
 import { ReservationCard } from '../widgets/reservation_card';
 
 const FIRST_YEAR = 2020;
-
-/** The calendar is the screen most often opened from here: its code loads while the host reads. */
-function useCalendarCodeAhead(): void {
-  useEffect(() => {
-    const load = () => void import('../../reservations/screens/calendar_view_screen');
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(load, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(load, 500);
-    return () => clearTimeout(timer);
-  }, []);
-}
 
 /** Next year down to 2020, newest first; a selected year outside that span is offered too. */
 export function yearChoices(currentYear: number, selected: number): number[] {
@@ -68,7 +55,6 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
   const snackBar = useSnackBar();
   const reads = useReservationReads();
   const prefetchYear = usePrefetchReservationsForApartment();
-  useCalendarCodeAhead();
   const remove = useDeleteApartment();
   useErrorSnack(remove.error);
   const [checking, setChecking] = useState(false);
