@@ -59,8 +59,37 @@ const YearSelector = memo(function YearSelector({
 const MODE_OPTIONS = CalendarDisplayMode.values.map((mode) => [mode.name, mode.label] as const);
 const MODE_SEGMENT = { minHeight: 48 };
 
+/** The reservations of the chosen day; memoised, so paging and a mode switch skip it. */
+const DayReservations = memo(function DayReservations({
+  reservations,
+}: {
+  reservations: readonly Reservation[];
+}) {
+  return (
+    <List aria-label="Rezervacije odabranog dana" sx={{ px: 1 }}>
+      {reservations.map((reservation) => (
+        <ListItem key={reservation.id} sx={{ border: 1, borderColor: 'divider', borderRadius: 2, mb: 1 }}>
+          <ListItemText
+            primary={`Rezervacija: ${reservation.id}`}
+            secondary={`Status: ${reservation.status.label}`}
+          />
+        </ListItem>
+      ))}
+    </List>
+  );
+});
+
 /** The occupancy of one apartment in one year, as a month calendar and the list of the chosen day. */
 export function CalendarViewScreen() {
+  // The state lives below the scaffold, so a mode switch or a new day does not redraw the app bar.
+  return (
+    <PageScaffold title="Kalendar zauzetosti" back>
+      <ApartmentCalendar />
+    </PageScaffold>
+  );
+}
+
+function ApartmentCalendar() {
   const apartmentId = useIdParam('apartmentId');
   const locationId = useIdParam('id');
   const theme = useTheme();
@@ -151,7 +180,7 @@ export function CalendarViewScreen() {
   }, [currentYear, selectedYear]);
 
   return (
-    <PageScaffold title="Kalendar zauzetosti" back>
+    <>
       <Box sx={{ p: 2, display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
         <YearSelector years={years} selectedYear={selectedYear} onChoose={chooseYear} />
         <SegmentedChoice
@@ -181,22 +210,10 @@ export function CalendarViewScreen() {
               dayCell={dayCell}
               describeDay={describeDay}
             />
-            <List aria-label="Rezervacije odabranog dana" sx={{ px: 1 }}>
-              {selectedEvents.map((reservation) => (
-                <ListItem
-                  key={reservation.id}
-                  sx={{ border: 1, borderColor: 'divider', borderRadius: 2, mb: 1 }}
-                >
-                  <ListItemText
-                    primary={`Rezervacija: ${reservation.id}`}
-                    secondary={`Status: ${reservation.status.label}`}
-                  />
-                </ListItem>
-              ))}
-            </List>
+            <DayReservations reservations={selectedEvents} />
           </Box>
         ),
       })}
-    </PageScaffold>
+    </>
   );
 }
