@@ -124,6 +124,21 @@ const screen =
   <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
   async () => ({ Component: (await load())[name] });
 
+/** Runs `task` when the main thread is idle (soon after, where the browser has no idle callbacks). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 500);
+}
+
+/** A screen whose likely next screen's code is loaded while the user reads it. */
+const screenWithNext =
+  <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K, next: () => Promise<unknown>) =>
+  async () => {
+    const loaded = await screen(load, name)();
+    whenIdle(() => void next().catch(() => undefined));
+    return loaded;
+  };
+
 const locations = () => import('../features/locations/screens/location_list_screen');
 const createLocation = () => import('../features/locations/screens/create_location_screen');
 const editLocation = () => import('../features/locations/screens/edit_location_screen');
@@ -194,7 +209,8 @@ export const routes: RouteObject[] = [
                 loader: ids('apartmentId'),
                 lazy: screen(apartmentRoutes, 'ApartmentRoutes'),
                 children: [
-                  { index: true, lazy: screen(apartmentDetail, 'ApartmentDetailScreen') },
+                  // The calendar is what a host most often opens from an apartment's detail.
+                  { index: true, lazy: screenWithNext(apartmentDetail, 'ApartmentDetailScreen', calendar) },
                   { path: 'calendar', lazy: screen(calendar, 'CalendarViewScreen') },
                   { path: 'edit', lazy: screen(editApartment, 'EditApartmentScreen') },
                   { path: 'calendar-sync', lazy: screen(calendarSync, 'CalendarSyncScreen') },

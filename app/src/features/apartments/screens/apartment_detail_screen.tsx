@@ -4,7 +4,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import { Box, CircularProgress, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useAtom } from 'jotai';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
@@ -14,7 +14,11 @@ import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../co
 import { whenQuery } from '../../../core/query_view';
 import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
-import { useReservationReads, useReservations } from '../../reservations/providers/reservation_provider';
+import {
+  usePrefetchReservationsForApartment,
+  useReservationReads,
+  useReservations,
+} from '../../reservations/providers/reservation_provider';
 import { currentYear, selectedYearAtom } from '../../reservations/providers/selected_year_provider';
 import { useApartmentDetail, useDeleteApartment } from '../providers/apartment_provider';
 import { ConflictBanner } from '../widgets/conflict_banner';
@@ -52,12 +56,17 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
   const reads = useReservationReads();
+  const prefetchYear = usePrefetchReservationsForApartment();
   const remove = useDeleteApartment();
   useErrorSnack(remove.error);
   const [checking, setChecking] = useState(false);
   const [confirming, setConfirming] = useState(false);
 
   const base = `/locations/${apartment.locationId}/apartments/${apartment.id}`;
+  const onEdit = useCallback(
+    (path: string, record: unknown) => navigation.go(path, { record }),
+    [navigation],
+  );
 
   const _deleteApartment = async () => {
     setChecking(true);
@@ -89,7 +98,18 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
       back
       actions={
         <>
-          <AppBarAction label="Kalendar" onClick={() => navigation.go(`${base}/calendar`)}>
+          <AppBarAction
+            label="Kalendar"
+            onClick={() => {
+              // The calendar opens on the device's current year.
+              prefetchYear({
+                apartmentId: apartment.id,
+                locationId: apartment.locationId,
+                year: currentYear(),
+              });
+              navigation.go(`${base}/calendar`);
+            }}
+          >
             <CalendarMonthIcon />
           </AppBarAction>
           <AppBarAction
@@ -125,11 +145,7 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
         ) : null}
       </Box>
       <Divider />
-      <ReservationsOfYear
-        apartment={apartment}
-        onEdit={(path, record) => navigation.go(path, { record })}
-        base={base}
-      />
+      <ReservationsOfYear apartment={apartment} onEdit={onEdit} base={base} />
       <ConfirmDeleteDialog
         open={confirming}
         message={`Jeste li sigurni da želite obrisati apartman "${apartment.name}"?`}
@@ -140,7 +156,11 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
   );
 }
 
-function ReservationsOfYear({
+/**
+ * Memoised: the screen re-renders on every change of the router's state (a navigation starting
+ * from here), and redrawing a year of cards would hold the next screen back.
+ */
+const ReservationsOfYear = memo(function ReservationsOfYear({
   apartment,
   base,
   onEdit,
@@ -197,4 +217,4 @@ function ReservationsOfYear({
       })}
     </Box>
   );
-}
+});

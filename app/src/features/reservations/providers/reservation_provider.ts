@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { IsoDay } from '../../../core/iso_day';
 import { overlapsExisting, type StayDays } from '@velmora/contract/stays';
 import { calendarDayOf, type DateTimeText } from '../../../data/models/date_time_text';
@@ -76,6 +76,21 @@ export function useReservations(key: LocationYearKey) {
 
 export function useReservationsForApartment(key: ApartmentYearKey) {
   return useQuery(reservationsForApartmentProvider(useAtomValue(reservationRepositoryAtom), key));
+}
+
+/**
+ * Starts loading an apartment's year with the tap that opens its calendar, so the request runs
+ * while the screen's code loads and the screen beneath is torn down; a year in the cache stays.
+ */
+export function usePrefetchReservationsForApartment() {
+  const repository = useAtomValue(reservationRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useCallback(
+    (key: ApartmentYearKey) => {
+      void queryClient.prefetchQuery(reservationsForApartmentProvider(repository, key));
+    },
+    [repository, queryClient],
+  );
 }
 
 const DAY_MS = 86_400_000;

@@ -63,8 +63,73 @@ const YearSelector = memo(function YearSelector({
 const MODE_OPTIONS = CalendarDisplayMode.values.map((mode) => [mode.name, mode.label] as const);
 const MODE_SEGMENT = { minHeight: 48 };
 
+/** The reservations of the chosen day; memoised, so paging and a mode switch skip it. */
+const DayReservations = memo(function DayReservations({
+  reservations,
+  blocks,
+}: {
+  reservations: readonly Reservation[];
+  blocks: readonly CalendarBlock[];
+}) {
+  return (
+    <List aria-label="Rezervacije odabranog dana" sx={{ px: 1 }}>
+      {reservations.map((reservation) => (
+        <ListItem key={reservation.id} sx={{ border: 1, borderColor: 'divider', borderRadius: 2, mb: 1 }}>
+          <ListItemText
+            primary={`Rezervacija: ${reservation.id}`}
+            secondary={`Status: ${reservation.status.label}`}
+          />
+        </ListItem>
+      ))}
+      {blocks.map((block) => (
+        <ListItem
+          key={`block-${block.id}`}
+          sx={{
+            border: 1,
+            borderColor: 'divider',
+            borderLeft: `8px solid ${BLOCK_COLOR}`,
+            borderRadius: 2,
+            mb: 1,
+            flexDirection: 'column',
+            alignItems: 'stretch',
+          }}
+        >
+          <ListItemText
+            primary={block.label}
+            secondary={`Zauzeto preko portala: ${blockDayText(block.startDay)} – ${blockDayText(block.endDay)}`}
+          />
+          {block.conflict ? (
+            // White on the error red keeps 5:1.
+            <Typography
+              sx={{
+                mt: 0.5,
+                p: 1,
+                borderRadius: 1,
+                bgcolor: 'error.main',
+                color: '#fff',
+                fontWeight: 700,
+              }}
+            >
+              Moguća dvostruka rezervacija
+            </Typography>
+          ) : null}
+        </ListItem>
+      ))}
+    </List>
+  );
+});
+
 /** The occupancy of one apartment in one year, as a month calendar and the list of the chosen day. */
 export function CalendarViewScreen() {
+  // The state lives below the scaffold, so a mode switch or a new day does not redraw the app bar.
+  return (
+    <PageScaffold title="Kalendar zauzetosti" back>
+      <ApartmentCalendar />
+    </PageScaffold>
+  );
+}
+
+function ApartmentCalendar() {
   const apartmentId = useIdParam('apartmentId');
   const locationId = useIdParam('id');
   const theme = useTheme();
@@ -85,7 +150,7 @@ export function CalendarViewScreen() {
   // The portals' blocks come beside the stays; the calendar does not wait for them.
   const blockResult = useCalendarBlocks(apartmentId, selectedYear);
   const blocks = groupedBlocks(blockResult.data ?? NO_BLOCKS);
-  const selectedBlocks = blocksOf(blocks, selectedDay);
+  const selectedBlocks = useMemo(() => blocksOf(blocks, selectedDay), [blocks, selectedDay]);
   const [selectedEvents, setSelectedEvents] = useState<readonly Reservation[]>(() =>
     eventsOf(events, selectedDay),
   );
@@ -162,7 +227,7 @@ export function CalendarViewScreen() {
   }, [currentYear, selectedYear]);
 
   return (
-    <PageScaffold title="Kalendar zauzetosti" back>
+    <>
       <Box sx={{ p: 2, display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
         <YearSelector years={years} selectedYear={selectedYear} onChoose={chooseYear} />
         <SegmentedChoice
@@ -197,56 +262,10 @@ export function CalendarViewScreen() {
               dayCell={dayCell}
               describeDay={describeDay}
             />
-            <List aria-label="Rezervacije odabranog dana" sx={{ px: 1 }}>
-              {selectedEvents.map((reservation) => (
-                <ListItem
-                  key={reservation.id}
-                  sx={{ border: 1, borderColor: 'divider', borderRadius: 2, mb: 1 }}
-                >
-                  <ListItemText
-                    primary={`Rezervacija: ${reservation.id}`}
-                    secondary={`Status: ${reservation.status.label}`}
-                  />
-                </ListItem>
-              ))}
-              {selectedBlocks.map((block) => (
-                <ListItem
-                  key={`block-${block.id}`}
-                  sx={{
-                    border: 1,
-                    borderColor: 'divider',
-                    borderLeft: `8px solid ${BLOCK_COLOR}`,
-                    borderRadius: 2,
-                    mb: 1,
-                    flexDirection: 'column',
-                    alignItems: 'stretch',
-                  }}
-                >
-                  <ListItemText
-                    primary={block.label}
-                    secondary={`Zauzeto preko portala: ${blockDayText(block.startDay)} – ${blockDayText(block.endDay)}`}
-                  />
-                  {block.conflict ? (
-                    // White on the error red keeps 5:1.
-                    <Typography
-                      sx={{
-                        mt: 0.5,
-                        p: 1,
-                        borderRadius: 1,
-                        bgcolor: 'error.main',
-                        color: '#fff',
-                        fontWeight: 700,
-                      }}
-                    >
-                      Moguća dvostruka rezervacija
-                    </Typography>
-                  ) : null}
-                </ListItem>
-              ))}
-            </List>
+            <DayReservations reservations={selectedEvents} blocks={selectedBlocks} />
           </Box>
         ),
       })}
-    </PageScaffold>
+    </>
   );
 }
