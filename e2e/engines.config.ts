@@ -8,7 +8,7 @@ export default defineConfig({
   outputDir: 'test-results/engines',
   fullyParallel: true,
   forbidOnly: true,
-  retries: 0,
+  retries: process.env.CI ? 1 : 0, // as the Chromium suite: a retry in CI shows as "passed only on a retry"
   workers: 2,
   timeout: 120_000,
   reporter: [

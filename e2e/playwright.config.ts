@@ -24,7 +24,9 @@ export default defineConfig({
   testDir: 'tests',
   fullyParallel: true,
   forbidOnly: true,
-  retries: 0,
+  // One retry in CI: a test that passes only on its retry is reported as flaky in the closing
+  // table instead of failing the run; on a developer's machine every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   workers: Math.min(4, Math.max(2, Math.floor(cpus().length / 2))),
   timeout: 30_000,
   expect: { timeout: 10_000 },

@@ -144,6 +144,8 @@ async function playwrightSuite(name, args, env) {
   const stats = report?.stats;
   const skipped = [...skipReasons(report?.suites ?? [])];
   for (const reason of skipped) console.log(`  ${reason}`);
+  // A test that passed only on its retry counts as passed, but the table says so.
+  const notes = [...skipped, ...((stats?.flaky ?? 0) > 0 ? [`${stats.flaky} passed only on a retry`] : [])];
   record(
     name,
     code,
@@ -151,7 +153,7 @@ async function playwrightSuite(name, args, env) {
       passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
       failed: (stats.unexpected ?? 0) + (report.errors?.length ?? 0),
       skipped: stats.skipped ?? 0,
-      ...(skipped.length > 0 && { note: skipped.join('; ') }),
+      ...(notes.length > 0 && { note: notes.join('; ') }),
     },
   );
 }
