@@ -201,7 +201,7 @@ async function main(): Promise<void> {
     const line = (name: string, f: Figures) =>
       `${name.padEnd(26)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   ${JSON.stringify(f.status)}`;
     console.log(scratch ? `PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}` : 'SQLite');
-    console.log(`GET /ical/<token>.ics: ${stays} stays from a year back to a year ahead, ${feedBytes} bytes`);
+    console.log(`calendar feed: ${stays} stays from a year back to a year ahead, ${feedBytes} bytes`);
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each`);
     console.log(line('full answer (200)', full));
     console.log(line('If-None-Match (304)', notModified));

@@ -1,3 +1,5 @@
+import { completed, isCryptoKey, isSealed, openStores, promised, seal, unseal } from './sealed_idb';
+
 export interface EncryptedCacheStoreOptions {
   /** Defaults to the browser's `indexedDB`; tests pass a fresh fake factory. */
   indexedDB?: IDBFactory;
@@ -12,13 +14,6 @@ const CACHE_DB_VERSION = 1;
 export const CACHE_KEY_STORE = 'keys';
 /** One sealed copy of the query cache per user id. */
 export const CACHE_VALUE_STORE = 'caches';
-
-interface SealedCache {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
-
-const IV_BYTES = 12;
 
 /**
  * What the host last saw, sealed at rest: each user's copy under a key of its own that script can
@@ -46,29 +41,15 @@ export class EncryptedCacheStore {
       promised<unknown>(tx.objectStore(CACHE_VALUE_STORE).get(userId)),
     ]);
     if (!isCryptoKey(key) || !isSealed(sealed)) return null;
-    try {
-      const plain = await this._crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(userId) },
-        key,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      return null;
-    }
+    return unseal(this._crypto, key, userId, sealed);
   }
 
   async write(userId: string, text: string): Promise<void> {
     const key = await this._keyOf(userId);
-    const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await this._crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encode(userId) },
-      key,
-      encode(text),
-    );
+    const sealed = await seal(this._crypto, key, userId, text);
     const db = await this._open();
     const tx = db.transaction(CACHE_VALUE_STORE, 'readwrite');
-    tx.objectStore(CACHE_VALUE_STORE).put({ iv, data } satisfies SealedCache, userId);
+    tx.objectStore(CACHE_VALUE_STORE).put(sealed, userId);
     await completed(tx);
   }
 
@@ -108,7 +89,10 @@ export class EncryptedCacheStore {
 
   private _open(): Promise<IDBDatabase> {
     if (!this._db) {
-      const opening = openDatabase(this._idb, this._dbName).then((db) => {
+      const opening = openStores(this._idb, this._dbName, CACHE_DB_VERSION, [
+        CACHE_KEY_STORE,
+        CACHE_VALUE_STORE,
+      ]).then((db) => {
         db.onversionchange = () => {
           db.close();
           this._db = null;
@@ -122,49 +106,4 @@ export class EncryptedCacheStore {
     }
     return this._db;
   }
-}
-
-function openDatabase(idb: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
-  if (!idb) return Promise.reject(new Error('IndexedDB is not available'));
-  const request = idb.open(name, CACHE_DB_VERSION);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    if (!db.objectStoreNames.contains(CACHE_KEY_STORE)) db.createObjectStore(CACHE_KEY_STORE);
-    if (!db.objectStoreNames.contains(CACHE_VALUE_STORE)) db.createObjectStore(CACHE_VALUE_STORE);
-  };
-  return promised(request);
-}
-
-function promised<T>(request: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-function encode(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
-}
-
-// By tag, not instanceof: structured clones may come from another realm (tests, some browsers).
-function tagOf(value: unknown): string {
-  return Object.prototype.toString.call(value);
-}
-
-function isCryptoKey(value: unknown): value is CryptoKey {
-  return tagOf(value) === '[object CryptoKey]';
-}
-
-function isSealed(value: unknown): value is SealedCache {
-  if (typeof value !== 'object' || value === null) return false;
-  const { iv, data } = value as Partial<Record<keyof SealedCache, unknown>>;
-  return tagOf(iv) === '[object Uint8Array]' && tagOf(data) === '[object ArrayBuffer]';
 }
