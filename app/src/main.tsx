@@ -4,7 +4,8 @@ import { createBrowserRouter } from 'react-router';
 import { MyApp } from './app';
 import { createAppStore } from './config/app_store';
 import { routes } from './config/router';
-import { initializeDateFormatting } from './core/date_format';
+import { initializeDateFormatting, warmDateFormatting } from './core/date_format';
+import { yieldToMain } from './core/yield_to_main';
 import { restoreSessionAtom } from './features/auth/providers/auth_provider';
 
 async function main(): Promise<void> {
@@ -16,7 +17,12 @@ async function main(): Promise<void> {
   if (!prerendered) await initializeDateFormatting();
   const store = createAppStore();
   void store.set(restoreSessionAtom);
+  // Each step below is a long piece of work on a slow phone: in tasks of their own, a tap or a
+  // keystroke on the painted form waits for one of them at most, not for all.
+  await yieldToMain();
   const router = createBrowserRouter(routes);
+  if (prerendered) warmDatesLater(root, router);
+  await yieldToMain();
   const app = (
     <StrictMode>
       <MyApp store={store} router={router} />
@@ -28,9 +34,21 @@ async function main(): Promise<void> {
     if (prerendered) hydrateRoot(root, app);
     else createRoot(root).render(app);
   });
-  if (prerendered) void initializeDateFormatting();
   // Not needed to sign in: its code comes after the first screen, as a chunk of its own.
   void import('./service_worker').then((m) => m.registerServiceWorker(store));
+}
+
+/**
+ * The date formats' warm-up, kept off the login, where the host types: it runs while the login's
+ * request is on its way, or as the router leaves the login for a restored session's screen.
+ */
+function warmDatesLater(root: HTMLElement, router: ReturnType<typeof createBrowserRouter>): void {
+  root.addEventListener('submit', () => setTimeout(warmDateFormatting, 0), { capture: true, once: true });
+  const stop = router.subscribe((state) => {
+    if (state.location.pathname === '/login') return;
+    stop();
+    warmDateFormatting();
+  });
 }
 
 void main();

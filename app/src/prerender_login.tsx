@@ -23,5 +23,11 @@ export function renderLogin(): { html: string; styles: string } {
       </StrictMode>
     </CacheProvider>,
   );
-  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+  // Every rule the render inserted, not only those whose class ends up in the markup: a styled
+  // component over another one inserts the inner one's rule too, and a rule the page lacks is
+  // serialised again by the browser's Emotion while it takes the form over.
+  const everyClass = Object.keys(cache.inserted)
+    .map((id) => `${cache.key}-${id}`)
+    .join(' ');
+  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(everyClass)) };
 }

@@ -1,5 +1,7 @@
-// Lighthouse 12 (mobile preset: a mid-range phone on a slow 4G link) on the login screen and on
-// the location list of a signed-in host; prints the four category scores and the main metrics.
+// Lighthouse 12 (mobile preset: a mid-range phone on a slow 4G link) on the login screen, the
+// location list of a signed-in host and an apartment's occupancy calendar with a year of stays;
+// each three times (the machines are shared), printing every run's four category scores and the
+// best run's main metrics.
 // Run: npm run bench -w e2e (after npm run build). Lighthouse is fetched on demand with npx; it is
 // a measuring tool, not a dependency of the app or of the tests.
 import { execFileSync } from 'node:child_process';
@@ -10,9 +12,11 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium_path.js';
 import { seedAccount } from '../support/seed.js';
 import { startServer } from '../support/server.js';
+import { seedYearOfStays } from './year_of_stays.js';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const RUNS = 3;
 
 interface LighthouseReport {
   categories: Record<(typeof CATEGORIES)[number], { score: number | null }>;
@@ -47,19 +51,30 @@ async function lighthouse(url: string, profile: string, chrome: string): Promise
   return report;
 }
 
-function print(name: string, report: LighthouseReport): void {
-  const scores = CATEGORIES.map((c) => `${c} ${Math.round((report.categories[c].score ?? 0) * 100)}`);
-  console.log(`lighthouse ${name}: ${scores.join(', ')}`);
+function scores(report: LighthouseReport): number[] {
+  return CATEGORIES.map((c) => Math.round((report.categories[c].score ?? 0) * 100));
+}
+
+/** Runs Lighthouse `RUNS` times on one address; prints each run's scores and the best run's metrics. */
+async function measure(name: string, url: string, profile: string, chrome: string): Promise<void> {
+  const reports: LighthouseReport[] = [];
+  for (let run = 0; run < RUNS; run++) reports.push(await lighthouse(url, profile, chrome));
+  const total = (report: LighthouseReport) => scores(report).reduce((a, b) => a + b, 0);
+  const best = reports.reduce((a, b) => (total(b) > total(a) ? b : a));
+  const runs = reports.map((r) => scores(r).join('/')).join(', ');
+  const named = CATEGORIES.map((c, i) => `${c} ${scores(best)[i]}`);
+  console.log(`lighthouse ${name}, best of ${RUNS}: ${named.join(', ')} (runs: ${runs})`);
   for (const id of [
     'first-contentful-paint',
     'largest-contentful-paint',
     'total-blocking-time',
+    'cumulative-layout-shift',
     'unused-javascript',
   ]) {
-    const audit = report.audits[id];
+    const audit = best.audits[id];
     if (audit) console.log(`  ${audit.title}: ${audit.displayValue ?? audit.numericValue ?? '-'}`);
   }
-  const failed = Object.entries(report.audits)
+  const failed = Object.entries(best.audits)
     .filter(([, audit]) => audit.score !== null && audit.score < 0.9 && audit.numericValue === undefined)
     .map(([id]) => id);
   if (failed.length > 0) console.log(`  below 90: ${failed.join(', ')}`);
@@ -71,11 +86,15 @@ async function main(): Promise<void> {
   const server = await startServer();
   const profile = await mkdtemp(join(tmpdir(), 'velmora-lighthouse-'));
   try {
-    print('login', await lighthouse(`${server.baseURL}/login`, join(profile, 'login'), chrome));
+    await measure('login', `${server.baseURL}/login`, join(profile, 'login'), chrome);
 
-    // Sign a host in once in the profile; Lighthouse then opens the list with that session.
+    // Sign a host in once in the profile; Lighthouse then opens the screens with that session.
     const { account, seed } = await seedAccount(server);
-    for (let i = 1; i <= 3; i++) await seed.location({ name: `Vila ${i}` });
+    const locations = [];
+    for (let i = 1; i <= 3; i++) locations.push(await seed.location({ name: `Vila ${i}` }));
+    const apartment = await seed.apartment(locations[0]!.id, { name: 'Apartman Mjerenje' });
+    const year = new Date().getFullYear();
+    await seedYearOfStays(seed, apartment.id, year);
     const userDir = join(profile, 'host');
     const context = await chromium.launchPersistentContext(userDir, { executablePath: chrome });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -85,7 +104,13 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'PRIJAVA' }).click();
     await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
     await context.close();
-    print('location list', await lighthouse(`${server.baseURL}/locations`, userDir, chrome));
+    await measure('location list', `${server.baseURL}/locations`, userDir, chrome);
+    await measure(
+      `apartment calendar (365 stays in ${year})`,
+      `${server.baseURL}/locations/${locations[0]!.id}/apartments/${apartment.id}/calendar`,
+      userDir,
+      chrome,
+    );
   } finally {
     await server.stop();
     await rm(profile, { recursive: true, force: true });

@@ -46,28 +46,27 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={api}>
       {children}
       {/* In a node of its own under <body>: an open dialog hides the app root from screen
-          readers, and a refusal that arrives while it is open must still be heard. */}
-      <Portal>
-        <Snackbar
-          key={shown?.id}
-          open={open}
-          autoHideDuration={SNACK_DURATION_MS}
-          onClose={(_, reason) => {
-            if (reason !== 'clickaway') setOpen(false);
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        >
-          <SnackbarContent
-            role="alert"
-            message={shown?.message}
-            sx={
-              color
-                ? { backgroundColor: color, color: SNACK_TEXT_COLORS[shown?.kind ?? 'default'] }
-                : undefined
-            }
-          />
-        </Snackbar>
-      </Portal>
+          readers, and a refusal that arrives while it is open must still be heard. Mounted with
+          the first message: a portal renders twice as it mounts, which the first screen need not pay. */}
+      {shown && (
+        <Portal>
+          <Snackbar
+            key={shown.id}
+            open={open}
+            autoHideDuration={SNACK_DURATION_MS}
+            onClose={(_, reason) => {
+              if (reason !== 'clickaway') setOpen(false);
+            }}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          >
+            <SnackbarContent
+              role="alert"
+              message={shown.message}
+              sx={color ? { backgroundColor: color, color: SNACK_TEXT_COLORS[shown.kind] } : undefined}
+            />
+          </Snackbar>
+        </Portal>
+      )}
     </SnackBarContext.Provider>
   );
 }

@@ -22,6 +22,11 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 
+const BUTTON_SX = {
+  minHeight: 48,
+  '&.Mui-disabled[data-waiting]': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+} as const;
+
 const noSubscription = () => () => {};
 
 /** False in the build-time render and while the script takes that markup over, true after. */
@@ -147,13 +152,10 @@ export function LoginScreen() {
             fullWidth
             disabled={loading || !hydrated}
             aria-label={loading ? 'Prijava u tijeku' : undefined}
-            // Until the script has taken the form over the button waits, looking as it will when ready.
-            sx={{
-              minHeight: 48,
-              ...(!hydrated && {
-                '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText' },
-              }),
-            }}
+            // Until the script has taken the form over the button waits, looking as it will when
+            // ready. An attribute rather than a changed style: the style's rules are made once.
+            data-waiting={hydrated ? undefined : ''}
+            sx={BUTTON_SX}
           >
             {loading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : 'PRIJAVA'}
           </Button>
