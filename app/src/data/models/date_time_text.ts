@@ -23,6 +23,25 @@ function daysInMonth(year: number, month: number): number {
  * microseconds are dropped.
  */
 export function parseDateTimeText(text: string): DateTimeText {
+  let value = zonedTexts.get(text);
+  if (value === undefined) {
+    value = parsed(text);
+    // A text with a zone reads the same on every device and at every time; a local one depends
+    // on the device's zone, which may change, and is read each time.
+    if (value.endsWith('Z')) {
+      if (zonedTexts.size >= ZONED_TEXTS_KEPT) zonedTexts.clear();
+      zonedTexts.set(text, value);
+    }
+  }
+  return value;
+}
+
+// Listings carry the same days over and over (a stay's departure is the next one's arrival), and
+// each refetch brings the same texts again: they are read once.
+const ZONED_TEXTS_KEPT = 10_000;
+const zonedTexts = new Map<string, DateTimeText>();
+
+function parsed(text: string): DateTimeText {
   const invalid = (): Error => new Error(`Invalid date-time text: ${JSON.stringify(text)}`);
   const m = ISO_PATTERN.exec(text);
   if (m === null || m[1] === '-000000') throw invalid();

@@ -7,7 +7,14 @@ import { Location } from '../models/location';
 import { Reservation } from '../models/reservation';
 import { locationJson, reservationJson } from '../../../test/record_fixtures';
 import { createOfflineCache } from './offline_cache';
-import { CACHE_MAX_AGE_MS, CACHE_MAX_BYTES, boundedClient, persistQueryCache } from './query_persistence';
+import {
+  CACHE_MAX_AGE_MS,
+  CACHE_MAX_BYTES,
+  boundedClient,
+  boundedClientText,
+  persistQueryCache,
+} from './query_persistence';
+import { stringifyRecords } from './record_codec';
 
 const GUEST = { id: 7, name: 'Ivana Horvatić', document: 'HR123456' };
 const GUEST_KEY = ['guests', 7];
@@ -193,7 +200,10 @@ describe('the bounds of the copy', () => {
       [query('huge', 1000, CACHE_MAX_BYTES + 1), query('small', 2000)],
       ['small'],
     ],
-  ])('%s', (_name, queries, expected) => {
+  ])('%s', async (_name, queries, expected) => {
     expect(kept(queries)).toEqual(expected);
+    // The save writes the same text, one query at a time.
+    const client = { timestamp: now, buster: '', clientState: { mutations: [], queries } };
+    expect(await boundedClientText(client, now)).toBe(stringifyRecords(boundedClient(client, now)));
   });
 });

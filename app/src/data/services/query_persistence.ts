@@ -6,6 +6,7 @@ import {
   type Persister,
 } from '@tanstack/query-persist-client-core';
 import { EncryptedCacheStore, type EncryptedCacheStoreOptions } from './encrypted_cache_store';
+import { yieldToMain } from '../../core/yield_to_main';
 import { parseRecords, stringifyRecords } from './record_codec';
 
 /** Screens opened in the last 30 days are kept; older data is dropped on save and on restore. */
@@ -17,21 +18,58 @@ export const SAVE_DELAY_MS = 500;
 
 type DehydratedQuery = PersistedClient['clientState']['queries'][number];
 
-/** The newest queries of the last 30 days that fit in the size limit. */
-export function boundedClient(client: PersistedClient, now: number): PersistedClient {
-  const fresh = client.clientState.queries
+const encoder = new TextEncoder();
+
+const byteLength = (text: string) => encoder.encode(text).length;
+
+/** The newest queries of the last 30 days whose JSON (of `sizeOf` bytes) fits in the size limit. */
+function keptQueries(
+  queries: readonly DehydratedQuery[],
+  now: number,
+  sizeOf: (query: DehydratedQuery) => number,
+): DehydratedQuery[] {
+  const fresh = queries
     .filter((query) => now - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS)
     .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
   const kept: DehydratedQuery[] = [];
   let bytes = 0;
-  const encoder = new TextEncoder();
   for (const query of fresh) {
-    const size = encoder.encode(stringifyRecords(query)).length;
+    const size = sizeOf(query);
     if (bytes + size > CACHE_MAX_BYTES) continue;
     bytes += size;
     kept.push(query);
   }
-  return { ...client, clientState: { mutations: [], queries: kept } };
+  return kept;
+}
+
+/** The newest queries of the last 30 days that fit in the size limit. */
+export function boundedClient(client: PersistedClient, now: number): PersistedClient {
+  const queries = keptQueries(client.clientState.queries, now, (query) =>
+    byteLength(stringifyRecords(query)),
+  );
+  return { ...client, clientState: { mutations: [], queries } };
+}
+
+/**
+ * The JSON text of `boundedClient(client, now)`, each query written out in a task of its own: a
+ * year of stays takes a slow phone tens of milliseconds, which would otherwise be one long task.
+ */
+export async function boundedClientText(client: PersistedClient, now: number): Promise<string> {
+  const texts = new Map<DehydratedQuery, string>();
+  for (const query of client.clientState.queries) {
+    if (now - query.state.dataUpdatedAt > CACHE_MAX_AGE_MS) continue;
+    await yieldToMain();
+    texts.set(query, stringifyRecords(query));
+  }
+  const kept = keptQueries(client.clientState.queries, now, (query) => byteLength(texts.get(query) ?? ''));
+  // Built with its queries last, so that their texts go in at the end.
+  const shell = stringifyRecords({
+    timestamp: client.timestamp,
+    buster: client.buster,
+    clientState: { mutations: [], queries: [] },
+  } satisfies PersistedClient);
+  const parts = kept.map((query) => texts.get(query) ?? '');
+  return `${shell.slice(0, -']}}'.length)}${parts.join(',')}]}}`;
 }
 
 /** A persister that seals one user's cache with that user's key; saves are delayed and run one at a time. */
@@ -62,9 +100,10 @@ export class EncryptedPersister implements Persister {
     const client = this._pending;
     this._pending = null;
     if (client !== null && !this._stopped) {
-      const text = stringifyRecords(boundedClient(client, this._now()));
+      const now = this._now();
       this._writing = this._writing
         .then(async () => {
+          const text = await boundedClientText(client, now);
           if (await this._sessionAlive()) await this._store.write(this._userId, text);
         })
         .catch(() => undefined);

@@ -29,6 +29,8 @@ function isTagged(value: unknown): value is Tagged {
 /** JSON text of a value whose records become `{ "$record": name, "json": wire JSON }`. */
 export function stringifyRecords(value: unknown): string {
   return JSON.stringify(value, (_key, entry: unknown) => {
+    // Called for every value, a record's fields included: most are no object at all.
+    if (typeof entry !== 'object' || entry === null) return entry;
     for (const name of NAMES) {
       if (entry instanceof RECORDS[name]) return { [TAG]: name, json: entry.toJson() } satisfies Tagged;
     }
