@@ -59,16 +59,23 @@ function prerenderLogin(): Plugin {
           .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
         if (!source.includes(html)) throw new Error('index.html has no empty #root to render into');
         this.emitFile({ type: 'asset', fileName: 'login.html', source });
-        // The shell of every other route starts the app at once (src/boot.ts): its script is
-        // fetched beside the entry instead of after it.
-        const app = Object.values(bundle).find(
-          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx'),
-        );
-        if (!app) throw new Error('no chunk for src/main.tsx');
-        index.source = index.source.replace(
-          '</head>',
-          `<link rel="modulepreload" crossorigin href="/${app.fileName}"></head>`,
-        );
+        // The shell of every other route starts the app at once (src/boot.ts): its script (both
+        // pieces and the chunks they share) is fetched beside the entry instead of after it.
+        const chunkOf = (source: string) => {
+          const found = Object.values(bundle).find(
+            (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(source),
+          );
+          if (found?.type !== 'chunk') throw new Error(`no chunk for ${source}`);
+          return found;
+        };
+        const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+        const files = new Set<string>();
+        for (const piece of [chunkOf('/src/early_modules.ts'), chunkOf('/src/main.tsx')]) {
+          for (const file of [piece.fileName, ...piece.imports])
+            if (file !== entry?.fileName) files.add(file);
+        }
+        const links = [...files].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+        index.source = index.source.replace('</head>', `${links.join('')}</head>`);
       },
     },
   };

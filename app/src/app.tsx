@@ -1,10 +1,10 @@
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { blue } from '@mui/material/colors';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { Suspense, lazy, useEffect } from 'react';
 import { RouterProvider, type createBrowserRouter } from 'react-router';
 import type { AppStore } from './config/app_store';
+import { theme } from './app_theme';
 import { appUpdateAtom } from './core/app_update';
 import { ConnectionBanner, OfflineChangeNotice } from './core/connection_banner';
 import { SnackBarHost } from './core/snack_bar';
@@ -15,24 +15,6 @@ import { queryClientAtom } from './data/services/service_atoms';
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 export const APP_TITLE = 'Velmora by Tessarin';
-
-/**
- * Blue primary, outlined text fields with rounded corners; the toolkit's light theme otherwise.
- * The family is MUI's default blue: white on blue[700] (#1976D2) reaches 4.6:1, on blue[500] only 3.1:1.
- */
-export const theme = createTheme({
-  palette: { primary: { light: blue[400], main: blue[700], dark: blue[800], contrastText: '#fff' } },
-  components: {
-    // The lists' own pull-to-refresh replaces the browser's pull-to-reload.
-    MuiCssBaseline: { styleOverrides: { 'html, body': { overscrollBehaviorY: 'contain' } } },
-    // Subtitles are text, not headings: MUI maps them to h6, which breaks the heading order.
-    MuiTypography: { defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } } },
-    MuiTextField: { defaultProps: { variant: 'outlined' } },
-    MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
-    MuiButton: { styleOverrides: { root: { minHeight: 44 } } },
-    MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
-  },
-});
 
 // Loaded only when a new version is waiting, so the first screen's script stays small.
 const AppUpdatePrompt = lazy(() =>
