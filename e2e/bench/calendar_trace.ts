@@ -197,6 +197,15 @@ async function main(): Promise<void> {
     await page.goto(`${server.baseURL}/locations/${location.id}/apartments/${apartment.id}/calendar`);
     await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
     await page.waitForTimeout(500);
+    const shot = process.env.TRACE_SHOT;
+    if (shot) {
+      // A look at the page traced, before and after a page change.
+      await page.screenshot({ path: `${shot}-1.png` });
+      await page.getByRole('button', { name: 'Sljedeća stranica' }).click();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${shot}-2.png` });
+      return;
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
