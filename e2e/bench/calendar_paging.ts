@@ -148,7 +148,7 @@ async function main(): Promise<void> {
     const calendarPath = `/locations/${location.id}/apartments/${apartment.id}/calendar`;
     await direct.goto(server.baseURL + calendarPath);
     await direct.getByRole('heading', { name: 'Kalendar zauzetosti' }).waitFor();
-    await direct.locator('.mc-day[aria-label$="(dolazak)"]').first().waitFor();
+    await direct.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
     await direct.close();
     const extra = [...directScripts].filter((f) => !loginOnly.has(f));
     // More than the entry chunk that login_load.ts measures: the chunks the page loads after it too.
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
     await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
     const fromDetail = scriptsOf(page);
     await page.getByRole('button', { name: 'Kalendar', exact: true }).tap();
-    await page.locator('.mc-day[aria-label$="(dolazak)"]').first().waitFor();
+    await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
     console.log(
       `calendar screen JS loaded from the apartment detail (gzip -9): ${gzipKiB(fromDetail).toFixed(1)} KiB in ${fromDetail.size} files`,
     );
@@ -194,7 +194,7 @@ async function main(): Promise<void> {
       await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
     }
     await page.getByRole('button', { name: 'Kalendar', exact: true }).tap();
-    await page.locator('.mc-day[aria-label$="(dolazak)"]').first().waitFor();
+    await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
 
     const modeSwitch: number[] = [];
     const modeToFrame: number[] = [];

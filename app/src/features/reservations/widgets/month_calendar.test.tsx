@@ -1,4 +1,4 @@
-import { configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { calendarDay, type CalendarDay, type CalendarFormat } from './calendar_days';
@@ -16,6 +16,7 @@ function Harness(props: {
   onPageChanged?: (day: CalendarDay) => void;
   onDaySelected?: (day: CalendarDay) => void;
   format?: CalendarFormat;
+  describeDay?: (day: CalendarDay) => string;
 }) {
   const [format, setFormat] = useState<CalendarFormat>(props.format ?? 'month');
   const [focusedDay] = useState(() => ({ day: props.focused }));
@@ -31,10 +32,12 @@ function Harness(props: {
       onDaySelected={(day) => props.onDaySelected?.(day)}
       onPageChanged={(day) => props.onPageChanged?.(day)}
       dayCell={() => null}
-      describeDay={() => 'slobodno'}
+      describeDay={props.describeDay ?? free}
     />
   );
 }
+
+const free = () => 'slobodno';
 
 function dayButtons() {
   return within(screen.getByRole('group', { name: /\d{4}/ })).getAllByRole('button');
@@ -117,3 +120,84 @@ describe('MonthCalendar format choice', () => {
     expect(screen.getByRole('button', { name: 'Mjesec' })).toHaveStyle({ color: 'rgb(21, 101, 192)' });
   });
 });
+
+describe('MonthCalendar pager', () => {
+  /** Waits until the pages before and after the shown one are drawn (after a frame, at idle time). */
+  async function neighboursDrawn(container: HTMLElement, count = 3) {
+    await waitFor(() => expect(container.querySelectorAll('.mc-page')).toHaveLength(count));
+  }
+
+  it('draws the neighbours hidden from readers, and a page change shows one of them', async () => {
+    const { container } = render(<Harness focused={calendarDay(2026, 3, 15)} />);
+    await neighboursDrawn(container);
+    const hidden = container.querySelectorAll('.mc-page[aria-hidden="true"]');
+    expect(hidden).toHaveLength(2);
+    // Only the shown page's days are in the group: 42 of March, none of February or April.
+    expect(dayButtons()).toHaveLength(42);
+    const april = hidden[1];
+    fireEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
+    expect(screen.getByRole('group', { name: 'Travanj 2026.' })).toBeInTheDocument();
+    // The page drawn ahead is the one shown: its element is kept, only its slot changes.
+    expect(container.querySelector('.mc-page:not([aria-hidden])')).toBe(april);
+    expect(dayButtons()[0]).toHaveAccessibleName('ponedjeljak, 30. ožujka 2026.: slobodno');
+    expect(dayButtons()).toHaveLength(35);
+    await neighboursDrawn(container);
+    expect(container.querySelectorAll('.mc-page[aria-hidden="true"]')).toHaveLength(2);
+  });
+
+  it('shows a page drawn ahead with what the screen tells now, not what it told then', async () => {
+    function Changing() {
+      const [text, setText] = useState('slobodno');
+      return (
+        <>
+          <button type="button" onClick={() => setText('Upit (boravak)')}>
+            promijeni
+          </button>
+          <Harness focused={calendarDay(2026, 3, 15)} describeDay={useCallbackOf(text)} />
+        </>
+      );
+    }
+    const { container } = render(<Changing />);
+    await neighboursDrawn(container);
+    fireEvent.click(screen.getByRole('button', { name: 'promijeni' }));
+    // At once, before the neighbours are drawn again.
+    fireEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
+    expect(dayButtons()[0]).toHaveAccessibleName('ponedjeljak, 30. ožujka 2026.: Upit (boravak)');
+    expect(dayButtons()[34]).toHaveAccessibleName('nedjelja, 3. svibnja 2026.: Upit (boravak)');
+  });
+
+  it.each([
+    ['2 tjedna', 14, 'ponedjeljak, 23. ožujka 2026.: slobodno'],
+    ['Tjedan', 7, 'ponedjeljak, 16. ožujka 2026.: slobodno'],
+  ])('pages by %s with the neighbours drawn ahead', async (label, count, firstAfter) => {
+    const { container } = render(<Harness focused={calendarDay(2026, 3, 11)} />);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await neighboursDrawn(container);
+    fireEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
+    expect(dayButtons()).toHaveLength(count);
+    expect(dayButtons()[0]).toHaveAccessibleName(firstAfter);
+  });
+
+  it('keeps the keyboard focus on a day of the next month when its page turns', async () => {
+    const { container } = render(<Harness focused={calendarDay(2026, 3, 15)} />);
+    await neighboursDrawn(container);
+    const outside = screen.getByRole('button', { name: /^nedjelja, 5\. travnja 2026\./ });
+    outside.focus();
+    fireEvent.click(outside);
+    expect(screen.getByRole('heading', { name: 'Travanj 2026.' })).toBeInTheDocument();
+    expect(document.activeElement).toBe(
+      screen.getByRole('button', { name: /^nedjelja, 5\. travnja 2026\./ }),
+    );
+  });
+});
+
+/** A describeDay that changes only with its text, as the screen's memoised one does. */
+function useCallbackOf(text: string): (day: CalendarDay) => string {
+  const [cache] = useState(() => new Map<string, (day: CalendarDay) => string>());
+  let describe = cache.get(text);
+  if (!describe) {
+    describe = () => text;
+    cache.set(text, describe);
+  }
+  return describe;
+}

@@ -3,8 +3,11 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { IconButton } from '@mui/material';
 import {
   memo,
+  startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type PointerEvent,
@@ -59,6 +62,22 @@ const FORMAT_LABELS: ReadonlyArray<readonly [CalendarFormat, string]> = [
 ];
 
 const SWIPE_MIN_PX = 40;
+
+/** Calls `run` once the next frame has been shown and the thread is idle; returns its cancel. */
+function afterNextFrame(run: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // Safari has no idle callbacks: a task after the frame does.
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 300 });
+    else timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 interface Formatters {
   readonly title: Intl.DateTimeFormat;
@@ -128,12 +147,73 @@ const PageArrow = memo(function PageArrow({
   );
 });
 
+/** What the pages draw their days from; a new object redraws them. */
+interface PageLook {
+  readonly format: CalendarFormat;
+  readonly firstDay: CalendarDay;
+  readonly lastDay: CalendarDay;
+  readonly today: CalendarDay;
+  readonly formatters: Formatters;
+  readonly isSelected: (day: CalendarDay) => boolean;
+  readonly eventCount: (day: CalendarDay) => number;
+  readonly dayCell: (day: CalendarDay, state: DayCellState) => ReactNode;
+  readonly describeDay: (day: CalendarDay) => string;
+}
+
+/** The day buttons of one page; memoised, so a page change does not redraw a page already drawn. */
+const PageDays = memo(function PageDays({
+  anchor,
+  look,
+  onDay,
+}: {
+  anchor: CalendarDay;
+  look: PageLook;
+  onDay: (day: CalendarDay, isOutside: boolean, button: HTMLButtonElement) => void;
+}) {
+  const page = pageOf(anchor, look.format);
+  const cells: ReactNode[] = [];
+  for (let day = page.gridStart; day <= page.gridEnd; day++) {
+    const disabled = day < look.firstDay || day > look.lastDay;
+    const state: DayCellState = {
+      isToday: day === look.today,
+      isSelected: look.isSelected(day),
+      isOutside: !page.inside(day),
+    };
+    const events = disabled ? 0 : look.eventCount(day);
+    cells.push(
+      <button
+        key={day}
+        type="button"
+        className={events > 0 ? 'mc-day mc-events' : 'mc-day'}
+        disabled={disabled}
+        aria-pressed={state.isSelected}
+        aria-current={state.isToday ? 'date' : undefined}
+        aria-label={`${fullDate(look.formatters, day)}: ${look.describeDay(day)}`}
+        onClick={(event) => onDay(day, state.isOutside, event.currentTarget)}
+      >
+        {look.dayCell(day, state)}
+      </button>,
+    );
+  }
+  return cells;
+});
+
+type Slot = 'prev' | 'current' | 'next';
+
+// In the order of the days, so a page change moves no page in the DOM.
+const byAnchor = (a: readonly [CalendarDay, PageLook], b: readonly [CalendarDay, PageLook]) => a[0] - b[0];
+
 /**
  * A month grid that pages by month, two weeks or one week, Monday first, with month and weekday
  * names from Intl. The screen draws each day's cell; the view owns paging, selection and markers.
+ *
+ * A pager: beside the shown page the pages before and after it are drawn too, off the clip in
+ * layers of their own, inert and hidden from readers. A page change is then only a class switch
+ * (a transform) in the urgent update; the new neighbour is drawn after the frame that shows the
+ * page, at idle time, as a transition.
  */
 export function MonthCalendar(props: MonthCalendarProps) {
-  const { firstDay, lastDay, format, locale = 'hr-HR' } = props;
+  const { firstDay, lastDay, format, locale = 'hr-HR', isSelected, eventCount, dayCell, describeDay } = props;
   const formatters = formattersFor(locale);
   const [focus, setFocus] = useState(() => clampDay(props.focusedDay.day, firstDay, lastDay));
   const [focusSource, setFocusSource] = useState(props.focusedDay);
@@ -145,11 +225,32 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   // The click that ends a swipe on a day must not select it.
   const swiped = useRef(false);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  // A day chosen by keyboard on the neighbouring month: its button on the new page takes the focus.
+  const refocus = useRef<CalendarDay | null>(null);
 
   const page = pageOf(focus, format);
   const today = todayOnDevice();
   const canPrev = canShift(page, format, -1, firstDay, lastDay);
   const canNext = canShift(page, format, 1, firstDay, lastDay);
+
+  const look = useMemo<PageLook>(
+    () => ({ format, firstDay, lastDay, today, formatters, isSelected, eventCount, dayCell, describeDay }),
+    [format, firstDay, lastDay, today, formatters, isSelected, eventCount, dayCell, describeDay],
+  );
+  // The neighbours follow the shown page and its look after the frame that shows them.
+  const [settled, setSettled] = useState<{ anchor: CalendarDay; look: PageLook } | null>(null);
+  useEffect(() => {
+    if (settled?.anchor === page.anchor && settled.look === look) return undefined;
+    return afterNextFrame(() => startTransition(() => setSettled({ anchor: page.anchor, look })));
+  }, [settled, page.anchor, look]);
+  // Hidden pages are locked (content-visibility) once they have been styled and laid out in a
+  // frame: a lock keeps that work, so unlocking the page shown next costs only its paint.
+  const [locked, setLocked] = useState<typeof settled>(null);
+  useEffect(() => {
+    if (settled === locked) return undefined;
+    return afterNextFrame(() => setLocked(settled));
+  }, [settled, locked]);
 
   const moveTo = (focused: CalendarDay) => {
     setFocus(focused);
@@ -159,13 +260,32 @@ export function MonthCalendar(props: MonthCalendarProps) {
     if (direction < 0 ? !canPrev : !canNext) return;
     moveTo(clampDay(shiftAnchor(page, format, direction), firstDay, lastDay));
   };
+  const chooseDay = (day: CalendarDay, isOutside: boolean, button: HTMLButtonElement) => {
+    if (swiped.current) return;
+    props.onDaySelected(day, day);
+    // A tap on a day of the neighbouring month turns the page to it.
+    if (isOutside) {
+      if (document.activeElement === button) refocus.current = day;
+      moveTo(day);
+    } else setFocus(day);
+  };
 
-  // The arrows get one callback for the view's life; it calls the shift of the current page.
-  const latestShift = useRef(shift);
+  // The arrows and the days get one callback each for the view's life; it calls the latest code.
+  const latest = useRef({ shift, chooseDay });
   useLayoutEffect(() => {
-    latestShift.current = shift;
+    latest.current = { shift, chooseDay };
+    const day = refocus.current;
+    if (day === null) return;
+    refocus.current = null;
+    const shown = pagesRef.current?.querySelector<HTMLElement>('.mc-page-current');
+    shown?.querySelectorAll<HTMLButtonElement>('.mc-day')[day - page.gridStart]?.focus();
   });
-  const onShift = useCallback((direction: 1 | -1) => latestShift.current(direction), []);
+  const onShift = useCallback((direction: 1 | -1) => latest.current.shift(direction), []);
+  const onDay = useCallback(
+    (day: CalendarDay, isOutside: boolean, button: HTMLButtonElement) =>
+      latest.current.chooseDay(day, isOutside, button),
+    [],
+  );
 
   const onPointerDown = (event: PointerEvent) => {
     swipeStart.current = { x: event.clientX, y: event.clientY };
@@ -183,39 +303,22 @@ export function MonthCalendar(props: MonthCalendarProps) {
     }
   };
 
-  const title = capitalized(formatters.title.format(utcMidnightMs(format === 'month' ? page.anchor : focus)));
-  const cells: ReactNode[] = [];
-  for (let day = page.gridStart, i = 0; day <= page.gridEnd; day++, i++) {
-    const disabled = day < firstDay || day > lastDay;
-    const state: DayCellState = {
-      isToday: day === today,
-      isSelected: props.isSelected(day),
-      isOutside: !page.inside(day),
-    };
-    const events = disabled ? 0 : props.eventCount(day);
-    cells.push(
-      // Keyed by position, so a page change updates the cells in place instead of replacing them.
-      <button
-        key={i}
-        type="button"
-        className={events > 0 ? 'mc-day mc-events' : 'mc-day'}
-        disabled={disabled}
-        aria-pressed={state.isSelected}
-        aria-current={state.isToday ? 'date' : undefined}
-        aria-label={`${fullDate(formatters, day)}: ${props.describeDay(day)}`}
-        onClick={() => {
-          if (swiped.current) return;
-          props.onDaySelected(day, day);
-          // A tap on a day of the neighbouring month turns the page to it.
-          if (state.isOutside) moveTo(day);
-          else setFocus(day);
-        }}
-      >
-        {props.dayCell(day, state)}
-      </button>,
-    );
+  // The shown page with the latest look; its neighbours as last settled (hidden, so a stale look
+  // does no harm), keyed by their anchor so that a page keeps its DOM as it moves between slots.
+  const pages = new Map<CalendarDay, PageLook>();
+  if (settled && settled.look.format === format) {
+    const around = pageOf(settled.anchor, format);
+    for (const direction of [-1, 1] as const) {
+      if (canShift(around, format, direction, firstDay, lastDay))
+        pages.set(pageOf(shiftAnchor(around, format, direction), format).anchor, settled.look);
+    }
+    pages.set(around.anchor, settled.look);
   }
+  pages.set(page.anchor, look);
+  const slotOf = (anchor: CalendarDay): Slot =>
+    anchor === page.anchor ? 'current' : anchor < page.anchor ? 'prev' : 'next';
 
+  const title = capitalized(formatters.title.format(utcMidnightMs(format === 'month' ? page.anchor : focus)));
   return (
     <div>
       <div className="mc-header">
@@ -239,7 +342,8 @@ export function MonthCalendar(props: MonthCalendarProps) {
         ))}
       </div>
       <div
-        className="mc-grid"
+        ref={pagesRef}
+        className={`mc-grid mc-grid-${format}`}
         role="group"
         aria-label={title}
         onPointerDown={onPointerDown}
@@ -248,7 +352,20 @@ export function MonthCalendar(props: MonthCalendarProps) {
           swipeStart.current = null;
         }}
       >
-        {cells}
+        {[...pages].sort(byAnchor).map(([anchor, pageLook]) => {
+          const slot = slotOf(anchor);
+          const hidden = slot !== 'current';
+          const lock = hidden && locked === settled ? ' mc-page-locked' : '';
+          return (
+            <div
+              key={`${format}:${anchor}`}
+              className={`mc-page mc-page-${slot}${lock}`}
+              aria-hidden={hidden || undefined}
+            >
+              <PageDays anchor={anchor} look={pageLook} onDay={onDay} />
+            </div>
+          );
+        })}
       </div>
     </div>
   );

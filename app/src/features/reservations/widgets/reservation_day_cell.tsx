@@ -30,7 +30,7 @@ type CellStyle = CSSProperties & { '--rdc-primary': string };
 /**
  * A day of the occupancy calendar: the two status halves, today's ring, the selection and the
  * number. One element per day: the halves are its background, the ring and the circle its
- * pseudo-elements, so a page change redraws few nodes.
+ * pseudo-elements, so a page draws few nodes.
  */
 export function ReservationDayCell({ day, state, halves, primary }: ReservationDayCellProps) {
   const style: CellStyle = {
