@@ -127,11 +127,19 @@ describe('MonthCalendar pager', () => {
     await waitFor(() => expect(container.querySelectorAll('.mc-page')).toHaveLength(count));
   }
 
-  it('draws the neighbours hidden from readers, and a page change shows one of them', async () => {
+  /** The tab stops of a page's days: 0 each where Tab reaches them, -1 where it does not. */
+  const tabStops = (page: Element | undefined) =>
+    new Set([...(page?.querySelectorAll<HTMLButtonElement>('.mc-day') ?? [])].map((day) => day.tabIndex));
+
+  it('draws the neighbours hidden from readers and out of the tab order, and a page change shows one of them', async () => {
     const { container } = render(<Harness focused={calendarDay(2026, 3, 15)} />);
     await neighboursDrawn(container);
     const hidden = container.querySelectorAll('.mc-page[aria-hidden="true"]');
     expect(hidden).toHaveLength(2);
+    const march = container.querySelector('.mc-page:not([aria-hidden])') ?? undefined;
+    await waitFor(() => expect(tabStops(hidden[0])).toEqual(new Set([-1])));
+    expect(tabStops(hidden[1])).toEqual(new Set([-1]));
+    expect(tabStops(march)).toEqual(new Set([0]));
     // Only the shown page's days are in the group: 42 of March, none of February or April.
     expect(dayButtons()).toHaveLength(42);
     const april = hidden[1];
@@ -143,6 +151,9 @@ describe('MonthCalendar pager', () => {
     expect(dayButtons()).toHaveLength(35);
     await neighboursDrawn(container);
     expect(container.querySelectorAll('.mc-page[aria-hidden="true"]')).toHaveLength(2);
+    // Tab reaches April's days now, no longer March's.
+    await waitFor(() => expect(tabStops(april)).toEqual(new Set([0])));
+    expect(tabStops(march)).toEqual(new Set([-1]));
   });
 
   it('shows a page drawn ahead with what the screen tells now, not what it told then', async () => {

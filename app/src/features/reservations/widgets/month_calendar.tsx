@@ -165,10 +165,13 @@ const PageDays = memo(function PageDays({
   anchor,
   look,
   onDay,
+  reachable,
 }: {
   anchor: CalendarDay;
   look: PageLook;
   onDay: (day: CalendarDay, isOutside: boolean, button: HTMLButtonElement) => void;
+  /** Whether Tab reaches the page's days: the shown page's only. */
+  reachable: boolean;
 }) {
   const page = pageOf(anchor, look.format);
   const cells: ReactNode[] = [];
@@ -186,6 +189,7 @@ const PageDays = memo(function PageDays({
         type="button"
         className={events > 0 ? 'mc-day mc-events' : 'mc-day'}
         disabled={disabled}
+        tabIndex={reachable ? undefined : -1}
         aria-pressed={state.isSelected}
         aria-current={state.isToday ? 'date' : undefined}
         aria-label={`${fullDate(look.formatters, day)}: ${look.describeDay(day)}`}
@@ -208,9 +212,9 @@ const byAnchor = (a: readonly [CalendarDay, PageLook], b: readonly [CalendarDay,
  * names from Intl. The screen draws each day's cell; the view owns paging, selection and markers.
  *
  * A pager: beside the shown page the pages before and after it are drawn too, off the clip in
- * layers of their own, inert and hidden from readers. A page change is then only a class switch
- * (a transform) in the urgent update; the new neighbour is drawn after the frame that shows the
- * page, at idle time, as a transition.
+ * layers of their own, hidden from readers, their days out of the tab order. A page change is then
+ * only a class switch (a transform) in the urgent update; the new neighbour, and which page's days
+ * Tab reaches, follow after the frame that shows the page, at idle time, as a transition.
  */
 export function MonthCalendar(props: MonthCalendarProps) {
   const { firstDay, lastDay, format, locale = 'hr-HR', isSelected, eventCount, dayCell, describeDay } = props;
@@ -244,13 +248,6 @@ export function MonthCalendar(props: MonthCalendarProps) {
     if (settled?.anchor === page.anchor && settled.look === look) return undefined;
     return afterNextFrame(() => startTransition(() => setSettled({ anchor: page.anchor, look })));
   }, [settled, page.anchor, look]);
-  // Hidden pages are locked (content-visibility) once they have been styled and laid out in a
-  // frame: a lock keeps that work, so unlocking the page shown next costs only its paint.
-  const [locked, setLocked] = useState<typeof settled>(null);
-  useEffect(() => {
-    if (settled === locked) return undefined;
-    return afterNextFrame(() => setLocked(settled));
-  }, [settled, locked]);
 
   const moveTo = (focused: CalendarDay) => {
     setFocus(focused);
@@ -355,14 +352,20 @@ export function MonthCalendar(props: MonthCalendarProps) {
         {[...pages].sort(byAnchor).map(([anchor, pageLook]) => {
           const slot = slotOf(anchor);
           const hidden = slot !== 'current';
-          const lock = hidden && locked === settled ? ' mc-page-locked' : '';
           return (
             <div
               key={`${format}:${anchor}`}
-              className={`mc-page mc-page-${slot}${lock}`}
+              className={`mc-page mc-page-${slot}`}
               aria-hidden={hidden || undefined}
             >
-              <PageDays anchor={anchor} look={pageLook} onDay={onDay} />
+              <PageDays
+                anchor={anchor}
+                look={pageLook}
+                onDay={onDay}
+                // Follows the page shown after the frame, with the neighbours: switching it redraws
+                // every day of both pages, which the frame that shows the page need not wait for.
+                reachable={settled ? settled.anchor === anchor : !hidden}
+              />
             </div>
           );
         })}
