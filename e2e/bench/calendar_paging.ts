@@ -8,14 +8,11 @@
 // (script, React's commit, style and layout); "to the next frame" adds the wait for the frame that
 // shows it. Also the gzipped JavaScript of the calendar route on top of the login route's.
 // Run: npm run bench -w e2e (after npm run build).
-import { chromium, type Page } from '@playwright/test';
-import { seedAccount } from '../support/seed.js';
-import { startServer } from '../support/server.js';
-import { chromiumPath } from './chromium_path.js';
+import type { Page } from '@playwright/test';
+import { withCalendarBench, type CalendarBench } from './year_of_stays.js';
 import { gzippedBytes, median } from './figures.js';
 
 const RUNS = 20;
-const DAY_MS = 86_400_000;
 
 function figures(name: string, values: number[]): string {
   const shown = values.map((v) => v.toFixed(1)).join(', ');
@@ -98,141 +95,103 @@ function timeClick(page: Page, selector: string, watched: string): Promise<[numb
   );
 }
 
-async function main(): Promise<void> {
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const year = new Date().getFullYear();
-    const { account, seed } = await seedAccount(server);
-    const location = await seed.location({ name: 'Vila Mjerenje' });
-    const apartment = await seed.apartment(location.id, { name: 'Apartman Mjerenje' });
-    const first = Date.UTC(year, 0, 1);
-    const statuses = ['rezervirano', 'upit', 'realizirano'] as const;
-    for (let i = 0; i < 365; i += 8) {
-      await Promise.all(
-        Array.from({ length: Math.min(8, 365 - i) }, (_, k) =>
-          seed.reservation(apartment.id, {
-            start_date: new Date(first + (i + k) * DAY_MS).toISOString(),
-            end_date: new Date(first + (i + k + 1) * DAY_MS).toISOString(),
-            status: statuses[(i + k) % 3],
-          }),
-        ),
-      );
-    }
+async function main({ server, context, location, apartment, account, year }: CalendarBench): Promise<void> {
+  const page = await context.newPage();
+  const loginScripts = scriptsOf(page);
+  await page.goto(`${server.baseURL}/login`);
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Lozinka', { exact: true }).fill(account.password);
+  const loginOnly = new Set(loginScripts);
+  await page.getByRole('button', { name: 'PRIJAVA' }).tap();
+  await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'hr-HR',
-      serviceWorkers: 'block',
-    });
-    // tsx keeps function names with a helper that the page's evaluate code does not have.
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    const page = await context.newPage();
-    const loginScripts = scriptsOf(page);
-    await page.goto(`${server.baseURL}/login`);
-    await page.getByLabel('Email', { exact: true }).fill(account.email);
-    await page.getByLabel('Lozinka', { exact: true }).fill(account.password);
-    const loginOnly = new Set(loginScripts);
-    await page.getByRole('button', { name: 'PRIJAVA' }).tap();
-    await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
+  // The route's script, loaded on its own: a fresh page on the calendar's address.
+  const direct = await context.newPage();
+  const directScripts = scriptsOf(direct);
+  const calendarPath = `/locations/${location.id}/apartments/${apartment.id}/calendar`;
+  await direct.goto(server.baseURL + calendarPath);
+  await direct.getByRole('heading', { name: 'Kalendar zauzetosti' }).waitFor();
+  await direct.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
+  await direct.close();
+  const extra = [...directScripts].filter((f) => !loginOnly.has(f));
+  // More than the entry chunk that login_load.ts measures: the chunks the page loads after it too.
+  console.log(`scripts the login page loaded (gzip -9): ${gzipKiB(loginOnly).toFixed(1)} KiB`);
+  console.log(
+    `calendar route JS on top of the login route's (gzip -9, its stack of screens included): ${gzipKiB(extra).toFixed(1)} KiB in ${extra.length} files`,
+  );
 
-    // The route's script, loaded on its own: a fresh page on the calendar's address.
-    const direct = await context.newPage();
-    const directScripts = scriptsOf(direct);
-    const calendarPath = `/locations/${location.id}/apartments/${apartment.id}/calendar`;
-    await direct.goto(server.baseURL + calendarPath);
-    await direct.getByRole('heading', { name: 'Kalendar zauzetosti' }).waitFor();
-    await direct.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
-    await direct.close();
-    const extra = [...directScripts].filter((f) => !loginOnly.has(f));
-    // More than the entry chunk that login_load.ts measures: the chunks the page loads after it too.
-    console.log(`scripts the login page loaded (gzip -9): ${gzipKiB(loginOnly).toFixed(1)} KiB`);
-    console.log(
-      `calendar route JS on top of the login route's (gzip -9, its stack of screens included): ${gzipKiB(extra).toFixed(1)} KiB in ${extra.length} files`,
-    );
+  await page.goto(`${server.baseURL}/locations/${location.id}/apartments/${apartment.id}`);
+  await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
+  const fromDetail = scriptsOf(page);
+  await page.getByRole('button', { name: 'Kalendar', exact: true }).tap();
+  await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
+  console.log(
+    `calendar screen JS loaded from the apartment detail (gzip -9): ${gzipKiB(fromDetail).toFixed(1)} KiB in ${fromDetail.size} files`,
+  );
+  await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
+  await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
 
-    await page.goto(`${server.baseURL}/locations/${location.id}/apartments/${apartment.id}`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // With the fetch: a reload empties the query cache, so the tap loads the year's stays again
+  // (the route's script comes from the HTTP cache). Throttled for the tap only.
+  const opening: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.reload();
     await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
-    const fromDetail = scriptsOf(page);
-    await page.getByRole('button', { name: 'Kalendar', exact: true }).tap();
-    await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
-    console.log(
-      `calendar screen JS loaded from the apartment detail (gzip -9): ${gzipKiB(fromDetail).toFixed(1)} KiB in ${fromDetail.size} files`,
-    );
+    // The tap comes on a settled detail: its own stays fetched and drawn, as a host sees it.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    opening.push(await timeCalendarOpening(page));
     await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
     await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-    // With the fetch: a reload empties the query cache, so the tap loads the year's stays again
-    // (the route's script comes from the HTTP cache). Throttled for the tap only.
-    const opening: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.reload();
-      await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
-      // The tap comes on a settled detail: its own stays fetched and drawn, as a host sees it.
-      await page.waitForLoadState('networkidle');
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      opening.push(await timeCalendarOpening(page));
-      await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
-      await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
-    }
-    // The year's stays already in the query cache (they never go stale): no request.
-    const cachedOpening: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      cachedOpening.push(await timeCalendarOpening(page));
-      await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
-      await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
-    }
-    await page.getByRole('button', { name: 'Kalendar', exact: true }).tap();
-    await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
-
-    const modeSwitch: number[] = [];
-    const modeToFrame: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const mode = i % 2 === 0 ? 'mixed' : 'planned';
-      const [laidOut, frame] = await timeClick(page, `button[value="${mode}"]`, '.mc-grid');
-      modeSwitch.push(laidOut);
-      modeToFrame.push(frame);
-    }
-
-    // The calendar opens on today's month; it pages to the neighbouring month of the same year and
-    // back, so every page shows a month of the loaded year.
-    const firstStep = new Date().getMonth() > 0 ? 'Prethodna stranica' : 'Sljedeća stranica';
-    const secondStep = firstStep === 'Prethodna stranica' ? 'Sljedeća stranica' : 'Prethodna stranica';
-    const laidOut: number[] = [];
-    const toFrame: number[] = [];
-    const script: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const label = i % 2 === 0 ? firstStep : secondStep;
-      const [work, frame, committed] = await timeClick(page, `button[aria-label="${label}"]`, '.mc-grid');
-      laidOut.push(work);
-      toFrame.push(frame);
-      script.push(committed);
-    }
-
-    console.log(`365 stays in ${year}, 4x CPU throttling, ${RUNS} runs each`);
-    console.log(figures('open the calendar (tap to stays laid out, fetch included)', opening));
-    console.log(figures('open the calendar, stays in the query cache', cachedOpening));
-    console.log(figures('switch the display mode, click to laid out', modeSwitch));
-    console.log(figures('switch the display mode, click to the next frame', modeToFrame));
-    console.log(figures('page change, click to laid out', laidOut));
-    console.log(figures('page change, click to the next frame', toFrame));
-    console.log(figures('page change, of which click to React commit (script)', script));
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.stop();
   }
+  // The year's stays already in the query cache (they never go stale): no request.
+  const cachedOpening: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    cachedOpening.push(await timeCalendarOpening(page));
+    await page.getByRole('button', { name: 'Natrag', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Apartman Mjerenje' }).waitFor();
+  }
+  await page.getByRole('button', { name: 'Kalendar', exact: true }).tap();
+  await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
+
+  const modeSwitch: number[] = [];
+  const modeToFrame: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const mode = i % 2 === 0 ? 'mixed' : 'planned';
+    const [laidOut, frame] = await timeClick(page, `button[value="${mode}"]`, '.mc-grid');
+    modeSwitch.push(laidOut);
+    modeToFrame.push(frame);
+  }
+
+  // The calendar opens on today's month; it pages to the neighbouring month of the same year and
+  // back, so every page shows a month of the loaded year.
+  const firstStep = new Date().getMonth() > 0 ? 'Prethodna stranica' : 'Sljedeća stranica';
+  const secondStep = firstStep === 'Prethodna stranica' ? 'Sljedeća stranica' : 'Prethodna stranica';
+  const laidOut: number[] = [];
+  const toFrame: number[] = [];
+  const script: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const label = i % 2 === 0 ? firstStep : secondStep;
+    const [work, frame, committed] = await timeClick(page, `button[aria-label="${label}"]`, '.mc-grid');
+    laidOut.push(work);
+    toFrame.push(frame);
+    script.push(committed);
+  }
+
+  console.log(`365 stays in ${year}, 4x CPU throttling, ${RUNS} runs each`);
+  console.log(figures('open the calendar (tap to stays laid out, fetch included)', opening));
+  console.log(figures('open the calendar, stays in the query cache', cachedOpening));
+  console.log(figures('switch the display mode, click to laid out', modeSwitch));
+  console.log(figures('switch the display mode, click to the next frame', modeToFrame));
+  console.log(figures('page change, click to laid out', laidOut));
+  console.log(figures('page change, click to the next frame', toFrame));
+  console.log(figures('page change, of which click to React commit (script)', script));
+  await context.close();
 }
 
-await main();
+await withCalendarBench(main);

@@ -5,13 +5,10 @@
 // per trace event (script, style, layout, paint…) averaged per click, split into the work from the
 // click to the frame that shows it and the work after that frame (before the next click).
 // Run: npx tsx bench/calendar_trace.ts (after npm run build).
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { seedAccount } from '../support/seed.js';
-import { startServer } from '../support/server.js';
-import { chromiumPath } from './chromium_path.js';
+import type { CDPSession, Page } from '@playwright/test';
+import { withCalendarBench, type CalendarBench } from './year_of_stays.js';
 
 const CLICKS = 12;
-const DAY_MS = 86_400_000;
 
 interface TraceEvent {
   name: string;
@@ -155,96 +152,60 @@ function report(title: string, events: TraceEvent[], clicks: number): void {
   console.log(`  after that frame, ${sum(after).toFixed(2)} ms:\n${lines(after)}`);
 }
 
-async function main(): Promise<void> {
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+async function main({ server, context, location, apartment, account }: CalendarBench): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${server.baseURL}/login`);
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Lozinka', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'PRIJAVA' }).tap();
+  await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
+  await page.goto(`${server.baseURL}/locations/${location.id}/apartments/${apartment.id}/calendar`);
+  await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
+  await page.waitForTimeout(500);
+  const shot = process.env.TRACE_SHOT;
+  if (shot) {
+    // A look at the page traced, before and after a page change.
+    await page.screenshot({ path: `${shot}-1.png` });
+    await page.getByRole('button', { name: 'Sljedeća stranica' }).click();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shot}-2.png` });
+    return;
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const firstStep = new Date().getMonth() > 0 ? 'Prethodna stranica' : 'Sljedeća stranica';
+  const secondStep = firstStep === 'Prethodna stranica' ? 'Sljedeća stranica' : 'Prethodna stranica';
+  const paging = await trace(cdp, async () => {
+    for (let i = 0; i < CLICKS; i += 1) {
+      const label = i % 2 === 0 ? firstStep : secondStep;
+      await clickToFrame(page, `button[aria-label="${label}"]`, i);
+    }
   });
-  try {
-    const year = new Date().getFullYear();
-    const { account, seed } = await seedAccount(server);
-    const location = await seed.location({ name: 'Vila Mjerenje' });
-    const apartment = await seed.apartment(location.id, { name: 'Apartman Mjerenje' });
-    const first = Date.UTC(year, 0, 1);
-    const statuses = ['rezervirano', 'upit', 'realizirano'] as const;
-    for (let i = 0; i < 365; i += 8) {
-      await Promise.all(
-        Array.from({ length: Math.min(8, 365 - i) }, (_, k) =>
-          seed.reservation(apartment.id, {
-            start_date: new Date(first + (i + k) * DAY_MS).toISOString(),
-            end_date: new Date(first + (i + k + 1) * DAY_MS).toISOString(),
-            status: statuses[(i + k) % 3],
-          }),
-        ),
+  report('page change', paging, CLICKS);
+  const modes = await trace(cdp, async () => {
+    for (let i = 0; i < CLICKS; i += 1) {
+      await clickToFrame(page, `button[value="${i % 2 === 0 ? 'mixed' : 'planned'}"]`, i);
+    }
+  });
+  report('display mode switch', modes, CLICKS);
+  const formats = await trace(cdp, async () => {
+    const labels = ['2 tjedna', 'Tjedan', 'Mjesec'];
+    for (let i = 0; i < CLICKS; i += 1) {
+      const label = labels[i % 3] ?? 'Mjesec';
+      const id = await page.getByRole('button', { name: label, exact: true }).evaluate((el) => {
+        el.setAttribute('data-trace-target', '');
+        return 'ok';
+      });
+      if (id !== 'ok') throw new Error(label);
+      await clickToFrame(page, '[data-trace-target]', i);
+      await page.evaluate(() =>
+        document.querySelector('[data-trace-target]')?.removeAttribute('data-trace-target'),
       );
     }
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'hr-HR',
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    const page = await context.newPage();
-    await page.goto(`${server.baseURL}/login`);
-    await page.getByLabel('Email', { exact: true }).fill(account.email);
-    await page.getByLabel('Lozinka', { exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'PRIJAVA' }).tap();
-    await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
-    await page.goto(`${server.baseURL}/locations/${location.id}/apartments/${apartment.id}/calendar`);
-    await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
-    await page.waitForTimeout(500);
-    const shot = process.env.TRACE_SHOT;
-    if (shot) {
-      // A look at the page traced, before and after a page change.
-      await page.screenshot({ path: `${shot}-1.png` });
-      await page.getByRole('button', { name: 'Sljedeća stranica' }).click();
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `${shot}-2.png` });
-      return;
-    }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-    const firstStep = new Date().getMonth() > 0 ? 'Prethodna stranica' : 'Sljedeća stranica';
-    const secondStep = firstStep === 'Prethodna stranica' ? 'Sljedeća stranica' : 'Prethodna stranica';
-    const paging = await trace(cdp, async () => {
-      for (let i = 0; i < CLICKS; i += 1) {
-        const label = i % 2 === 0 ? firstStep : secondStep;
-        await clickToFrame(page, `button[aria-label="${label}"]`, i);
-      }
-    });
-    report('page change', paging, CLICKS);
-    const modes = await trace(cdp, async () => {
-      for (let i = 0; i < CLICKS; i += 1) {
-        await clickToFrame(page, `button[value="${i % 2 === 0 ? 'mixed' : 'planned'}"]`, i);
-      }
-    });
-    report('display mode switch', modes, CLICKS);
-    const formats = await trace(cdp, async () => {
-      const labels = ['2 tjedna', 'Tjedan', 'Mjesec'];
-      for (let i = 0; i < CLICKS; i += 1) {
-        const label = labels[i % 3] ?? 'Mjesec';
-        const id = await page.getByRole('button', { name: label, exact: true }).evaluate((el) => {
-          el.setAttribute('data-trace-target', '');
-          return 'ok';
-        });
-        if (id !== 'ok') throw new Error(label);
-        await clickToFrame(page, '[data-trace-target]', i);
-        await page.evaluate(() =>
-          document.querySelector('[data-trace-target]')?.removeAttribute('data-trace-target'),
-        );
-      }
-    });
-    report('format switch (Mjesec / 2 tjedna / Tjedan)', formats, CLICKS);
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
+  report('format switch (Mjesec / 2 tjedna / Tjedan)', formats, CLICKS);
+  await context.close();
 }
 
-await main();
+await withCalendarBench(main);
