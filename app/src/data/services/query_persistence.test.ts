@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, dehydrate } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/query-persist-client-core';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { createOfflineCache } from './offline_cache';
 import {
   CACHE_MAX_AGE_MS,
   CACHE_MAX_BYTES,
+  EncryptedPersister,
   boundedClient,
   boundedClientText,
   persistQueryCache,
@@ -151,6 +152,35 @@ describe('a session ended elsewhere', () => {
 });
 
 describe('the bounds of the copy', () => {
+  it('drops on restore what has grown older than 30 days since it was saved', async () => {
+    const store = new EncryptedCacheStore({ indexedDB: idb });
+    const saved = Date.now();
+    const queryClient = client();
+    queryClient.setQueryData(['old'], 1, { updatedAt: saved - CACHE_MAX_AGE_MS + 1000 });
+    queryClient.setQueryData(['new'], 2, { updatedAt: saved });
+    const writer = new EncryptedPersister(
+      store,
+      '1',
+      async () => true,
+      () => saved,
+    );
+    writer.persistClient({ timestamp: saved, buster: '', clientState: dehydrate(queryClient) });
+    await writer.flush();
+    const restoredAt = async (now: number) =>
+      (
+        await new EncryptedPersister(
+          store,
+          '1',
+          async () => true,
+          () => now,
+        ).restoreClient()
+      )?.clientState.queries
+        .map((query) => query.queryKey[0])
+        .sort();
+    expect(await restoredAt(saved)).toEqual(['new', 'old']);
+    expect(await restoredAt(saved + 2000)).toEqual(['new']);
+  });
+
   const now = Date.UTC(2026, 11, 20, 12);
   const query = (
     hash: string,

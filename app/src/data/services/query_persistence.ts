@@ -115,7 +115,11 @@ export class EncryptedPersister implements Persister {
     const text = await this._store.read(this._userId);
     if (text === null) return undefined;
     const client = parseRecords(text) as PersistedClient;
-    return boundedClient(client, this._now());
+    // Within the size limit as a whole, no query can be dropped for its size: only the old ones
+    // go, and no query is written out again to be weighed, a long task at start for a big copy.
+    if (byteLength(text) > CACHE_MAX_BYTES) return boundedClient(client, this._now());
+    const queries = keptQueries(client.clientState.queries, this._now(), () => 0);
+    return { ...client, clientState: { mutations: [], queries } };
   }
 
   removeClient(): Promise<void> {
