@@ -1,4 +1,4 @@
-import { completed, isCryptoKey, isSealed, openStores, promised, seal, unseal } from './sealed_idb';
+import { completed, databaseOpener, isCryptoKey, isSealed, promised, seal, unseal } from './sealed_idb';
 
 export interface EncryptedCacheStoreOptions {
   /** Defaults to the browser's `indexedDB`; tests pass a fresh fake factory. */
@@ -21,15 +21,17 @@ export const CACHE_VALUE_STORE = 'caches';
  * never opens another's. Removing a user's copy removes its key with it.
  */
 export class EncryptedCacheStore {
-  private readonly _idb: IDBFactory | undefined;
   private readonly _crypto: Crypto;
-  private readonly _dbName: string;
-  private _db: Promise<IDBDatabase> | null = null;
+  private readonly _open: () => Promise<IDBDatabase>;
 
   constructor(options: EncryptedCacheStoreOptions = {}) {
-    this._idb = options.indexedDB ?? globalThis.indexedDB;
     this._crypto = options.crypto ?? globalThis.crypto;
-    this._dbName = options.dbName ?? CACHE_DB_NAME;
+    this._open = databaseOpener(
+      options.indexedDB ?? globalThis.indexedDB,
+      options.dbName ?? CACHE_DB_NAME,
+      CACHE_DB_VERSION,
+      [CACHE_KEY_STORE, CACHE_VALUE_STORE],
+    );
   }
 
   /** The user's copy, or null when there is none or it cannot be opened with the user's key. */
@@ -85,25 +87,5 @@ export class EncryptedCacheStore {
     tx.objectStore(CACHE_KEY_STORE).put(created, userId);
     await completed(tx);
     return created;
-  }
-
-  private _open(): Promise<IDBDatabase> {
-    if (!this._db) {
-      const opening = openStores(this._idb, this._dbName, CACHE_DB_VERSION, [
-        CACHE_KEY_STORE,
-        CACHE_VALUE_STORE,
-      ]).then((db) => {
-        db.onversionchange = () => {
-          db.close();
-          this._db = null;
-        };
-        return db;
-      });
-      opening.catch(() => {
-        this._db = null;
-      });
-      this._db = opening;
-    }
-    return this._db;
   }
 }

@@ -12,7 +12,7 @@ export interface Sealed {
 const IV_BYTES = 12;
 
 /** Opens `name`, creating the given object stores on first use. */
-export function openStores(
+function openStores(
   idb: IDBFactory | undefined,
   name: string,
   version: number,
@@ -25,6 +25,35 @@ export function openStores(
     for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
   };
   return promised(request);
+}
+
+/**
+ * Opens `name` on first use and keeps it open; another tab's upgrade or deletion closes it and a
+ * failed open is not kept, so either way the next call opens it again.
+ */
+export function databaseOpener(
+  idb: IDBFactory | undefined,
+  name: string,
+  version: number,
+  stores: readonly string[],
+): () => Promise<IDBDatabase> {
+  let database: Promise<IDBDatabase> | null = null;
+  return () => {
+    if (!database) {
+      const opening = openStores(idb, name, version, stores).then((db) => {
+        db.onversionchange = () => {
+          db.close();
+          database = null;
+        };
+        return db;
+      });
+      opening.catch(() => {
+        database = null;
+      });
+      database = opening;
+    }
+    return database;
+  };
 }
 
 export function promised<T>(request: IDBRequest<T>): Promise<T> {

@@ -1,4 +1,4 @@
-import { completed, isCryptoKey, isSealed, openStores, promised, seal, unseal } from './sealed_idb';
+import { completed, databaseOpener, isCryptoKey, isSealed, promised, seal, unseal } from './sealed_idb';
 import type { SecureStoreAdapter } from './secure_storage_service';
 
 export interface WebCryptoSecureStoreOptions {
@@ -22,16 +22,18 @@ export const MASTER_KEY_ID = 'master';
  * sit next to it. Nothing goes to localStorage or cookies.
  */
 export class WebCryptoSecureStore implements SecureStoreAdapter {
-  private readonly _idb: IDBFactory | undefined;
   private readonly _crypto: Crypto;
-  private readonly _dbName: string;
-  private _db: Promise<IDBDatabase> | null = null;
+  private readonly _open: () => Promise<IDBDatabase>;
   private _key: Promise<CryptoKey> | null = null;
 
   constructor(options: WebCryptoSecureStoreOptions = {}) {
-    this._idb = options.indexedDB ?? globalThis.indexedDB;
     this._crypto = options.crypto ?? globalThis.crypto;
-    this._dbName = options.dbName ?? SECURE_DB_NAME;
+    this._open = databaseOpener(
+      options.indexedDB ?? globalThis.indexedDB,
+      options.dbName ?? SECURE_DB_NAME,
+      SECURE_DB_VERSION,
+      [KEY_STORE, VALUE_STORE],
+    );
   }
 
   async read(key: string): Promise<string | null> {
@@ -58,25 +60,6 @@ export class WebCryptoSecureStore implements SecureStoreAdapter {
     const tx = db.transaction(VALUE_STORE, 'readwrite');
     tx.objectStore(VALUE_STORE).delete(key);
     await completed(tx);
-  }
-
-  private _open(): Promise<IDBDatabase> {
-    if (!this._db) {
-      const opening = openStores(this._idb, this._dbName, SECURE_DB_VERSION, [KEY_STORE, VALUE_STORE]).then(
-        (db) => {
-          db.onversionchange = () => {
-            db.close();
-            this._db = null;
-          };
-          return db;
-        },
-      );
-      opening.catch(() => {
-        this._db = null;
-      });
-      this._db = opening;
-    }
-    return this._db;
   }
 
   private _masterKey(): Promise<CryptoKey> {
