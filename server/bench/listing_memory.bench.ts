@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../src/db/database.js';
 import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
 import { percentile, signedIn } from './bench_support.js';
+import { insertNightlyStays } from '../test/resources/nightly_stays.js';
 
 const CLIENTS = 8;
 const LISTING_MB = Number(process.env.LISTING_MB ?? 300);
@@ -62,53 +63,7 @@ async function seed(url: string): Promise<number> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (let first = 0; first < STAYS; first += 100) {
-        const stays = await db
-          .insertInto('reservations')
-          .values(
-            Array.from({ length: Math.min(100, STAYS - first) }, (_, k) => {
-              const day = FIRST_DAY + first + k;
-              return {
-                apartment_id: apartment.id,
-                status: 'rezervirano',
-                start_day: day,
-                end_day: day + 1,
-                price_per_night: 80,
-                total_price: 80,
-                actual_start_day: null,
-                actual_end_day: null,
-                actual_price_per_night: null,
-                actual_total_price: null,
-                notes: null,
-                internal_notes: null,
-                stay_start: day,
-                stay_end: day + 1,
-                span_start: day,
-                span_end: day + 1,
-              };
-            }),
-          )
-          .returning('id')
-          .execute();
-        const rows = stays.flatMap((stay) =>
-          guests.map((guest, position) => ({
-            reservation_id: stay.id,
-            position,
-            guest_id: guest.id,
-            is_primary: position === 0 ? 1 : 0,
-            document_type: null,
-            document_number: null,
-            document_issuing_place: null,
-            internal_notes: null,
-          })),
-        );
-        for (let i = 0; i < rows.length; i += 500) {
-          await db
-            .insertInto('reservation_guests')
-            .values(rows.slice(i, i + 500))
-            .execute();
-        }
-      }
+      await insertNightlyStays(db, apartment.id, guests, FIRST_DAY, STAYS);
     }
     return location.id;
   } finally {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, loginAsAdmin, makeTestApp } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
+import { insertNightlyStays } from './nightly_stays.js';
 
 // A year that writes about 610 MB of JSON: 1,100 one-night stays with the same 50 guests each,
 // every guest text at its limit. Built whole, its text would pass V8's string limit (512 MiB).
@@ -57,53 +58,7 @@ describe('a listing larger than a string may be', () => {
       .returning('id')
       .execute();
     for (const apartment of apartments) {
-      for (let first = 0; first < STAYS_PER_APARTMENT; first += 100) {
-        const stays = await db
-          .insertInto('reservations')
-          .values(
-            Array.from({ length: Math.min(100, STAYS_PER_APARTMENT - first) }, (_, k) => {
-              const day = FIRST_DAY + first + k;
-              return {
-                apartment_id: apartment.id,
-                status: 'rezervirano',
-                start_day: day,
-                end_day: day + 1,
-                price_per_night: 80,
-                total_price: 80,
-                actual_start_day: null,
-                actual_end_day: null,
-                actual_price_per_night: null,
-                actual_total_price: null,
-                notes: null,
-                internal_notes: null,
-                stay_start: day,
-                stay_end: day + 1,
-                span_start: day,
-                span_end: day + 1,
-              };
-            }),
-          )
-          .returning('id')
-          .execute();
-        const rows = stays.flatMap((stay) =>
-          guests.map((guest, position) => ({
-            reservation_id: stay.id,
-            position,
-            guest_id: guest.id,
-            is_primary: position === 0 ? 1 : 0,
-            document_type: null,
-            document_number: null,
-            document_issuing_place: null,
-            internal_notes: null,
-          })),
-        );
-        for (let i = 0; i < rows.length; i += 500) {
-          await db
-            .insertInto('reservation_guests')
-            .values(rows.slice(i, i + 500))
-            .execute();
-        }
-      }
+      await insertNightlyStays(db, apartment.id, guests, FIRST_DAY, STAYS_PER_APARTMENT);
     }
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = t.app.server.address() as AddressInfo;

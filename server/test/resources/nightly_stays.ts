@@ -1,0 +1,63 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../src/db/schema.js';
+
+/**
+ * One-night stays on `count` days from `firstDay`, each with every one of `guests`, written
+ * straight into the tables in batches: the huge listings of the memory test and bench would take
+ * hours through the API.
+ */
+export async function insertNightlyStays(
+  db: Kysely<Database>,
+  apartmentId: number,
+  guests: readonly { id: number }[],
+  firstDay: number,
+  count: number,
+): Promise<void> {
+  for (let first = 0; first < count; first += 100) {
+    const stays = await db
+      .insertInto('reservations')
+      .values(
+        Array.from({ length: Math.min(100, count - first) }, (_, k) => {
+          const day = firstDay + first + k;
+          return {
+            apartment_id: apartmentId,
+            status: 'rezervirano',
+            start_day: day,
+            end_day: day + 1,
+            price_per_night: 80,
+            total_price: 80,
+            actual_start_day: null,
+            actual_end_day: null,
+            actual_price_per_night: null,
+            actual_total_price: null,
+            notes: null,
+            internal_notes: null,
+            stay_start: day,
+            stay_end: day + 1,
+            span_start: day,
+            span_end: day + 1,
+          };
+        }),
+      )
+      .returning('id')
+      .execute();
+    const rows = stays.flatMap((stay) =>
+      guests.map((guest, position) => ({
+        reservation_id: stay.id,
+        position,
+        guest_id: guest.id,
+        is_primary: position === 0 ? 1 : 0,
+        document_type: null,
+        document_number: null,
+        document_issuing_place: null,
+        internal_notes: null,
+      })),
+    );
+    for (let i = 0; i < rows.length; i += 500) {
+      await db
+        .insertInto('reservation_guests')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+  }
+}
