@@ -1,5 +1,5 @@
 import { Box, List, ListItem, ListItemText, MenuItem, TextField, Typography, useTheme } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useIdParam } from '../../../core/navigation';
@@ -61,7 +61,6 @@ const YearSelector = memo(function YearSelector({
 });
 
 const MODE_OPTIONS = CalendarDisplayMode.values.map((mode) => [mode.name, mode.label] as const);
-const MODE_SEGMENT = { minHeight: 48 };
 
 /** The reservations of the chosen day; memoised, so paging and a mode switch skip it. */
 const DayReservations = memo(function DayReservations({
@@ -145,11 +144,17 @@ function ApartmentCalendar() {
   const isMixedMode = displayMode === CalendarDisplayMode.mixed;
 
   const result = useReservationsForApartment({ apartmentId, locationId, year: selectedYear });
-  const reservations = result.data ?? NO_RESERVATIONS;
+  // A query's update renders synchronously; a year of stays on a page of cells is then drawn as a
+  // deferred render, in slices that a slow phone stays responsive between. Until it has been drawn,
+  // another year's stays (a year just chosen from the cache) are none.
+  const fetched = useMemo(() => ({ year: selectedYear, data: result.data }), [selectedYear, result.data]);
+  const drawn = useDeferredValue(fetched);
+  const loaded = drawn.year === selectedYear ? drawn.data : undefined;
+  const reservations = loaded ?? NO_RESERVATIONS;
   const events = groupedReservationsProvider({ isMixedMode, reservations });
   // The portals' blocks come beside the stays; the calendar does not wait for them.
   const blockResult = useCalendarBlocks(apartmentId, selectedYear);
-  const blocks = groupedBlocks(blockResult.data ?? NO_BLOCKS);
+  const blocks = groupedBlocks(useDeferredValue(blockResult.data) ?? NO_BLOCKS);
   const selectedBlocks = useMemo(() => blocksOf(blocks, selectedDay), [blocks, selectedDay]);
   const [selectedEvents, setSelectedEvents] = useState<readonly Reservation[]>(() =>
     eventsOf(events, selectedDay),
@@ -158,7 +163,6 @@ function ApartmentCalendar() {
   // New data (first load, a reload, another year) refreshes the day list; a mode change does not.
   const latest = useRef({ selectedDay, isMixedMode });
   latest.current = { selectedDay, isMixedMode };
-  const loaded = result.data;
   useEffect(() => {
     if (loaded === undefined) return;
     const { selectedDay: day, isMixedMode: mixed } = latest.current;
@@ -235,37 +239,40 @@ function ApartmentCalendar() {
           value={displayMode.name}
           options={MODE_OPTIONS}
           onChange={chooseMode}
-          segmentSx={MODE_SEGMENT}
         />
       </Box>
-      {whenQuery(result, {
-        loading: () => <CenteredProgress />,
-        error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
-        data: () => (
-          <Box sx={{ px: 1 }}>
-            {blockResult.isError ? (
-              <Typography role="status" color="error" sx={{ mx: 1, mb: 1 }}>
-                {`Termini portala nisu učitani: ${errorText(blockResult.error)}`}
-              </Typography>
-            ) : null}
-            <MonthCalendar
-              firstDay={FIRST_DAY}
-              lastDay={calendarDay(currentYear + 5, 12, 31)}
-              focusedDay={focusRequest}
-              format={calendarFormat}
-              onFormatChanged={setCalendarFormat}
-              locale="hr-HR"
-              isSelected={(day) => day === selectedDay}
-              eventCount={eventCount}
-              onDaySelected={onDaySelected}
-              onPageChanged={onPageChanged}
-              dayCell={dayCell}
-              describeDay={describeDay}
-            />
-            <DayReservations reservations={selectedEvents} blocks={selectedBlocks} />
-          </Box>
-        ),
-      })}
+      {result.data !== undefined && loaded === undefined ? (
+        <CenteredProgress />
+      ) : (
+        whenQuery(result, {
+          loading: () => <CenteredProgress />,
+          error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
+          data: () => (
+            <Box sx={{ px: 1 }}>
+              {blockResult.isError ? (
+                <Typography role="status" color="error" sx={{ mx: 1, mb: 1 }}>
+                  {`Termini portala nisu učitani: ${errorText(blockResult.error)}`}
+                </Typography>
+              ) : null}
+              <MonthCalendar
+                firstDay={FIRST_DAY}
+                lastDay={calendarDay(currentYear + 5, 12, 31)}
+                focusedDay={focusRequest}
+                format={calendarFormat}
+                onFormatChanged={setCalendarFormat}
+                locale="hr-HR"
+                isSelected={(day) => day === selectedDay}
+                eventCount={eventCount}
+                onDaySelected={onDaySelected}
+                onPageChanged={onPageChanged}
+                dayCell={dayCell}
+                describeDay={describeDay}
+              />
+              <DayReservations reservations={selectedEvents} blocks={selectedBlocks} />
+            </Box>
+          ),
+        })
+      )}
     </>
   );
 }

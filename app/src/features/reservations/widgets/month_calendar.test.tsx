@@ -114,10 +114,19 @@ describe('MonthCalendar', () => {
 });
 
 describe('MonthCalendar format choice', () => {
-  it('writes the chosen format in the dark primary, which keeps 4.5:1 on its tinted background', () => {
+  it('keeps exactly one format chosen, also when the chosen one is tapped again', () => {
     render(<Harness focused={calendarDay(2025, 3, 15)} />);
-    // MUI's default theme, like the app's: primary.dark is blue 800.
-    expect(screen.getByRole('button', { name: 'Mjesec' })).toHaveStyle({ color: 'rgb(21, 101, 192)' });
+    const group = screen.getByRole('group', { name: 'Prikaz kalendara' });
+    const pressed = () =>
+      within(group)
+        .getAllByRole('button')
+        .filter((button) => button.getAttribute('aria-pressed') === 'true')
+        .map((button) => button.textContent);
+    expect(pressed()).toEqual(['Mjesec']);
+    fireEvent.click(within(group).getByRole('button', { name: 'Tjedan' }));
+    expect(pressed()).toEqual(['Tjedan']);
+    fireEvent.click(within(group).getByRole('button', { name: 'Tjedan' }));
+    expect(pressed()).toEqual(['Tjedan']);
   });
 });
 

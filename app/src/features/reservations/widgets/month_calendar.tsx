@@ -124,8 +124,6 @@ function capitalized(text: string): string {
   return text.charAt(0).toLocaleUpperCase() + text.slice(1);
 }
 
-const FORMAT_SEGMENT = { minHeight: 44, px: 1.5 };
-
 /** A paging arrow; memoised, so a page change does not redraw it unless it reaches a bound. */
 const PageArrow = memo(function PageArrow({
   direction,
@@ -330,7 +328,6 @@ export function MonthCalendar(props: MonthCalendarProps) {
           value={format}
           options={FORMAT_LABELS}
           onChange={props.onFormatChanged}
-          segmentSx={FORMAT_SEGMENT}
         />
       </div>
       <div className="mc-weekdays" aria-hidden="true">

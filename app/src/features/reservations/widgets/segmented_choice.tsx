@@ -1,11 +1,5 @@
-import { ToggleButton, ToggleButtonGroup, type SxProps, type Theme } from '@mui/material';
 import { memo } from 'react';
-
-// The chosen segment is written in the dark primary: the main primary on its own tinted
-// background stays under 4.5:1.
-const chosenSx = {
-  '&.Mui-selected, &.Mui-selected:hover': { color: 'primary.dark' },
-} satisfies SxProps<Theme>;
+import './segmented_choice.css';
 
 export interface SegmentedChoiceProps<V extends string> {
   /** The group's accessible name. */
@@ -13,33 +7,34 @@ export interface SegmentedChoiceProps<V extends string> {
   value: V;
   options: ReadonlyArray<readonly [V, string]>;
   onChange: (value: V) => void;
+  /** Small: 44 px high, the least for a thumb; medium: 48 px. */
   size?: 'small' | 'medium';
-  /** The segments' height (at least 44 px, for a thumb) and padding. */
-  segmentSx: { minHeight: number; px?: number };
 }
 
 function SegmentedChoiceOf<V extends string>(props: SegmentedChoiceProps<V>) {
-  const { label, value, options, onChange, size, segmentSx } = props;
+  const { label, value, options, onChange, size = 'medium' } = props;
   return (
-    <ToggleButtonGroup
-      size={size}
-      exclusive
-      color="primary"
-      value={value}
-      aria-label={label}
-      onChange={(_, chosen: V | null) => {
-        // A tap on the chosen segment reports null: exactly one stays chosen.
-        if (chosen !== null) onChange(chosen);
-      }}
-    >
+    <div role="group" aria-label={label} className={`seg seg-${size}`}>
       {options.map(([option, text]) => (
-        <ToggleButton key={option} value={option} sx={{ ...segmentSx, textTransform: 'none', ...chosenSx }}>
+        <button
+          key={option}
+          type="button"
+          className="seg-button"
+          value={option}
+          aria-pressed={option === value}
+          // A tap on the chosen segment changes nothing: exactly one stays chosen.
+          onClick={option === value ? undefined : () => onChange(option)}
+        >
           {text}
-        </ToggleButton>
+        </button>
       ))}
-    </ToggleButtonGroup>
+    </div>
   );
 }
 
-/** Exactly one of a few options, as a row of toggle segments; memoised, so it redraws only when its value changes. */
+/**
+ * Exactly one of a few options, as a row of toggle segments; memoised, so it redraws only when its
+ * value changes. Plain buttons and CSS, in the toggle buttons' look: the calendar's first frame on a
+ * slow phone has no time for the toolkit's roving focus registration and ripples.
+ */
 export const SegmentedChoice = memo(SegmentedChoiceOf) as typeof SegmentedChoiceOf;
