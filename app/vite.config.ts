@@ -59,7 +59,7 @@ function prerenderLogin(): Plugin {
           .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
         if (!source.includes(html)) throw new Error('index.html has no empty #root to render into');
         this.emitFile({ type: 'asset', fileName: 'login.html', source });
-        // The shell of every other route starts the app at once (src/boot.ts): its script (both
+        // The shell of every other route starts the app at once (src/boot.ts): its script (the three
         // pieces and the chunks they share) is fetched beside the entry instead of after it.
         const chunkOf = (source: string) => {
           const found = Object.values(bundle).find(
@@ -70,7 +70,9 @@ function prerenderLogin(): Plugin {
         };
         const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
         const files = new Set<string>();
-        for (const piece of [chunkOf('/src/early_modules.ts'), chunkOf('/src/main.tsx')]) {
+        for (const piece of ['/src/react_modules.ts', '/src/early_modules.ts', '/src/main.tsx'].map(
+          chunkOf,
+        )) {
           for (const file of [piece.fileName, ...piece.imports])
             if (file !== entry?.fileName) files.add(file);
         }

@@ -5,6 +5,7 @@ import { MyApp } from './app';
 import { createAppStore } from './config/app_store';
 import { routes } from './config/router';
 import { initializeDateFormatting, warmDateFormatting } from './core/date_format';
+import { keepStyles } from './core/style_cache';
 import { yieldToMain } from './core/yield_to_main';
 import { restoreSessionAtom } from './features/auth/providers/auth_provider';
 
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   await yieldToMain();
   const router = createBrowserRouter(routes);
   if (prerendered) warmDatesLater(root, router);
+  keepStyles((listener) => router.subscribe((state) => state.navigation.state === 'idle' && listener()));
   await yieldToMain();
   const app = (
     <StrictMode>

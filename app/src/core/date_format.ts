@@ -1,7 +1,15 @@
+import { yieldToMain } from './yield_to_main';
+
 /** Locales the app formats dates in; the occupancy calendar uses Croatian names. */
 export const DATE_LOCALES = ['hr-HR', 'en-US'] as const;
 
-let warmed = false;
+const warmed = new Set<string>();
+
+function warm(locale: string): void {
+  if (warmed.has(locale)) return;
+  warmed.add(locale);
+  new Intl.DateTimeFormat(locale, { month: 'long', weekday: 'short' }).format(new Date(0));
+}
 
 /**
  * Makes sure the platform can format dates in every locale the app uses. The data ships with the
@@ -9,15 +17,17 @@ let warmed = false;
  * 50–100 ms at a quarter of a laptop's speed), so the app does it once, at a moment of its choosing.
  */
 export function warmDateFormatting(): void {
-  if (warmed) return;
-  warmed = true;
-  for (const locale of DATE_LOCALES) {
-    new Intl.DateTimeFormat(locale, { month: 'long', weekday: 'short' }).format(new Date(0));
-  }
+  for (const locale of DATE_LOCALES) warm(locale);
 }
 
-/** Warms the date formats in a task of its own, before a first screen that shows dates. */
+/**
+ * Warms the date formats before a first screen that shows dates: each locale in a task of its own,
+ * and what the caller does next in another one.
+ */
 export async function initializeDateFormatting(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  warmDateFormatting();
+  for (const locale of DATE_LOCALES) {
+    await yieldToMain();
+    warm(locale);
+  }
+  await yieldToMain();
 }

@@ -1,5 +1,14 @@
 import { Box, List, ListItem, ListItemText, MenuItem, TextField, Typography, useTheme } from '@mui/material';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useIdParam } from '../../../core/navigation';
@@ -201,15 +210,19 @@ function ApartmentCalendar() {
   }, []);
 
   const primary = theme.palette.primary.main;
+  // The cell drawn last for each day: a redraw hands back the same element where the look stays,
+  // and the calendar skips that day's button.
+  const drawnCells = useRef(new Map<CalendarDay, { look: string; cell: ReactElement }>());
   const dayCell = useCallback(
-    (day: CalendarDay, state: DayCellState) => (
-      <ReservationDayCell
-        day={day}
-        state={state}
-        halves={dayCellInfo(events, day, isMixedMode, blocks).halves}
-        primary={primary}
-      />
-    ),
+    (day: CalendarDay, state: DayCellState) => {
+      const { halves } = dayCellInfo(events, day, isMixedMode, blocks);
+      const look = `${halves.left}|${halves.right}|${state.isToday}|${state.isSelected}|${primary}`;
+      const drawn = drawnCells.current.get(day);
+      if (drawn?.look === look) return drawn.cell;
+      const cell = <ReservationDayCell day={day} state={state} halves={halves} primary={primary} />;
+      drawnCells.current.set(day, { look, cell });
+      return cell;
+    },
     [events, isMixedMode, blocks, primary],
   );
   const describeDay = useCallback(

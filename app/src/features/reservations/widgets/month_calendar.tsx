@@ -158,6 +158,50 @@ interface PageLook {
   readonly describeDay: (day: CalendarDay) => string;
 }
 
+/**
+ * One day's button; memoised, so a redraw (a mode switch, new data) skips the days it leaves as
+ * they were. `cell` is compared by identity: the screen hands back the same element for a day
+ * whose look is unchanged.
+ */
+const DayButton = memo(function DayButton({
+  day,
+  isOutside,
+  disabled,
+  hasEvents,
+  reachable,
+  isSelected,
+  isToday,
+  label,
+  cell,
+  onDay,
+}: {
+  day: CalendarDay;
+  isOutside: boolean;
+  disabled: boolean;
+  hasEvents: boolean;
+  reachable: boolean;
+  isSelected: boolean;
+  isToday: boolean;
+  label: string;
+  cell: ReactNode;
+  onDay: (day: CalendarDay, isOutside: boolean, button: HTMLButtonElement) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={hasEvents ? 'mc-day mc-events' : 'mc-day'}
+      disabled={disabled}
+      tabIndex={reachable ? undefined : -1}
+      aria-pressed={isSelected}
+      aria-current={isToday ? 'date' : undefined}
+      aria-label={label}
+      onClick={(event) => onDay(day, isOutside, event.currentTarget)}
+    >
+      {cell}
+    </button>
+  );
+});
+
 /** The day buttons of one page; memoised, so a page change does not redraw a page already drawn. */
 const PageDays = memo(function PageDays({
   anchor,
@@ -180,21 +224,20 @@ const PageDays = memo(function PageDays({
       isSelected: look.isSelected(day),
       isOutside: !page.inside(day),
     };
-    const events = disabled ? 0 : look.eventCount(day);
     cells.push(
-      <button
+      <DayButton
         key={day}
-        type="button"
-        className={events > 0 ? 'mc-day mc-events' : 'mc-day'}
+        day={day}
+        isOutside={state.isOutside}
         disabled={disabled}
-        tabIndex={reachable ? undefined : -1}
-        aria-pressed={state.isSelected}
-        aria-current={state.isToday ? 'date' : undefined}
-        aria-label={`${fullDate(look.formatters, day)}: ${look.describeDay(day)}`}
-        onClick={(event) => onDay(day, state.isOutside, event.currentTarget)}
-      >
-        {look.dayCell(day, state)}
-      </button>,
+        hasEvents={!disabled && look.eventCount(day) > 0}
+        reachable={reachable}
+        isSelected={state.isSelected}
+        isToday={state.isToday}
+        label={`${fullDate(look.formatters, day)}: ${look.describeDay(day)}`}
+        cell={look.dayCell(day, state)}
+        onDay={onDay}
+      />,
     );
   }
   return cells;
