@@ -25,16 +25,30 @@ export interface QueryHandlers<T> {
   data: (value: T) => ReactNode;
 }
 
+/** Which of its three states a screen shows for a query: see `whenQuery`. */
+export type QueryPhase = 'loading' | 'error' | 'data';
+
+export function queryPhase(query: UseQueryResult<unknown>): QueryPhase {
+  if (query.status === 'pending' || refreshingEarlierRun(query)) return 'loading';
+  if (query.status === 'error') {
+    const offline = query.error instanceof NoConnectionException && query.data !== undefined;
+    if (!offline) return 'error';
+  }
+  return 'data';
+}
+
 /**
  * What a screen shows for a query: progress only on a first load (a fetch again keeps the shown
  * data or error), the error once the last fetch failed, the data otherwise. With no network the
  * data seen before stays on screen; the connection banner says how old it is.
  */
 export function whenQuery<T>(query: UseQueryResult<T>, handlers: QueryHandlers<T>): ReactNode {
-  if (query.status === 'pending' || refreshingEarlierRun(query)) return handlers.loading();
-  if (query.status === 'error') {
-    const offline = query.error instanceof NoConnectionException && query.data !== undefined;
-    if (!offline) return handlers.error(query.error);
+  switch (queryPhase(query)) {
+    case 'loading':
+      return handlers.loading();
+    case 'error':
+      return handlers.error(query.error as Error);
+    case 'data':
+      return handlers.data(query.data as T);
   }
-  return handlers.data(query.data as T);
 }

@@ -7,7 +7,7 @@ import {
 } from '@tanstack/query-persist-client-core';
 import { EncryptedCacheStore, type EncryptedCacheStoreOptions } from './encrypted_cache_store';
 import { yieldToMain } from '../../core/yield_to_main';
-import { parseRecords, stringifyRecords } from './record_codec';
+import { reviveRecords, stringifyRecords } from './record_codec';
 
 /** Screens opened in the last 30 days are kept; older data is dropped on save and on restore. */
 export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -114,11 +114,20 @@ export class EncryptedPersister implements Persister {
   async restoreClient(): Promise<PersistedClient | undefined> {
     const text = await this._store.read(this._userId);
     if (text === null) return undefined;
-    const client = parseRecords(text) as PersistedClient;
+    // The text is parsed in one go, which is quick; its records are read again query by query,
+    // each in a task of its own: a year of stays takes a slow phone about a hundred milliseconds.
+    const client = JSON.parse(text) as PersistedClient;
     // Within the size limit as a whole, no query can be dropped for its size: only the old ones
     // go, and no query is written out again to be weighed, a long task at start for a big copy.
-    if (byteLength(text) > CACHE_MAX_BYTES) return boundedClient(client, this._now());
-    const queries = keptQueries(client.clientState.queries, this._now(), () => 0);
+    const kept =
+      byteLength(text) > CACHE_MAX_BYTES
+        ? boundedClient(client, this._now()).clientState.queries
+        : keptQueries(client.clientState.queries, this._now(), () => 0);
+    const queries: DehydratedQuery[] = [];
+    for (const query of kept) {
+      await yieldToMain();
+      queries.push(reviveRecords(query) as DehydratedQuery);
+    }
     return { ...client, clientState: { mutations: [], queries } };
   }
 

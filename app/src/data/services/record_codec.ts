@@ -38,9 +38,14 @@ export function stringifyRecords(value: unknown): string {
   });
 }
 
-/** The value `stringifyRecords` wrote, with its records read again. */
-export function parseRecords(text: string): unknown {
-  return JSON.parse(text, (_key, entry: unknown) =>
-    isTagged(entry) ? RECORDS[entry[TAG]].fromJson(entry.json) : entry,
-  );
+/**
+ * `value` parsed from a text `stringifyRecords` wrote, with its records read again. A record's
+ * wire JSON is read by its own rules, which read any record inside it.
+ */
+export function reviveRecords(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (isTagged(value)) return RECORDS[value[TAG]].fromJson(value.json);
+  if (Array.isArray(value)) return value.map(reviveRecords);
+  // Own properties, as JSON.parse makes them: a "__proto__" key stays a key.
+  return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, reviveRecords(entry)]));
 }

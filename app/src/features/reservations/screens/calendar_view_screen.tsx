@@ -13,7 +13,7 @@ import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
+import { queryPhase } from '../../../core/query_view';
 import { blockDayText, type CalendarBlock } from '../../../data/models/calendar_block';
 import type { Reservation } from '../../../data/models/reservation';
 import { useCalendarBlocks } from '../../calendar_sync/providers/calendar_sync_provider';
@@ -153,12 +153,19 @@ function ApartmentCalendar() {
   const isMixedMode = displayMode === CalendarDisplayMode.mixed;
 
   const result = useReservationsForApartment({ apartmentId, locationId, year: selectedYear });
-  // A query's update renders synchronously; a year of stays on a page of cells is then drawn as a
-  // deferred render, in slices that a slow phone stays responsive between. Until it has been drawn,
-  // another year's stays (a year just chosen from the cache) are none.
-  const fetched = useMemo(() => ({ year: selectedYear, data: result.data }), [selectedYear, result.data]);
+  // A query's update renders synchronously; what it brings (a year of stays on a page of cells) is
+  // then drawn as a deferred render, in slices that a slow phone stays responsive between. Until it
+  // has been drawn the screen stays as it was, and another year's stays (a year just chosen from
+  // the cache) are none.
+  const phase = queryPhase(result);
+  const fetched = useMemo(
+    () => ({ year: selectedYear, data: result.data, phase }),
+    [selectedYear, result.data, phase],
+  );
   const drawn = useDeferredValue(fetched);
   const loaded = drawn.year === selectedYear ? drawn.data : undefined;
+  // A year that has to be fetched shows its progress at once: that costs nothing to draw.
+  const shownPhase = drawn.year !== selectedYear && phase === 'loading' ? phase : drawn.phase;
   const reservations = loaded ?? NO_RESERVATIONS;
   const events = groupedReservationsProvider({ isMixedMode, reservations });
   // The portals' blocks come beside the stays; the calendar does not wait for them.
@@ -254,37 +261,33 @@ function ApartmentCalendar() {
           onChange={chooseMode}
         />
       </Box>
-      {result.data !== undefined && loaded === undefined ? (
+      {shownPhase === 'loading' || (shownPhase === 'error' && result.error === null) ? (
         <CenteredProgress />
+      ) : shownPhase === 'error' ? (
+        <CenteredMessage>{`Greška: ${errorText(result.error)}`}</CenteredMessage>
       ) : (
-        whenQuery(result, {
-          loading: () => <CenteredProgress />,
-          error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
-          data: () => (
-            <Box sx={{ px: 1 }}>
-              {blockResult.isError ? (
-                <Typography role="status" color="error" sx={{ mx: 1, mb: 1 }}>
-                  {`Termini portala nisu učitani: ${errorText(blockResult.error)}`}
-                </Typography>
-              ) : null}
-              <MonthCalendar
-                firstDay={FIRST_DAY}
-                lastDay={calendarDay(currentYear + 5, 12, 31)}
-                focusedDay={focusRequest}
-                format={calendarFormat}
-                onFormatChanged={setCalendarFormat}
-                locale="hr-HR"
-                isSelected={(day) => day === selectedDay}
-                eventCount={eventCount}
-                onDaySelected={onDaySelected}
-                onPageChanged={onPageChanged}
-                dayCell={dayCell}
-                describeDay={describeDay}
-              />
-              <DayReservations reservations={selectedEvents} blocks={selectedBlocks} />
-            </Box>
-          ),
-        })
+        <Box sx={{ px: 1 }}>
+          {blockResult.isError ? (
+            <Typography role="status" color="error" sx={{ mx: 1, mb: 1 }}>
+              {`Termini portala nisu učitani: ${errorText(blockResult.error)}`}
+            </Typography>
+          ) : null}
+          <MonthCalendar
+            firstDay={FIRST_DAY}
+            lastDay={calendarDay(currentYear + 5, 12, 31)}
+            focusedDay={focusRequest}
+            format={calendarFormat}
+            onFormatChanged={setCalendarFormat}
+            locale="hr-HR"
+            isSelected={(day) => day === selectedDay}
+            eventCount={eventCount}
+            onDaySelected={onDaySelected}
+            onPageChanged={onPageChanged}
+            dayCell={dayCell}
+            describeDay={describeDay}
+          />
+          <DayReservations reservations={selectedEvents} blocks={selectedBlocks} />
+        </Box>
       )}
     </>
   );
