@@ -208,7 +208,8 @@ export class CalendarPage extends ScreenPage {
 
   constructor(page: Page) {
     super(page);
-    this.year = page.getByRole('combobox', { name: 'Godina' });
+    // The select with its list; the screen's first frame draws a native one in its place.
+    this.year = page.getByRole('combobox', { name: 'Godina' }).and(page.locator('[aria-haspopup="listbox"]'));
     this.monthTitle = page.getByRole('heading', { level: 2 });
     this.next = this.action('Sljedeća stranica');
     this.previous = this.action('Prethodna stranica');

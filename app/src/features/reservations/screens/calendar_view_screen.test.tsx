@@ -48,6 +48,14 @@ function open(replies: Record<number, FakeReply[]>) {
 
 const day = (name: RegExp) => screen.getByRole('button', { name });
 
+/** The year field once the screen has drawn its select with the list (its first frame has a native one). */
+async function yearSelect(): Promise<HTMLElement> {
+  await waitFor(() =>
+    expect(screen.getByRole('combobox', { name: 'Godina' })).toHaveAttribute('aria-haspopup', 'listbox'),
+  );
+  return screen.getByRole('combobox', { name: 'Godina' });
+}
+
 describe('CalendarViewScreen', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -96,7 +104,7 @@ describe('CalendarViewScreen', () => {
 
   it('offers the years 2020 to next year', async () => {
     open({ 2025: [MARCH] });
-    await userEvent.click(await screen.findByRole('combobox', { name: 'Godina' }));
+    await userEvent.click(await yearSelect());
     const options = screen.getAllByRole('option').map((option) => option.textContent);
     expect(options).toEqual(['2020', '2021', '2022', '2023', '2024', '2025', '2026']);
   });
@@ -110,7 +118,7 @@ describe('CalendarViewScreen', () => {
     await screen.findByRole('heading', { name: 'Prosinac 2025.' });
     await userEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
     await screen.findByRole('heading', { name: 'Siječanj 2026.' });
-    expect(screen.getByRole('combobox', { name: 'Godina' })).toHaveTextContent('2026');
+    expect(await yearSelect()).toHaveTextContent('2026');
     await waitFor(() =>
       expect(day(/^petak, 2\. siječnja 2026/)).toHaveAccessibleName(/Rezervirano \(dolazak\)$/),
     );
@@ -120,7 +128,7 @@ describe('CalendarViewScreen', () => {
   it('choosing the year already shown turns back to its January', async () => {
     const { http } = open({ 2025: [MARCH] });
     await screen.findByRole('heading', { name: 'Ožujak 2025.' });
-    await userEvent.click(screen.getByRole('combobox', { name: 'Godina' }));
+    await userEvent.click(await yearSelect());
     await userEvent.click(screen.getByRole('option', { name: '2025' }));
     expect(await screen.findByRole('heading', { name: 'Siječanj 2025.' })).toBeInTheDocument();
     expect(http.to('GET', list(2025))).toHaveLength(1);
@@ -132,7 +140,7 @@ describe('CalendarViewScreen', () => {
       2024: [{ status: 200, body: [] }],
     });
     expect(await screen.findByText('Greška: Exception: Baza nije dostupna')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('combobox', { name: 'Godina' }));
+    await userEvent.click(await yearSelect());
     await userEvent.click(screen.getByRole('option', { name: '2024' }));
     expect(await screen.findByRole('heading', { name: 'Siječanj 2024.' })).toBeInTheDocument();
   });

@@ -1,6 +1,7 @@
 import { Box, List, ListItem, ListItemText, MenuItem, TextField, Typography, useTheme } from '@mui/material';
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -47,6 +48,34 @@ const YearSelector = memo(function YearSelector({
   selectedYear: number;
   onChoose: (year: number) => void;
 }) {
+  // The select's first mount forces a second render at once, in the long task of the screen's
+  // first commit on a slow phone. That commit draws the field as a native select (same look, no
+  // such render); the select follows in a transition of its own, or after the native one has
+  // been used if it was tapped meanwhile.
+  const [mounted, setMounted] = useState(false);
+  const native = useRef<HTMLSelectElement>(null);
+  useEffect(() => {
+    if (document.activeElement !== native.current) startTransition(() => setMounted(true));
+  }, []);
+  if (!mounted) {
+    return (
+      <TextField
+        select
+        label="Godina"
+        value={selectedYear}
+        onChange={(event) => onChoose(Number(event.target.value))}
+        onBlur={() => startTransition(() => setMounted(true))}
+        slotProps={{ select: { native: true }, htmlInput: { ref: native } }}
+        sx={{ flex: '1 1 96px' }}
+      >
+        {years.map((year) => (
+          <option key={year} value={year}>
+            {year}
+          </option>
+        ))}
+      </TextField>
+    );
+  }
   return (
     <TextField
       select
