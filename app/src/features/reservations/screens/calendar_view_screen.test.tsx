@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reservationJson } from '../../../../test/record_fixtures';
 import type { FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen } from '../../../../test/app_harness';
+import { Reservation } from '../../../data/models/reservation';
 
 // Form flows with many taps take their time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -78,6 +79,28 @@ describe('CalendarViewScreen', () => {
     // Cancelled stays are never drawn.
     expect(day(/^utorak, 11\. ožujka/)).toHaveAccessibleName('utorak, 11. ožujka 2025.: slobodno');
     expect(day(/^subota, 15\. ožujka/)).toHaveAttribute('aria-current', 'date');
+  });
+
+  it("never draws an earlier run's stays while they are fetched again, only the fetched ones", async () => {
+    const rendered = open({
+      2025: [{ status: 200, body: [stay(2, 'upit', '2025-03-06', '2025-03-08')] }],
+    });
+    // As the offline copy restores it: a stay since deleted, of an earlier run, stale.
+    rendered.queryClient.setQueryData(
+      ['apartmentReservations', 9, 4, 2025],
+      [Reservation.fromJson(stay(1, 'rezervirano', '2025-03-03', '2025-03-06'))],
+      { updatedAt: Date.now() - 60_000 },
+    );
+    await rendered.queryClient.invalidateQueries({ refetchType: 'none' });
+    const drawn = new Set<string>();
+    const observer = new MutationObserver(() => {
+      for (const cell of document.querySelectorAll('.mc-day'))
+        drawn.add(cell.getAttribute('aria-label') ?? '');
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    await waitFor(() => expect(day(/^četvrtak, 6\. ožujka/)).toHaveAccessibleName(/Upit \(dolazak\)$/));
+    observer.disconnect();
+    expect([...drawn].filter((label) => label.includes('Rezervirano'))).toEqual([]);
   });
 
   it('lists the reservations of a tapped day in the order of the grouping', async () => {
