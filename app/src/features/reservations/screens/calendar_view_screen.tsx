@@ -57,43 +57,32 @@ const YearSelector = memo(function YearSelector({
   useEffect(() => {
     if (document.activeElement !== native.current) startTransition(() => setMounted(true));
   }, []);
-  if (!mounted) {
-    return (
-      <TextField
-        select
-        label="Godina"
-        value={selectedYear}
-        onChange={(event) => onChoose(Number(event.target.value))}
-        onBlur={() => startTransition(() => setMounted(true))}
-        slotProps={{ select: { native: true }, htmlInput: { ref: native } }}
-        sx={{ flex: '1 1 96px' }}
-      >
-        {years.map((year) => (
-          <option key={year} value={year}>
-            {year}
-          </option>
-        ))}
-      </TextField>
-    );
-  }
   return (
     <TextField
       select
       label="Godina"
       value={selectedYear}
       onChange={(event) => onChoose(Number(event.target.value))}
+      onBlur={mounted ? undefined : () => startTransition(() => setMounted(true))}
+      slotProps={mounted ? undefined : { select: { native: true }, htmlInput: { ref: native } }}
       sx={{ flex: '1 1 96px' }}
     >
-      {years.map((year) => (
-        <MenuItem
-          key={year}
-          value={year}
-          // Choosing the year already shown reports no change, yet still turns to its January.
-          onClick={year === selectedYear ? () => onChoose(year) : undefined}
-        >
-          {year}
-        </MenuItem>
-      ))}
+      {years.map((year) =>
+        mounted ? (
+          <MenuItem
+            key={year}
+            value={year}
+            // Choosing the year already shown reports no change, yet still turns to its January.
+            onClick={year === selectedYear ? () => onChoose(year) : undefined}
+          >
+            {year}
+          </MenuItem>
+        ) : (
+          <option key={year} value={year}>
+            {year}
+          </option>
+        ),
+      )}
     </TextField>
   );
 });
