@@ -165,6 +165,45 @@ describe('MonthCalendar pager', () => {
     expect(tabStops(march)).toEqual(new Set([-1]));
   });
 
+  it('shows a drawn neighbour in the click itself; its state, a second click and a tap follow from it', async () => {
+    const onPageChanged = vi.fn();
+    const onDaySelected = vi.fn();
+    const { container } = render(
+      <Harness
+        focused={calendarDay(2026, 3, 15)}
+        onPageChanged={onPageChanged}
+        onDaySelected={onDaySelected}
+      />,
+    );
+    await neighboursDrawn(container);
+    const next = screen.getByRole('button', { name: 'Sljedeća stranica' });
+    fireEvent.click(next);
+    // Shown at once; the view's state (and the screen) hears of it after the frame.
+    expect(screen.getByRole('heading', { name: 'Travanj 2026.' })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: 'Travanj 2026.' })).toBeInTheDocument();
+    expect(onPageChanged).not.toHaveBeenCalled();
+    // A second click before the state has followed starts from April, not from March.
+    fireEvent.click(next);
+    expect(screen.getByRole('heading', { name: 'Svibanj 2026.' })).toBeInTheDocument();
+    // The screen hears of the page it ends on, not of April passed on the way.
+    expect(onPageChanged.mock.calls).toEqual([[calendarDay(2026, 5, 1)]]);
+    // Settled on May: Tab reaches its days, and June is drawn beside it.
+    await waitFor(() =>
+      expect(tabStops(container.querySelector('.mc-page:not([aria-hidden])') ?? undefined)).toEqual(
+        new Set([0]),
+      ),
+    );
+    // A tap on a day right after a switched page: the page's state first, then the day.
+    fireEvent.click(next);
+    expect(onPageChanged).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: /^srijeda, 10\. lipnja 2026\./ }));
+    expect(onPageChanged).toHaveBeenLastCalledWith(calendarDay(2026, 6, 1));
+    expect(onDaySelected).toHaveBeenLastCalledWith(calendarDay(2026, 6, 10));
+    await new Promise((done) => setTimeout(done, 100));
+    expect(screen.getByRole('heading', { name: 'Lipanj 2026.' })).toBeInTheDocument();
+    expect(onPageChanged).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a page drawn ahead with what the screen tells now, not what it told then', async () => {
     function Changing() {
       const [text, setText] = useState('slobodno');

@@ -63,6 +63,18 @@ const FORMAT_LABELS: ReadonlyArray<readonly [CalendarFormat, string]> = [
 
 const SWIPE_MIN_PX = 40;
 
+/** Calls `run` in a task after the next frame; returns its cancel. */
+function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /** Calls `run` once the next frame has been shown and the thread is idle; returns its cancel. */
 function afterNextFrame(run: () => void): () => void {
   let idle: number | undefined;
@@ -245,6 +257,40 @@ const PageDays = memo(function PageDays({
 
 type Slot = 'prev' | 'current' | 'next';
 
+const slotFor = (anchor: CalendarDay, shown: CalendarDay): Slot =>
+  anchor === shown ? 'current' : anchor < shown ? 'prev' : 'next';
+
+/** Puts the page of `anchor` in the shown slot and its neighbours beside it, and writes the title. */
+function showPage(
+  grid: HTMLElement | null,
+  heading: HTMLElement | null,
+  anchor: CalendarDay,
+  title: string,
+): void {
+  if (!grid) return;
+  for (const element of grid.querySelectorAll<HTMLElement>('.mc-page')) {
+    const slot = slotFor(Number(element.dataset.anchor), anchor);
+    const className = `mc-page mc-page-${slot}`;
+    if (element.className !== className) element.className = className;
+    if (slot === 'current') element.removeAttribute('aria-hidden');
+    else if (element.getAttribute('aria-hidden') !== 'true') element.setAttribute('aria-hidden', 'true');
+  }
+  // React's own text node and attribute, written again only when they differ.
+  const text = heading?.firstChild;
+  if (text instanceof Text && text.nodeValue !== title) text.nodeValue = title;
+  if (grid.getAttribute('aria-label') !== title) grid.setAttribute('aria-label', title);
+}
+
+/** The month of a month page, else the month of the focused day. */
+function titleOf(
+  formatters: Formatters,
+  format: CalendarFormat,
+  anchor: CalendarDay,
+  focus: CalendarDay,
+): string {
+  return capitalized(formatters.title.format(utcMidnightMs(format === 'month' ? anchor : focus)));
+}
+
 // In the order of the days, so a page change moves no page in the DOM.
 const byAnchor = (a: readonly [CalendarDay, PageLook], b: readonly [CalendarDay, PageLook]) => a[0] - b[0];
 
@@ -271,6 +317,15 @@ export function MonthCalendar(props: MonthCalendarProps) {
   // The click that ends a swipe on a day must not select it.
   const swiped = useRef(false);
   const pagesRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // A page switched in a click, whose state follows after the frame.
+  const switched = useRef<{ focus: CalendarDay; cancel: () => void } | null>(null);
+  useEffect(() => () => switched.current?.cancel(), []);
+  // The screen's own request (a year chosen) wins over a page switched in a click.
+  useLayoutEffect(() => {
+    switched.current?.cancel();
+    switched.current = null;
+  }, [props.focusedDay]);
   // A day chosen by keyboard on the neighbouring month: its button on the new page takes the focus.
   const refocus = useRef<CalendarDay | null>(null);
 
@@ -291,15 +346,39 @@ export function MonthCalendar(props: MonthCalendarProps) {
   }, [settled, page.anchor, look]);
 
   const moveTo = (focused: CalendarDay) => {
+    // The view's state takes over from a page switched in the click (below).
+    switched.current?.cancel();
+    switched.current = null;
     setFocus(focused);
     props.onPageChanged(focused);
   };
   const shift = (direction: 1 | -1) => {
-    if (direction < 0 ? !canPrev : !canNext) return;
-    moveTo(clampDay(shiftAnchor(page, format, direction), firstDay, lastDay));
+    // A page switched in a click before shows until the state follows: the next step starts there.
+    const from = switched.current?.focus ?? focus;
+    const fromPage = pageOf(from, format);
+    if (!canShift(fromPage, format, direction, firstDay, lastDay)) return;
+    const target = clampDay(shiftAnchor(fromPage, format, direction), firstDay, lastDay);
+    // Only a neighbour drawn with the latest look: the shown page always has the screen's data.
+    if (switched.current === null && settled?.look === look && switchDrawnPage(target)) {
+      const cancel = afterFrame(() => moveTo(target));
+      switched.current = { focus: target, cancel };
+    } else moveTo(target);
+  };
+  /**
+   * Shows the drawn neighbour of `target` in the click itself (its slot, `aria-hidden`, the title):
+   * React's update of the view would otherwise be most of the work before the frame that shows the
+   * page. False when that page is not drawn.
+   */
+  const switchDrawnPage = (target: CalendarDay): boolean => {
+    const anchor = pageOf(target, format).anchor;
+    if (!pagesRef.current?.querySelector(`.mc-page[data-anchor="${anchor}"]`)) return false;
+    showPage(pagesRef.current, titleRef.current, anchor, titleOf(formatters, format, anchor, target));
+    return true;
   };
   const chooseDay = (day: CalendarDay, isOutside: boolean, button: HTMLButtonElement) => {
     if (swiped.current) return;
+    // A page switched in a click just before: its state first.
+    if (switched.current) moveTo(switched.current.focus);
     props.onDaySelected(day, day);
     // A tap on a day of the neighbouring month turns the page to it.
     if (isOutside) {
@@ -307,6 +386,13 @@ export function MonthCalendar(props: MonthCalendarProps) {
       moveTo(day);
     } else setFocus(day);
   };
+
+  // The pages' slots, their `aria-hidden` and the title are written here after every render, and
+  // by a click that shows a drawn neighbour at once: one writer, so React's idea of them never
+  // differs from the page.
+  useLayoutEffect(() => {
+    if (switched.current === null) showPage(pagesRef.current, titleRef.current, page.anchor, title);
+  });
 
   // The arrows and the days get one callback each for the view's life; it calls the latest code.
   const latest = useRef({ shift, chooseDay });
@@ -353,15 +439,14 @@ export function MonthCalendar(props: MonthCalendarProps) {
     pages.set(around.anchor, settled.look);
   }
   pages.set(page.anchor, look);
-  const slotOf = (anchor: CalendarDay): Slot =>
-    anchor === page.anchor ? 'current' : anchor < page.anchor ? 'prev' : 'next';
-
-  const title = capitalized(formatters.title.format(utcMidnightMs(format === 'month' ? page.anchor : focus)));
+  const title = titleOf(formatters, format, page.anchor, focus);
   return (
     <div>
       <div className="mc-header">
         <PageArrow direction={-1} disabled={!canPrev} onShift={onShift} />
-        <h2 className="mc-title">{title}</h2>
+        <h2 ref={titleRef} className="mc-title">
+          {title}
+        </h2>
         <PageArrow direction={1} disabled={!canNext} onShift={onShift} />
       </div>
       <div className="mc-formats">
@@ -390,14 +475,10 @@ export function MonthCalendar(props: MonthCalendarProps) {
         }}
       >
         {[...pages].sort(byAnchor).map(([anchor, pageLook]) => {
-          const slot = slotOf(anchor);
-          const hidden = slot !== 'current';
+          const hidden = anchor !== page.anchor;
           return (
-            <div
-              key={`${format}:${anchor}`}
-              className={`mc-page mc-page-${slot}`}
-              aria-hidden={hidden || undefined}
-            >
+            // Its slot and `aria-hidden` come from `showPage`.
+            <div key={`${format}:${anchor}`} data-anchor={anchor} className="mc-page">
               <PageDays
                 anchor={anchor}
                 look={pageLook}
