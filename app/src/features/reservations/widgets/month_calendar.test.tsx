@@ -176,12 +176,25 @@ describe('MonthCalendar pager', () => {
       />,
     );
     await neighboursDrawn(container);
+    const march = container.querySelector('.mc-page-current');
     const next = screen.getByRole('button', { name: 'Sljedeća stranica' });
     fireEvent.click(next);
     // Shown at once; the view's state (and the screen) hears of it after the frame.
     expect(screen.getByRole('heading', { name: 'Travanj 2026.' })).toBeInTheDocument();
     expect(screen.getByRole('group', { name: 'Travanj 2026.' })).toBeInTheDocument();
     expect(onPageChanged).not.toHaveBeenCalled();
+    // Back before the state has followed: March again, though its state never left it.
+    fireEvent.click(screen.getByRole('button', { name: 'Prethodna stranica' }));
+    expect(screen.getByRole('heading', { name: 'Ožujak 2026.' })).toBeInTheDocument();
+    expect(container.querySelector('.mc-page-current')).toBe(
+      container.querySelector('.mc-page:not([aria-hidden])'),
+    );
+    expect(container.querySelector('.mc-page-current')).toBe(march);
+
+    await neighboursDrawn(container);
+    fireEvent.click(next);
+    expect(screen.getByRole('heading', { name: 'Travanj 2026.' })).toBeInTheDocument();
+    onPageChanged.mockClear();
     // A second click before the state has followed starts from April, not from March.
     fireEvent.click(next);
     expect(screen.getByRole('heading', { name: 'Svibanj 2026.' })).toBeInTheDocument();

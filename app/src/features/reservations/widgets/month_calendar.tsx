@@ -362,7 +362,12 @@ export function MonthCalendar(props: MonthCalendarProps) {
     if (switched.current === null && settled?.look === look && switchDrawnPage(target)) {
       const cancel = afterFrame(() => moveTo(target));
       switched.current = { focus: target, cancel };
-    } else moveTo(target);
+    } else {
+      const wasSwitched = switched.current !== null;
+      moveTo(target);
+      // Back to the page of the state before it followed: no render comes, so it is shown here.
+      if (wasSwitched) switchDrawnPage(target);
+    }
   };
   /**
    * Shows the drawn neighbour of `target` in the click itself (its slot, `aria-hidden`, the title):
