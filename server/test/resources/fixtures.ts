@@ -211,23 +211,34 @@ export function reservationRow(
   end: string,
   status: 'rezervirano' | 'otkazano' = 'rezervirano',
 ): Insertable<ReservationsTable> {
+  return reservationRowOfDays(apartmentId, dayOf(start), dayOf(end), status);
+}
+
+/** The same row from whole days since 1970 (the tables' own unit), at `totalPrice` euros. */
+export function reservationRowOfDays(
+  apartmentId: number,
+  startDay: number,
+  endDay: number,
+  status: 'rezervirano' | 'otkazano' = 'rezervirano',
+  totalPrice = 320,
+): Insertable<ReservationsTable> {
   return {
     apartment_id: apartmentId,
     status,
-    start_day: dayOf(start),
-    end_day: dayOf(end),
+    start_day: startDay,
+    end_day: endDay,
     price_per_night: 80,
-    total_price: 320,
+    total_price: totalPrice,
     actual_start_day: null,
     actual_end_day: null,
     actual_price_per_night: null,
     actual_total_price: null,
     notes: null,
     internal_notes: null,
-    stay_start: dayOf(start),
-    stay_end: dayOf(end),
-    span_start: dayOf(start),
-    span_end: dayOf(end),
+    stay_start: startDay,
+    stay_end: endDay,
+    span_start: startDay,
+    span_end: endDay,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
+import { reservationRowOfDays } from './fixtures.js';
 
 /**
  * One-night stays on `count` days from `firstDay`, each with every one of `guests`, written
@@ -19,24 +20,7 @@ export async function insertNightlyStays(
       .values(
         Array.from({ length: Math.min(100, count - first) }, (_, k) => {
           const day = firstDay + first + k;
-          return {
-            apartment_id: apartmentId,
-            status: 'rezervirano',
-            start_day: day,
-            end_day: day + 1,
-            price_per_night: 80,
-            total_price: 80,
-            actual_start_day: null,
-            actual_end_day: null,
-            actual_price_per_night: null,
-            actual_total_price: null,
-            notes: null,
-            internal_notes: null,
-            stay_start: day,
-            stay_end: day + 1,
-            span_start: day,
-            span_end: day + 1,
-          };
+          return reservationRowOfDays(apartmentId, day, day + 1, 'rezervirano', 80);
         }),
       )
       .returning('id')

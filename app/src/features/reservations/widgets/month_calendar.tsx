@@ -63,25 +63,17 @@ const FORMAT_LABELS: ReadonlyArray<readonly [CalendarFormat, string]> = [
 
 const SWIPE_MIN_PX = 40;
 
-/** Calls `run` in a task after the next frame; returns its cancel. */
-function afterFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
-/** Calls `run` once the next frame has been shown and the thread is idle; returns its cancel. */
-function afterNextFrame(run: () => void): () => void {
+/**
+ * Calls `run` after the next frame has been shown: in a task of its own, or once the thread is idle
+ * when `whenIdle`. Returns its cancel.
+ */
+function afterNextFrame(run: () => void, whenIdle: boolean): () => void {
   let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     // Safari has no idle callbacks: a task after the frame does.
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 300 });
+    if (whenIdle && typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(run, { timeout: 300 });
     else timer = setTimeout(run, 0);
   });
   return () => {
@@ -342,7 +334,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const [settled, setSettled] = useState<{ anchor: CalendarDay; look: PageLook } | null>(null);
   useEffect(() => {
     if (settled?.anchor === page.anchor && settled.look === look) return undefined;
-    return afterNextFrame(() => startTransition(() => setSettled({ anchor: page.anchor, look })));
+    return afterNextFrame(() => startTransition(() => setSettled({ anchor: page.anchor, look })), true);
   }, [settled, page.anchor, look]);
 
   const moveTo = (focused: CalendarDay) => {
@@ -360,7 +352,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
     const target = clampDay(shiftAnchor(fromPage, format, direction), firstDay, lastDay);
     // Only a neighbour drawn with the latest look: the shown page always has the screen's data.
     if (switched.current === null && settled?.look === look && switchDrawnPage(target)) {
-      const cancel = afterFrame(() => moveTo(target));
+      const cancel = afterNextFrame(() => moveTo(target), false);
       switched.current = { focus: target, cancel };
     } else {
       const wasSwitched = switched.current !== null;
