@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
-import { Id, Money, Name, NOTES_MAX, NullableText, OptionalText } from './common.js';
+import { Id, Name, NightPrice, NOTES_MAX, NullableText, OptionalText } from './common.js';
 
 export const MAX_BEDS = 1000;
 const Beds = Type.Integer({ minimum: 0, maximum: MAX_BEDS });
@@ -33,7 +33,7 @@ export const ApartmentBodySchema = Type.Object({
   location_id: Id,
   name: Name,
   capacity: Type.Integer({ minimum: 0, maximum: 10_000 }),
-  price_per_night: Money,
+  price_per_night: NightPrice,
   description: OptionalText(NOTES_MAX),
   internal_notes: OptionalText(NOTES_MAX),
   ...ApartmentBedsSchema.properties,

@@ -14,8 +14,11 @@ export const MAX_CALENDAR_CONNECTIONS = 20;
 
 /** The apartment's own feed: the secret address portals read its booked days from. */
 export const CalendarExportJsonSchema = Type.Object({
-  /** `<PUBLIC_URL or the request's origin>/ical/<token>.ics` */
-  url: Type.String(),
+  /**
+   * `<PUBLIC_URL>/ical/<token>.ics` (without PUBLIC_URL, the server's own loopback address); null
+   * when PUBLIC_URL is not set and the server listens beyond loopback: no address to give out.
+   */
+  url: NullableText,
 });
 export type CalendarExportJson = Static<typeof CalendarExportJsonSchema>;
 
@@ -24,15 +27,18 @@ export const CalendarConnectionJsonSchema = Type.Object({
   id: Type.Integer(),
   apartment_id: Type.Integer(),
   label: Type.String(),
-  /** The portal's export address as the host gave it. */
-  url: Type.String(),
-  /** The apartment's feed without this connection's own blocks: the address to give this portal. */
-  export_url: Type.String(),
   /** The end of the last sync that succeeded. */
   last_synced_at: NullableText,
   /** Why the last sync failed, in Croatian; null once a later sync succeeded. */
   last_error: NullableText,
   last_error_at: NullableText,
+  /** The portal's export address as the host gave it; absent for a viewer (it is a secret link). */
+  url: Type.Optional(Type.String()),
+  /**
+   * The apartment's feed without this connection's own blocks: the address to give this portal.
+   * Absent for a viewer; null when no address can be given out (as the export's `url`).
+   */
+  export_url: Type.Optional(NullableText),
 });
 export type CalendarConnectionJson = Static<typeof CalendarConnectionJsonSchema>;
 

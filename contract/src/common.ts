@@ -27,4 +27,15 @@ export const NullableNumber = Type.Unsafe<number | null>({ type: ['number', 'nul
 /** An optional text: may be missing, null or a string up to `max` characters. */
 export const OptionalText = (max: number) => Type.Optional(Nullable(Type.String({ maxLength: max })));
 
-export const Money = Type.Number({ minimum: 0 });
+/**
+ * The largest prices taken, in euro: a night and a stay's total. Well above any holiday rental, and
+ * small enough that a year report's sums in integer cents stay exact in a double and a 64-bit
+ * integer whatever the stays (10^10 cents a stay).
+ */
+export const MAX_NIGHT_PRICE = 1_000_000;
+export const MAX_TOTAL_PRICE = 100_000_000;
+
+/** A price per night, in euro. */
+export const NightPrice = Type.Number({ minimum: 0, maximum: MAX_NIGHT_PRICE });
+/** A stay's total, in euro. */
+export const TotalPrice = Type.Number({ minimum: 0, maximum: MAX_TOTAL_PRICE });

@@ -3,13 +3,14 @@ import type { Static } from 'typebox';
 import { ApartmentJsonSchema } from './apartments.js';
 import {
   Id,
-  Money,
+  NightPrice,
   NOTES_MAX,
   Nullable,
   NullableNumber,
   NullableText,
   OptionalText,
   TEXT_MAX,
+  TotalPrice,
 } from './common.js';
 import { CalendarDate, Instant, MAX_YEAR, MIN_YEAR } from './dates.js';
 import { GuestJsonSchema } from './guests.js';
@@ -42,16 +43,16 @@ export const ReservationBodySchema = Type.Object({
   apartment_id: Id,
   start_date: CalendarDate,
   end_date: CalendarDate,
-  price_per_night: Money,
-  total_price: Money,
+  price_per_night: NightPrice,
+  total_price: TotalPrice,
   status: ReservationStatusSchema,
   notes: OptionalText(NOTES_MAX),
   internal_notes: OptionalText(NOTES_MAX),
   guests: Type.Array(ReservationGuestBodySchema, { maxItems: MAX_GUESTS }),
   actual_start_date: Type.Optional(Nullable(CalendarDate)),
   actual_end_date: Type.Optional(Nullable(CalendarDate)),
-  actual_price_per_night: Type.Optional(Nullable(Money)),
-  actual_total_price: Type.Optional(Nullable(Money)),
+  actual_price_per_night: Type.Optional(Nullable(NightPrice)),
+  actual_total_price: Type.Optional(Nullable(TotalPrice)),
 });
 export type ReservationBody = Static<typeof ReservationBodySchema>;
 
@@ -65,15 +66,23 @@ export const ReservationQuerySchema = Type.Object({
 });
 export type ReservationQuery = Static<typeof ReservationQuerySchema>;
 
-/** One guest of a reservation as answered: the register entry and this stay's document data. */
+/**
+ * One guest of a reservation as answered: the register entry and this stay's document data. The
+ * three document keys are absent (not null) in a viewer's answers: a viewer may see who stays, not
+ * their identity documents, and null would say the guest has none. They come last, as the answer
+ * serializer writes the keys an object always has before those it may lack.
+ */
 export const ReservationGuestJsonSchema = Type.Object({
   guest_details: GuestJsonSchema,
   is_primary: Type.Boolean(),
-  document_type: NullableText,
-  document_number: NullableText,
-  document_issuing_place: NullableText,
   internal_notes: NullableText,
+  document_type: Type.Optional(NullableText),
+  document_number: Type.Optional(NullableText),
+  document_issuing_place: Type.Optional(NullableText),
 });
+
+/** The keys of a stay guest that only roles with access to personal data are given. */
+export const DOCUMENT_KEYS = ['document_type', 'document_number', 'document_issuing_place'] as const;
 export type ReservationGuestJson = Static<typeof ReservationGuestJsonSchema>;
 
 /** A reservation as the service answers it; days as the UTC midnight of the date. */

@@ -122,6 +122,16 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   // HTTP/1.1 requires Host; HTTP/1.0 (some health probes) may leave it out, as Node allowed.
   app.addHook('onRequest', async (request) => {
     if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') throw badRequest();
+    // Node keeps the first of several; a proxy in front may have read another one.
+    if (countHeader(request.raw.rawHeaders, 'host') > 1) throw badRequest(MESSAGES.oneHost);
+    // Only proxies named by address may set the host: a hop count trusts whatever the nearest
+    // one passes on, and most proxies pass a client's own X-Forwarded-Host through unchanged.
+    if (!Array.isArray(settings.trustProxy)) delete request.raw.headers['x-forwarded-host'];
+    // The parser reads the bytes as they came: a compressed body would be read as plain JSON.
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+      throw new HttpError(415, MESSAGES.encodedBody);
+    }
   });
   // API answers hold tokens and guest data: no cache along the way may keep them, errors included.
   app.addHook('onSend', async (request, reply) => {
@@ -202,6 +212,13 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   });
 
   return app;
+}
+
+/** How many times a header came (names in any case); rawHeaders alternates names and values. */
+function countHeader(rawHeaders: readonly string[], name: string): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === name) count++;
+  return count;
 }
 
 function isApiPath(url: string): boolean {

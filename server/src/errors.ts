@@ -17,6 +17,8 @@ export const MESSAGES = {
   routeNotFound: 'Tražena adresa ne postoji.',
   payloadTooLarge: 'Zahtjev je prevelik.',
   unsupportedMediaType: 'Zahtjev mora biti u JSON obliku.',
+  encodedBody: 'Tijelo zahtjeva ne smije biti sažeto.',
+  oneHost: 'Neispravan zahtjev: zaglavlje "Host" smije doći samo jednom.',
   tooManyRequests: 'Previše zahtjeva. Pokušajte ponovno kasnije.',
   serverError: 'Greška na poslužitelju.',
 } as const;

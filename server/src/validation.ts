@@ -71,7 +71,23 @@ export function validationMessage(errors: SchemaError[], httpPart: HttpPart): st
   // A failed union also reports each alternative; the union's own error says it best.
   const relevant = errors.filter((error) => !/\/(anyOf|oneOf)\/\d+/.test(error.schemaPath));
   const error = relevant.find((candidate) => candidate.keyword === 'required') ?? relevant[0] ?? errors[0];
-  return `Neispravan zahtjev: ${describe(error, httpPart)}`;
+  return `Neispravan zahtjev: ${describe(withinUnion(error, errors), httpPart)}`;
+}
+
+/**
+ * A value of the right type that one alternative of a union still refuses (a price above its bound
+ * where null is also allowed) is told by that alternative's own error, not as a wrong value.
+ */
+function withinUnion(error: SchemaError | undefined, errors: SchemaError[]): SchemaError | undefined {
+  if (error === undefined || (error.keyword !== 'anyOf' && error.keyword !== 'oneOf')) return error;
+  const alternatives = errors.filter(
+    (candidate) =>
+      candidate.instancePath === error.instancePath &&
+      candidate.schemaPath.startsWith(`${error.schemaPath}/`) &&
+      candidate.keyword !== 'type' &&
+      candidate.keyword !== 'const',
+  );
+  return alternatives.length === 1 ? alternatives[0] : error;
 }
 
 function describe(error: SchemaError | undefined, httpPart: HttpPart): string {

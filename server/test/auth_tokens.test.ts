@@ -181,7 +181,7 @@ describe('access token checks', () => {
 
   /** Signs a token like the server's, with whatever claims, key and algorithm a case needs. */
   async function forge(
-    changes: { claims?: JWTPayload; key?: Uint8Array; expiresAt?: number } = {},
+    changes: { claims?: JWTPayload; key?: Uint8Array; expiresAt?: number; issuedAt?: number } = {},
   ): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT({
@@ -192,7 +192,7 @@ describe('access token checks', () => {
       ...changes.claims,
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt(now - 60)
+      .setIssuedAt(changes.issuedAt ?? now - 60)
       .setExpirationTime(changes.expiresAt ?? now + 600)
       .sign(changes.key ?? t.settings.jwtSecret);
   }
@@ -214,6 +214,9 @@ describe('access token checks', () => {
   it('accepts a genuine token and a correctly forged control token', async () => {
     expect((await listUsers(t, authHeader(admin.accessToken))).statusCode).toBe(200);
     expect((await listUsers(t, authHeader(await forge()))).statusCode).toBe(200);
+    // Another server's clock a few seconds ahead.
+    const ahead = await forge({ issuedAt: Math.floor(Date.now() / 1000) + 10 });
+    expect((await listUsers(t, authHeader(ahead))).statusCode).toBe(200);
   });
 
   const cases: [string, () => Promise<Record<string, string>>][] = [
@@ -224,6 +227,16 @@ describe('access token checks', () => {
     [
       'an expired token',
       async () => authHeader(await forge({ expiresAt: Math.floor(Date.now() / 1000) - 1 })),
+    ],
+    [
+      'a token issued an hour in the future',
+      async () =>
+        authHeader(
+          await forge({
+            issuedAt: Math.floor(Date.now() / 1000) + 3600,
+            expiresAt: Math.floor(Date.now() / 1000) + 7200,
+          }),
+        ),
     ],
     ['a non-numeric subject', async () => authHeader(await forge({ claims: { sub: 'admin' } }))],
     ['an unknown role', async () => authHeader(await forge({ claims: { role: 'owner' } }))],

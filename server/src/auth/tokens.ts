@@ -82,6 +82,9 @@ function verifiedFor(secret: Uint8Array): Map<string, { claims: AccessClaims; ex
   return verified;
 }
 
+/** How far ahead of this clock a token's `iat` may be: the clocks of the servers sharing the key. */
+export const IAT_SKEW_MS = 30_000;
+
 /** The claims of a valid access token, or null for anything else (bad signature, alg, iss, aud, expired, malformed). */
 export async function verifyAccessToken(
   settings: TokenSettings,
@@ -101,6 +104,9 @@ export async function verifyAccessToken(
       audience: TOKEN_AUDIENCE,
       requiredClaims: ['sub', 'exp', 'iat'],
     });
+    // A token issued in the future was not issued by this service's clock: signed elsewhere with
+    // the key, or on a machine whose clock runs ahead, and its exp would reach further than meant.
+    if (payload.iat === undefined || payload.iat * 1000 > Date.now() + IAT_SKEW_MS) return null;
     const userId = /^[1-9]\d{0,15}$/.test(payload.sub ?? '') ? Number(payload.sub) : NaN;
     const role = USER_ROLES.find((candidate) => candidate === payload.role);
     if (!Number.isSafeInteger(userId) || role === undefined || payload.exp === undefined) return null;

@@ -228,6 +228,7 @@ export interface IdempotencyKeysTable {
   request_hash: string;
   /** Random text of the request that holds the key, so only it writes the answer. */
   claim: string;
+  /** When the key was claimed; while unanswered, when its running request last renewed the claim. */
   created_at: number;
   /** Null while the first request runs. */
   status: number | null;

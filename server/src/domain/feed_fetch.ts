@@ -30,12 +30,27 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /**
  * Only public unicast addresses: not loopback, private, link-local, multicast, CGNAT, documentation,
- * unspecified or any other special range; an IPv4 address written as IPv6 (::ffff:a.b.c.d) is judged
- * as the IPv4 address it is, and translation prefixes (6to4, Teredo, NAT64) are refused outright.
+ * unspecified or any other special range; an IPv4 address written as IPv6 (mapped ::ffff:a.b.c.d,
+ * compatible ::a.b.c.d, translated ::ffff:0:a.b.c.d) is judged as the IPv4 address it carries, and
+ * translation prefixes (6to4, Teredo, NAT64) are refused outright.
  */
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
-  return ipaddr.process(address).range() === 'unicast';
+  const parsed = ipaddr.process(address);
+  return (carriedIPv4(parsed) ?? parsed).range() === 'unicast';
+}
+
+/** The IPv4 address inside an IPv4-compatible or IPv4-translated IPv6 one (ipaddr.js takes them as unicast). */
+function carriedIPv4(address: ipaddr.IPv4 | ipaddr.IPv6): ipaddr.IPv4 | null {
+  if (address.kind() !== 'ipv6') return null;
+  const parts = (address as ipaddr.IPv6).parts;
+  const [a = 0, b = 0, c = 0, d = 0, e = 0, f = 0, g = 0, h = 0] = parts;
+  const zeros = a === 0 && b === 0 && c === 0 && d === 0;
+  // :: and ::1 are IPv6's own unspecified and loopback addresses.
+  const compatible = zeros && e === 0 && f === 0 && (g !== 0 || h > 1);
+  const translated = zeros && e === 0xffff && f === 0;
+  if (!compatible && !translated) return null;
+  return new ipaddr.IPv4([g >> 8, g & 0xff, h >> 8, h & 0xff]);
 }
 
 /** Every address the policy would connect to for the host, or a refusal. */

@@ -35,6 +35,11 @@ const GRANTS: Record<LocationRole, ReadonlySet<LocationAction>> = {
   viewer: new Set(['read']),
 };
 
+/** The roles that read a location's calendar secrets (portal and feed addresses): those that edit. */
+export const SECRET_READERS: readonly LocationRole[] = (['owner', 'manager', 'viewer'] as const).filter(
+  (role) => GRANTS[role].has('edit'),
+);
+
 export function isSuperadmin(user: Principal): boolean {
   return user.role === 'superadmin';
 }

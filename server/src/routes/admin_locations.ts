@@ -5,20 +5,24 @@ import {
   AccessUpdateBodySchema,
   LocationUserJsonSchema,
 } from '@velmora/contract/location_users';
+import type { LocationRole } from '@velmora/contract/location_users';
 import type { UserJson } from '@velmora/contract/users';
 import type { Kysely } from 'kysely';
 import { requireSuperadmin } from '../auth/guard.js';
 import type { Database } from '../db/schema.js';
 import { findLocation, listLocations } from '../db/tables/locations.js';
+import { renewFeedAddresses } from '../db/tables/feed_addresses.js';
 import {
   deleteAccess,
+  findAccessRole,
   insertAccess,
   listLocationUsers,
   updateAccessRole,
 } from '../db/tables/location_users.js';
 import { findUserById, toUserJson } from '../db/tables/users.js';
 import { withTransaction } from '../db/transaction.js';
-import { NOT_FOUND } from '../domain/policy.js';
+import { CalendarSecrets } from '../domain/calendar_secrets.js';
+import { NOT_FOUND, SECRET_READERS } from '../domain/policy.js';
 import { conflict, notFound } from '../errors.js';
 import { guardPlugin } from './route_plugin.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
@@ -39,6 +43,16 @@ async function requireUser(db: Kysely<Database>, id: number): Promise<UserJson> 
   if (user === undefined) throw notFound(ACCESS_MESSAGES.userNotFound);
   return toUserJson(user);
 }
+
+/** Whether a change of role takes away the reading of the calendar's feed and portal addresses. */
+function losesSecrets(before: LocationRole | null, after: LocationRole | null): boolean {
+  const reads = (role: LocationRole | null) => role !== null && SECRET_READERS.includes(role);
+  return reads(before) && !reads(after);
+}
+
+// The addresses the user could read stop working: the others get the new ones in the app.
+const renewFeeds = (db: Kysely<Database>, locationId: number) =>
+  renewFeedAddresses(db, { locationIds: [locationId] }, CalendarSecrets.newNonce);
 
 // Who may reach which location; only a superadmin manages it.
 export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
@@ -106,9 +120,11 @@ export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
       withTransaction(handle, async (trx) => {
         await requireLocation(trx, request.params.id);
         const user = await requireUser(trx, request.params.userId);
+        const before = await findAccessRole(trx, request.params.id, request.params.userId);
         if (!(await updateAccessRole(trx, request.params.id, request.params.userId, request.body.role))) {
           throw notFound(ACCESS_MESSAGES.noAccess);
         }
+        if (losesSecrets(before, request.body.role)) await renewFeeds(trx, request.params.id);
         return { user, role: request.body.role };
       }),
   );
@@ -120,8 +136,10 @@ export const adminLocationRoutes: ApiRoutePlugin = async (app, { handle }) => {
       await withTransaction(handle, async (trx) => {
         await requireLocation(trx, request.params.id);
         await requireUser(trx, request.params.userId);
+        const before = await findAccessRole(trx, request.params.id, request.params.userId);
         if (!(await deleteAccess(trx, request.params.id, request.params.userId)))
           throw notFound(ACCESS_MESSAGES.noAccess);
+        if (losesSecrets(before, null)) await renewFeeds(trx, request.params.id);
       });
       return reply.code(204).send(null);
     },

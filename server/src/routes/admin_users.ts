@@ -10,7 +10,11 @@ import {
   listUsers,
   normalizeEmail,
 } from '../db/tables/users.js';
+import { renewFeedAddresses } from '../db/tables/feed_addresses.js';
+import { locationsWithRole } from '../db/tables/location_users.js';
 import { withTransaction } from '../db/transaction.js';
+import { CalendarSecrets } from '../domain/calendar_secrets.js';
+import { SECRET_READERS } from '../domain/policy.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { looksLikeEmail } from '../settings.js';
 import { guardPlugin } from './route_plugin.js';
@@ -71,8 +75,14 @@ export const adminUserRoutes: ApiRoutePlugin = async (app, { handle, settings })
           if (user.role === 'superadmin' && (await countUsers(trx, 'superadmin')) <= 1) {
             throw conflict(USER_MESSAGES.deleteLastSuperadmin);
           }
+          // The feed addresses the user could read stop working: every one for a superadmin.
+          const scope =
+            user.role === 'superadmin'
+              ? 'all'
+              : { locationIds: await locationsWithRole(trx, id, SECRET_READERS) };
           // Refresh tokens and location access go with the user (ON DELETE CASCADE).
           if (!(await deleteUserById(trx, id))) throw notFound(USER_MESSAGES.notFound);
+          await renewFeedAddresses(trx, scope, CalendarSecrets.newNonce);
         },
         { serializable: true },
       );

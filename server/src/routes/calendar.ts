@@ -9,7 +9,6 @@ import {
 } from '@velmora/contract/calendar';
 import { MAX_YEAR } from '@velmora/contract/dates';
 import type { CalendarBlockJson, CalendarConnectionJson } from '@velmora/contract/calendar';
-import type { FastifyRequest } from 'fastify';
 import { formatDay } from '../db/days.js';
 import type { CalendarConnectionRow } from '../db/schema.js';
 import { lockApartments } from '../db/tables/apartments.js';
@@ -28,7 +27,8 @@ import { CalendarSecrets } from '../domain/calendar_secrets.js';
 import type { FeedKind } from '../domain/calendar_secrets.js';
 import { calendarSync, syncApartment } from '../domain/calendar_sync.js';
 import { yearDays } from '../domain/dates.js';
-import { authorize, NOT_FOUND } from '../domain/policy.js';
+import { feedBase } from '../domain/feed_base.js';
+import { authorize, decide, NOT_FOUND } from '../domain/policy.js';
 import { homeDayOf } from '../domain/zone_days.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
@@ -50,36 +50,44 @@ function portalUrl(text: string): string {
 }
 
 // An apartment's calendar sync: its feed address, the portal feeds read into it, their blocks.
-// Owners and managers change them; viewers see them; the feed itself is served by ical_feed.ts.
+// Owners and managers change them and read their addresses; viewers see the connections' labels and
+// states; the feed itself is served by ical_feed.ts.
 export const calendarRoutes: ApiRoutePlugin = async (app, { handle, settings }) => {
   const secrets = new CalendarSecrets(settings.jwtSecret);
   const sync = calendarSync(handle, settings, app.log);
 
-  const feedUrl = (request: FastifyRequest, kind: FeedKind, nonce: string): string => {
-    const base = settings.publicUrl ?? `${request.protocol}://${request.host}`;
-    return `${base}/ical/${secrets.token(kind, nonce)}.ics`;
+  const feedUrl = (kind: FeedKind, nonce: string): string | null => {
+    const base = feedBase(settings.publicUrl, app.server.address(), settings);
+    return base === null ? null : `${base}/ical/${secrets.token(kind, nonce)}.ics`;
   };
-  const connectionJson = (request: FastifyRequest, row: CalendarConnectionRow): CalendarConnectionJson => ({
+  // Portal addresses and feed addresses are secret links: a viewer sees each connection's label
+  // and state only.
+  const connectionJson = (row: CalendarConnectionRow, secretsToo: boolean): CalendarConnectionJson => ({
     id: row.id,
     apartment_id: row.apartment_id,
     label: row.label,
-    // A portal address sealed under an earlier key shows empty; its sync reports why.
-    url: secrets.open(row.url_sealed) ?? '',
-    export_url: feedUrl(request, 'connection', row.export_nonce),
+    ...(secretsToo
+      ? {
+          // A portal address sealed under an earlier key shows empty; its sync reports why.
+          url: secrets.open(row.url_sealed) ?? '',
+          export_url: feedUrl('connection', row.export_nonce),
+        }
+      : {}),
     last_synced_at: isoTime(row.last_synced_at),
     last_error: row.last_error,
     last_error_at: isoTime(row.last_error_at),
   });
-  const connectionsJson = async (request: FastifyRequest, apartmentId: number) =>
-    (await listConnections(handle.db, apartmentId)).map((row) => connectionJson(request, row));
+  const connectionsJson = async (apartmentId: number, secretsToo: boolean) =>
+    (await listConnections(handle.db, apartmentId)).map((row) => connectionJson(row, secretsToo));
 
+  // Owners and managers only: whoever holds the address reads the apartment's booked days.
   app.get(
     '/apartments/:id/calendar-export',
     { schema: { params: IdParams, response: { 200: CalendarExportJsonSchema, ...ERROR_RESPONSES } } },
     async (request) => {
-      await authorize(handle.db, request.user, 'apartment', request.params.id, 'read');
+      await authorize(handle.db, request.user, 'apartment', request.params.id, 'edit');
       const nonce = await ensureExportNonce(handle.db, request.params.id, CalendarSecrets.newNonce());
-      return { url: feedUrl(request, 'apartment', nonce) };
+      return { url: feedUrl('apartment', nonce) };
     },
   );
 
@@ -93,7 +101,7 @@ export const calendarRoutes: ApiRoutePlugin = async (app, { handle, settings }) 
         const nonce = CalendarSecrets.newNonce();
         await replaceExportNonce(trx, request.params.id, nonce);
         await renewExportNonces(trx, request.params.id, CalendarSecrets.newNonce);
-        return { url: feedUrl(request, 'apartment', nonce) };
+        return { url: feedUrl('apartment', nonce) };
       }),
   );
 
@@ -106,8 +114,9 @@ export const calendarRoutes: ApiRoutePlugin = async (app, { handle, settings }) 
       },
     },
     async (request) => {
-      await authorize(handle.db, request.user, 'apartment', request.params.id, 'read');
-      return connectionsJson(request, request.params.id);
+      const apartment = await authorize(handle.db, request.user, 'apartment', request.params.id, 'read');
+      const secretsToo = decide(request.user, apartment.access_role, 'edit') === 'allow';
+      return connectionsJson(request.params.id, secretsToo);
     },
   );
 
@@ -140,7 +149,7 @@ export const calendarRoutes: ApiRoutePlugin = async (app, { handle, settings }) 
         },
         { refusals: { foreignKey: () => notFound(NOT_FOUND.apartment) } },
       );
-      return reply.code(201).send(connectionJson(request, row));
+      return reply.code(201).send(connectionJson(row, true));
     },
   );
 
@@ -170,7 +179,7 @@ export const calendarRoutes: ApiRoutePlugin = async (app, { handle, settings }) 
     async (request) => {
       await authorize(handle.db, request.user, 'apartment', request.params.id, 'edit');
       await syncApartment(sync, request.params.id);
-      return connectionsJson(request, request.params.id);
+      return connectionsJson(request.params.id, true);
     },
   );
 

@@ -18,8 +18,15 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const IDEMPOTENCY_REPLAYED_HEADER = 'idempotent-replayed';
 /** How long a key and its answer are kept. */
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
-/** A key still unanswered this long after its claim belongs to a request whose process died. */
-const ABANDONED_AFTER_MS = 60_000;
+/**
+ * While its request runs, a claim's `created_at` is moved to now every `CLAIM_RENEW_MS`; a claim
+ * left unanswered and unrenewed for `CLAIM_LEASE_MS` belongs to a process that died (kill -9, a
+ * crash, a database that went away under it), and the key is free again for a retry.
+ */
+export const CLAIM_LEASE_MS = 6_000;
+export const CLAIM_RENEW_MS = 1_500;
+/** A handler still running after this long stops holding its key (it is stuck, not working). */
+const MAX_HOLD_MS = 10 * 60_000;
 const KEY_FORMAT = /^[\x21-\x7e]{1,255}$/;
 
 export const IDEMPOTENCY_MESSAGES = {
@@ -32,6 +39,8 @@ interface Claim {
   userId: number;
   keyHash: string;
   claim: string;
+  /** Renews the claim's lease until the answer is kept. */
+  renewal?: NodeJS.Timeout;
 }
 
 interface StoredAnswer {
@@ -69,12 +78,20 @@ export function idempotentCreates(api: FastifyInstance, db: Kysely<Database>): v
     if (outcome.kind === 'running') throw conflict(IDEMPOTENCY_MESSAGES.inProgress);
     if (outcome.kind === 'otherRequest') throw new HttpError(422, IDEMPOTENCY_MESSAGES.otherRequest);
     claims.set(request, claim);
+    holdWhileRunning(db, claim, request);
+  });
+
+  // A request that never reaches onSend (its socket gone first) lets go of the lease too.
+  api.addHook('onResponse', async (request) => {
+    const claim = claims.get(request);
+    if (claim !== undefined) clearInterval(claim.renewal);
   });
 
   api.addHook('onSend', async (request, reply, payload) => {
     const claim = claims.get(request);
     if (claim === undefined) return payload;
     claims.delete(request);
+    clearInterval(claim.renewal);
     const mine = db
       .updateTable('idempotency_keys')
       .where('user_id', '=', claim.userId)
@@ -109,6 +126,33 @@ export function idempotentCreates(api: FastifyInstance, db: Kysely<Database>): v
   });
 }
 
+/** Renews the claim's lease while its handler runs, so a retry waits for it but not for a dead process. */
+function holdWhileRunning(db: Kysely<Database>, claim: Claim, request: FastifyRequest): void {
+  const started = Date.now();
+  claim.renewal = setInterval(() => {
+    const now = Date.now();
+    if (now - started > MAX_HOLD_MS) {
+      clearInterval(claim.renewal);
+      return;
+    }
+    db.updateTable('idempotency_keys')
+      .set({ created_at: now })
+      .where('user_id', '=', claim.userId)
+      .where('key_hash', '=', claim.keyHash)
+      .where('claim', '=', claim.claim)
+      .where('status', 'is', null)
+      .execute()
+      .catch((error: unknown) => {
+        // The next round tries again; the lease outlasts a few missed ones.
+        request.log.warn(
+          { type: error instanceof Error ? error.name : typeof error },
+          'idempotency claim not renewed',
+        );
+      });
+  }, CLAIM_RENEW_MS);
+  claim.renewal.unref();
+}
+
 async function claimKey(
   db: Kysely<Database>,
   claim: Claim,
@@ -138,7 +182,7 @@ async function claimKey(
       .executeTakeFirst();
     if (existing === undefined) continue;
     const expired = existing.created_at <= now - IDEMPOTENCY_TTL_MS;
-    const abandoned = existing.status === null && existing.created_at <= now - ABANDONED_AFTER_MS;
+    const abandoned = existing.status === null && existing.created_at <= now - CLAIM_LEASE_MS;
     if (!expired) {
       if (existing.request_hash !== requestHash) return { kind: 'otherRequest' };
       if (existing.status !== null) {

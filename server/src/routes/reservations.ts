@@ -20,10 +20,10 @@ import {
   updateReservation,
 } from '../db/tables/reservations.js';
 import type { ReservationWrite } from '../db/tables/reservations.js';
-import { listingChunks } from '../db/tables/reservation_listing.js';
+import { listingChunks, PAGE_SIZES } from '../db/tables/reservation_listing.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Authorized, Principal } from '../domain/policy.js';
-import { authorize, NOT_FOUND } from '../domain/policy.js';
+import { authorize, decide, NOT_FOUND } from '../domain/policy.js';
 import { queryDays, reservationWrite } from '../domain/reservation_input.js';
 import { blockedMessage } from '../domain/calendar_messages.js';
 import { blocksDates } from '../domain/reservation_rules.js';
@@ -110,14 +110,20 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
     async (request, reply) => {
       const { location_id: locationId, apartment_id: apartmentId } = request.query;
       const days = queryDays(request.query);
-      await authorize(handle.db, request.user, 'location', locationId, 'read');
+      const location = await authorize(handle.db, request.user, 'location', locationId, 'read');
+      const view =
+        decide(request.user, location.access_role, 'personal') === 'allow' ? 'full' : 'withoutDocuments';
       if (apartmentId !== undefined) {
         const apartment = await findApartment(handle.db, apartmentId);
         if (apartment?.location_id !== locationId)
           throw badRequest(RESERVATION_MESSAGES.apartmentOutsideLocation);
       }
-      const chunks = listingChunks(handle, { locationId, apartmentId, ...days }, (list) =>
-        String(reply.serialize(list)),
+      const chunks = listingChunks(
+        handle,
+        { locationId, apartmentId, ...days },
+        (list) => String(reply.serialize(list)),
+        PAGE_SIZES,
+        view,
       );
       // The first page is read before the answer starts, so that its failure is still a 500; a
       // listing of one page goes out whole, larger ones as a stream that waits for the client.

@@ -30,7 +30,8 @@ type Call = (
 ) => Promise<{ status: number }>;
 
 const CALLS: [string, Call, Record<'read' | 'edit', number>][] = [
-  ['GET export', (as, a) => as.get(`/apartments/${a}/calendar-export`), { read: 200, edit: 200 }],
+  // The feed address opens the apartment's booked days to whoever holds it: not a viewer's.
+  ['GET export', (as, a) => as.get(`/apartments/${a}/calendar-export`), { read: 403, edit: 200 }],
   [
     'POST regenerate',
     (as, a) => as.post(`/apartments/${a}/calendar-export/regenerate`, {}),
@@ -58,7 +59,7 @@ const CALLS: [string, Call, Record<'read' | 'edit', number>][] = [
 
 describe('who may see and change calendar sync', () => {
   it.each(CALLS)(
-    '%s: owners and managers change, viewers read, strangers learn nothing',
+    '%s: owners and managers change, viewers see, strangers learn nothing',
     async (_name, call, expected) => {
       for (const [actor, kind] of [
         ['owner', 'edit'],
@@ -86,6 +87,26 @@ describe('who may see and change calendar sync', () => {
       }
     },
   );
+
+  it("a viewer sees each connection's label and state, not the portal's address nor any feed address", async () => {
+    const apartment = await world.freshApartment();
+    await connect(world.as.owner, apartment.id, 'Booking.com', `${portal.base}/ok.ics`);
+    await syncNow(world.as.owner, apartment.id);
+    for (const actor of ['superadmin', 'owner', 'manager', 'viewer'] as const) {
+      const answer = await world.as[actor].get(`/apartments/${apartment.id}/calendar-connections`);
+      expect(answer.status, actor).toBe(200);
+      const [connection] = answer.body as CalendarConnectionJson[];
+      expect(connection, actor).toMatchObject({ label: 'Booking.com', last_error: null });
+      expect(connection?.last_synced_at, actor).toEqual(expect.any(String));
+      if (actor === 'viewer') {
+        expect(connection).not.toHaveProperty('url');
+        expect(connection).not.toHaveProperty('export_url');
+      } else {
+        expect(connection?.url, actor).toBe(`${portal.base}/ok.ics`);
+        expect(connection?.export_url, actor).toMatch(/\/ical\/[A-Za-z0-9_-]{44}\.ics$/);
+      }
+    }
+  });
 
   it('a connection is found only under its own apartment', async () => {
     const mine = await world.freshApartment();
@@ -166,10 +187,12 @@ describe('secrets of calendar sync', () => {
     const [synced] = await syncNow(as, apartment.id);
     expect(synced?.last_error).toBe('Poslužitelj kalendara odgovorio je statusom 404.');
 
-    const { url } = (await as.get(`/apartments/${apartment.id}/calendar-export`)).body as CalendarExportJson;
-    const token = new URL(url).pathname.slice(6, -4);
-    const connectionToken = new URL((created as CalendarConnectionJson).export_url).pathname.slice(6, -4);
-    for (const path of [new URL(url).pathname, new URL(created.export_url).pathname, `/ICAL/${token}.ics`]) {
+    const url = (await as.get(`/apartments/${apartment.id}/calendar-export`)).body as CalendarExportJson;
+    const feed = new URL(url.url ?? '');
+    const connectionFeed = new URL((created as CalendarConnectionJson).export_url ?? '');
+    const token = feed.pathname.slice(6, -4);
+    const connectionToken = connectionFeed.pathname.slice(6, -4);
+    for (const path of [feed.pathname, connectionFeed.pathname, `/ICAL/${token}.ics`]) {
       await app.inject({ method: 'GET', url: path });
     }
 

@@ -1,7 +1,6 @@
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarConnectionJson, CalendarExportJson } from '@velmora/contract/calendar';
-import { authHeader, loginAsAdmin, makeTestApp } from '../helpers.js';
 import type { World } from '../resources/fixtures.js';
 import { makeWorld, reservationBody } from '../resources/fixtures.js';
 import { connect, syncNow } from './calendar_world.js';
@@ -24,14 +23,20 @@ const YEAR = new Date().getUTCFullYear();
 const date = (monthDay: string): string => `${YEAR}-${monthDay}`;
 
 async function exportUrl(apartmentId: number): Promise<string> {
-  const answer = await world.as.viewer.get(`/apartments/${apartmentId}/calendar-export`);
+  const answer = await world.as.manager.get(`/apartments/${apartmentId}/calendar-export`);
   expect(answer.status).toBe(200);
-  return (answer.body as CalendarExportJson).url;
+  return given((answer.body as CalendarExportJson).url);
+}
+
+/** An address the answer must hold. */
+function given(url: string | null | undefined): string {
+  if (typeof url !== 'string') throw new Error(`no address given: ${String(url)}`);
+  return url;
 }
 
 /** GET of a feed address as a portal sends it: no sign-in. */
-function fetchFeed(url: string, headers: Record<string, string> = {}) {
-  return world.app.inject({ method: 'GET', url: new URL(url).pathname, headers });
+function fetchFeed(url: string | null | undefined, headers: Record<string, string> = {}) {
+  return world.app.inject({ method: 'GET', url: new URL(given(url)).pathname, headers });
 }
 
 interface ReadEvent {
@@ -201,16 +206,16 @@ describe("an apartment's feed", () => {
     ).toBe(403);
     const renewed = await world.as.owner.post(`/apartments/${apartment.id}/calendar-export/regenerate`, {});
     expect(renewed.status).toBe(200);
-    const fresh = (renewed.body as CalendarExportJson).url;
+    const fresh = given((renewed.body as CalendarExportJson).url);
     expect(fresh).not.toBe(old);
     expect(await exportUrl(apartment.id)).toBe(fresh);
     expect((await fetchFeed(old)).statusCode).toBe(404);
     expect((await fetchFeed(fresh)).statusCode).toBe(200);
     expect((await fetchFeed(connection.export_url)).statusCode).toBe(404);
-    const [listed] = (await world.as.viewer.get(`/apartments/${apartment.id}/calendar-connections`))
+    const [listed] = (await world.as.manager.get(`/apartments/${apartment.id}/calendar-connections`))
       .body as CalendarConnectionJson[];
     expect(listed?.export_url).not.toBe(connection.export_url);
-    expect((await fetchFeed(listed?.export_url ?? '')).statusCode).toBe(200);
+    expect((await fetchFeed(listed?.export_url)).statusCode).toBe(200);
 
     const token = new URL(fresh).pathname.slice('/ical/'.length, -'.ics'.length);
     expect(token).toMatch(/^[A-Za-z0-9_-]{44}$/);
@@ -225,45 +230,6 @@ describe("an apartment's feed", () => {
       '/ical/x.ics',
     ]) {
       expect((await world.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
-    }
-  });
-});
-
-describe('the export address', () => {
-  it('uses PUBLIC_URL when set, else the origin of the request', async () => {
-    const apartment = await world.freshApartment();
-    expect(await exportUrl(apartment.id)).toMatch(/^http:\/\/localhost(:80)?\/ical\/[A-Za-z0-9_-]{44}\.ics$/);
-
-    const behindProxy = await makeTestApp({ publicUrl: 'https://velmora.example/kuca' });
-    try {
-      const token = (await loginAsAdmin(behindProxy.app)).accessToken;
-      const location = await behindProxy.app.inject({
-        method: 'POST',
-        url: '/api/locations',
-        headers: authHeader(token),
-        payload: { name: 'L' },
-      });
-      const created = await behindProxy.app.inject({
-        method: 'POST',
-        url: '/api/apartments',
-        headers: authHeader(token),
-        payload: {
-          location_id: location.json<{ id: number }>().id,
-          name: 'A',
-          capacity: 2,
-          price_per_night: 50,
-        },
-      });
-      const answer = await behindProxy.app.inject({
-        method: 'GET',
-        url: `/api/apartments/${created.json<{ id: number }>().id}/calendar-export`,
-        headers: authHeader(token),
-      });
-      expect(answer.json<CalendarExportJson>().url).toMatch(
-        /^https:\/\/velmora\.example\/kuca\/ical\/[A-Za-z0-9_-]{44}\.ics$/,
-      );
-    } finally {
-      await behindProxy.close();
     }
   });
 });

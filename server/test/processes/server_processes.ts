@@ -13,6 +13,8 @@ const tsconfig = fileURLToPath(new URL('./tsx.tsconfig.json', import.meta.url));
 export interface ServerProcess {
   base: string;
   stop(): Promise<void>;
+  /** Ends the process at once with SIGKILL, as a crash or the OOM killer would; resolves on its exit. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -49,14 +51,14 @@ export async function startServer(
       reject(new Error(`server exited with ${code}: ${output}`));
     });
   });
-  return { base, stop: () => stop(child) };
+  return { base, stop: () => stop(child), kill: () => stop(child, 'SIGKILL') };
 }
 
-function stop(child: ChildProcess): Promise<void> {
+function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
-    child.kill('SIGTERM');
+    child.kill(signal);
   });
 }
 
@@ -129,11 +131,9 @@ ${servers}
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
-  return {
-    base,
-    stop: async () => {
-      await stop(child);
-      rmSync(dir, { recursive: true, force: true });
-    },
+  const end = async (signal?: NodeJS.Signals) => {
+    await stop(child, signal);
+    rmSync(dir, { recursive: true, force: true });
   };
+  return { base, stop: () => end(), kill: () => end('SIGKILL') };
 }

@@ -474,3 +474,59 @@ describe("the location's detail names the caller's role there", () => {
     expect((answer.body as { role: unknown }).role).toBe(role);
   });
 });
+
+describe("what a viewer's answers hold", () => {
+  // 0.1 + 0.2 a night: a price SQLite would print otherwise, so that listing is written in JavaScript.
+  it.each([80, 0.1 + 0.2])(
+    "a listing (apartment at %s a night) gives every role the guests' names and the stay, and the documents to all but a viewer",
+    async (price) => {
+      const apartment = await world.freshApartment();
+      await world.test.handle.db
+        .updateTable('apartments')
+        .set({ price_per_night: price })
+        .where('id', '=', apartment.id)
+        .execute();
+      const created = await world.as.owner.post('/reservations', {
+        ...reservationBody({ apartment_id: apartment.id, guests: [world.guest.id], ...nextStay() }),
+        notes: 'Dolaze kasno',
+      });
+      expect(created.status).toBe(201);
+      const documents = {
+        document_type: 'Putovnica',
+        document_number: 'P1234567',
+        document_issuing_place: 'Zagreb',
+      };
+      const body = reservationBody({ apartment_id: apartment.id, guests: [world.guest.id], ...nextStay() });
+      const id = (created.body as { id: number }).id;
+      const guests = (body.guests as Record<string, unknown>[]).map((guest) => ({ ...guest, ...documents }));
+      expect(
+        (await world.as.owner.put(`/reservations/${id}`, { ...body, notes: 'Dolaze kasno', guests })).status,
+      ).toBe(200);
+
+      for (const actor of ['superadmin', 'owner', 'manager', 'viewer'] as const) {
+        for (const query of [`year=2030`, `apartment_id=${apartment.id}&year=2030`]) {
+          const answer = await world.as[actor].get(`/reservations?location_id=${world.location.id}&${query}`);
+          expect(answer.status).toBe(200);
+          const [reservation] = (
+            answer.body as { id: number; notes: string; guests: Record<string, unknown>[] }[]
+          ).filter((r) => r.id === id);
+          expect(reservation?.notes, actor).toBe('Dolaze kasno');
+          const [guest] = reservation?.guests ?? [];
+          expect(guest?.guest_details, actor).toMatchObject({
+            first_name: world.guest.first_name,
+            last_name: world.guest.last_name,
+          });
+          if (actor === 'viewer') {
+            expect(Object.keys(guest ?? {}), actor).toEqual([
+              'guest_details',
+              'is_primary',
+              'internal_notes',
+            ]);
+          } else {
+            expect(guest, actor).toMatchObject(documents);
+          }
+        }
+      }
+    },
+  );
+});

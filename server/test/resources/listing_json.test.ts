@@ -50,8 +50,8 @@ describe('listings built by the database', () => {
     start: string,
     end: string,
     fields: Record<string, unknown> = {},
-  ): Promise<void> {
-    await post('/reservations', {
+  ): Promise<{ id: number }> {
+    return post('/reservations', {
       apartment_id: apartmentId,
       start_date: day(start),
       end_date: day(end),
@@ -63,6 +63,10 @@ describe('listings built by the database', () => {
       guests: [],
       ...fields,
     });
+  }
+
+  async function storedPrices(id: number, prices: { price_per_night?: number; total_price?: number }) {
+    await t.handle.db.updateTable('reservations').set(prices).where('id', '=', id).execute();
   }
 
   /** The listing as the route streams it, with the handle's readers or on the main connection. */
@@ -184,12 +188,14 @@ describe('listings built by the database', () => {
       actual_total_price: 100,
       status: 'upit',
     });
-    await reservation(c, '2024-12-30', '2025-01-02', {
+    const large = await reservation(c, '2024-12-30', '2025-01-02', {
       price_per_night: 1234.5678,
-      total_price: 999_999_999.99,
+      total_price: 99_999_999.99,
       notes: AWKWARD[2],
       internal_notes: '',
     });
+    // Stored before prices had a bound: the listing still writes it as JavaScript does.
+    await storedPrices(large.id, { total_price: 999_999_999.99 });
     await reservation(c, '2025-12-31', '2025-12-31', {
       status: 'otkazano',
       price_per_night: 7,
@@ -206,13 +212,15 @@ describe('listings built by the database', () => {
         price_per_night: 0.1 + 0.2,
       })
     ).id;
+    // Most beyond today's bounds: stored before them, written to the rows directly.
     for (const [index, [price, total]] of [
       [1234567.891234567, 2 ** 60],
       [0.00001, 1e21],
       [12345678901.2345, 1e15],
     ].entries()) {
       const start = `2025-0${index + 1}-01`;
-      await reservation(odd, start, `2025-0${index + 1}-03`, { price_per_night: price, total_price: total });
+      const { id } = await reservation(odd, start, `2025-0${index + 1}-03`);
+      await storedPrices(id, { price_per_night: price, total_price: total });
     }
   });
   afterAll(async () => {

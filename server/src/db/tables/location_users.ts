@@ -53,3 +53,33 @@ export async function deleteAccess(
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** The user's role on the location, or null without access. */
+export async function findAccessRole(
+  db: Kysely<Database>,
+  locationId: number,
+  userId: number,
+): Promise<LocationRole | null> {
+  const row = await db
+    .selectFrom('location_users')
+    .select('role')
+    .where('location_id', '=', locationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.role ?? null;
+}
+
+/** The locations where the user holds one of the roles. */
+export async function locationsWithRole(
+  db: Kysely<Database>,
+  userId: number,
+  roles: readonly LocationRole[],
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('location_users')
+    .select('location_id')
+    .where('user_id', '=', userId)
+    .where('role', 'in', roles)
+    .execute();
+  return rows.map((row) => row.location_id);
+}

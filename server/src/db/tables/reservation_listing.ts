@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { DOCUMENT_KEYS } from '@velmora/contract/reservations';
 import type { ReservationJson } from '@velmora/contract/reservations';
 import type { CompiledQuery, Kysely, RawBuilder } from 'kysely';
 import type { DbHandle, Dialect } from '../database.js';
@@ -99,7 +100,18 @@ const postgresWriter: JsonWriter = {
   pageFirstJoin: sql`inner join`,
 };
 
-function guestItem(w: JsonWriter): Value {
+/** What a listing holds of each stay guest: everything, or (for a viewer) no identity documents. */
+export type GuestView = 'full' | 'withoutDocuments';
+
+function guestItem(w: JsonWriter, view: GuestView): Value {
+  const documents: (readonly [string, Value])[] =
+    view === 'full'
+      ? [
+          ['document_type', w.text('rg.document_type')],
+          ['document_number', w.text('rg.document_number')],
+          ['document_issuing_place', w.text('rg.document_issuing_place')],
+        ]
+      : [];
   return w.object([
     [
       'guest_details',
@@ -114,10 +126,9 @@ function guestItem(w: JsonWriter): Value {
       ]),
     ],
     ['is_primary', w.flag('rg.is_primary')],
-    ['document_type', w.text('rg.document_type')],
-    ['document_number', w.text('rg.document_number')],
-    ['document_issuing_place', w.text('rg.document_issuing_place')],
     ['internal_notes', w.text('rg.internal_notes')],
+    // Last, where the answer schema's serializer writes the keys an entry may lack.
+    ...documents,
   ]);
 }
 
@@ -174,7 +185,13 @@ const prepared = new Map<string, { compiled: CompiledQuery<PageRow>; parameters:
 // Stand-ins no real filter or page holds, to find where each value lands among the parameters.
 const PLACEHOLDERS = Object.fromEntries(KEYS.map((key, i) => [key, -1001 - i])) as Record<Key, number>;
 
-function pageQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFilter, page: ListPage) {
+function pageQuery(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  filter: ReservationFilter,
+  page: ListPage,
+  view: GuestView,
+) {
   const w = dialect === 'postgres' ? postgresWriter : sqliteWriter;
   const exact = sql.join(
     NUMBER_COLUMNS.map((column) => w.exact(column)),
@@ -187,7 +204,7 @@ function pageQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFi
   return sql<PageRow>`
     with r as ${filtered},
     gs as (
-      select rg.reservation_id, ${w.array(guestItem(w), sql`rg.position`)} as guests
+      select rg.reservation_id, ${w.array(guestItem(w, view), sql`rg.position`)} as guests
       from r
       ${w.pageFirstJoin} reservation_guests rg on rg.reservation_id = r.id
       inner join guests g on g.id = rg.guest_id
@@ -201,13 +218,13 @@ function pageQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFi
     left join gs on gs.reservation_id = r.id`;
 }
 
-function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean) {
-  const key = `${dialect}:${withApartment}`;
+function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean, view: GuestView) {
+  const key = `${dialect}:${withApartment}:${view}`;
   let entry = prepared.get(key);
   if (entry === undefined) {
     const { apartmentId, afterDay, afterId, limit, ...rest } = PLACEHOLDERS;
     const filter = withApartment ? { ...rest, apartmentId } : rest;
-    const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }).compile(db);
+    const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }, view).compile(db);
     const parameters = compiled.parameters.map((value) => {
       const found = KEYS.find((name) => PLACEHOLDERS[name] === value);
       if (found === undefined) throw new Error('the listing query holds a parameter that is not the filter');
@@ -224,8 +241,13 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean)
  * a JSON array, or null when some price is a number the database would write differently from
  * JavaScript; how many reservations it holds, and where the next page starts.
  */
-export async function listingPage(handle: DbHandle, filter: ReservationFilter, page: ListPage) {
-  const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined);
+export async function listingPage(
+  handle: DbHandle,
+  filter: ReservationFilter,
+  page: ListPage,
+  view: GuestView = 'full',
+) {
+  const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined, view);
   const values = { ...filter, ...page };
   const query: CompiledQuery<PageRow> = { ...compiled, parameters: parameters.map((name) => values[name]) };
   const row = handle.readRowOffThread
@@ -288,6 +310,7 @@ export async function* listingChunks(
   filter: ReservationFilter,
   serialize: (list: ReservationJson[]) => string,
   sizes: PageSizes = PAGE_SIZES,
+  view: GuestView = 'full',
 ): AsyncGenerator<Buffer> {
   let page: ListPage = { ...FIRST_PAGE_KEY, limit: sizes.firstRows };
   // Nothing is known of the first page's size; it is small by design.
@@ -295,9 +318,10 @@ export async function* listingChunks(
   for (let first = true; ; first = false) {
     const current = page;
     const { body, count, next } = await inTurn(handle, expected, async () => {
-      const read = await listingPage(handle, filter, current);
+      const read = await listingPage(handle, filter, current, view);
       if (read.count === 0 || read.body !== null) return read;
-      return { ...read, body: Buffer.from(serialize(await listReservations(handle.db, filter, current))) };
+      const list = await listReservations(handle.db, filter, current);
+      return { ...read, body: Buffer.from(serialize(view === 'full' ? list : list.map(withoutDocuments))) };
     });
     if (count === 0 || body === null) {
       yield Buffer.from(first ? '[]' : ']');
@@ -313,4 +337,16 @@ export async function* listingChunks(
     page = { ...next, limit: Math.max(1, Math.min(sizes.maxRows, rows)) };
     expected = Math.min(sizes.targetBytes, Math.ceil(perRow * page.limit));
   }
+}
+
+/** A reservation as a viewer gets it: the guests' names and the stay, not their identity documents. */
+export function withoutDocuments(reservation: ReservationJson): ReservationJson {
+  return {
+    ...reservation,
+    guests: reservation.guests.map((guest) => {
+      const entry = { ...guest };
+      for (const key of DOCUMENT_KEYS) delete entry[key];
+      return entry;
+    }),
+  };
 }

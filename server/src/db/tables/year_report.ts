@@ -1,3 +1,4 @@
+import { MAX_TOTAL_PRICE } from '@velmora/contract/common';
 import { sql } from 'kysely';
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Dialect } from '../database.js';
@@ -33,6 +34,10 @@ interface MonthArithmetic {
   cents(amount: Value): Value;
 }
 
+// Totals are taken up to MAX_TOTAL_PRICE; one stored before that bound counts as the bound, so the
+// sums stay whole 64-bit cents (at most 10^10 a stay) instead of overflowing into a 500.
+const MAX_TOTAL = sql.lit(MAX_TOTAL_PRICE);
+
 // 2440587.5 is the Julian day of 1970-01-01T00:00Z. SQLite's dates end with 9999, so the month
 // after December 9999 is written out.
 const DAY_AFTER_9999 = Date.UTC(10_000, 0, 1) / 86_400_000;
@@ -43,7 +48,7 @@ const sqliteMonths: MonthArithmetic = {
     sql`coalesce(cast(julianday(${day} * 86400, 'unixepoch', 'start of month', '+1 month') - 2440587.5
       as integer), ${sql.lit(DAY_AFTER_9999)})`,
   // A cast truncates, which is the floor for amounts that are never negative.
-  cents: (amount) => sql`cast(${amount} * 100 + 0.5 as integer)`,
+  cents: (amount) => sql`cast(min(${amount}, ${MAX_TOTAL}) * 100 + 0.5 as integer)`,
 };
 
 // On timestamps without zone, so that the session's time zone plays no part.
@@ -53,7 +58,7 @@ const postgresMonths: MonthArithmetic = {
   nextMonth: (day) =>
     sql`((date_trunc('month', (date '1970-01-01' + ${day})::timestamp) + interval '1 month')::date
       - date '1970-01-01')`,
-  cents: (amount) => sql`floor(${amount} * 100 + 0.5)::bigint`,
+  cents: (amount) => sql`floor(least(${amount}, ${MAX_TOTAL}) * 100 + 0.5)::bigint`,
 };
 
 const ref = (column: string): Value => sql.ref(column);
