@@ -90,7 +90,8 @@ test('a host adds a portal feed, syncs it, sees its grey nights and cannot book 
 
   const detail = await openApartment(page, account, location.name, apartment.name);
   const sync = await openSync(page, detail);
-  await expect(sync.exportAddress).toHaveValue(/^http:\/\/localhost:\d+\/ical\/[^/]+\.ics$/);
+  // No PUBLIC_URL: the loopback address the server listens on, not the browser's Host.
+  await expect(sync.exportAddress).toHaveValue(/^http:\/\/127\.0\.0\.1:\d+\/ical\/[^/]+\.ics$/);
   await expect(sync.exportAddress).toHaveAttribute('readonly');
   await expect(page.getByText('Nema veza s kalendarima portala.')).toBeVisible();
   await sync.expectAccessible();
@@ -147,7 +148,10 @@ test('a host adds a portal feed, syncs it, sees its grey nights and cannot book 
   await form.expectTitle('Nova Rezervacija');
 });
 
-test('a viewer sees the addresses and connections but can change none of them', async ({ page, server }) => {
+test('a viewer sees the connections but no address, and can change none of them', async ({
+  page,
+  server,
+}) => {
   const { seed } = await seedAccount(server);
   const location = await seed.location({ name: 'Vila Pogled' });
   const apartment = await seed.apartment(location.id, { name: 'Apartman Pogled' });
@@ -157,9 +161,10 @@ test('a viewer sees the addresses and connections but can change none of them', 
 
   const detail = await openApartment(page, viewer, location.name, apartment.name);
   const sync = await openSync(page, detail);
-  await expect(sync.exportAddress).toHaveValue(/\/ical\/[^/]+\.ics$/);
-  await expect(sync.connection('Airbnb').getByLabel('Adresa za izvoz za Airbnb')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Kopiraj' })).toHaveCount(2);
+  await expect(page.getByText('Adrese za izvoz vide samo vlasnici i upravitelji lokacije.')).toBeVisible();
+  await expect(sync.connection('Airbnb')).toBeVisible();
+  await expect(sync.connection('Airbnb').getByLabel('Adresa za izvoz za Airbnb')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Kopiraj' })).toHaveCount(0);
   for (const name of ['Dodaj', 'Nova adresa', 'Obriši Airbnb', 'Sinkroniziraj sada'])
     await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
   await sync.expectAccessible();

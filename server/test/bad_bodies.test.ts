@@ -1,9 +1,10 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { authHeader, loginAsAdmin, makeTestApp } from './helpers.js';
 import type { TestApp } from './helpers.js';
 
-type Body = { payload?: InjectOptions['payload']; contentType?: string };
+type Body = { payload?: InjectOptions['payload']; contentType?: string; encoding?: string };
 
 const json = (value: unknown): Body => ({ payload: JSON.stringify(value), contentType: 'application/json' });
 
@@ -32,6 +33,15 @@ const cases: [string, Body, number][] = [
     415,
   ],
   ['a body over 1 MiB', json({ ...validUser, padding: 'x'.repeat(1024 * 1024) }), 413],
+  // The bytes are read as they came, so an encoded body would be taken as plain JSON (or garbage).
+  ['a JSON body marked gzip but sent plain', { ...json(validUser), encoding: 'gzip' }, 415],
+  [
+    'a gzipped JSON body',
+    { payload: gzipSync(JSON.stringify(validUser)), contentType: 'application/json', encoding: 'gzip' },
+    415,
+  ],
+  ['a JSON body marked br', { ...json(validUser), encoding: 'br' }, 415],
+  ['a JSON body marked "identity, gzip"', { ...json(validUser), encoding: 'identity, gzip' }, 415],
 ];
 
 describe('bad request bodies', () => {
@@ -56,6 +66,7 @@ describe('bad request bodies', () => {
       headers: {
         ...(withToken ? authHeader(token) : {}),
         ...(body.contentType ? { 'content-type': body.contentType } : {}),
+        ...(body.encoding ? { 'content-encoding': body.encoding } : {}),
       },
       ...(body.payload === undefined ? {} : { payload: body.payload }),
     });
@@ -77,6 +88,15 @@ describe('bad request bodies', () => {
       expect(answer.error).not.toMatch(/at .+\(|select|insert|SQLITE|stack/i);
       expect(await counts()).toEqual(before);
     });
+  });
+
+  it('takes a body marked identity as it is, and answers an encoded one in words', async () => {
+    const body = { email: 'a@example.com', password: 'wrong-password' };
+    // Read and checked: the credentials are wrong.
+    const plain = await send('/api/auth/login', { ...json(body), encoding: 'Identity' }, false);
+    expect(plain.json()).toEqual({ error: 'Neispravan email ili lozinka.' });
+    const encoded = await send('/api/auth/login', { ...json(body), encoding: 'gzip' }, false);
+    expect(encoded.json()).toEqual({ error: 'Tijelo zahtjeva ne smije biti sažeto.' });
   });
 
   it('names the missing field', async () => {

@@ -167,10 +167,10 @@ describe('registration data of a stay guest', () => {
     expect(Object.keys(after.find((r) => r.id === id)!.guests[0]!)).toEqual([
       'guest_details',
       'is_primary',
+      'internal_notes',
       'document_type',
       'document_number',
       'document_issuing_place',
-      'internal_notes',
     ]);
   });
 

@@ -5,10 +5,13 @@ export class CalendarConnection {
   readonly id: number;
   readonly apartmentId: number;
   readonly label: string;
-  /** The portal's export address as the host gave it. */
-  readonly url: string;
-  /** The apartment's feed without this connection's own blocks: the address for this portal. */
-  readonly exportUrl: string;
+  /** The portal's export address as the host gave it; null for a viewer, who is not given it. */
+  readonly url: string | null;
+  /**
+   * The apartment's feed without this connection's own blocks: the address for this portal; null
+   * for a viewer, and where the service has no public address to build it from.
+   */
+  readonly exportUrl: string | null;
   readonly lastSyncedAt: string | null;
   /** Why the last sync failed, in Croatian; null once a later one succeeded. */
   readonly lastError: string | null;
@@ -32,8 +35,8 @@ export class CalendarConnection {
       id: readInt(f, 'id'),
       apartmentId: readInt(f, 'apartment_id'),
       label: readString(f, 'label'),
-      url: readString(f, 'url'),
-      exportUrl: readString(f, 'export_url'),
+      url: readOptString(f, 'url'),
+      exportUrl: readOptString(f, 'export_url'),
       lastSyncedAt: readOptString(f, 'last_synced_at'),
       lastError: readOptString(f, 'last_error'),
       lastErrorAt: readOptString(f, 'last_error_at'),

@@ -60,6 +60,18 @@ describe('Reservation', () => {
     );
   });
 
+  it("reads a viewer's guest entry, which carries no document keys, with the documents absent", () => {
+    const { document_type: _t, document_number: _n, document_issuing_place: _p, ...seen } = ana;
+    const r = Reservation.fromJson(reservationJson({ guests: [seen] }));
+    const [guest] = r.guests;
+    expect(guest?.guestDetails.firstName).toBe('Ana');
+    expect([guest?.documentType, guest?.documentNumber, guest?.documentIssuingPlace]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
   it('reads an empty guest list and fails without one', () => {
     const r = Reservation.fromJson(reservationJson({ guests: [] }));
     expect(r.guests).toEqual([]);

@@ -2,7 +2,7 @@ import type { CalendarConnectionBody } from '@velmora/contract/calendar';
 import { atom } from 'jotai';
 import { CalendarBlock } from '../models/calendar_block';
 import { CalendarConnection } from '../models/calendar_connection';
-import { readFields, readString } from '../models/json_read';
+import { readFields, readOptString } from '../models/json_read';
 import type { ApiClient } from '../services/api_client';
 import { apiClientAtom } from '../services/service_atoms';
 import { toAppException } from './http_error';
@@ -12,7 +12,8 @@ function listOf(data: unknown, what: string): unknown[] {
   return data as unknown[];
 }
 
-const exportUrlOf = (data: unknown) => readString(readFields(data, 'CalendarExport'), 'url');
+// Null where the service has no public address to build it from (PUBLIC_URL not set).
+const exportUrlOf = (data: unknown) => readOptString(readFields(data, 'CalendarExport'), 'url');
 
 /** An apartment's calendar sync: its export address, its portal feeds and their blocks; one call per method. */
 export class CalendarRepository {
@@ -22,14 +23,14 @@ export class CalendarRepository {
     this._api = apiClient;
   }
 
-  async getExportUrl(apartmentId: number): Promise<string> {
+  async getExportUrl(apartmentId: number): Promise<string | null> {
     const { data } = await this._call('Failed to load the export address', () =>
       this._api.get(`/apartments/${apartmentId}/calendar-export`),
     );
     return exportUrlOf(data);
   }
 
-  async regenerateExportUrl(apartmentId: number): Promise<string> {
+  async regenerateExportUrl(apartmentId: number): Promise<string | null> {
     const { data } = await this._call('Failed to regenerate the export address', () =>
       this._api.post(`/apartments/${apartmentId}/calendar-export/regenerate`, {}),
     );

@@ -34,8 +34,9 @@ export const calendarBlocksProvider = (
 /** Every list of the apartment's blocks, whichever year: a sync or a stay's change may move or flag any. */
 export const calendarBlocksKey = (apartmentId: number): QueryKey => ['calendarBlocks', apartmentId];
 
-export function useCalendarExport(apartmentId: number) {
-  return useQuery(calendarExportProvider(useAtomValue(calendarRepositoryAtom), apartmentId));
+/** Fetched only for those who may hold the address (`enabled`): the service refuses a viewer. */
+export function useCalendarExport(apartmentId: number, enabled: boolean) {
+  return useQuery({ ...calendarExportProvider(useAtomValue(calendarRepositoryAtom), apartmentId), enabled });
 }
 
 export function useCalendarConnections(apartmentId: number) {

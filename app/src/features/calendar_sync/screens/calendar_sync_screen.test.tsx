@@ -5,6 +5,7 @@ import { renderScreen } from '../../../../test/app_harness';
 import { deferred, settle, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
 import { apartmentJson, locationJson } from '../../../../test/record_fixtures';
 import { timeZoneSwitch } from '../../../../test/time_zone';
+import { NO_PUBLIC_ADDRESS, VIEWER_NO_ADDRESS } from './calendar_sync_screen';
 
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
@@ -32,6 +33,7 @@ function open(
   role: string,
   script: (http: FakeFetch) => void = () => {},
   connections: unknown[] = [connection()],
+  exported: { url: string | null } = { url: FEED },
 ) {
   return renderScreen(PATH, {
     script: (http) => {
@@ -40,7 +42,7 @@ function open(
         status: 200,
         body: apartmentJson({ id: 10, location_id: 4, name: 'Sunce' }),
       });
-      http.on('GET', EXPORT, { status: 200, body: { url: FEED } });
+      http.on('GET', EXPORT, { status: 200, body: exported });
       http.on('GET', CONNECTIONS, { status: 200, body: connections });
       script(http);
     },
@@ -223,15 +225,37 @@ describe('CalendarSyncScreen', () => {
     expect(button).toBeEnabled();
   });
 
-  it('shows a viewer everything and lets nothing change', async () => {
-    const { http } = open('viewer');
-    expect(await screen.findByLabelText('Adresa za izvoz')).toHaveValue(FEED);
-    expect(await screen.findByRole('group', { name: 'Booking.com' })).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: 'Kopiraj' })).toHaveLength(2);
+  it('shows a viewer the connections and their state, no address, and lets nothing change', async () => {
+    // As the service answers a viewer: neither the portal's address nor the feed's.
+    const {
+      url: _url,
+      export_url: _exportUrl,
+      ...seen
+    } = connection({
+      last_error: 'Portal nije odgovorio na vrijeme.',
+      last_error_at: '2025-07-02T06:05:00.000Z',
+    });
+    const { http } = open('viewer', () => {}, [seen]);
+    const booking = await screen.findByRole('group', { name: 'Booking.com' });
+    expect(within(booking).getByText(/^Greška: Portal nije odgovorio na vrijeme\./)).toBeInTheDocument();
+    expect(screen.getByText(VIEWER_NO_ADDRESS)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Kopiraj' })).not.toBeInTheDocument();
+    expect(screen.queryByText(NO_PUBLIC_ADDRESS)).not.toBeInTheDocument();
     await waitFor(() => expect(http.to('GET', '/api/locations/4')).toHaveLength(1));
     await settle();
     for (const name of ['Dodaj', 'Nova adresa', 'Obriši Booking.com', 'Sinkroniziraj sada'])
       expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
+    // The service refuses a viewer the export address: the screen does not ask.
+    expect(http.to('GET', EXPORT)).toHaveLength(0);
     expect(http.unexpected).toEqual([]);
+  });
+
+  it('says where the service has no public address to give out', async () => {
+    open('manager', () => {}, [connection({ export_url: null })], { url: null });
+    const booking = await screen.findByRole('group', { name: 'Booking.com' });
+    expect(within(booking).getByText(NO_PUBLIC_ADDRESS)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByText(NO_PUBLIC_ADDRESS)).toHaveLength(2));
+    expect(screen.queryByLabelText('Adresa za izvoz')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Kopiraj' })).not.toBeInTheDocument();
   });
 });

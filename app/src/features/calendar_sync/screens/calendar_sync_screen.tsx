@@ -43,15 +43,22 @@ export function formatSyncTime(iso: string): string {
   return lightFormat(new Date(iso), 'dd.MM.yyyy. HH:mm');
 }
 
+/** Where the service has no public address set, it gives out no feed address. */
+export const NO_PUBLIC_ADDRESS =
+  'Adresa za izvoz nije dostupna dok se na poslužitelju ne postavi njegova javna adresa (PUBLIC_URL).';
+export const VIEWER_NO_ADDRESS = 'Adrese za izvoz vide samo vlasnici i upravitelji lokacije.';
+
 /**
  * The apartment's calendar in step with the portals: its own feed address for them, and their
- * feeds read into it. Owners and managers change them; viewers see them.
+ * feeds read into it. Owners and managers change them and see the addresses; viewers see the
+ * connections and their state.
  */
 export function CalendarSyncScreen() {
   const apartmentId = useIdParam('apartmentId');
   const location = useLocationDetail(useIdParam('id'));
   // Until the role is known, nothing can be changed.
   const canEdit = location.data?.canEdit ?? false;
+  const isViewer = location.data !== undefined && !canEdit;
   const [adding, setAdding] = useState(false);
   const create = useCreateCalendarConnection();
   useErrorSnack(create.error);
@@ -62,7 +69,11 @@ export function CalendarSyncScreen() {
       back
       fab={canEdit ? <AddFab onClick={() => setAdding(true)} /> : undefined}
     >
-      <ExportSection apartmentId={apartmentId} canEdit={canEdit} />
+      {isViewer ? (
+        <ViewerExportSection />
+      ) : (
+        <ExportSection apartmentId={apartmentId} canEdit={canEdit} roleKnown={location.data !== undefined} />
+      )}
       <Divider />
       <ConnectionsSection apartmentId={apartmentId} canEdit={canEdit} />
       {adding ? (
@@ -76,8 +87,43 @@ export function CalendarSyncScreen() {
   );
 }
 
-function ExportSection({ apartmentId, canEdit }: { apartmentId: number; canEdit: boolean }) {
-  const exportUrl = useCalendarExport(apartmentId);
+function ExportHeading({ id }: { id: string }) {
+  return (
+    <>
+      <Typography variant="h6" component="h2" id={id}>
+        Kalendar apartmana za portale
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        Dajte ovu adresu portalima da vide zauzete dane ovog apartmana.
+      </Typography>
+    </>
+  );
+}
+
+function ViewerExportSection() {
+  const titleId = useId();
+  return (
+    <Box
+      component="section"
+      aria-labelledby={titleId}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <ExportHeading id={titleId} />
+      <Typography>{VIEWER_NO_ADDRESS}</Typography>
+    </Box>
+  );
+}
+
+function ExportSection({
+  apartmentId,
+  canEdit,
+  roleKnown,
+}: {
+  apartmentId: number;
+  canEdit: boolean;
+  roleKnown: boolean;
+}) {
+  const exportUrl = useCalendarExport(apartmentId, roleKnown);
   const apartment = useApartmentDetail(apartmentId);
   const regenerate = useRegenerateCalendarExport();
   useErrorSnack(regenerate.error);
@@ -92,34 +138,32 @@ function ExportSection({ apartmentId, canEdit }: { apartmentId: number; canEdit:
       aria-labelledby={`${titleId}-h`}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      <Typography variant="h6" component="h2" id={`${titleId}-h`}>
-        Kalendar apartmana za portale
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        Dajte ovu adresu portalima da vide zauzete dane ovog apartmana.
-      </Typography>
+      <ExportHeading id={`${titleId}-h`} />
       {whenQuery(exportUrl, {
         loading: () => <CenteredProgress />,
         error: (error) => <Typography>{`Greška: ${errorText(error)}`}</Typography>,
-        data: (url) => (
-          <CopyField
-            label="Adresa za izvoz"
-            value={url}
-            shareTitle={apartment.data ? `Kalendar: ${apartment.data.name}` : 'Kalendar apartmana'}
-          >
-            {canEdit ? (
-              <Button
-                variant="outlined"
-                color="error"
-                onClick={() => setConfirming(true)}
-                disabled={regenerate.isPending}
-                sx={{ minHeight: 44 }}
-              >
-                Nova adresa
-              </Button>
-            ) : null}
-          </CopyField>
-        ),
+        data: (url) =>
+          url === null ? (
+            <Typography>{NO_PUBLIC_ADDRESS}</Typography>
+          ) : (
+            <CopyField
+              label="Adresa za izvoz"
+              value={url}
+              shareTitle={apartment.data ? `Kalendar: ${apartment.data.name}` : 'Kalendar apartmana'}
+            >
+              {canEdit ? (
+                <Button
+                  variant="outlined"
+                  color="error"
+                  onClick={() => setConfirming(true)}
+                  disabled={regenerate.isPending}
+                  sx={{ minHeight: 44 }}
+                >
+                  Nova adresa
+                </Button>
+              ) : null}
+            </CopyField>
+          ),
       })}
       <Dialog
         open={confirming}
@@ -280,7 +324,14 @@ function ConnectionRow({ connection, onDelete }: { connection: CalendarConnectio
           {connection.lastErrorAt !== null ? ` (${formatSyncTime(connection.lastErrorAt)})` : ''}
         </Typography>
       ) : null}
-      <CopyField label={`Adresa za izvoz za ${connection.label}`} value={connection.exportUrl} />
+      {connection.exportUrl !== null ? (
+        <CopyField label={`Adresa za izvoz za ${connection.label}`} value={connection.exportUrl} />
+      ) : connection.url !== null ? (
+        // An owner's or manager's row (a viewer is given neither address).
+        <Typography variant="body2" color="text.secondary">
+          {NO_PUBLIC_ADDRESS}
+        </Typography>
+      ) : null}
     </Paper>
   );
 }
