@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { calendarSync, startCalendarSync } from './domain/calendar_sync.js';
+import { missingPublicUrlWarning } from './domain/feed_base.js';
 import { SettingsError, loadSettings } from './settings.js';
 
 async function main(): Promise<void> {
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   if ((process.env.READ_CACHE ?? '').trim() !== '') {
     console.warn('Postavka READ_CACHE se zanemaruje: popisi rezervacija više se ne čuvaju u memoriji.');
   }
+  const noFeedAddresses = missingPublicUrlWarning(settings);
+  if (noFeedAddresses !== null) console.warn(noFeedAddresses);
   const app = await buildApp(settings);
   const stopCalendarSync = startCalendarSync(calendarSync(app.handle, settings, app.log));
   let closing = false;

@@ -57,7 +57,11 @@ export const calendarRoutes: ApiRoutePlugin = async (app, { handle, settings }) 
   const sync = calendarSync(handle, settings, app.log);
 
   const feedUrl = (kind: FeedKind, nonce: string): string | null => {
-    const base = feedBase(settings.publicUrl, app.server.address(), settings);
+    const base = feedBase(settings.publicUrl, app.server.address(), {
+      host: settings.host,
+      port: settings.port,
+      behindProxy: settings.trustProxy !== false,
+    });
     return base === null ? null : `${base}/ical/${secrets.token(kind, nonce)}.ics`;
   };
   // Portal addresses and feed addresses are secret links: a viewer sees each connection's label

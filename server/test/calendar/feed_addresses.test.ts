@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { CalendarConnectionJson, CalendarExportJson } from '@velmora/contract/calendar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
+import { missingPublicUrlWarning } from '../../src/domain/feed_base.js';
 import type { Settings } from '../../src/settings.js';
 import { authHeader, loginAsAdmin, makeTestApp, openTestDatabase, testSettings } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
@@ -52,11 +53,18 @@ describe('the base of the feed addresses', () => {
     ],
     [
       'without PUBLIC_URL, the loopback address the server listens on',
-      { publicUrl: null, trustProxy: ['127.0.0.1'] },
+      { publicUrl: null },
       true,
       (port) => new RegExp(`^http://127\\.0\\.0\\.1:${port}${TOKEN}`),
     ],
     ['without PUBLIC_URL, beyond loopback: none', { publicUrl: null, host: '0.0.0.0' }, false, () => null],
+    // The proxy is what portals reach; the loopback address behind it is not.
+    [
+      'without PUBLIC_URL, on loopback behind a proxy: none',
+      { publicUrl: null, trustProxy: ['127.0.0.1'] },
+      true,
+      () => null,
+    ],
   ])('%s', async (_name, settings, listen, expected) => {
     const t = await makeTestApp(settings);
     try {
@@ -213,4 +221,15 @@ describe('who could read the addresses loses them', () => {
     );
     expect(answer.status).toBe(200);
   }
+});
+
+describe('the start-up line about PUBLIC_URL', () => {
+  it.each<[string, Parameters<typeof missingPublicUrlWarning>[0], boolean]>([
+    ['set', { publicUrl: 'https://velmora.example', host: '0.0.0.0', trustProxy: 1 }, false],
+    ['unset on loopback', { publicUrl: null, host: '127.0.0.1', trustProxy: false }, false],
+    ['unset beyond loopback', { publicUrl: null, host: '0.0.0.0', trustProxy: false }, true],
+    ['unset behind a proxy', { publicUrl: null, host: '::1', trustProxy: ['::1'] }, true],
+  ])('PUBLIC_URL %s: warned %s', (_name, settings, warned) => {
+    expect(missingPublicUrlWarning(settings) !== null).toBe(warned);
+  });
 });
