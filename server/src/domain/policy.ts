@@ -36,7 +36,7 @@ const GRANTS: Record<LocationRole, ReadonlySet<LocationAction>> = {
 };
 
 /** The roles that read a location's calendar secrets (portal and feed addresses): those that edit. */
-export const SECRET_READERS: readonly LocationRole[] = (['owner', 'manager', 'viewer'] as const).filter(
+export const SECRET_READERS: readonly LocationRole[] = (Object.keys(GRANTS) as LocationRole[]).filter(
   (role) => GRANTS[role].has('edit'),
 );
 
