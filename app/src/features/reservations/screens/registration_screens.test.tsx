@@ -26,6 +26,8 @@ const registration = (fields: Record<string, unknown> = {}) => ({
   citizenship: 'HR',
   residence_country: null,
   residence_city: null,
+  document_type: 'Putovnica',
+  document_number: 'P123',
   registered: false,
   registered_at: null,
   deregistered: false,
@@ -55,7 +57,7 @@ describe("the stay's guest dialog on the edit form", () => {
     });
     const { http, dialog } = await openGuestDialog((h) => {
       h.on('GET', REGISTRATIONS, ok([registration(), registration({ guest_id: 101 })]), ok([saved]));
-      h.on('PUT', '/api/reservations/1000/guests/100/registration', ok(saved));
+      h.on('PATCH', '/api/reservations/1000/guests/100/registration', ok(saved));
     });
     const summary = await within(dialog).findByText(/^Nedostaje za prijavu:/);
     expect(summary).toHaveTextContent(
@@ -65,9 +67,11 @@ describe("the stay's guest dialog on the edit form", () => {
     expect(within(dialog).getAllByText('Nedostaje za prijavu')).toHaveLength(4);
 
     await userEvent.click(within(dialog).getByRole('button', { name: 'Ž' }));
-    await userEvent.type(within(dialog).getByLabelText('Datum rođenja'), '15.03.1985');
+    // Digits alone, as an iPhone's number pad types them; shown as a date once the field is left.
+    await userEvent.type(within(dialog).getByLabelText('Datum rođenja'), '15031985');
     await userEvent.type(within(dialog).getByRole('combobox', { name: 'Država prebivališta' }), 'Njemač');
     await userEvent.click(await screen.findByRole('option', { name: 'Njemačka' }));
+    expect(within(dialog).getByLabelText('Datum rođenja')).toHaveValue('15.03.1985');
     await userEvent.type(within(dialog).getByLabelText('Mjesto prebivališta'), 'München');
     // Emptying the document number is missing too, as the service will count it.
     await userEvent.clear(within(dialog).getByLabelText('Broj dokumenta'));
@@ -80,15 +84,14 @@ describe("the stay's guest dialog on the edit form", () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
 
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(http.to('PUT', '/api/reservations/1000/guests/100/registration').map((r) => r.body)).toEqual([
+    // Only what was changed: the citizenship stays whatever is stored by then.
+    expect(http.to('PATCH', '/api/reservations/1000/guests/100/registration').map((r) => r.body)).toEqual([
       {
         sex: 'Ž',
         date_of_birth: '1985-03-15',
-        citizenship: 'HR',
         residence_country: 'DE',
         residence_city: 'München',
         registered: true,
-        deregistered: false,
       },
     ]);
     // The stay's registrations are read again; the form keeps the document change for its own save.
@@ -109,7 +112,7 @@ describe("the stay's guest dialog on the edit form", () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
     expect(await within(dialog).findByText('Datum rođenja ne može biti u budućnosti.')).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Datum rođenja')).toHaveAttribute('aria-invalid', 'true');
-    expect(http.to('PUT', '/api/reservations/1000/guests/100/registration')).toEqual([]);
+    expect(http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
   it('shows a viewer no registration data: the service refuses it, "Spremi" only closes', async () => {
@@ -159,7 +162,7 @@ describe('GuestRegistrationScreen', () => {
 
   it('lists the stays in the service order, the urgency in colour and in words', async () => {
     await shown(renderScreen('/locations/1/registration', { script: (h) => h.on('GET', STAYS, ok(list)) }));
-    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci' }));
+    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci, srpanj 2025.' }));
     const cards = stays.getAllByRole('listitem').map((item) => item.firstElementChild as HTMLElement);
     expect(cards.map((card) => within(card).getByRole('heading').textContent)).toEqual([
       'Stara',
@@ -188,7 +191,7 @@ describe('GuestRegistrationScreen', () => {
         },
       }),
     );
-    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci' }));
+    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci, srpanj 2025.' }));
     await userEvent.click(
       within(stays.getAllByRole('listitem')[0]!).getByRole('button', { name: 'Prijavljen' }),
     );
@@ -213,6 +216,7 @@ describe('GuestRegistrationScreen', () => {
                 date_of_birth: '1985-03-15',
                 residence_country: 'AT',
                 residence_city: 'Graz',
+                document_number: null,
                 missing: ['sex', 'document_number'],
               }),
             ]),

@@ -31,7 +31,7 @@ async function pickDay(box: string, day: number) {
   await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${box}`) }));
   const picker = await screen.findByRole('dialog');
   await userEvent.click(within(picker).getByRole('gridcell', { name: String(day) }));
-  await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+  await userEvent.click(within(picker).getByRole('button', { name: 'U redu' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 }
 

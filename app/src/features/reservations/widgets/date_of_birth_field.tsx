@@ -1,19 +1,15 @@
 import EventIcon from '@mui/icons-material/Event';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { format, isValid, parseISO } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { useState } from 'react';
-import { parseDateOfBirth, todayInZagreb } from '../../registration/registration_draft';
+import { parseDateOfBirth, shownDateOfBirth, todayInZagreb } from '../../registration/registration_draft';
+import { CroatianDatePicker } from './croatian_date_picker';
 
-// The picker is opened from the field's calendar button, so it shows no field of its own.
-function NoField() {
-  return null;
-}
-
-/** "Datum rođenja": typed as dd.MM.yyyy or picked from a calendar; never after today. */
+/**
+ * "Datum rođenja": typed as dd.MM.yyyy, d.M.yyyy or digits alone (ddMMyyyy, as a phone's number
+ * pad types it), shown as dd.MM.yyyy once the field is left; or picked from a calendar; never
+ * after today.
+ */
 export function DateOfBirthField(props: {
   value: string;
   onChange: (text: string) => void;
@@ -29,6 +25,10 @@ export function DateOfBirthField(props: {
         label="Datum rođenja"
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
+        onBlur={() => {
+          const shownText = shownDateOfBirth(props.value);
+          if (shownText !== props.value) props.onChange(shownText);
+        }}
         placeholder="dd.mm.gggg"
         error={props.error !== null}
         helperText={props.error ?? props.helperText}
@@ -46,21 +46,18 @@ export function DateOfBirthField(props: {
         }}
         fullWidth
       />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={hr}>
-        <MobileDatePicker
-          open={picking}
-          value={shown}
-          openTo="year"
-          views={['year', 'month', 'day']}
-          maxDate={parseISO(todayInZagreb())}
-          minDate={new Date(1900, 0, 1)}
-          onAccept={(date) => {
-            if (date && isValid(date)) props.onChange(format(date, 'dd.MM.yyyy'));
-          }}
-          onClose={() => setPicking(false)}
-          slots={{ field: NoField }}
-        />
-      </LocalizationProvider>
+      <CroatianDatePicker
+        open={picking}
+        value={shown}
+        openTo="year"
+        views={['year', 'month', 'day']}
+        maxDate={parseISO(todayInZagreb())}
+        minDate={new Date(1900, 0, 1)}
+        onAccept={(date) => {
+          if (date && isValid(date)) props.onChange(format(date, 'dd.MM.yyyy'));
+        }}
+        onClose={() => setPicking(false)}
+      />
     </>
   );
 }
