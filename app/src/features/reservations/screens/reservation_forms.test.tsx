@@ -237,3 +237,82 @@ describe('CreateReservationScreen overlap', () => {
     expect(left()).toBe(false);
   });
 });
+
+describe('the date picker', () => {
+  const openCreate = () =>
+    renderScreen(CREATE, (h) => {
+      h.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ location_id: 1 }) });
+    });
+  const monthLabel = (date: Date) =>
+    new Intl.DateTimeFormat('hr', { month: 'long', year: 'numeric' }).format(date).replace(/\.$/, '');
+  const now = new Date();
+  const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const inTwoMonths = new Date(now.getFullYear(), now.getMonth() + 2, 1);
+
+  // The month slides in: the day is there once the month before has gone.
+  async function tapDay(picker: HTMLElement, day: number) {
+    const cell = await waitFor(() => within(picker).getByRole('gridcell', { name: String(day) }));
+    await userEvent.click(cell);
+  }
+
+  async function openPicker(box: string) {
+    await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${box}`) }));
+    return screen.findByRole('dialog', { name: 'Odaberi datum' });
+  }
+
+  it('speaks Croatian, weeks from Monday', async () => {
+    await openCreate();
+    const picker = await openPicker('Planirano: Početak');
+    const headers = within(picker).getAllByRole('columnheader');
+    expect(headers.map((h) => h.getAttribute('aria-label'))).toEqual([
+      'ponedjeljak',
+      'utorak',
+      'srijeda',
+      'četvrtak',
+      'petak',
+      'subota',
+      'nedjelja',
+    ]);
+    expect(headers.map((h) => h.textContent)).toEqual(['pon', 'uto', 'sri', 'čet', 'pet', 'sub', 'ned']);
+    expect(within(picker).getByText(monthLabel(now))).toBeInTheDocument();
+    for (const name of ['U redu', 'Odustani', 'Prethodni mjesec', 'Naredni mjesec'])
+      expect(within(picker).getByRole('button', { name })).toBeInTheDocument();
+    await userEvent.click(within(picker).getByRole('button', { name: 'Odustani' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it("opens the end on the start's month, and the start on the end's", async () => {
+    await openCreate();
+    let picker = await openPicker('Planirano: Početak');
+    await userEvent.click(within(picker).getByRole('button', { name: 'Naredni mjesec' }));
+    await within(picker).findByText(monthLabel(nextMonth));
+    await tapDay(picker, 10);
+    await userEvent.click(within(picker).getByRole('button', { name: 'U redu' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    picker = await openPicker('Planirano: Kraj');
+    expect(within(picker).getByText(monthLabel(nextMonth))).toBeInTheDocument();
+    // Nothing is chosen for the end until a day is tapped.
+    expect(within(picker).queryByRole('gridcell', { selected: true })).not.toBeInTheDocument();
+    await userEvent.click(within(picker).getByRole('button', { name: 'Naredni mjesec' }));
+    await within(picker).findByText(monthLabel(inTwoMonths));
+    await tapDay(picker, 3);
+    await userEvent.click(within(picker).getByRole('button', { name: 'U redu' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: /^Planirano: Kraj/ })).toHaveTextContent(
+      `03.${String(inTwoMonths.getMonth() + 1).padStart(2, '0')}.${inTwoMonths.getFullYear()}`,
+    );
+  });
+
+  it("opens an empty start on the end's month", async () => {
+    await openCreate();
+    let picker = await openPicker('Planirano: Kraj');
+    await userEvent.click(within(picker).getByRole('button', { name: 'Naredni mjesec' }));
+    await within(picker).findByText(monthLabel(nextMonth));
+    await tapDay(picker, 12);
+    await userEvent.click(within(picker).getByRole('button', { name: 'U redu' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    picker = await openPicker('Planirano: Početak');
+    expect(within(picker).getByText(monthLabel(nextMonth))).toBeInTheDocument();
+  });
+});
