@@ -17,6 +17,9 @@ export function DateOfBirthField(props: {
   helperText?: string;
 }) {
   const [picking, setPicking] = useState(false);
+  // A fresh picker per opening, starting on the typed day: a controlled value without an
+  // onChange never reached onAccept, so a picked day was lost.
+  const [opening, setOpening] = useState(0);
   const typed = parseDateOfBirth(props.value);
   const shown = 'day' in typed && typed.day !== null ? parseISO(typed.day) : null;
   return (
@@ -37,7 +40,14 @@ export function DateOfBirthField(props: {
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton aria-label="Odaberi datum rođenja" edge="end" onClick={() => setPicking(true)}>
+                <IconButton
+                  aria-label="Odaberi datum rođenja"
+                  edge="end"
+                  onClick={() => {
+                    setOpening((n) => n + 1);
+                    setPicking(true);
+                  }}
+                >
                   <EventIcon />
                 </IconButton>
               </InputAdornment>
@@ -47,8 +57,9 @@ export function DateOfBirthField(props: {
         fullWidth
       />
       <CroatianDatePicker
+        key={opening}
         open={picking}
-        value={shown}
+        defaultValue={shown}
         openTo="year"
         views={['year', 'month', 'day']}
         maxDate={parseISO(todayInZagreb())}
