@@ -44,6 +44,9 @@ export function RegisterUntilDialog({
   const titleId = useId();
   const [until, setUntil] = useState(initialUntil);
   const [picking, setPicking] = useState(false);
+  // A fresh picker per opening, starting on the day shown (a controlled value without an
+  // onChange would never report the day picked).
+  const [opening, setOpening] = useState(0);
   const counts = markedUntil(stays, until);
   const nothing = counts.stays === 0;
   return (
@@ -59,7 +62,10 @@ export function RegisterUntilDialog({
         <Button
           variant="outlined"
           startIcon={<EventIcon />}
-          onClick={() => setPicking(true)}
+          onClick={() => {
+            setOpening((n) => n + 1);
+            setPicking(true);
+          }}
           sx={{ minHeight: 48, justifyContent: 'flex-start' }}
         >
           Dolazak do: {dayText(until)}.
@@ -93,8 +99,9 @@ export function RegisterUntilDialog({
         )}
       </DialogActions>
       <CroatianDatePicker
+        key={opening}
         open={picking}
-        value={parseISO(until)}
+        defaultValue={parseISO(until)}
         maxDate={parseISO(today)}
         onAccept={(date) => {
           if (date && isValid(date)) setUntil(lightFormat(date, ISO_DAY));
