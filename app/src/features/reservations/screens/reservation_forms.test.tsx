@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Reservation } from '../../../data/models/reservation';
 import { apartmentJson, guestJson, reservationJson } from '../../../../test/record_fixtures';
-import type { FakeFetch } from '../../../../test/fake_fetch';
+import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen as renderAt, shown } from '../../../../test/app_harness';
 
 // Form flows with many taps take their time on a busy machine.
@@ -125,6 +125,25 @@ describe('EditReservationScreen without its record', () => {
         body: [reservationJson()],
       });
     });
+    expect(await screen.findByLabelText('Planirana Cijena: Noćenje')).toHaveValue('80.0');
+  });
+
+  it("is filled from its own fetch, not from an earlier run's copy (a reload right after a save)", async () => {
+    const answer = deferred<FakeReply>();
+    const rendered = renderAt(editPath(1000), {
+      script: (http) => http.on('GET', expectRange(), () => answer.promise),
+    });
+    // The copy restored at start holds the stay as it was before the last save.
+    rendered.queryClient.setQueryData(
+      ['reservationLookup', 1000, 10, 1],
+      Reservation.fromJson(reservationJson({ price_per_night: 60 })),
+      { updatedAt: Date.now() - 3_600_000 },
+    );
+    // Restored data is stale: the screen fetches it again.
+    void rendered.queryClient.invalidateQueries({ queryKey: ['reservationLookup'], refetchType: 'none' });
+    await shown(rendered);
+    expect(screen.queryByLabelText('Planirana Cijena: Noćenje')).not.toBeInTheDocument();
+    answer.resolve({ status: 200, body: [reservationJson({ price_per_night: 80 })] });
     expect(await screen.findByLabelText('Planirana Cijena: Noćenje')).toHaveValue('80.0');
   });
 
