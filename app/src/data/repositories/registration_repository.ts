@@ -1,4 +1,4 @@
-import type { RegisterUntilJson, RegistrationBody, RegistrationPatch } from '@velmora/contract/registrations';
+import type { RegisterUntilJson, RegistrationPatch } from '@velmora/contract/registrations';
 import { atom } from 'jotai';
 import {
   readGuestBookRow,
@@ -15,7 +15,7 @@ import type { ApiClient } from '../services/api_client';
 import { apiClientAtom } from '../services/service_atoms';
 import { toAppException } from './http_error';
 
-export type { RegisterUntilJson, RegistrationBody, RegistrationPatch };
+export type { RegisterUntilJson, RegistrationPatch };
 
 function readArray<T>(data: unknown, what: string, read: (json: unknown) => T): T[] {
   if (!Array.isArray(data)) throw new TypeError(`${what}: expected a JSON array`);
@@ -39,19 +39,6 @@ export class RegistrationRepository {
     return readArray(data, 'Registrations', readRegistration);
   }
 
-  async saveRegistration(
-    reservationId: number,
-    guestId: number,
-    body: RegistrationBody,
-  ): Promise<Registration> {
-    const { data } = await this._call(
-      () => this._api.put(`/reservations/${reservationId}/guests/${guestId}/registration`, body),
-      'Failed to save registration',
-    );
-    return readRegistration(data);
-  }
-
-  /** Marks every guest entry of the stay registered. */
   /** Changes only the fields named; what is left out keeps what is stored. */
   async patchRegistration(
     reservationId: number,

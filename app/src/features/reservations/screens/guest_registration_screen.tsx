@@ -36,6 +36,7 @@ import {
   counted,
   GUESTS,
   groupByMonth,
+  markedUntil,
   monthTitle,
   STAYS,
   type MonthGroup,
@@ -61,10 +62,15 @@ export function urgencyText(stay: Pick<UnregisteredStay, 'urgency' | 'days_since
 // Up to this many stays every month shows open; beyond, only the newest month does.
 const ALL_OPEN_UP_TO = 8;
 
-/** The last day of the month before today's (YYYY-MM-DD): "do" offered first. */
-function endOfLastMonth(today: string): string {
+/**
+ * "Do" offered first (YYYY-MM-DD): the last day of the month before today's, or, when nothing
+ * arrived by then, the arrival of the newest stay whose 24 hours have surely run out.
+ */
+function firstUntil(stays: readonly UnregisteredStay[], today: string): string {
   const first = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1, 1));
-  return new Date(first.getTime() - 86_400_000).toISOString().slice(0, 10);
+  const endOfLastMonth = new Date(first.getTime() - 86_400_000).toISOString().slice(0, 10);
+  if (markedUntil(stays, endOfLastMonth).stays > 0) return endOfLastMonth;
+  return stays.findLast((stay) => stay.urgency === 'red')?.arrival_date ?? endOfLastMonth;
 }
 
 /**
@@ -134,7 +140,7 @@ export function GuestRegistrationScreen() {
                 <RegisterUntilDialog
                   open
                   stays={list}
-                  initialUntil={endOfLastMonth(today)}
+                  initialUntil={firstUntil(list, today)}
                   today={today}
                   saving={registerUntil.isPending}
                   onClose={() => setMarkingUntil(false)}
