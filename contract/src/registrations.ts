@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { Id, NullableText, OptionalText, TEXT_MAX } from './common.js';
-import { MAX_YEAR, MIN_YEAR } from './dates.js';
+import { CalendarDate, MAX_YEAR, MIN_YEAR } from './dates.js';
 
 // A stay guest's registration with the national tourist-guest system, the stays whose guests are
 // not all registered yet, and the guest book. Days travel as YYYY-MM-DD, instants as ISO text.
@@ -30,6 +30,24 @@ export const RegistrationBodySchema = Type.Object({
 });
 export type RegistrationBody = Static<typeof RegistrationBodySchema>;
 
+/**
+ * A change of some of a stay guest's registration data: a field left out keeps what is stored, so
+ * two phones that change different fields do not undo each other. The entry's document type and
+ * number are changed on the stay's guest entry.
+ */
+export const RegistrationPatchSchema = Type.Object({
+  sex: OptionalText(8),
+  date_of_birth: OptionalText(40),
+  citizenship: OptionalText(8),
+  residence_country: OptionalText(8),
+  residence_city: OptionalText(TEXT_MAX),
+  document_type: OptionalText(TEXT_MAX),
+  document_number: OptionalText(TEXT_MAX),
+  registered: Type.Optional(Type.Boolean()),
+  deregistered: Type.Optional(Type.Boolean()),
+});
+export type RegistrationPatch = Static<typeof RegistrationPatchSchema>;
+
 /** The fields of a stay guest that registration needs, named as `missing` names them. */
 export const REGISTRATION_FIELDS = [
   'sex',
@@ -51,6 +69,9 @@ export const RegistrationJsonSchema = Type.Object({
   citizenship: NullableText,
   residence_country: NullableText,
   residence_city: NullableText,
+  /** The stay's guest entry's document, as the reservation holds it. */
+  document_type: NullableText,
+  document_number: NullableText,
   registered: Type.Boolean(),
   registered_at: NullableText,
   deregistered: Type.Boolean(),
@@ -97,6 +118,17 @@ export const UnregisteredStayJsonSchema = Type.Object({
   ),
 });
 export type UnregisteredStayJson = Static<typeof UnregisteredStayJsonSchema>;
+
+/** "Označi sve prijavljenima do …": the stays that arrived on `until` or before. */
+export const RegisterUntilBodySchema = Type.Object({ until: CalendarDate });
+export type RegisterUntilBody = Static<typeof RegisterUntilBodySchema>;
+
+/** What a bulk mark did: the stays now fully registered and the guest entries newly marked. */
+export const RegisterUntilJsonSchema = Type.Object({
+  stays: Type.Integer(),
+  guests: Type.Integer(),
+});
+export type RegisterUntilJson = Static<typeof RegisterUntilJsonSchema>;
 
 /** Counts for every location the caller can read, or for the one named. */
 export const UnregisteredCountsQuerySchema = Type.Object({ location_id: Type.Optional(Id) });

@@ -15,24 +15,25 @@ const engines: { name: string; missing: Availability; launch: () => Promise<Engi
 const now = new Date();
 const year = now.getFullYear();
 const month = now.getMonth() + 1;
+// The month over the picker's grid, as date-fns's Croatian locale writes it.
 const PICKER_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
+  'siječanj',
+  'veljača',
+  'ožujak',
+  'travanj',
+  'svibanj',
+  'lipanj',
+  'srpanj',
+  'kolovoz',
+  'rujan',
+  'listopad',
+  'studeni',
+  'prosinac',
 ];
 
 const button = (name: string | RegExp, within?: Query): Query => ({ role: 'button', name, within });
 const startsWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
-const picker: Query = { role: 'dialog', name: 'Select date' };
+const picker: Query = { role: 'dialog', name: 'Odaberi datum' };
 
 function dayText(day: number): string {
   return `${String(day).padStart(2, '0')}.${String(month).padStart(2, '0')}.${year}`;
@@ -50,15 +51,28 @@ async function calendarDay(page: EnginePage, day: number, occupancy: string): Pr
   return button(`${String(date)}: ${occupancy}`);
 }
 
-/** Confirms a day of this month in the modal picker, which opens on today's month. */
+/**
+ * Confirms a day of this month in the modal picker, which opens on today's month (or on the
+ * stay's start, in this month too). It speaks Croatian and starts its weeks on Monday.
+ */
 async function pickDay(page: EnginePage, boxLabel: string, day: number): Promise<void> {
   await page.tap(button(startsWith(boxLabel)));
   await page.expectText(
     { text: `${PICKER_MONTHS[month - 1]} ${year}`, within: picker },
     `${PICKER_MONTHS[month - 1]} ${year}`,
   );
+  for (const name of ['Odustani', 'U redu', 'Prethodni mjesec', 'Naredni mjesec'])
+    await page.expectShown(button(name, picker));
+  await page.until('the weekdays from Monday, in Croatian', async () => {
+    const days = await page.evaluate(
+      `return [...document.querySelectorAll('[role="dialog"] [role="columnheader"]')].map((cell) => cell.getAttribute('aria-label') + '/' + cell.textContent).join(' ')`,
+    );
+    return days === 'ponedjeljak/pon utorak/uto srijeda/sri četvrtak/čet petak/pet subota/sub nedjelja/ned'
+      ? true
+      : undefined;
+  });
   await page.tap({ role: 'gridcell', name: String(day), within: picker });
-  await page.tap(button('OK', picker));
+  await page.tap(button('U redu', picker));
   await page.expectGone(picker);
   await page.expectText(button(startsWith(boxLabel)), new RegExp(dayText(day).replace(/\./g, '\\.')));
 }

@@ -9,9 +9,15 @@ export class GuestRegistrationPage extends ScreenPage {
 
   constructor(page: Page) {
     super(page);
-    this.stays = page.getByRole('list', { name: 'Neprijavljeni boravci' }).getByRole('listitem');
-    this.year = page.getByRole('combobox', { name: 'Godina' });
+    // One list per month of arrival ("Neprijavljeni boravci, srpanj 2025.").
+    this.stays = page.getByRole('list', { name: /^Neprijavljeni boravci/ }).getByRole('listitem');
+    this.year = page.getByRole('combobox', { name: 'Godina knjige gostiju' });
     this.guestBook = page.getByRole('button', { name: 'Knjiga gostiju (CSV)' });
+  }
+
+  /** A month's disclosure, by its title ("srpanj 2025."). */
+  month(title: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${title.replace('.', '\\.')} · `) });
   }
 
   /** The row of a stay, by its apartment's name. */
@@ -28,6 +34,8 @@ export class RegistrationFields {
   readonly citizenship: Locator;
   readonly residenceCountry: Locator;
   readonly residenceCity: Locator;
+  readonly documentType: Locator;
+  readonly documentNumber: Locator;
   readonly registered: Locator;
   readonly deregistered: Locator;
   readonly summary: Locator;
@@ -42,6 +50,8 @@ export class RegistrationFields {
     this.citizenship = dialog.getByRole('combobox', { name: 'Državljanstvo' });
     this.residenceCountry = dialog.getByRole('combobox', { name: 'Država prebivališta' });
     this.residenceCity = dialog.getByLabel('Mjesto prebivališta', { exact: true });
+    this.documentType = dialog.getByLabel('Tip dokumenta', { exact: true });
+    this.documentNumber = dialog.getByLabel('Broj dokumenta', { exact: true });
     this.registered = dialog.getByRole('checkbox', { name: 'Prijavljen' });
     this.deregistered = dialog.getByRole('checkbox', { name: 'Odjavljen' });
     this.summary = dialog.getByRole('status');

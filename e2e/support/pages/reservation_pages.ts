@@ -19,27 +19,28 @@ export function wireDay({ year, month, day }: Day): string {
   return new Date(Date.UTC(year, month - 1, day)).toISOString();
 }
 
-const PICKER_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
+/** The picker's month names, as date-fns's Croatian locale writes a month over its grid. */
+export const PICKER_MONTHS = [
+  'siječanj',
+  'veljača',
+  'ožujak',
+  'travanj',
+  'svibanj',
+  'lipanj',
+  'srpanj',
+  'kolovoz',
+  'rujan',
+  'listopad',
+  'studeni',
+  'prosinac',
 ];
 
-/** The modal date picker (its built-in texts are English). */
+/** The modal date picker, in Croatian. */
 export class DatePickerDialog {
   readonly dialog: Locator;
 
   constructor(readonly page: Page) {
-    this.dialog = page.getByRole('dialog', { name: 'Select date' });
+    this.dialog = page.getByRole('dialog', { name: 'Odaberi datum' });
   }
 
   /** Moves to the month of `target` (through the year view when the year differs) and confirms its day. */
@@ -47,18 +48,29 @@ export class DatePickerDialog {
     await expect(this.dialog).toBeVisible();
     let shown = await this.shownMonth();
     if (shown.year !== target.year) {
-      await this.dialog.getByRole('button', { name: /switch to year view/ }).tap();
+      await this.dialog.getByRole('button', { name: /promijeni na godišnji prikaz/ }).tap();
       await this.dialog.getByRole('radio', { name: String(target.year), exact: true }).tap();
       await expect(this.dialog.getByRole('grid')).toBeVisible();
       shown = await this.shownMonth();
     }
     const steps = (target.year - shown.year) * 12 + (target.month - shown.month);
-    const arrow = this.dialog.getByRole('button', { name: steps > 0 ? 'Next month' : 'Previous month' });
+    const arrow = this.dialog.getByRole('button', {
+      name: steps > 0 ? 'Naredni mjesec' : 'Prethodni mjesec',
+    });
     for (let i = 0; i < Math.abs(steps); i += 1) await arrow.tap();
     await expect(this.monthLabel).toHaveText(`${PICKER_MONTHS[target.month - 1]} ${target.year}`);
-    await this.dialog.getByRole('gridcell', { name: String(target.day), exact: true }).tap();
-    await this.dialog.getByRole('button', { name: 'OK', exact: true }).tap();
+    // Months slide in: the day is there alone once the months passed on the way have gone.
+    const cell = this.dialog.getByRole('gridcell', { name: String(target.day), exact: true });
+    await expect(cell).toHaveCount(1);
+    await cell.tap();
+    await this.dialog.getByRole('button', { name: 'U redu', exact: true }).tap();
     await expect(this.dialog).toHaveCount(0);
+  }
+
+  /** The month and year over the grid ("srpanj 2027"). */
+  async shown(): Promise<{ year: number; month: number }> {
+    await expect(this.dialog).toBeVisible();
+    return this.shownMonth();
   }
 
   private get monthLabel(): Locator {

@@ -1,4 +1,4 @@
-import type { RegistrationBody, Sex } from '@velmora/contract/registrations';
+import type { RegistrationBody, RegistrationPatch, Sex } from '@velmora/contract/registrations';
 import countries from 'i18n-iso-countries';
 import { badRequest } from '../errors.js';
 import { parseCalendarDate } from './dates.js';
@@ -12,6 +12,7 @@ export const REGISTRATION_MESSAGES = {
   birthDateInFuture: 'Datum rođenja ne može biti u budućnosti.',
   notOnStay: 'Gost nije na popisu gostiju ovog boravka.',
   noRegistration: 'Za ovog gosta nema spremljenih podataka za prijavu.',
+  untilDate: 'Datum "do" nije ispravan datum.',
 } as const;
 
 const COUNTRY_FIELDS = {
@@ -83,5 +84,31 @@ export function registrationColumns(
     residence_city: known(body.residence_city),
     registered_at: body.registered ? (current?.registered_at ?? now) : null,
     deregistered_at: body.deregistered ? (current?.deregistered_at ?? now) : null,
+  };
+}
+
+/**
+ * The stored form after a partial change: each field the patch names is read as a full write
+ * reads it, each field it leaves out keeps its stored value (`current`).
+ */
+export function patchedRegistrationColumns(
+  patch: RegistrationPatch,
+  today: number,
+  now: string,
+  current: RegistrationColumns,
+): RegistrationColumns {
+  const mark = (set: boolean | undefined, at: string | null) =>
+    set === undefined ? at : set ? (at ?? now) : null;
+  return {
+    sex: 'sex' in patch ? sexOf(patch.sex) : current.sex,
+    birth_day: 'date_of_birth' in patch ? birthDayOf(patch.date_of_birth, today) : current.birth_day,
+    citizenship: 'citizenship' in patch ? countryOf('citizenship', patch.citizenship) : current.citizenship,
+    residence_country:
+      'residence_country' in patch
+        ? countryOf('residence_country', patch.residence_country)
+        : current.residence_country,
+    residence_city: 'residence_city' in patch ? known(patch.residence_city) : current.residence_city,
+    registered_at: mark(patch.registered, current.registered_at),
+    deregistered_at: mark(patch.deregistered, current.deregistered_at),
   };
 }

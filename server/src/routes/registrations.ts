@@ -1,8 +1,11 @@
 import { Type } from '@fastify/type-provider-typebox';
 import {
   GuestBookJsonSchema,
+  RegisterUntilBodySchema,
+  RegisterUntilJsonSchema,
   RegistrationBodySchema,
   RegistrationJsonSchema,
+  RegistrationPatchSchema,
   UnregisteredCountJsonSchema,
   UnregisteredCountsQuerySchema,
   UnregisteredStayJsonSchema,
@@ -11,20 +14,31 @@ import {
 import { listGuestBook } from '../db/tables/guest_book.js';
 import {
   deleteRegistration,
+  findEntryColumns,
   findEntryMarks,
   findStayRegistration,
   listStayRegistrations,
   registerAllGuests,
+  registerGuestsOf,
   saveRegistration,
+  updateEntryDocuments,
 } from '../db/tables/registrations.js';
-import { countUnregisteredStays, listUnregisteredStays } from '../db/tables/unregistered_stays.js';
+import {
+  countUnregisteredStays,
+  listUnregisteredStays,
+  unregisteredEntriesUntil,
+} from '../db/tables/unregistered_stays.js';
 import { withTransaction } from '../db/transaction.js';
-import { yearDays } from '../domain/dates.js';
+import { parseCalendarDate, yearDays } from '../domain/dates.js';
 import { authorize, locationScope, NOT_FOUND } from '../domain/policy.js';
-import { registrationColumns, REGISTRATION_MESSAGES } from '../domain/registration_input.js';
+import {
+  patchedRegistrationColumns,
+  registrationColumns,
+  REGISTRATION_MESSAGES,
+} from '../domain/registration_input.js';
 import { RED_FROM_DAYS, urgencyOf } from '../domain/registration_deadline.js';
 import { dayText, yearOfDay, zagrebDay } from '../domain/zagreb.js';
-import { notFound } from '../errors.js';
+import { badRequest, notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { ERROR_RESPONSES, IdParams, PathId } from './schemas.js';
 
@@ -113,6 +127,44 @@ export const registrationRoutes: ApiRoutePlugin = async (app, { handle, now }) =
     },
   );
 
+  // Changes only the fields the body names: what the host did not touch keeps what another phone
+  // may have saved meanwhile. The document type and number are the stay's guest entry's.
+  app.patch(
+    '/reservations/:id/guests/:guestId/registration',
+    {
+      schema: {
+        params: StayGuestParams,
+        body: RegistrationPatchSchema,
+        response: { 200: RegistrationJsonSchema, ...ERROR_RESPONSES },
+      },
+    },
+    async (request) => {
+      const { id, guestId } = request.params;
+      const instant = now();
+      const { document_type, document_number, ...registration } = request.body;
+      return withTransaction(
+        handle,
+        async (trx) => {
+          await authorize(trx, request.user, 'reservation', id, 'personal');
+          const current = await findEntryColumns(trx, id, guestId);
+          if (current === undefined) throw notFound(REGISTRATION_MESSAGES.notOnStay);
+          const columns = patchedRegistrationColumns(
+            registration,
+            zagrebDay(instant),
+            new Date(instant).toISOString(),
+            current,
+          );
+          await saveRegistration(trx, id, guestId, columns);
+          await updateEntryDocuments(trx, id, guestId, { document_type, document_number });
+          const saved = await findStayRegistration(trx, id, guestId);
+          if (saved === undefined) throw notFound(REGISTRATION_MESSAGES.notOnStay);
+          return saved;
+        },
+        { refusals: { foreignKey: () => notFound(REGISTRATION_MESSAGES.notOnStay) } },
+      );
+    },
+  );
+
   app.delete(
     '/reservations/:id/guests/:guestId/registration',
     { schema: { params: StayGuestParams, response: { 204: Type.Null(), ...ERROR_RESPONSES } } },
@@ -172,6 +224,35 @@ export const registrationRoutes: ApiRoutePlugin = async (app, { handle, now }) =
         days_since_arrival: today - arrival_day,
         urgency: urgencyOf(today - arrival_day),
       }));
+    },
+  );
+
+  // "Označi sve prijavljenima do …": a host starting with a season behind marks every guest of
+  // the stays that arrived by that day at once (marks already set keep their time).
+  app.post(
+    '/locations/:id/unregistered-stays/register-until',
+    {
+      schema: {
+        params: IdParams,
+        body: RegisterUntilBodySchema,
+        response: { 200: RegisterUntilJsonSchema, ...ERROR_RESPONSES },
+      },
+    },
+    async (request) => {
+      const until = parseCalendarDate(request.body.until);
+      if (until === null) throw badRequest(REGISTRATION_MESSAGES.untilDate);
+      const instant = now();
+      return withTransaction(handle, async (trx) => {
+        await authorize(trx, request.user, 'location', request.params.id, 'personal');
+        const entries = await unregisteredEntriesUntil(
+          trx,
+          request.params.id,
+          Math.min(until, zagrebDay(instant)),
+        );
+        const stays = [...new Set(entries.map((entry) => entry.reservation_id))];
+        await registerGuestsOf(trx, stays, new Date(instant).toISOString());
+        return { stays: stays.length, guests: entries.length };
+      });
     },
   );
 

@@ -194,6 +194,17 @@ const cases: Case[] = [
     run: async (as, w) => as.put(await freshRegistration(w), { ...registration, sex: 'Ž' }),
   },
   {
+    name: 'PATCH /reservations/:id/guests/:guestId/registration',
+    expected: PERSONAL,
+    run: async (as, w) => as.patch(await freshRegistration(w), { residence_city: 'Split' }),
+  },
+  {
+    name: 'POST /locations/:id/unregistered-stays/register-until',
+    expected: PERSONAL,
+    run: (as, w) =>
+      as.post(`/locations/${w.location.id}/unregistered-stays/register-until`, { until: '2025-12-31' }),
+  },
+  {
     name: 'DELETE /reservations/:id/guests/:guestId/registration',
     expected: REMOVE,
     run: async (as, w) => as.delete(await freshRegistration(w)),

@@ -29,12 +29,13 @@ export interface Client {
   get(url: string): Promise<Answer>;
   post(url: string, body: Body): Promise<Answer>;
   put(url: string, body: Body): Promise<Answer>;
+  patch(url: string, body: Body): Promise<Answer>;
   delete(url: string): Promise<Answer>;
 }
 
 export function client(app: FastifyInstance, token: string): Client {
   const send = async (
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
     url: string,
     payload?: Body,
   ): Promise<Answer> => {
@@ -50,6 +51,7 @@ export function client(app: FastifyInstance, token: string): Client {
     get: (url) => send('GET', url),
     post: (url, body) => send('POST', url, body),
     put: (url, body) => send('PUT', url, body),
+    patch: (url, body) => send('PATCH', url, body),
     delete: (url) => send('DELETE', url),
   };
 }

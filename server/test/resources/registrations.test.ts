@@ -87,12 +87,16 @@ describe('registration data of a stay guest', () => {
         reservation_id: id,
         guest_id: g1!.id,
         ...blank,
+        document_type: 'Putovnica',
+        document_number: 'P123',
         missing: ['sex', 'date_of_birth', 'citizenship', 'residence_country', 'residence_city'],
       },
       {
         reservation_id: id,
         guest_id: g2!.id,
         ...blank,
+        document_type: '',
+        document_number: '',
         missing: [
           'sex',
           'date_of_birth',
@@ -116,6 +120,8 @@ describe('registration data of a stay guest', () => {
       citizenship: 'HR',
       residence_country: 'DE',
       residence_city: 'München',
+      document_type: 'Putovnica',
+      document_number: 'P123',
       registered: true,
       registered_at: registeredAt,
       deregistered: false,
@@ -222,6 +228,77 @@ describe('registration data of a stay guest', () => {
     expect(await world.as.owner.post(`/reservations/${none}/registrations/register-all`, {})).toEqual({
       status: 200,
       body: [],
+    });
+  });
+
+  it('changes by PATCH only the fields named, so two phones editing different fields keep both', async () => {
+    const guest = await world.freshGuest();
+    const { id } = await stay([guest.id]);
+    await world.as.owner.put(url(id, guest.id), { ...FULL, registered: false });
+    const registeredAt = new Date(clock).toISOString();
+
+    // Phone A changes the city, phone B (which opened before A saved) the date of birth.
+    const a = await world.as.owner.patch(url(id, guest.id), { residence_city: 'Graz' });
+    expect(a.status, JSON.stringify(a.body)).toBe(200);
+    const b = await world.as.manager.patch(url(id, guest.id), {
+      date_of_birth: '1990-01-02',
+      registered: true,
+    });
+    expect(b.body).toMatchObject({
+      sex: 'Ž',
+      date_of_birth: '1990-01-02',
+      citizenship: 'HR',
+      residence_country: 'DE',
+      residence_city: 'Graz',
+      registered: true,
+      registered_at: registeredAt,
+      document_type: 'Putovnica',
+      document_number: 'P123',
+    });
+
+    // Blank empties a field; the entry's document is changed on the reservation itself.
+    clock += 60_000;
+    const c = await world.as.owner.patch(url(id, guest.id), {
+      citizenship: '',
+      document_type: 'Osobna iskaznica',
+      document_number: '123456789',
+      registered: true,
+      deregistered: true,
+    });
+    expect(c.body).toMatchObject({
+      citizenship: null,
+      registered_at: registeredAt,
+      deregistered_at: new Date(clock).toISOString(),
+      document_type: 'Osobna iskaznica',
+      document_number: '123456789',
+      missing: ['citizenship'],
+    });
+    const entry = await world.test.handle.db
+      .selectFrom('reservation_guests')
+      .select(['document_type', 'document_number', 'document_issuing_place'])
+      .where('reservation_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(entry).toEqual({
+      document_type: 'Osobna iskaznica',
+      document_number: '123456789',
+      document_issuing_place: '',
+    });
+
+    // A first PATCH creates the data; the checks are those of a full write.
+    const other = await world.freshGuest();
+    const second = await stay([other.id]);
+    expect((await world.as.owner.patch(url(second.id, other.id), { sex: 'm' })).body).toMatchObject({
+      sex: 'M',
+      date_of_birth: null,
+      registered: false,
+    });
+    expect(await world.as.owner.patch(url(second.id, other.id), { date_of_birth: '2999-01-01' })).toEqual({
+      status: 400,
+      body: { error: REGISTRATION_MESSAGES.birthDateInFuture },
+    });
+    expect(await world.as.owner.patch(url(second.id, guest.id), { sex: 'M' })).toEqual({
+      status: 404,
+      body: { error: REGISTRATION_MESSAGES.notOnStay },
     });
   });
 

@@ -193,3 +193,87 @@ describe('unregistered stays', () => {
     });
   });
 });
+
+describe('"Označi sve prijavljenima do …"', () => {
+  beforeAll(() => {
+    clock = Date.parse('2025-07-15T10:00:00.000Z');
+  });
+
+  it('marks every guest of the stays that arrived by the day, and says how many', async () => {
+    const location = await world.freshLocation();
+    const [a1, a2] = [await world.freshApartment(location.id), await world.freshApartment(location.id)];
+    const [g1, g2, g3] = [
+      await world.freshGuest(location.id, 'Prvi'),
+      await world.freshGuest(location.id, 'Drugi'),
+      await world.freshGuest(location.id, 'Treći'),
+    ];
+    const june = await book(a1.id, '2025-06-01', '2025-06-05', { guests: [g1.id, g2.id] });
+    const half = await book(a1.id, '2025-06-10', '2025-06-12', { guests: [g1.id, g3.id] });
+    const noGuests = await book(a2.id, '2025-06-20', '2025-06-22');
+    const july = await book(a2.id, '2025-07-01', '2025-07-05', { guests: [g3.id] });
+    const inquiry = await book(a1.id, '2025-06-15', '2025-06-18', { status: 'upit', guests: [g2.id] });
+    await world.as.owner.put(`/reservations/${half}/guests/${g1.id}/registration`, {
+      registered: true,
+      deregistered: false,
+    });
+    const keptAt = new Date(clock).toISOString();
+    clock += 3_600_000;
+
+    const marked = await world.as.manager.post(
+      `/locations/${location.id}/unregistered-stays/register-until`,
+      {
+        until: '2025-06-30',
+      },
+    );
+    expect(marked).toEqual({ status: 200, body: { stays: 2, guests: 3 } });
+    // Left: the stay without guests (nobody to mark) and July's.
+    expect((await list(location.id)).map((s) => s.reservation_id)).toEqual([noGuests, july]);
+    const halfMarks = (await world.as.owner.get(`/reservations/${half}/registrations`)).body as {
+      guest_id: number;
+      registered_at: string;
+    }[];
+    expect(halfMarks.map((r) => [r.guest_id, r.registered_at])).toEqual([
+      [g1.id, keptAt],
+      [g3.id, new Date(clock).toISOString()],
+    ]);
+    const inquiryMarks = (await world.as.owner.get(`/reservations/${inquiry}/registrations`)).body as {
+      registered: boolean;
+    }[];
+    expect(inquiryMarks.map((r) => r.registered)).toEqual([false]);
+    expect((await world.as.owner.get(`/reservations/${june}/registrations`)).body).toMatchObject([
+      { registered: true },
+      { registered: true },
+    ]);
+
+    // A day in the future stops at today; nothing left to mark answers zeros.
+    expect(
+      await world.as.owner.post(`/locations/${location.id}/unregistered-stays/register-until`, {
+        until: '2025-12-31T00:00:00.000Z',
+      }),
+    ).toEqual({ status: 200, body: { stays: 1, guests: 1 } });
+    expect(
+      await world.as.owner.post(`/locations/${location.id}/unregistered-stays/register-until`, {
+        until: '2025-12-31',
+      }),
+    ).toEqual({ status: 200, body: { stays: 0, guests: 0 } });
+  });
+
+  it('is for owners and managers of the location, and reads a real day', async () => {
+    const location = await world.freshLocation();
+    const apartment = await world.freshApartment(location.id);
+    const guest = await world.freshGuest(location.id);
+    const id = await book(apartment.id, '2025-06-01', '2025-06-05', { guests: [guest.id] });
+    const path = `/locations/${location.id}/unregistered-stays/register-until`;
+    expect(await world.as.viewer.post(path, { until: '2025-06-30' })).toEqual({
+      status: 403,
+      body: { error: 'Nemate ovlasti za ovu radnju.' },
+    });
+    expect((await world.as.stranger.post(path, { until: '2025-06-30' })).status).toBe(404);
+    expect(await world.as.owner.post(path, { until: '2025-02-30' })).toEqual({
+      status: 400,
+      body: { error: 'Datum "do" nije ispravan datum.' },
+    });
+    expect((await world.as.owner.post(path, { until: '30.06.2025' })).status).toBe(400);
+    expect((await list(location.id)).map((s) => s.reservation_id)).toEqual([id]);
+  });
+});

@@ -51,6 +51,8 @@ export function readRegistration(json: unknown): Registration {
     citizenship: readOptString(f, 'citizenship'),
     residence_country: readOptString(f, 'residence_country'),
     residence_city: readOptString(f, 'residence_city'),
+    document_type: readOptString(f, 'document_type'),
+    document_number: readOptString(f, 'document_number'),
     registered: readBool(f, 'registered'),
     registered_at: readOptString(f, 'registered_at'),
     deregistered: readBool(f, 'deregistered'),

@@ -1,4 +1,4 @@
-import type { RegistrationBody } from '@velmora/contract/registrations';
+import type { RegisterUntilJson, RegistrationPatch } from '@velmora/contract/registrations';
 import { atom } from 'jotai';
 import {
   readGuestBookRow,
@@ -10,12 +10,12 @@ import {
   type UnregisteredCount,
   type UnregisteredStay,
 } from '../models/registration';
-import { readFields, readList } from '../models/json_read';
+import { readFields, readInt, readList } from '../models/json_read';
 import type { ApiClient } from '../services/api_client';
 import { apiClientAtom } from '../services/service_atoms';
 import { toAppException } from './http_error';
 
-export type { RegistrationBody };
+export type { RegisterUntilJson, RegistrationPatch };
 
 function readArray<T>(data: unknown, what: string, read: (json: unknown) => T): T[] {
   if (!Array.isArray(data)) throw new TypeError(`${what}: expected a JSON array`);
@@ -39,19 +39,29 @@ export class RegistrationRepository {
     return readArray(data, 'Registrations', readRegistration);
   }
 
-  async saveRegistration(
+  /** Changes only the fields named; what is left out keeps what is stored. */
+  async patchRegistration(
     reservationId: number,
     guestId: number,
-    body: RegistrationBody,
+    patch: RegistrationPatch,
   ): Promise<Registration> {
     const { data } = await this._call(
-      () => this._api.put(`/reservations/${reservationId}/guests/${guestId}/registration`, body),
+      () => this._api.patch(`/reservations/${reservationId}/guests/${guestId}/registration`, patch),
       'Failed to save registration',
     );
     return readRegistration(data);
   }
 
-  /** Marks every guest entry of the stay registered. */
+  /** Marks registered every guest of the location's unregistered stays that arrived by `until`. */
+  async registerUntil(locationId: number, until: string): Promise<RegisterUntilJson> {
+    const { data } = await this._call(
+      () => this._api.post(`/locations/${locationId}/unregistered-stays/register-until`, { until }),
+      'Failed to register guests',
+    );
+    const f = readFields(data, 'RegisterUntil');
+    return { stays: readInt(f, 'stays'), guests: readInt(f, 'guests') };
+  }
+
   async registerAll(reservationId: number): Promise<Registration[]> {
     const { data } = await this._call(
       () => this._api.post(`/reservations/${reservationId}/registrations/register-all`, {}),

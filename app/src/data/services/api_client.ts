@@ -2,7 +2,7 @@ import { OFFLINE_CHANGE_TEXT } from '../../core/app_exception';
 import type { SecureStorageService } from './secure_storage_service';
 import { RequestQueue } from './serial_queue';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type QueryValue = string | number | boolean;
 /** Appended in insertion order; `null` and `undefined` entries are left out. */
 export type QueryParams = Readonly<Record<string, QueryValue | null | undefined>>;
@@ -243,6 +243,10 @@ export class ApiClient {
 
   put<T = unknown>(path: string, body?: unknown, query?: QueryParams): Promise<ApiResponse<T>> {
     return this.request<T>({ method: 'PUT', path, body, query });
+  }
+
+  patch<T = unknown>(path: string, body?: unknown, query?: QueryParams): Promise<ApiResponse<T>> {
+    return this.request<T>({ method: 'PATCH', path, body, query });
   }
 
   delete<T = unknown>(path: string, query?: QueryParams): Promise<ApiResponse<T>> {

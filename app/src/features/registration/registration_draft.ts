@@ -1,4 +1,4 @@
-import type { RegistrationBody } from '@velmora/contract/registrations';
+import type { RegistrationPatch } from '@velmora/contract/registrations';
 import { format, isValid, parse, parseISO } from 'date-fns';
 import type { Registration, RegistrationField, Sex } from '../../data/models/registration';
 
@@ -10,6 +10,9 @@ export interface RegistrationDraft {
   readonly citizenship: string | null;
   readonly residenceCountry: string | null;
   readonly residenceCity: string;
+  /** The stay guest entry's document, as typed. */
+  readonly documentType: string;
+  readonly documentNumber: string;
   readonly registered: boolean;
   readonly deregistered: boolean;
 }
@@ -37,18 +40,33 @@ export function dayText(isoDay: string): string {
   return format(parseISO(isoDay.slice(0, 10)), 'dd.MM.yyyy');
 }
 
-/** A typed day as YYYY-MM-DD; null for an empty text; an error text when it is no day or in the future. */
+const DOTTED = /^(\d{1,2})\s*\.\s*(\d{1,2})\s*\.\s*(\d{4})\.?$/;
+// Digits alone, as a phone's number pad types them (an iPhone's has no "."): ddMMyyyy.
+const DIGITS = /^(\d{2})(\d{2})(\d{4})$/;
+
+/**
+ * A typed day as YYYY-MM-DD; null for an empty text; an error text when it is no day or in the
+ * future. Read: d.M.yyyy (with a closing dot, blanks after the dots) and ddMMyyyy.
+ */
 export function parseDateOfBirth(
   text: string,
   today: string = todayInZagreb(),
 ): { day: string | null } | { error: string } {
-  const trimmed = text.trim().replace(/\.$/, '');
+  const trimmed = text.trim();
   if (trimmed === '') return { day: null };
-  if (!/^\d{1,2}\.\d{1,2}\.\d{4}$/.test(trimmed)) return { error: DATE_OF_BIRTH_INVALID };
-  const date = parse(trimmed, 'd.M.yyyy', new Date(2000, 0, 1));
+  const parts = DOTTED.exec(trimmed) ?? DIGITS.exec(trimmed);
+  if (parts === null) return { error: DATE_OF_BIRTH_INVALID };
+  const [, day, month, year] = parts as unknown as [string, string, string, string];
+  const date = parse(`${day}.${month}.${year}`, 'd.M.yyyy', new Date(2000, 0, 1));
   if (!isValid(date) || date.getFullYear() < 1900) return { error: DATE_OF_BIRTH_INVALID };
-  const day = format(date, 'yyyy-MM-dd');
-  return day > today ? { error: DATE_OF_BIRTH_FUTURE } : { day };
+  const isoDay = format(date, 'yyyy-MM-dd');
+  return isoDay > today ? { error: DATE_OF_BIRTH_FUTURE } : { day: isoDay };
+}
+
+/** The typed day written as the field shows a day ("15031985" → "15.03.1985"); other text as it is. */
+export function shownDateOfBirth(text: string, today: string = todayInZagreb()): string {
+  const read = parseDateOfBirth(text, today);
+  return 'day' in read && read.day !== null ? dayText(read.day) : text;
 }
 
 export function draftOf(registration: Registration): RegistrationDraft {
@@ -58,47 +76,85 @@ export function draftOf(registration: Registration): RegistrationDraft {
     citizenship: registration.citizenship,
     residenceCountry: registration.residence_country,
     residenceCity: registration.residence_city ?? '',
+    documentType: registration.document_type ?? '',
+    documentNumber: registration.document_number ?? '',
     registered: registration.registered,
     deregistered: registration.deregistered,
   };
 }
 
-/** The body to send, or the date's error text. */
-export function bodyOf(draft: RegistrationDraft): { body: RegistrationBody } | { error: string } {
-  const birth = parseDateOfBirth(draft.dateOfBirth);
-  if ('error' in birth) return birth;
+/** What the draft's fields stand for, the way the service stores them. */
+function valuesOf(draft: RegistrationDraft, today: string) {
+  const birth = parseDateOfBirth(draft.dateOfBirth, today);
   return {
-    body: {
-      sex: draft.sex,
-      date_of_birth: birth.day ?? '',
-      citizenship: draft.citizenship ?? '',
-      residence_country: draft.residenceCountry ?? '',
-      residence_city: draft.residenceCity.trim(),
-      registered: draft.registered,
-      deregistered: draft.deregistered,
-    },
+    sex: draft.sex,
+    date_of_birth: 'day' in birth ? (birth.day ?? '') : birth,
+    citizenship: draft.citizenship ?? '',
+    residence_country: draft.residenceCountry ?? '',
+    residence_city: draft.residenceCity.trim(),
+    document_type: draft.documentType,
+    document_number: draft.documentNumber,
+    registered: draft.registered,
+    deregistered: draft.deregistered,
   };
 }
 
-/** The same body twice means nothing to save. */
-export function sameBody(a: RegistrationBody, b: RegistrationBody): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+type PatchKey = keyof ReturnType<typeof valuesOf>;
+const REGISTRATION_KEYS: readonly PatchKey[] = [
+  'sex',
+  'date_of_birth',
+  'citizenship',
+  'residence_country',
+  'residence_city',
+  'registered',
+  'deregistered',
+];
+
+/**
+ * What the host changed against the data the draft came from, as the body of a partial save
+ * (empty when nothing changed), or the date's error text. With `documents`, the entry's document
+ * type and number are part of it; otherwise they are the reservation form's.
+ */
+export function patchOf(
+  base: RegistrationDraft,
+  draft: RegistrationDraft,
+  options: { documents: boolean; today?: string },
+): { patch: RegistrationPatch } | { error: string } {
+  const today = options.today ?? todayInZagreb();
+  const before = valuesOf(base, today);
+  const after = valuesOf(draft, today);
+  const keys: PatchKey[] = options.documents
+    ? [...REGISTRATION_KEYS, 'document_type', 'document_number']
+    : [...REGISTRATION_KEYS];
+  const patch: Record<string, string | boolean> = {};
+  for (const key of keys) {
+    const value = after[key];
+    if (typeof value === 'object') {
+      // A date typed differently but to the same day is no change; a changed one must read.
+      if (draft.dateOfBirth.trim() !== base.dateOfBirth.trim()) return value;
+      continue;
+    }
+    if (value !== before[key]) patch[key] = value;
+  }
+  return { patch: patch as RegistrationPatch };
 }
 
-/** What registration still lacks, in the service's order; the document texts are the entry's. */
-export function missingOf(
-  draft: RegistrationDraft,
-  documents: { readonly type: string; readonly number: string },
-): RegistrationField[] {
+/**
+ * What registration still lacks, in the service's order; a date of birth that does not read as a
+ * day lacks too, so the line never promises what the save then refuses. The document texts are
+ * the entry's as the dialog holds them.
+ */
+export function missingOf(draft: RegistrationDraft, today: string = todayInZagreb()): RegistrationField[] {
   const blank = (text: string | null) => text === null || text.trim() === '';
+  const birth = parseDateOfBirth(draft.dateOfBirth, today);
   const lacking: Record<RegistrationField, boolean> = {
     sex: draft.sex === '',
-    date_of_birth: blank(draft.dateOfBirth),
+    date_of_birth: !('day' in birth) || birth.day === null,
     citizenship: blank(draft.citizenship),
     residence_country: blank(draft.residenceCountry),
     residence_city: blank(draft.residenceCity),
-    document_type: blank(documents.type),
-    document_number: blank(documents.number),
+    document_type: blank(draft.documentType),
+    document_number: blank(draft.documentNumber),
   };
   return (Object.keys(FIELD_LABELS) as RegistrationField[]).filter((field) => lacking[field]);
 }

@@ -3,6 +3,7 @@ import type { RegistrationField, RegistrationJson } from '@velmora/contract/regi
 import type { Kysely } from 'kysely';
 import { formatDay } from '../days.js';
 import type { Database, StayGuestRegistrationsTable } from '../schema.js';
+import { inSlices } from './reservations.js';
 
 // Registration data of the guest entries of a stay. Personal data: no function here logs, and
 // only the registration routes read it.
@@ -54,6 +55,8 @@ export function toRegistrationJson(row: EntryRow): RegistrationJson {
     citizenship: row.citizenship,
     residence_country: row.residence_country,
     residence_city: row.residence_city,
+    document_type: row.document_type,
+    document_number: row.document_number,
     registered: row.registered_at !== null,
     registered_at: row.registered_at,
     deregistered: row.deregistered_at !== null,
@@ -96,6 +99,43 @@ export async function findEntryMarks(
     .executeTakeFirst();
 }
 
+/** The stored registration columns of the guest's entry (nulls while none); undefined when not on the stay. */
+export async function findEntryColumns(
+  db: Kysely<Database>,
+  reservationId: number,
+  guestId: number,
+): Promise<RegistrationWrite | undefined> {
+  return entriesQuery(db, reservationId)
+    .clearSelect()
+    .select([
+      's.sex',
+      's.birth_day',
+      's.citizenship',
+      's.residence_country',
+      's.residence_city',
+      's.registered_at',
+      's.deregistered_at',
+    ])
+    .where('rg.guest_id', '=', guestId)
+    .executeTakeFirst();
+}
+
+/** Changes the document type and number of the guest's entry on the stay (only those named). */
+export async function updateEntryDocuments(
+  db: Kysely<Database>,
+  reservationId: number,
+  guestId: number,
+  documents: { document_type?: string | null; document_number?: string | null },
+): Promise<void> {
+  if (documents.document_type === undefined && documents.document_number === undefined) return;
+  await db
+    .updateTable('reservation_guests')
+    .set(documents)
+    .where('reservation_id', '=', reservationId)
+    .where('guest_id', '=', guestId)
+    .execute();
+}
+
 export async function saveRegistration(
   db: Kysely<Database>,
   reservationId: number,
@@ -128,20 +168,32 @@ export async function registerAllGuests(
   reservationId: number,
   now: string,
 ): Promise<void> {
-  await db
-    .insertInto('stay_guest_registrations')
-    .columns(['reservation_id', 'guest_id', 'registered_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('reservation_guests')
-        .select((inner) => ['reservation_id', 'guest_id', inner.val(now).as('registered_at')])
-        // The WHERE also keeps SQLite from reading ON CONFLICT as a join constraint of the SELECT.
-        .where('reservation_id', '=', reservationId),
-    )
-    .onConflict((oc) =>
-      oc.columns(['reservation_id', 'guest_id']).doUpdateSet((eb) => ({
-        registered_at: eb.fn.coalesce('stay_guest_registrations.registered_at', 'excluded.registered_at'),
-      })),
-    )
-    .execute();
+  await registerGuestsOf(db, [reservationId], now);
+}
+
+/** `registerAllGuests` for several stays, in one statement per slice of ids. */
+export async function registerGuestsOf(
+  db: Kysely<Database>,
+  reservationIds: readonly number[],
+  now: string,
+): Promise<void> {
+  await inSlices(reservationIds, async (slice) => {
+    await db
+      .insertInto('stay_guest_registrations')
+      .columns(['reservation_id', 'guest_id', 'registered_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('reservation_guests')
+          .select((inner) => ['reservation_id', 'guest_id', inner.val(now).as('registered_at')])
+          // The WHERE also keeps SQLite from reading ON CONFLICT as a join constraint of the SELECT.
+          .where('reservation_id', 'in', slice),
+      )
+      .onConflict((oc) =>
+        oc.columns(['reservation_id', 'guest_id']).doUpdateSet((eb) => ({
+          registered_at: eb.fn.coalesce('stay_guest_registrations.registered_at', 'excluded.registered_at'),
+        })),
+      )
+      .execute();
+    return [];
+  });
 }

@@ -152,3 +152,29 @@ export async function listUnregisteredStays(
   }
   return stays.map((stay) => ({ ...stay, guests: byStay.get(stay.reservation_id) ?? [] }));
 }
+
+/**
+ * The guest entries not marked registered of the location's stays that count as unregistered and
+ * arrived on `lastArrival` or before (a stay without entries has none to mark).
+ */
+export async function unregisteredEntriesUntil(
+  db: Kysely<Database>,
+  locationId: number,
+  lastArrival: number,
+): Promise<{ reservation_id: number; guest_id: number }[]> {
+  return db
+    .selectFrom('reservation_guests as e')
+    .innerJoin('reservations as r', 'r.id', 'e.reservation_id')
+    .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
+    .leftJoin('stay_guest_registrations as s', (join) =>
+      join.onRef('s.reservation_id', '=', 'e.reservation_id').onRef('s.guest_id', '=', 'e.guest_id'),
+    )
+    .select(['e.reservation_id', 'e.guest_id'])
+    .where('a.location_id', '=', locationId)
+    .where('r.status', 'in', GUEST_STATUSES)
+    .where('r.stay_start', '<=', lastArrival)
+    .where('s.registered_at', 'is', null)
+    .orderBy('e.reservation_id')
+    .orderBy('e.guest_id')
+    .execute();
+}

@@ -1,8 +1,9 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
+import type { Registration } from '../../../data/models/registration';
 import {
   registrationRepositoryAtom,
-  type RegistrationBody,
+  type RegistrationPatch,
   type RegistrationRepository,
 } from '../../../data/repositories/registration_repository';
 
@@ -26,7 +27,10 @@ export const unregisteredStaysProvider = (repository: RegistrationRepository, lo
     queryFn: () => repository.getUnregisteredStays(locationId),
   });
 
-export function useRegistrations(reservationId: number, options: { enabled?: boolean } = {}) {
+export function useRegistrations(
+  reservationId: number,
+  options: { enabled?: boolean; refetchOnMount?: 'always' } = {},
+) {
   return useQuery({
     ...registrationsProvider(useAtomValue(registrationRepositoryAtom), reservationId),
     ...options,
@@ -53,35 +57,92 @@ export interface StayKey {
 }
 
 /**
- * A change of registration marks or data: the stay's registrations, the location's unregistered
- * list and the counts (a mark can move the stay off the list).
+ * After a change of registration marks or data: the stay's registrations, the location's
+ * unregistered list and the counts (a mark can move the stay off the list).
  */
+function useRegistrationInvalidation() {
+  const repository = useAtomValue(registrationRepositoryAtom);
+  const queryClient = useQueryClient();
+  return ({ locationId, reservationId }: StayKey) => {
+    for (const { queryKey } of [
+      registrationsProvider(repository, reservationId),
+      unregisteredStaysProvider(repository, locationId),
+      unregisteredCountsProvider(repository),
+    ])
+      void queryClient.invalidateQueries({ queryKey, exact: true });
+  };
+}
+
 function useRegistrationChange<V extends StayKey>(
   change: (repository: RegistrationRepository, variables: V) => Promise<unknown>,
 ) {
   const repository = useAtomValue(registrationRepositoryAtom);
-  const queryClient = useQueryClient();
+  const invalidate = useRegistrationInvalidation();
   return useMutation({
     mutationFn: (variables: V) => change(repository, variables),
-    onSuccess: (_answer, { locationId, reservationId }) => {
-      for (const { queryKey } of [
-        registrationsProvider(repository, reservationId),
-        unregisteredStaysProvider(repository, locationId),
-        unregisteredCountsProvider(repository),
-      ])
-        void queryClient.invalidateQueries({ queryKey, exact: true });
+    onSuccess: (_answer, variables) => invalidate(variables),
+  });
+}
+
+export interface RegistrationChange extends StayKey {
+  readonly guestId: number;
+  /** Only the fields the host changed. */
+  readonly patch: RegistrationPatch;
+  /** The stay's apartment, whose lists hold the entry's document (when the patch changes it). */
+  readonly apartmentId?: number;
+}
+
+/**
+ * Saves what the host changed of one stay guest's data. The answer goes into the stay's
+ * registrations at once, so a dialog opened right after (or a reload's copy) shows it; a change
+ * of the document also refreshes the reservation lists that carry it.
+ */
+export function useSaveRegistration() {
+  const repository = useAtomValue(registrationRepositoryAtom);
+  const queryClient = useQueryClient();
+  const invalidate = useRegistrationInvalidation();
+  return useMutation({
+    mutationFn: ({ reservationId, guestId, patch }: RegistrationChange) =>
+      repository.patchRegistration(reservationId, guestId, patch),
+    onSuccess: (answer, variables) => {
+      queryClient.setQueryData<Registration[]>(
+        registrationsProvider(repository, variables.reservationId).queryKey,
+        (list) => list?.map((item) => (item.guest_id === answer.guest_id ? answer : item)),
+      );
+      invalidate(variables);
+      if ('document_type' in variables.patch || 'document_number' in variables.patch) {
+        void queryClient.invalidateQueries({ queryKey: ['reservations', variables.locationId] });
+        if (variables.apartmentId !== undefined)
+          void queryClient.invalidateQueries({ queryKey: ['apartmentReservations', variables.apartmentId] });
+        void queryClient.invalidateQueries({ queryKey: ['reservationLookup', variables.reservationId] });
+      }
     },
   });
 }
 
-export const useSaveRegistration = () =>
-  useRegistrationChange(
-    (repository, { reservationId, guestId, body }: StayKey & { guestId: number; body: RegistrationBody }) =>
-      repository.saveRegistration(reservationId, guestId, body),
-  );
-
 export const useRegisterAll = () =>
   useRegistrationChange((repository, { reservationId }: StayKey) => repository.registerAll(reservationId));
+
+/**
+ * "Označi sve prijavljenima do …": every stay of the location that arrived by `until`; any stay's
+ * registrations may have changed, and the list and the counts.
+ */
+export function useRegisterUntil() {
+  const repository = useAtomValue(registrationRepositoryAtom);
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ locationId, until }: { locationId: number; until: string }) =>
+      repository.registerUntil(locationId, until),
+    onSuccess: (_answer, { locationId }) => {
+      for (const { queryKey } of [
+        unregisteredStaysProvider(repository, locationId),
+        unregisteredCountsProvider(repository),
+      ])
+        void queryClient.invalidateQueries({ queryKey, exact: true });
+      void queryClient.invalidateQueries({ queryKey: ['registrations'] });
+    },
+  });
+}
 
 /** Fetches a year's guest book rows for a download; nothing to invalidate. */
 export function useGuestBookRows() {

@@ -16,6 +16,7 @@ import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
 import { AppBarAction, PageScaffold } from '../../../core/page_scaffold';
+import { queryPhase } from '../../../core/query_view';
 import { useSaveOnce } from '../../../core/save_once';
 import { useSnackBar } from '../../../core/snack_bar';
 import { calendarDayOf } from '../../../data/models/date_time_text';
@@ -60,7 +61,8 @@ export function EditReservationScreen() {
       navigation.pop();
     }
   }, [failed, navigation, snack]);
-  const reservation = attached ?? lookup.data;
+  // The form is filled once: never from the copy of an earlier run while its fetch is on the way.
+  const reservation = attached ?? (queryPhase(lookup) === 'data' ? lookup.data : undefined);
   if (reservation) return <EditReservationForm reservation={reservation} locationId={locationId} />;
   return (
     <PageScaffold title="Uredi Rezervaciju" back>

@@ -2,7 +2,7 @@ import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderScreen, shown } from '../../../../test/app_harness';
-import type { FakeFetch, FakeReply } from '../../../../test/fake_fetch';
+import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
 import { reservationJson } from '../../../../test/record_fixtures';
 import { Reservation } from '../../../data/models/reservation';
 import { URGENCY_COLORS } from './guest_registration_screen';
@@ -26,6 +26,8 @@ const registration = (fields: Record<string, unknown> = {}) => ({
   citizenship: 'HR',
   residence_country: null,
   residence_city: null,
+  document_type: 'Putovnica',
+  document_number: 'P123',
   registered: false,
   registered_at: null,
   deregistered: false,
@@ -55,7 +57,7 @@ describe("the stay's guest dialog on the edit form", () => {
     });
     const { http, dialog } = await openGuestDialog((h) => {
       h.on('GET', REGISTRATIONS, ok([registration(), registration({ guest_id: 101 })]), ok([saved]));
-      h.on('PUT', '/api/reservations/1000/guests/100/registration', ok(saved));
+      h.on('PATCH', '/api/reservations/1000/guests/100/registration', ok(saved));
     });
     const summary = await within(dialog).findByText(/^Nedostaje za prijavu:/);
     expect(summary).toHaveTextContent(
@@ -65,9 +67,11 @@ describe("the stay's guest dialog on the edit form", () => {
     expect(within(dialog).getAllByText('Nedostaje za prijavu')).toHaveLength(4);
 
     await userEvent.click(within(dialog).getByRole('button', { name: 'Ž' }));
-    await userEvent.type(within(dialog).getByLabelText('Datum rođenja'), '15.03.1985');
+    // Digits alone, as an iPhone's number pad types them; shown as a date once the field is left.
+    await userEvent.type(within(dialog).getByLabelText('Datum rođenja'), '15031985');
     await userEvent.type(within(dialog).getByRole('combobox', { name: 'Država prebivališta' }), 'Njemač');
     await userEvent.click(await screen.findByRole('option', { name: 'Njemačka' }));
+    expect(within(dialog).getByLabelText('Datum rođenja')).toHaveValue('15.03.1985');
     await userEvent.type(within(dialog).getByLabelText('Mjesto prebivališta'), 'München');
     // Emptying the document number is missing too, as the service will count it.
     await userEvent.clear(within(dialog).getByLabelText('Broj dokumenta'));
@@ -80,15 +84,14 @@ describe("the stay's guest dialog on the edit form", () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
 
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(http.to('PUT', '/api/reservations/1000/guests/100/registration').map((r) => r.body)).toEqual([
+    // Only what was changed: the citizenship stays whatever is stored by then.
+    expect(http.to('PATCH', '/api/reservations/1000/guests/100/registration').map((r) => r.body)).toEqual([
       {
         sex: 'Ž',
         date_of_birth: '1985-03-15',
-        citizenship: 'HR',
         residence_country: 'DE',
         residence_city: 'München',
         registered: true,
-        deregistered: false,
       },
     ]);
     // The stay's registrations are read again; the form keeps the document change for its own save.
@@ -109,7 +112,7 @@ describe("the stay's guest dialog on the edit form", () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
     expect(await within(dialog).findByText('Datum rođenja ne može biti u budućnosti.')).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Datum rođenja')).toHaveAttribute('aria-invalid', 'true');
-    expect(http.to('PUT', '/api/reservations/1000/guests/100/registration')).toEqual([]);
+    expect(http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
   it('shows a viewer no registration data: the service refuses it, "Spremi" only closes', async () => {
@@ -159,7 +162,7 @@ describe('GuestRegistrationScreen', () => {
 
   it('lists the stays in the service order, the urgency in colour and in words', async () => {
     await shown(renderScreen('/locations/1/registration', { script: (h) => h.on('GET', STAYS, ok(list)) }));
-    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci' }));
+    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci, srpanj 2025.' }));
     const cards = stays.getAllByRole('listitem').map((item) => item.firstElementChild as HTMLElement);
     expect(cards.map((card) => within(card).getByRole('heading').textContent)).toEqual([
       'Stara',
@@ -188,7 +191,7 @@ describe('GuestRegistrationScreen', () => {
         },
       }),
     );
-    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci' }));
+    const stays = within(await screen.findByRole('list', { name: 'Neprijavljeni boravci, srpanj 2025.' }));
     await userEvent.click(
       within(stays.getAllByRole('listitem')[0]!).getByRole('button', { name: 'Prijavljen' }),
     );
@@ -213,6 +216,7 @@ describe('GuestRegistrationScreen', () => {
                 date_of_birth: '1985-03-15',
                 residence_country: 'AT',
                 residence_city: 'Graz',
+                document_number: null,
                 missing: ['sex', 'document_number'],
               }),
             ]),
@@ -225,5 +229,173 @@ describe('GuestRegistrationScreen', () => {
     expect(await within(dialog).findByText(/^Nedostaje za prijavu:/)).toHaveTextContent(
       'Nedostaje za prijavu: Spol, Broj dokumenta',
     );
+  });
+});
+
+describe('the draft of the registration dialogs', () => {
+  const URL_11 = '/api/reservations/11/registrations';
+  const PATCH_11 = '/api/reservations/11/guests/8/registration';
+  const list = [
+    stay({ reservation_id: 11, arrival_date: '2025-07-10', days_since_arrival: 4, urgency: 'red' }),
+  ];
+  const ivo = (fields: Record<string, unknown>) =>
+    registration({ reservation_id: 11, guest_id: 8, citizenship: 'AT', ...fields });
+
+  async function openIvo(script: (http: FakeFetch) => void) {
+    const rendered = await shown(
+      renderScreen('/locations/1/registration', {
+        script: (h) => {
+          h.on('GET', STAYS, ok(list), ok(list), ok(list));
+          script(h);
+        },
+      }),
+    );
+    return rendered;
+  }
+  const clickIvo = async () =>
+    userEvent.click(await screen.findAllByRole('button', { name: /Ivo Kovač/ }).then((b) => b[0]!));
+  const dialog = () => screen.findByRole('dialog', { name: 'Prijava gosta Ivo Kovač' });
+
+  it("fills from this opening's fetch, not from the copy the cache held (a start's restored copy, another phone's older data)", async () => {
+    const answer = deferred<FakeReply>();
+    const { queryClient } = await openIvo((h) => h.on('GET', URL_11, () => answer.promise));
+    queryClient.setQueryData(['registrations', 11], [ivo({ residence_city: 'Beč' })], {
+      updatedAt: Date.now() - 60_000,
+    });
+    await clickIvo();
+    const shownDialog = await dialog();
+    expect(
+      within(shownDialog).getByRole('progressbar', { name: 'Učitavanje podataka za prijavu' }),
+    ).toBeVisible();
+    expect(within(shownDialog).queryByLabelText('Mjesto prebivališta')).not.toBeInTheDocument();
+    answer.resolve(ok([ivo({ residence_city: 'Graz' })]));
+    expect(await within(shownDialog).findByLabelText('Mjesto prebivališta')).toHaveValue('Graz');
+  });
+
+  it('refills while nothing is typed; once typed, sends only what was typed against the data it came from', async () => {
+    const { http, queryClient } = await openIvo((h) => {
+      h.on(
+        'GET',
+        URL_11,
+        ok([ivo({ residence_city: 'Graz' })]),
+        ok([ivo({ residence_city: 'Split' })]),
+        // Another phone saved a date of birth and a city meanwhile.
+        ok([ivo({ residence_city: 'Zadar', date_of_birth: '1990-01-02' })]),
+      );
+      h.on('PATCH', PATCH_11, ok(ivo({ sex: 'M', residence_city: 'Zadar', date_of_birth: '1990-01-02' })));
+    });
+    await clickIvo();
+    const shownDialog = await dialog();
+    const city = await within(shownDialog).findByLabelText('Mjesto prebivališta');
+    expect(city).toHaveValue('Graz');
+    await queryClient.invalidateQueries({ queryKey: ['registrations', 11] });
+    await waitFor(() =>
+      expect(within(shownDialog).getByLabelText('Mjesto prebivališta')).toHaveValue('Split'),
+    );
+
+    await userEvent.click(within(shownDialog).getByRole('button', { name: 'M' }));
+    await queryClient.invalidateQueries({ queryKey: ['registrations', 11] });
+    await waitFor(() => expect(http.to('GET', URL_11)).toHaveLength(3));
+    expect(within(shownDialog).getByLabelText('Mjesto prebivališta')).toHaveValue('Split');
+    expect(within(shownDialog).getByLabelText('Datum rođenja')).toHaveValue('');
+
+    await userEvent.click(within(shownDialog).getByRole('button', { name: 'Spremi' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // Not the city nor the date it never saw change: the other phone's values stay.
+    expect(http.to('PATCH', PATCH_11).map((r) => r.body)).toEqual([{ sex: 'M' }]);
+  });
+
+  it('edits the document there; the answer is in the cache at once, and offline the dialog shows it, marked', async () => {
+    const saved = ivo({ document_type: 'Osobna iskaznica', document_number: 'P77' });
+    const { http } = await openIvo((h) => {
+      h.on(
+        'GET',
+        URL_11,
+        ok([ivo({ document_type: null, document_number: null })]),
+        'network-error',
+        'network-error',
+      );
+      h.on('PATCH', PATCH_11, ok(saved));
+    });
+    await clickIvo();
+    let shownDialog = await dialog();
+    expect(await within(shownDialog).findByText(/^Nedostaje za prijavu:/)).toHaveTextContent(
+      'Nedostaje za prijavu: Spol, Datum rođenja, Država prebivališta, Mjesto prebivališta, Tip dokumenta, Broj dokumenta',
+    );
+    await userEvent.type(within(shownDialog).getByLabelText('Tip dokumenta'), 'Osobna iskaznica');
+    await userEvent.type(within(shownDialog).getByLabelText('Broj dokumenta'), 'P77');
+    await userEvent.click(within(shownDialog).getByRole('button', { name: 'Spremi' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(http.to('PATCH', PATCH_11).map((r) => r.body)).toEqual([
+      { document_type: 'Osobna iskaznica', document_number: 'P77' },
+    ]);
+
+    // The refetch after the save and the next opening's fetch get no answer.
+    await clickIvo();
+    shownDialog = await dialog();
+    expect(await within(shownDialog).findByLabelText('Broj dokumenta')).toHaveValue('P77');
+    expect(
+      within(shownDialog).getByText(/^Izvanmrežno — podaci od \d\d\.\d\d\.\d{4}\. \d\d:\d\d$/),
+    ).toBeVisible();
+  });
+});
+
+describe('"Prijava gostiju" with a season behind', () => {
+  const season = [
+    stay({ reservation_id: 21, arrival_date: '2025-06-02', days_since_arrival: 500, urgency: 'red' }),
+    stay({
+      reservation_id: 22,
+      arrival_date: '2025-06-20',
+      days_since_arrival: 480,
+      urgency: 'red',
+      guests: [],
+    }),
+    ...Array.from({ length: 8 }, (_, i) =>
+      stay({
+        reservation_id: 30 + i,
+        apartment_name: `Srpanj ${i + 1}`,
+        arrival_date: `2025-07-${String(10 + i).padStart(2, '0')}`,
+        days_since_arrival: 470 - i,
+        urgency: 'red',
+      }),
+    ),
+  ];
+
+  it('groups by month under the year listed, and marks everything up to a day after saying how much', async () => {
+    const { http } = await shown(
+      renderScreen('/locations/1/registration', {
+        script: (h) => {
+          h.on('GET', STAYS, ok(season), ok([season[1]]));
+          h.on('POST', '/api/locations/1/unregistered-stays/register-until', ok({ stays: 9, guests: 9 }));
+        },
+      }),
+    );
+    const months = await screen.findAllByRole('heading', { level: 2 });
+    expect(months.map((m) => m.textContent)).toEqual([
+      'lipanj 2025. · 2 boravka',
+      'srpanj 2025. · 8 boravaka',
+    ]);
+    // A long list opens only its newest month.
+    expect(
+      screen.queryByRole('list', { name: 'Neprijavljeni boravci, lipanj 2025.' }),
+    ).not.toBeInTheDocument();
+    expect(screen.getByRole('list', { name: 'Neprijavljeni boravci, srpanj 2025.' })).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Godina knjige gostiju' })).toHaveTextContent('2025');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Označi sve prijavljenima do …' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Označi sve prijavljenima do …' });
+    // Each stay has one guest left to mark (Ana is registered); the stay without guests stays.
+    expect(within(dialog).getByRole('status')).toHaveTextContent(
+      /^Označit će se prijavljenima 9 boravaka i 9 gostiju s dolaskom do \d\d\.\d\d\.\d{4}\.$/,
+    );
+    expect(within(dialog).getByText(/^Bez unesenih gostiju: 1 boravak;/)).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Označi' }));
+    expect(await screen.findByText('Označeno prijavljenima: 9 boravaka, 9 gostiju.')).toBeInTheDocument();
+    const sent = http.to('POST', '/api/locations/1/unregistered-stays/register-until')[0]?.body as {
+      until: string;
+    };
+    expect(sent.until).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await waitFor(() => expect(http.to('GET', STAYS)).toHaveLength(2));
+    expect(await screen.findAllByRole('heading', { level: 2 })).toHaveLength(1);
   });
 });

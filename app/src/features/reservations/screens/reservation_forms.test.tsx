@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Reservation } from '../../../data/models/reservation';
 import { apartmentJson, guestJson, reservationJson } from '../../../../test/record_fixtures';
-import type { FakeFetch } from '../../../../test/fake_fetch';
+import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen as renderAt, shown } from '../../../../test/app_harness';
 
 // Form flows with many taps take their time on a busy machine.
@@ -31,7 +31,7 @@ async function pickDay(box: string, day: number) {
   await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${box}`) }));
   const picker = await screen.findByRole('dialog');
   await userEvent.click(within(picker).getByRole('gridcell', { name: String(day) }));
-  await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+  await userEvent.click(within(picker).getByRole('button', { name: 'U redu' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 }
 
@@ -125,6 +125,25 @@ describe('EditReservationScreen without its record', () => {
         body: [reservationJson()],
       });
     });
+    expect(await screen.findByLabelText('Planirana Cijena: Noćenje')).toHaveValue('80.0');
+  });
+
+  it("is filled from its own fetch, not from an earlier run's copy (a reload right after a save)", async () => {
+    const answer = deferred<FakeReply>();
+    const rendered = renderAt(editPath(1000), {
+      script: (http) => http.on('GET', expectRange(), () => answer.promise),
+    });
+    // The copy restored at start holds the stay as it was before the last save.
+    rendered.queryClient.setQueryData(
+      ['reservationLookup', 1000, 10, 1],
+      Reservation.fromJson(reservationJson({ price_per_night: 60 })),
+      { updatedAt: Date.now() - 3_600_000 },
+    );
+    // Restored data is stale: the screen fetches it again.
+    void rendered.queryClient.invalidateQueries({ queryKey: ['reservationLookup'], refetchType: 'none' });
+    await shown(rendered);
+    expect(screen.queryByLabelText('Planirana Cijena: Noćenje')).not.toBeInTheDocument();
+    answer.resolve({ status: 200, body: [reservationJson({ price_per_night: 80 })] });
     expect(await screen.findByLabelText('Planirana Cijena: Noćenje')).toHaveValue('80.0');
   });
 
@@ -235,5 +254,84 @@ describe('CreateReservationScreen overlap', () => {
     expect(alert.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#F57C00' });
     expect(http.to('POST', '/api/reservations')).toHaveLength(1);
     expect(left()).toBe(false);
+  });
+});
+
+describe('the date picker', () => {
+  const openCreate = () =>
+    renderScreen(CREATE, (h) => {
+      h.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ location_id: 1 }) });
+    });
+  const monthLabel = (date: Date) =>
+    new Intl.DateTimeFormat('hr', { month: 'long', year: 'numeric' }).format(date).replace(/\.$/, '');
+  const now = new Date();
+  const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const inTwoMonths = new Date(now.getFullYear(), now.getMonth() + 2, 1);
+
+  // The month slides in: the day is there once the month before has gone.
+  async function tapDay(picker: HTMLElement, day: number) {
+    const cell = await waitFor(() => within(picker).getByRole('gridcell', { name: String(day) }));
+    await userEvent.click(cell);
+  }
+
+  async function openPicker(box: string) {
+    await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${box}`) }));
+    return screen.findByRole('dialog', { name: 'Odaberi datum' });
+  }
+
+  it('speaks Croatian, weeks from Monday', async () => {
+    await openCreate();
+    const picker = await openPicker('Planirano: Početak');
+    const headers = within(picker).getAllByRole('columnheader');
+    expect(headers.map((h) => h.getAttribute('aria-label'))).toEqual([
+      'ponedjeljak',
+      'utorak',
+      'srijeda',
+      'četvrtak',
+      'petak',
+      'subota',
+      'nedjelja',
+    ]);
+    expect(headers.map((h) => h.textContent)).toEqual(['pon', 'uto', 'sri', 'čet', 'pet', 'sub', 'ned']);
+    expect(within(picker).getByText(monthLabel(now))).toBeInTheDocument();
+    for (const name of ['U redu', 'Odustani', 'Prethodni mjesec', 'Naredni mjesec'])
+      expect(within(picker).getByRole('button', { name })).toBeInTheDocument();
+    await userEvent.click(within(picker).getByRole('button', { name: 'Odustani' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it("opens the end on the start's month, and the start on the end's", async () => {
+    await openCreate();
+    let picker = await openPicker('Planirano: Početak');
+    await userEvent.click(within(picker).getByRole('button', { name: 'Naredni mjesec' }));
+    await within(picker).findByText(monthLabel(nextMonth));
+    await tapDay(picker, 10);
+    await userEvent.click(within(picker).getByRole('button', { name: 'U redu' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    picker = await openPicker('Planirano: Kraj');
+    expect(within(picker).getByText(monthLabel(nextMonth))).toBeInTheDocument();
+    // Nothing is chosen for the end until a day is tapped.
+    expect(within(picker).queryByRole('gridcell', { selected: true })).not.toBeInTheDocument();
+    await userEvent.click(within(picker).getByRole('button', { name: 'Naredni mjesec' }));
+    await within(picker).findByText(monthLabel(inTwoMonths));
+    await tapDay(picker, 3);
+    await userEvent.click(within(picker).getByRole('button', { name: 'U redu' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: /^Planirano: Kraj/ })).toHaveTextContent(
+      `03.${String(inTwoMonths.getMonth() + 1).padStart(2, '0')}.${inTwoMonths.getFullYear()}`,
+    );
+  });
+
+  it("opens an empty start on the end's month", async () => {
+    await openCreate();
+    let picker = await openPicker('Planirano: Kraj');
+    await userEvent.click(within(picker).getByRole('button', { name: 'Naredni mjesec' }));
+    await within(picker).findByText(monthLabel(nextMonth));
+    await tapDay(picker, 12);
+    await userEvent.click(within(picker).getByRole('button', { name: 'U redu' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    picker = await openPicker('Planirano: Početak');
+    expect(within(picker).getByText(monthLabel(nextMonth))).toBeInTheDocument();
   });
 });

@@ -1,19 +1,15 @@
 import EventIcon from '@mui/icons-material/Event';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { format, isValid, parseISO } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { useState } from 'react';
-import { parseDateOfBirth, todayInZagreb } from '../../registration/registration_draft';
+import { parseDateOfBirth, shownDateOfBirth, todayInZagreb } from '../../registration/registration_draft';
+import { CroatianDatePicker } from './croatian_date_picker';
 
-// The picker is opened from the field's calendar button, so it shows no field of its own.
-function NoField() {
-  return null;
-}
-
-/** "Datum rođenja": typed as dd.MM.yyyy or picked from a calendar; never after today. */
+/**
+ * "Datum rođenja": typed as dd.MM.yyyy, d.M.yyyy or digits alone (ddMMyyyy, as a phone's number
+ * pad types it), shown as dd.MM.yyyy once the field is left; or picked from a calendar; never
+ * after today.
+ */
 export function DateOfBirthField(props: {
   value: string;
   onChange: (text: string) => void;
@@ -21,6 +17,9 @@ export function DateOfBirthField(props: {
   helperText?: string;
 }) {
   const [picking, setPicking] = useState(false);
+  // A fresh picker per opening, starting on the typed day: a controlled value without an
+  // onChange never reached onAccept, so a picked day was lost.
+  const [opening, setOpening] = useState(0);
   const typed = parseDateOfBirth(props.value);
   const shown = 'day' in typed && typed.day !== null ? parseISO(typed.day) : null;
   return (
@@ -29,6 +28,10 @@ export function DateOfBirthField(props: {
         label="Datum rođenja"
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
+        onBlur={() => {
+          const shownText = shownDateOfBirth(props.value);
+          if (shownText !== props.value) props.onChange(shownText);
+        }}
         placeholder="dd.mm.gggg"
         error={props.error !== null}
         helperText={props.error ?? props.helperText}
@@ -37,7 +40,14 @@ export function DateOfBirthField(props: {
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton aria-label="Odaberi datum rođenja" edge="end" onClick={() => setPicking(true)}>
+                <IconButton
+                  aria-label="Odaberi datum rođenja"
+                  edge="end"
+                  onClick={() => {
+                    setOpening((n) => n + 1);
+                    setPicking(true);
+                  }}
+                >
                   <EventIcon />
                 </IconButton>
               </InputAdornment>
@@ -46,21 +56,19 @@ export function DateOfBirthField(props: {
         }}
         fullWidth
       />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={hr}>
-        <MobileDatePicker
-          open={picking}
-          value={shown}
-          openTo="year"
-          views={['year', 'month', 'day']}
-          maxDate={parseISO(todayInZagreb())}
-          minDate={new Date(1900, 0, 1)}
-          onAccept={(date) => {
-            if (date && isValid(date)) props.onChange(format(date, 'dd.MM.yyyy'));
-          }}
-          onClose={() => setPicking(false)}
-          slots={{ field: NoField }}
-        />
-      </LocalizationProvider>
+      <CroatianDatePicker
+        key={opening}
+        open={picking}
+        defaultValue={shown}
+        openTo="year"
+        views={['year', 'month', 'day']}
+        maxDate={parseISO(todayInZagreb())}
+        minDate={new Date(1900, 0, 1)}
+        onAccept={(date) => {
+          if (date && isValid(date)) props.onChange(format(date, 'dd.MM.yyyy'));
+        }}
+        onClose={() => setPicking(false)}
+      />
     </>
   );
 }

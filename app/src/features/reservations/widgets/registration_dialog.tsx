@@ -58,7 +58,7 @@ function Content({
   onClose: () => void;
 }) {
   const formId = useId();
-  const editor = useRegistrationEditor(target);
+  const editor = useRegistrationEditor(target, { documents: true });
   const submit = (event: FormEvent) => {
     event.preventDefault();
     editor.submit(onClose);

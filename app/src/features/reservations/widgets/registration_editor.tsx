@@ -1,57 +1,63 @@
 import { Alert, Box, CircularProgress, Typography } from '@mui/material';
+import { format } from 'date-fns';
 import { useState } from 'react';
 import { AppException, errorText } from '../../../core/app_exception';
+import { useFetchedDraft } from '../../../core/fetched_draft';
 import { useRegistrations, useSaveRegistration } from '../../registration/providers/registration_provider';
-import {
-  bodyOf,
-  draftOf,
-  missingOf,
-  sameBody,
-  type RegistrationDraft,
-} from '../../registration/registration_draft';
+import { draftOf, missingOf, patchOf, type RegistrationDraft } from '../../registration/registration_draft';
 import { MissingSummary, RegistrationFields } from './registration_fields';
 
 export interface RegistrationTarget {
   readonly locationId: number;
   readonly reservationId: number;
   readonly guestId: number;
+  /** The stay's apartment, when known: its lists carry the entry's document. */
+  readonly apartmentId?: number;
 }
 
 /**
- * One stay guest's registration data in a dialog: loads the stay's registrations, keeps the
- * host's draft and saves it through its own resource. A viewer is refused by the service and
- * sees nothing of it (`hidden`).
+ * One stay guest's registration data in a dialog: fetches the stay's registrations for this
+ * opening, keeps the host's draft (`useFetchedDraft`) and saves only what the host changed. With
+ * `documents` the entry's document type and number are edited and saved here too. A viewer is
+ * refused by the service and sees nothing of it (`hidden`).
  */
-export function useRegistrationEditor(target: RegistrationTarget | null) {
-  const query = useRegistrations(target?.reservationId ?? 0, { enabled: target !== null });
+export function useRegistrationEditor(
+  target: RegistrationTarget | null,
+  options: { documents: boolean } = { documents: false },
+) {
+  const query = useRegistrations(target?.reservationId ?? 0, {
+    enabled: target !== null,
+    refetchOnMount: 'always',
+  });
   const save = useSaveRegistration();
   const stored = query.data?.find((item) => item.guest_id === target?.guestId) ?? null;
-  const [draft, setDraft] = useState<RegistrationDraft | null>(null);
+  const { ready, base, draft, setDraft, offlineSince } = useFetchedDraft(query, (list) => {
+    const item = list.find((entry) => entry.guest_id === target?.guestId);
+    return item === undefined ? null : draftOf(item);
+  });
   const [dateError, setDateError] = useState<string | null>(null);
-  // Filled once when the data arrives; a later refetch does not overwrite what the host typed.
-  if (stored !== null && draft === null) setDraft(draftOf(stored));
   const refused = query.error instanceof AppException && query.error.status === 403;
 
-  /** Saves the draft when it changed; `done` runs after a success or when nothing changed. */
+  /** Saves what changed; `done` runs after a success or when nothing changed. */
   const submit = (done: () => void) => {
-    if (target === null || stored === null || draft === null) return done();
-    const built = bodyOf(draft);
+    if (target === null || base === null || draft === null) return done();
+    const built = patchOf(base, draft, options);
     if ('error' in built) {
       setDateError(built.error);
       return;
     }
     setDateError(null);
-    const unchanged = bodyOf(draftOf(stored));
-    if ('body' in unchanged && sameBody(built.body, unchanged.body)) return done();
-    save.mutate({ ...target, body: built.body }, { onSuccess: done });
+    if (Object.keys(built.patch).length === 0) return done();
+    save.mutate({ ...target, patch: built.patch }, { onSuccess: done });
   };
 
   return {
     hidden: target === null || refused,
-    loading: query.isPending && target !== null,
-    loadError: refused ? null : query.error,
+    loading: target !== null && !ready && query.error === null,
+    loadError: refused || ready ? null : query.error,
     stored,
     draft,
+    offlineSince,
     setDraft: (next: RegistrationDraft) => {
       setDraft(next);
       setDateError(null);
@@ -72,7 +78,7 @@ export function RegistrationSection({
   notOnStayText,
 }: {
   editor: RegistrationEditor;
-  /** The entry's document texts as the dialog holds them; left out, the stored ones count. */
+  /** The entry's document texts as the dialog holds them; left out, the editor's own fields edit them. */
   documents?: { readonly type: string; readonly number: string };
   /** Shown for a guest the stored stay does not have yet. */
   notOnStayText: string;
@@ -106,17 +112,18 @@ function SectionBody({
   if (editor.loadError !== null) return <Alert severity="error">Greška: {errorText(editor.loadError)}</Alert>;
   if (editor.stored === null || editor.draft === null)
     return <Typography variant="body2">{notOnStayText}</Typography>;
-  const { missing: storedMissing } = editor.stored;
   const missing = missingOf(
-    editor.draft,
-    documents ?? {
-      // Only blank or not matters here.
-      type: storedMissing.includes('document_type') ? '' : '-',
-      number: storedMissing.includes('document_number') ? '' : '-',
-    },
+    documents
+      ? { ...editor.draft, documentType: documents.type, documentNumber: documents.number }
+      : editor.draft,
   );
   return (
     <>
+      {editor.offlineSince !== null && (
+        <Alert severity="info">
+          Izvanmrežno — podaci od {format(editor.offlineSince, 'dd.MM.yyyy. HH:mm')}
+        </Alert>
+      )}
       <MissingSummary missing={missing} />
       <RegistrationFields
         draft={editor.draft}
@@ -124,6 +131,7 @@ function SectionBody({
         stored={editor.stored}
         missing={missing}
         dateError={editor.dateError}
+        documents={documents === undefined}
       />
       {editor.saveError !== null && (
         <Alert severity="error">Greška prilikom spremanja: {errorText(editor.saveError)}</Alert>

@@ -42,6 +42,8 @@ export function RegistrationFields(props: {
   stored: Registration;
   missing: readonly RegistrationField[];
   dateError: string | null;
+  /** Whether the entry's document type and number are edited here (not by the stay's form). */
+  documents?: boolean;
 }) {
   const { draft, onChange, stored, missing } = props;
   const sexLabelId = useId();
@@ -96,6 +98,25 @@ export function RegistrationFields(props: {
         helperText={lacks('residence_city')}
         fullWidth
       />
+      {props.documents && (
+        <>
+          <TextField
+            label="Tip dokumenta"
+            value={draft.documentType}
+            onChange={(event) => set({ documentType: event.target.value })}
+            helperText={lacks('document_type')}
+            fullWidth
+          />
+          <TextField
+            label="Broj dokumenta"
+            value={draft.documentNumber}
+            onChange={(event) => set({ documentNumber: event.target.value })}
+            helperText={lacks('document_number')}
+            slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
+            fullWidth
+          />
+        </>
+      )}
       <Box>
         <FormControlLabel
           control={

@@ -98,9 +98,18 @@ export function ReservationForm({
   const selectDate = (side: DateSide, actual: boolean) => {
     const planned = side === 'start' ? form.startDate : form.endDate;
     const own = actual ? (side === 'start' ? form.actualStartDate : form.actualEndDate) : planned;
-    setPicking({ side, actual, initial: own ?? planned ?? todayAsStayDay() });
+    // The other end of the same row: an end is picked near its start, a start near its end.
+    const other = actual
+      ? side === 'start'
+        ? (form.actualEndDate ?? form.endDate)
+        : (form.actualStartDate ?? form.startDate)
+      : side === 'start'
+        ? form.endDate
+        : form.startDate;
+    const initial = own ?? planned ?? null;
+    setPicking({ side, actual, initial, reference: initial ?? other ?? todayAsStayDay() });
   };
-  const onPicked = (picked: IsoDay | null, offered: IsoDay) => {
+  const onPicked = (picked: IsoDay | null, offered: IsoDay | null) => {
     const target = picking;
     setPicking(null);
     if (!target || !picked) return;
