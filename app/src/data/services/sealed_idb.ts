@@ -11,17 +11,19 @@ export interface Sealed {
 
 const IV_BYTES = 12;
 
-/** Opens `name`, creating the given object stores on first use. */
+/** Opens `name`, creating the given object stores on first use and dropping obsolete ones. */
 function openStores(
   idb: IDBFactory | undefined,
   name: string,
   version: number,
   stores: readonly string[],
+  obsolete: readonly string[],
 ): Promise<IDBDatabase> {
   if (!idb) return Promise.reject(new Error('IndexedDB is not available'));
   const request = idb.open(name, version);
   request.onupgradeneeded = () => {
     const db = request.result;
+    for (const store of obsolete) if (db.objectStoreNames.contains(store)) db.deleteObjectStore(store);
     for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
   };
   return promised(request);
@@ -36,11 +38,12 @@ export function databaseOpener(
   name: string,
   version: number,
   stores: readonly string[],
+  obsolete: readonly string[] = [],
 ): () => Promise<IDBDatabase> {
   let database: Promise<IDBDatabase> | null = null;
   return () => {
     if (!database) {
-      const opening = openStores(idb, name, version, stores).then((db) => {
+      const opening = openStores(idb, name, version, stores, obsolete).then((db) => {
         db.onversionchange = () => {
           db.close();
           database = null;
@@ -71,12 +74,17 @@ export function completed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export async function seal(crypto: Crypto, key: CryptoKey, name: string, text: string): Promise<Sealed> {
+export async function seal(
+  crypto: Crypto,
+  key: CryptoKey,
+  name: string,
+  text: string | Uint8Array<ArrayBuffer>,
+): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: encode(name) },
     key,
-    encode(text),
+    typeof text === 'string' ? encode(text) : text,
   );
   return { iv, data };
 }
