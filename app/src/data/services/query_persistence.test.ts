@@ -299,3 +299,36 @@ describe('the bounds of the copy', () => {
     expect(kept.length + dropped.length).toBe(entries.length);
   });
 });
+
+describe('the copy of an earlier version', () => {
+  /** The database as version 1 left it: one entry per user in `caches`. */
+  function earlierVersion(): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const open = idb.open(CACHE_DB_NAME, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result
+          .createObjectStore('caches')
+          .put({ iv: new Uint8Array(12), data: new ArrayBuffer(8) }, '1');
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+  }
+
+  it('is replaced by one entry per query, and a window holding it open does not hold the start', async () => {
+    const held = await earlierVersion();
+    // An old window that never lets go: the sign-in goes on without the copy.
+    const queryClient = client();
+    const cache = createOfflineCache(queryClient, { indexedDB: idb });
+    await cache.open('1');
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+
+    held.close();
+    await savedFor('1');
+    const db = await openDb();
+    expect(Array.from(db.objectStoreNames).sort()).toEqual(['keys', 'queries']);
+    db.close();
+    expect((await restoredFor('1')).getQueryData(GUEST_KEY)).toEqual(GUEST);
+  });
+});

@@ -26,7 +26,21 @@ function openStores(
     for (const store of obsolete) if (db.objectStoreNames.contains(store)) db.deleteObjectStore(store);
     for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
   };
-  return promised(request);
+  return new Promise((resolve, reject) => {
+    // A window of an older version that keeps its connection open would hold the upgrade, and
+    // the start with it: the store is refused for now instead (the next use tries again), and a
+    // connection that opens later is closed.
+    let refused = false;
+    request.onblocked = () => {
+      refused = true;
+      reject(new Error(`${name} is held open by another window`));
+    };
+    request.onsuccess = () => {
+      if (refused) request.result.close();
+      else resolve(request.result);
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+  });
 }
 
 /**
