@@ -96,6 +96,8 @@ interface ReadyEntry extends StoredEntry {
 export class QueryCopyWriter {
   /** Fetch time of each query's data as the copy holds it (restored, or written by this window). */
   private readonly _written = new Map<string, number>();
+  /** Fetch time of each query's data taken into a write under way (events keep coming meanwhile). */
+  private readonly _taken = new Map<string, number>();
   private readonly _dirty = new Set<Query>();
   private readonly _ready = new Map<string, ReadyEntry>();
   private readonly _ids = new Map<string, string>();
@@ -152,14 +154,15 @@ export class QueryCopyWriter {
 
   private _mark(query: Query): void {
     if (this._stopped || !holdsData(query)) return;
-    if (query.state.dataUpdatedAt <= (this._written.get(query.queryHash) ?? 0)) return;
+    const known = Math.max(this._written.get(query.queryHash) ?? 0, this._taken.get(query.queryHash) ?? 0);
+    if (query.state.dataUpdatedAt <= known) return;
     this._dirty.add(query);
     if (this._scheduled) return;
     this._scheduled = true;
     // Answers that arrive together (in one task) go in one write.
     queueMicrotask(() => {
       this._scheduled = false;
-      this._running = this._running.then(() => this._writeDirty()).catch(() => undefined);
+      this._running = this._running.then(() => this._writeDirty());
     });
   }
 
@@ -171,6 +174,17 @@ export class QueryCopyWriter {
       shouldDehydrateQuery: (query) => batch.has(query) && holdsData(query),
       shouldDehydrateMutation: () => false,
     });
+    for (const query of queries) this._taken.set(query.queryHash, query.state.dataUpdatedAt);
+    try {
+      await this._write(queries);
+    } catch {
+      // Not written (the database went away): the query's next data tries again.
+    } finally {
+      for (const query of queries) this._taken.delete(query.queryHash);
+    }
+  }
+
+  private async _write(queries: readonly DehydratedQuery[]): Promise<void> {
     const sealed: ReadyEntry[] = [];
     for (const query of queries) {
       // A year of stays takes a slow phone tens of milliseconds to write out: a task of its own.
@@ -190,7 +204,7 @@ export class QueryCopyWriter {
       this._ready.clear();
       return;
     }
-    // Those the page's closing has written meanwhile are not written again.
+    // Those that the page's hiding has written meanwhile are not written again.
     const unwritten = sealed.filter((ready) => this._ready.get(ready.queryHash) === ready);
     await this._store.writeNewest(this._userId, unwritten);
     for (const ready of unwritten) this._settle(ready);
@@ -202,16 +216,15 @@ export class QueryCopyWriter {
     if (this._stopped || this._ready.size === 0) return;
     const entries = [...this._ready.values()];
     try {
+      // Kept as ready until written: should this write fail, the usual one still comes.
       void this._store
         .writeNow(this._db, this._userId, entries)
         .then(() => {
           for (const ready of entries) this._settle(ready);
         })
         .catch(() => undefined);
-      for (const ready of entries)
-        if (this._ready.get(ready.queryHash) === ready) this._ready.delete(ready.queryHash);
     } catch {
-      // The database was closed under us (another tab upgraded it): the next save opens it again.
+      // The database was closed under us (another tab upgraded it): the usual write opens it again.
     }
   };
 
