@@ -127,7 +127,9 @@ test.describe('what the host has seen, with no network', () => {
     await expect(await calendar.day(arrival)).toHaveAccessibleName(/: Rezervirano \(dolazak\)$/);
 
     // Saved, sealed: the guest's name is nowhere in the origin's IndexedDB.
-    await expect.poll(async () => (await rawIndexedDb(page)).entries['velmora-cache/caches'] ?? 0).toBe(1);
+    await expect
+      .poll(async () => (await rawIndexedDb(page)).entries['velmora-cache/queries'] ?? 0)
+      .toBeGreaterThan(0);
     await page.waitForTimeout(1_000);
     const sealed = await rawIndexedDb(page);
     for (const secret of secrets) expect(sealed.text).not.toContain(secret);
@@ -182,7 +184,7 @@ test.describe('what the host has seen, with no network', () => {
       await expect(page.getByText(guestName)).toHaveCount(0);
     }
     const left = await rawIndexedDb(page);
-    expect(left.entries['velmora-cache/caches'] ?? 0).toBe(0);
+    expect(left.entries['velmora-cache/queries'] ?? 0).toBe(0);
     expect(left.entries['velmora-cache/keys'] ?? 0).toBe(0);
     for (const secret of secrets) expect(left.text).not.toContain(secret);
     await context.setOffline(false);

@@ -1,7 +1,7 @@
 import { Button, Container, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import {
   Navigate,
   Outlet,
@@ -16,7 +16,12 @@ import {
 } from 'react-router';
 import { errorText } from '../core/app_exception';
 import { CenteredProgress } from '../core/centered_progress';
-import { authStatusAtom, unlockAtom, type AuthStatus } from '../features/auth/providers/auth_provider';
+import {
+  authStatusAtom,
+  sessionEndedAtom,
+  unlockAtom,
+  type AuthStatus,
+} from '../features/auth/providers/auth_provider';
 import { LoginScreen } from '../features/auth/screens/login_screen';
 import { UnlockScreen } from '../features/auth/screens/unlock_screen';
 
@@ -51,24 +56,44 @@ function openedLink(state: unknown): string | null {
   return typeof opened === 'string' ? opened : null;
 }
 
+/** Whether this page was loaded by a reload (the browser keeps the entries' state through one). */
+function pageReloaded(): boolean {
+  const [entry] = globalThis.performance?.getEntriesByType?.('navigation') ?? [];
+  return (entry as PerformanceNavigationTiming | undefined)?.type === 'reload';
+}
+
 /** The root layout: every route passes the session guard; the window's scroll is kept per history entry. */
 function SessionGuard() {
   const status = useAtomValue(authStatusAtom);
   const unlock = useAtomValue(unlockAtom);
   const location = useLocation();
   const { pathname } = location;
+  const sessionEnded = useAtomValue(sessionEndedAtom);
+  // The entry this page was loaded at: after a reload of the login, the one whose link is stale.
+  const [loadedKey] = useState(location.key);
   const queryClient = useQueryClient();
+  const navigate = useNavigate();
   const signedOut = status.state === 'unauthenticated';
   // Once the screens have left, nothing fetched for the last session stays behind.
   useEffect(() => {
     if (signedOut) queryClient.clear();
   }, [signedOut, queryClient]);
+  // A kept link is for the one who opened it: not once a session of this page has ended (the
+  // next person on the phone), nor after the login is reloaded (the phone put away and taken up).
+  const stale = sessionEnded || (pathname === '/login' && location.key === loadedKey && pageReloaded());
+  const kept = stale ? null : openedLink(location.state);
+  // Dropped from the entry too (after the first paint: the login may be pre-rendered markup).
+  const dropKept = kept === null && openedLink(location.state) !== null;
+  const { search } = location;
+  useEffect(() => {
+    if (dropKept) void navigate({ pathname, search }, { replace: true });
+  }, [dropKept, navigate, pathname, search]);
 
   if (unlock !== null) return <UnlockScreen />;
-  const target = redirectFor(status, pathname, openedLink(location.state));
+  const target = redirectFor(status, pathname, kept);
   if (target !== null) {
     // Only the entry the app was opened at (a bookmark, a shared link) is a link the user opened.
-    const opened = target === '/login' && location.key === 'default' && pathname !== '/';
+    const opened = target === '/login' && location.key === 'default' && pathname !== '/' && !sessionEnded;
     const state: LoginEntryState | undefined = opened ? { opened: pathname + location.search } : undefined;
     return <Navigate to={target} replace state={state} />;
   }

@@ -1,12 +1,15 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { NoConnectionException } from './app_exception';
+import { serviceAnswered } from './service_reachability';
 
 const STARTED_AT = Date.now();
 
 /**
  * Data of an earlier run (the offline copy) while it is fetched again with a network: shown as a
- * first load, so that no screen (no form filled once) starts from what may be out of date.
+ * first load, so that no screen (no form filled once) starts from what may be out of date. While
+ * the service is out of reach (its last call, or this query's last fetch, got no answer), the copy
+ * stays on screen instead, marked by the connection banner, as it is tried again.
  */
 function refreshingEarlierRun(query: UseQueryResult<unknown>): boolean {
   return (
@@ -15,7 +18,9 @@ function refreshingEarlierRun(query: UseQueryResult<unknown>): boolean {
     // Another key's data kept while this one loads has no update time of its own (it reads 0).
     !query.isPlaceholderData &&
     query.dataUpdatedAt < STARTED_AT &&
-    globalThis.navigator?.onLine !== false
+    globalThis.navigator?.onLine !== false &&
+    serviceAnswered() &&
+    !(query.error instanceof NoConnectionException)
   );
 }
 

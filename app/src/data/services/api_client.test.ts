@@ -490,3 +490,64 @@ describe('ApiClient changes without a network', () => {
     },
   );
 });
+
+describe('ApiClient calls that get no answer in time', () => {
+  it.each([
+    ['a read', 'GET', null],
+    ['a change', 'PUT', { error: 'Nema veze s poslužiteljem — promjena nije spremljena.' }],
+  ] as const)(
+    '%s that hangs fails as no answer after the time-out, and is aborted',
+    async (_name, method, data) => {
+      vi.useFakeTimers();
+      try {
+        const signals: AbortSignal[] = [];
+        // Mobile data stalled: the request is taken and never answered.
+        const hanging = (_input: string, init: RequestInit) => {
+          if (init.signal) signals.push(init.signal);
+          return new Promise<Response>(() => undefined);
+        };
+        const storage = new SecureStorageService(new MemorySecureStore());
+        const seen: boolean[] = [];
+        const client = new ApiClient({
+          baseUrl: '/api',
+          storage,
+          onSessionEnd: async () => undefined,
+          onReachability: (reachable) => seen.push(reachable),
+          fetch: hanging,
+          timeoutMs: 10_000,
+        });
+        const outcome = failureOf(client.request({ method, path: '/guests/1', body: {} }));
+        await vi.advanceTimersByTimeAsync(9_999);
+        expect(seen).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        const failure = await outcome;
+        expect(failure.status).toBeNull();
+        expect(failure.data).toEqual(data);
+        expect(seen).toEqual([false]);
+        expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('times out a body that stops halfway too', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = () =>
+        Promise.resolve(new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array([91])) })));
+      const storage = new SecureStorageService(new MemorySecureStore());
+      const client = new ApiClient({
+        baseUrl: '/api',
+        storage,
+        onSessionEnd: async () => undefined,
+        fetch: stalled,
+      });
+      const outcome = failureOf(client.get('/guests'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect((await outcome).status).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -63,6 +63,12 @@ export function tokenPairOf(data: unknown): TokenPair | null {
 
 export const REFRESH_PATH = '/auth/refresh';
 
+/**
+ * How long a call may go without its whole answer before it counts as no answer: mobile data that
+ * stalls while the browser still reports a network would otherwise leave a screen on its spinner.
+ */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
 /** Sent with every POST, so the service recognises the same submission when it is sent again. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
@@ -111,10 +117,12 @@ interface TransportRequest extends ApiRequest {
 export class HttpTransport {
   readonly baseUrl: string;
   private readonly _fetch: FetchFn;
+  private readonly _timeoutMs: number;
 
-  constructor(options: { baseUrl?: string; fetch?: FetchFn } = {}) {
+  constructor(options: { baseUrl?: string; fetch?: FetchFn; timeoutMs?: number } = {}) {
     this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
     this._fetch = options.fetch ?? globalFetch;
+    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   async send(request: TransportRequest): Promise<ApiResponse> {
@@ -125,19 +133,40 @@ export class HttpTransport {
       init.body = JSON.stringify(request.body);
     }
 
-    let status: number;
-    let data: unknown;
-    try {
-      const response = await this._fetch(urlOf(this.baseUrl, request.path, request.query), init);
-      status = response.status;
-      data = decode(await response.text());
-    } catch (cause) {
-      throw new HttpFailure(null, null, undefined, { cause });
-    }
+    const { status, data } = await this._answer(urlOf(this.baseUrl, request.path, request.query), init);
     if (status < 200 || status > 299) {
       throw new HttpFailure(status, data);
     }
     return { status, data };
+  }
+
+  /**
+   * Status and decoded body, or no answer (`HttpFailure` with status null): the network failed or
+   * the whole answer did not come within the time-out, after which the call is aborted.
+   */
+  private async _answer(url: string, init: RequestInit): Promise<ApiResponse> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const cause = new Error(`No answer within ${this._timeoutMs} ms`);
+        abort.abort(cause);
+        reject(cause);
+      }, this._timeoutMs);
+    });
+    const answered = (async () => {
+      const response = await this._fetch(url, { ...init, signal: abort.signal });
+      return { status: response.status, data: decode(await response.text()) };
+    })();
+    // A fetch that ignores the abort settles later, unheard.
+    answered.catch(() => undefined);
+    try {
+      return await Promise.race([answered, timedOut]);
+    } catch (cause) {
+      throw new HttpFailure(null, null, undefined, { cause });
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
@@ -169,6 +198,8 @@ export interface ApiClientOptions {
   fetch?: FetchFn;
   /** Shared by the app's tabs; `navigator.locks` by default, none where the browser has no Web Locks. */
   locks?: RenewalLocks | null;
+  /** `REQUEST_TIMEOUT_MS` by default. */
+  timeoutMs?: number;
 }
 
 /**
@@ -191,10 +222,16 @@ export class ApiClient {
   private readonly _requestQueue = new RequestQueue();
   private readonly _errorQueue = new RequestQueue();
   private readonly _locks: RenewalLocks | null;
+  private readonly _timeoutMs: number | undefined;
 
   constructor(options: ApiClientOptions) {
     this._fetch = options.fetch ?? globalFetch;
-    this._transport = new HttpTransport({ baseUrl: options.baseUrl ?? defaultBaseUrl(), fetch: this._fetch });
+    this._timeoutMs = options.timeoutMs;
+    this._transport = new HttpTransport({
+      baseUrl: options.baseUrl ?? defaultBaseUrl(),
+      fetch: this._fetch,
+      timeoutMs: this._timeoutMs,
+    });
     this.baseUrl = this._transport.baseUrl;
     this._storage = options.storage;
     this._onSessionEnd = options.onSessionEnd;
@@ -255,7 +292,7 @@ export class ApiClient {
 
   /** A client with the same base URL and no interceptor (no bearer header, no renewal). */
   withoutInterceptor(): HttpTransport {
-    return new HttpTransport({ baseUrl: this.baseUrl, fetch: this._fetch });
+    return new HttpTransport({ baseUrl: this.baseUrl, fetch: this._fetch, timeoutMs: this._timeoutMs });
   }
 
   /**
@@ -326,7 +363,7 @@ export class ApiClient {
     let answer: ApiResponse;
     try {
       // A client of its own for this one call: full address, no interceptor.
-      answer = await new HttpTransport({ fetch: this._fetch }).send({
+      answer = await new HttpTransport({ fetch: this._fetch, timeoutMs: this._timeoutMs }).send({
         method: 'POST',
         path: `${this.baseUrl}${REFRESH_PATH}`,
         body: { refreshToken },

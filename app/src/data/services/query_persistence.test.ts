@@ -1,21 +1,12 @@
-import { QueryClient, dehydrate } from '@tanstack/react-query';
-import type { PersistedClient } from '@tanstack/query-persist-client-core';
+import { QueryClient } from '@tanstack/react-query';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { CACHE_DB_NAME, CACHE_VALUE_STORE, EncryptedCacheStore } from './encrypted_cache_store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CACHE_DB_NAME, CACHE_QUERY_STORE, EncryptedCacheStore } from './encrypted_cache_store';
 import { Location } from '../models/location';
 import { Reservation } from '../models/reservation';
 import { locationJson, reservationJson } from '../../../test/record_fixtures';
 import { createOfflineCache } from './offline_cache';
-import {
-  CACHE_MAX_AGE_MS,
-  CACHE_MAX_BYTES,
-  EncryptedPersister,
-  boundedClient,
-  boundedClientText,
-  persistQueryCache,
-} from './query_persistence';
-import { stringifyRecords } from './record_codec';
+import { CACHE_MAX_AGE_MS, CACHE_MAX_BYTES, persistQueryCache, withinBounds } from './query_persistence';
 
 const GUEST = { id: 7, name: 'Ivana Horvatić', document: 'HR123456' };
 const GUEST_KEY = ['guests', 7];
@@ -29,23 +20,33 @@ function client(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, gcTime: Infinity } } });
 }
 
-/** Every entry of every object store, as the bytes an attacker with the disk would see. */
-async function rawContents(): Promise<{ bytes: string; count: number }> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+function openDb(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
     const open = idb.open(CACHE_DB_NAME);
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
+}
+
+/** Every entry of every object store, as the bytes an attacker with the disk would see. */
+async function rawContents(): Promise<{ bytes: string; count: number }> {
+  const db = await openDb();
   const parts: string[] = [];
   let count = 0;
   for (const name of Array.from(db.objectStoreNames)) {
-    const values = await new Promise<unknown[]>((resolve, reject) => {
-      const request = db.transaction(name, 'readonly').objectStore(name).getAll();
-      request.onsuccess = () => resolve(request.result as unknown[]);
-      request.onerror = () => reject(request.error);
-    });
-    count += values.length;
-    for (const value of values) {
+    const store = db.transaction(name, 'readonly').objectStore(name);
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        (request) =>
+          new Promise<unknown[]>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result as unknown[]);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+    count += values?.length ?? 0;
+    parts.push(JSON.stringify(keys));
+    for (const value of values ?? []) {
       const { iv, data } = value as { iv?: Uint8Array; data?: ArrayBuffer };
       if (data instanceof ArrayBuffer || Object.prototype.toString.call(data) === '[object ArrayBuffer]')
         parts.push(new TextDecoder().decode(data));
@@ -68,9 +69,16 @@ async function savedFor(userId: string, store = new EncryptedCacheStore({ indexe
   return store;
 }
 
-async function restoredFor(userId: string): Promise<QueryClient> {
+async function restoredFor(userId: string, now?: number): Promise<QueryClient> {
   const queryClient = client();
-  const run = await persistQueryCache(queryClient, new EncryptedCacheStore({ indexedDB: idb }), userId);
+  const store = new EncryptedCacheStore({ indexedDB: idb });
+  const run = await persistQueryCache(
+    queryClient,
+    store,
+    userId,
+    undefined,
+    now === undefined ? undefined : () => now,
+  );
   await run.stop();
   return queryClient;
 }
@@ -80,7 +88,7 @@ describe('the sealed query cache', () => {
     await savedFor('1');
     const raw = await rawContents();
     expect(raw.count).toBeGreaterThan(0);
-    for (const secret of [GUEST.name, 'Horvati', GUEST.document, 'Vila Maris', 'guests'])
+    for (const secret of [GUEST.name, 'Horvati', GUEST.document, 'Vila Maris', 'guests', 'locations'])
       expect(raw.bytes).not.toContain(secret);
 
     const restored = await restoredFor('1');
@@ -96,28 +104,39 @@ describe('the sealed query cache', () => {
     expect(restored.getQueryState(GUEST_KEY)?.isInvalidated).toBe(true);
   });
 
-  it('opens for no other user, not even with their entry moved under the other id', async () => {
-    const store = await savedFor('1');
-    expect((await restoredFor('2')).getQueryData(GUEST_KEY)).toBeUndefined();
-
-    // User 2 gets a key of their own; user 1's sealed entry put under id 2 still does not open.
-    await store.write('2', '{}');
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const open = idb.open(CACHE_DB_NAME);
-      open.onsuccess = () => resolve(open.result);
+  it.each([
+    ['under the other user', '2', (key: unknown[], index: number) => ['2', `${String(key[1])}${index}`]],
+    ["under another of the user's ids", '1', (_key: unknown[], index: number) => ['1', `${index}`]],
+  ])('an entry moved %s does not open, and is deleted', async (_name, reader, movedKey) => {
+    await savedFor('1');
+    // User 2 has a key of their own.
+    await savedFor('2');
+    const db = await openDb();
+    const entries = await new Promise<{ key: IDBValidKey; value: unknown }[]>((resolve) => {
+      const found: { key: IDBValidKey; value: unknown }[] = [];
+      const cursor = db.transaction(CACHE_QUERY_STORE).objectStore(CACHE_QUERY_STORE).openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return resolve(found);
+        found.push({ key: at.key, value: at.value });
+        at.continue();
+      };
     });
-    const sealed = await new Promise<unknown>((resolve) => {
-      const request = db.transaction(CACHE_VALUE_STORE).objectStore(CACHE_VALUE_STORE).get('1');
-      request.onsuccess = () => resolve(request.result);
-    });
+    // Only user 1's entries are left, each under a key it was not sealed for.
     await new Promise<void>((resolve) => {
-      const tx = db.transaction(CACHE_VALUE_STORE, 'readwrite');
-      tx.objectStore(CACHE_VALUE_STORE).put(sealed, '2');
+      const tx = db.transaction(CACHE_QUERY_STORE, 'readwrite');
+      const store = tx.objectStore(CACHE_QUERY_STORE);
+      entries.forEach(({ key, value }, index) => {
+        store.delete(key);
+        if ((key as unknown[])[0] === '1') store.put(value, movedKey(key as unknown[], index) as IDBValidKey);
+      });
       tx.oncomplete = () => resolve();
     });
     db.close();
-    expect(await store.read('2')).toBeNull();
-    expect((await restoredFor('2')).getQueryData(GUEST_KEY)).toBeUndefined();
+    expect((await rawContents()).bytes).toContain('"fetchedAt"');
+
+    expect((await restoredFor(reader)).getQueryCache().getAll()).toEqual([]);
+    expect((await rawContents()).bytes).not.toContain('"fetchedAt"');
   });
 
   it('is deleted with its keys when the session ends, and saves no more after', async () => {
@@ -137,6 +156,84 @@ describe('the sealed query cache', () => {
   });
 });
 
+describe('what the copy keeps', () => {
+  it('keeps a query whose fetch again failed, with the time its data was fetched', async () => {
+    const fetchedAt = Date.now() - 60_000;
+    const first = client();
+    first.setQueryData(GUEST_KEY, GUEST, { updatedAt: fetchedAt });
+    const run = await persistQueryCache(first, new EncryptedCacheStore({ indexedDB: idb }), '1');
+    await run.flush();
+    await run.stop();
+
+    // Opened offline, three times over: each opening fetches again and gets no answer.
+    for (let opening = 0; opening < 3; opening += 1) {
+      const offline = client();
+      const again = await persistQueryCache(offline, new EncryptedCacheStore({ indexedDB: idb }), '1');
+      await offline
+        .fetchQuery({
+          queryKey: GUEST_KEY,
+          queryFn: () => Promise.reject(new Error('no answer')),
+          staleTime: 0,
+        })
+        .catch(() => undefined);
+      expect(offline.getQueryState(GUEST_KEY)?.status).toBe('error');
+      offline.setQueryData(['seen', opening], true);
+      await again.flush();
+      await again.stop();
+    }
+
+    const restored = await restoredFor('1');
+    expect(restored.getQueryData(GUEST_KEY)).toEqual(GUEST);
+    expect(restored.getQueryState(GUEST_KEY)?.dataUpdatedAt).toBe(fetchedAt);
+    expect(restored.getQueryState(GUEST_KEY)?.status).toBe('success');
+  });
+
+  it("keeps both windows' queries of one user, and the newer data where both fetched one", async () => {
+    const store = () => new EncryptedCacheStore({ indexedDB: idb });
+    const [app, tab] = [client(), client()];
+    const [appRun, tabRun] = await Promise.all([
+      persistQueryCache(app, store(), '1'),
+      persistQueryCache(tab, store(), '1'),
+    ]);
+    const now = Date.now();
+    app.setQueryData(['guests', 1], ['Ana']);
+    tab.setQueryData(['guests', 2], ['Marko']);
+    tab.setQueryData(['locations'], ['newer'], { updatedAt: now });
+    await tabRun.flush();
+    // The installed app writes after the tab, with older data of the same query.
+    app.setQueryData(['locations'], ['older'], { updatedAt: now - 5_000 });
+    await appRun.flush();
+    await Promise.all([appRun.stop(), tabRun.stop()]);
+
+    const restored = await restoredFor('1');
+    expect(restored.getQueryData(['guests', 1])).toEqual(['Ana']);
+    expect(restored.getQueryData(['guests', 2])).toEqual(['Marko']);
+    expect(restored.getQueryData(['locations'])).toEqual(['newer']);
+  });
+
+  it('writes what is sealed in the page-hide event itself, while script still runs', async () => {
+    const store = new EncryptedCacheStore({ indexedDB: idb });
+    const writeNow = vi.spyOn(store, 'writeNow');
+    let askedAlive: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (askedAlive = resolve));
+    const queryClient = client();
+    // The usual write waits on this answer, which never comes: the page is gone by then.
+    const run = await persistQueryCache(queryClient, store, '1', () => {
+      askedAlive();
+      return new Promise<boolean>(() => undefined);
+    });
+    queryClient.setQueryData(GUEST_KEY, GUEST);
+    await asked;
+
+    window.dispatchEvent(new Event('pagehide'));
+    expect(writeNow).toHaveBeenCalledTimes(1);
+    await writeNow.mock.results[0]?.value;
+
+    expect((await restoredFor('1')).getQueryData(GUEST_KEY)).toEqual(GUEST);
+    void run.stop();
+  });
+});
+
 describe('a session ended elsewhere', () => {
   it('is not written again once its tokens are gone (another tab signed out)', async () => {
     let signedIn = true;
@@ -147,93 +244,91 @@ describe('a session ended elsewhere', () => {
     queryClient.setQueryData(GUEST_KEY, GUEST);
     await run.flush();
     await run.stop();
-    expect(await store.read('1')).toBeNull();
+    expect((await rawContents()).bytes).not.toContain('"fetchedAt"');
+    expect((await restoredFor('1')).getQueryData(GUEST_KEY)).toBeUndefined();
   });
 });
 
 describe('the bounds of the copy', () => {
-  it('drops on restore what has grown older than 30 days since it was saved', async () => {
-    const store = new EncryptedCacheStore({ indexedDB: idb });
+  it('drops on restore what has grown older than 30 days since it was fetched', async () => {
     const saved = Date.now();
     const queryClient = client();
     queryClient.setQueryData(['old'], 1, { updatedAt: saved - CACHE_MAX_AGE_MS + 1000 });
     queryClient.setQueryData(['new'], 2, { updatedAt: saved });
-    const writer = new EncryptedPersister(
-      store,
-      '1',
-      async () => true,
-      () => saved,
-    );
-    writer.persistClient({ timestamp: saved, buster: '', clientState: dehydrate(queryClient) });
-    await writer.flush();
+    const run = await persistQueryCache(queryClient, new EncryptedCacheStore({ indexedDB: idb }), '1');
+    await run.flush();
+    await run.stop();
     const restoredAt = async (now: number) =>
-      (
-        await new EncryptedPersister(
-          store,
-          '1',
-          async () => true,
-          () => now,
-        ).restoreClient()
-      )?.clientState.queries
+      (await restoredFor('1', now))
+        .getQueryCache()
+        .getAll()
         .map((query) => query.queryKey[0])
         .sort();
     expect(await restoredAt(saved)).toEqual(['new', 'old']);
     expect(await restoredAt(saved + 2000)).toEqual(['new']);
+    // Dropped for good, not only left out.
+    expect(await restoredAt(saved)).toEqual(['new']);
   });
 
   const now = Date.UTC(2026, 11, 20, 12);
-  const query = (
-    hash: string,
-    age: number,
-    size = 10,
-  ): PersistedClient['clientState']['queries'][number] => ({
-    queryKey: [hash],
-    queryHash: hash,
-    dehydratedAt: now,
-    state: {
-      data: 'x'.repeat(size),
-      dataUpdateCount: 1,
-      dataUpdatedAt: now - age,
-      error: null,
-      errorUpdateCount: 0,
-      errorUpdatedAt: 0,
-      fetchFailureCount: 0,
-      fetchFailureReason: null,
-      fetchMeta: null,
-      isInvalidated: false,
-      status: 'success',
-      fetchStatus: 'idle',
-    },
-  });
-  const kept = (queries: PersistedClient['clientState']['queries']) =>
-    boundedClient({ timestamp: now, buster: '', clientState: { mutations: [], queries } }, now)
-      .clientState.queries.map((q) => q.queryHash)
-      .sort();
+  const entry = (name: string, age: number, bytes = 10) => ({ name, fetchedAt: now - age, bytes });
 
   it.each([
     [
       'keeps a screen opened 30 days ago, drops one of 30 days and a second',
-      [query('a', CACHE_MAX_AGE_MS), query('b', CACHE_MAX_AGE_MS + 1000)],
+      [entry('a', CACHE_MAX_AGE_MS), entry('b', CACHE_MAX_AGE_MS + 1000)],
       ['a'],
     ],
     [
       'drops the least recently fetched beyond the size limit',
       [
-        query('old', 5000, CACHE_MAX_BYTES / 2),
-        query('new', 1000, CACHE_MAX_BYTES / 2),
-        query('mid', 3000, 100),
+        entry('old', 5000, CACHE_MAX_BYTES / 2),
+        entry('new', 1000, CACHE_MAX_BYTES / 2),
+        entry('mid', 3000, 100),
       ],
       ['mid', 'new'],
     ],
     [
       'keeps small ones that still fit after a big one is dropped',
-      [query('huge', 1000, CACHE_MAX_BYTES + 1), query('small', 2000)],
+      [entry('huge', 1000, CACHE_MAX_BYTES + 1), entry('small', 2000)],
       ['small'],
     ],
-  ])('%s', async (_name, queries, expected) => {
-    expect(kept(queries)).toEqual(expected);
-    // The save writes the same text, one query at a time.
-    const client = { timestamp: now, buster: '', clientState: { mutations: [], queries } };
-    expect(await boundedClientText(client, now)).toBe(stringifyRecords(boundedClient(client, now)));
+  ])('%s', (_name, entries, expected) => {
+    const { kept, dropped } = withinBounds(entries, now, (e) => e);
+    expect(kept.map((e) => e.name).sort()).toEqual(expected);
+    expect(kept.length + dropped.length).toBe(entries.length);
+  });
+});
+
+describe('the copy of an earlier version', () => {
+  /** The database as version 1 left it: one entry per user in `caches`. */
+  function earlierVersion(): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const open = idb.open(CACHE_DB_NAME, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result
+          .createObjectStore('caches')
+          .put({ iv: new Uint8Array(12), data: new ArrayBuffer(8) }, '1');
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+  }
+
+  it('is replaced by one entry per query, and a window holding it open does not hold the start', async () => {
+    const held = await earlierVersion();
+    // An old window that never lets go: the sign-in goes on without the copy.
+    const queryClient = client();
+    const cache = createOfflineCache(queryClient, { indexedDB: idb });
+    await cache.open('1');
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+
+    held.close();
+    await savedFor('1');
+    const db = await openDb();
+    expect(Array.from(db.objectStoreNames).sort()).toEqual(['keys', 'queries']);
+    db.close();
+    expect((await restoredFor('1')).getQueryData(GUEST_KEY)).toEqual(GUEST);
   });
 });

@@ -1,186 +1,312 @@
-import type { QueryClient } from '@tanstack/react-query';
 import {
-  persistQueryClientRestore,
-  persistQueryClientSubscribe,
-  type PersistedClient,
-  type Persister,
-} from '@tanstack/query-persist-client-core';
-import { EncryptedCacheStore, type EncryptedCacheStoreOptions } from './encrypted_cache_store';
+  dehydrate,
+  hydrate,
+  type DehydratedState,
+  type Query,
+  type QueryCacheNotifyEvent,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { yieldToMain } from '../../core/yield_to_main';
+import {
+  EncryptedCacheStore,
+  type EncryptedCacheStoreOptions,
+  type StoredEntry,
+} from './encrypted_cache_store';
 import { reviveRecords, stringifyRecords } from './record_codec';
 
-/** Screens opened in the last 30 days are kept; older data is dropped on save and on restore. */
+/** Screens opened in the last 30 days are kept; older data is dropped on restore. */
 export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** At most 4 MiB of JSON per user: beyond that the least recently fetched queries go first. */
 export const CACHE_MAX_BYTES = 4 * 1024 * 1024;
-/** Saves are gathered: a burst of cache events costs one encryption and one write. */
-export const SAVE_DELAY_MS = 500;
 
-type DehydratedQuery = PersistedClient['clientState']['queries'][number];
+export type DehydratedQuery = DehydratedState['queries'][number];
 
-const encoder = new TextEncoder();
-
-const byteLength = (text: string) => encoder.encode(text).length;
-
-/** The newest queries of the last 30 days whose JSON (of `sizeOf` bytes) fits in the size limit. */
-function keptQueries(
-  queries: readonly DehydratedQuery[],
-  now: number,
-  sizeOf: (query: DehydratedQuery) => number,
-): DehydratedQuery[] {
-  const fresh = queries
-    .filter((query) => now - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS)
-    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
-  const kept: DehydratedQuery[] = [];
-  let bytes = 0;
-  for (const query of fresh) {
-    const size = sizeOf(query);
-    if (bytes + size > CACHE_MAX_BYTES) continue;
-    bytes += size;
-    kept.push(query);
-  }
-  return kept;
+/**
+ * Our choice of what the copy keeps, in place of TanStack's default (queries in success only): a
+ * query that holds data, whatever its last fetch did. A fetch again that got no answer leaves the
+ * query in error with its data, and that data is what the host needs offline.
+ */
+export function holdsData(query: Query): boolean {
+  return query.state.data !== undefined && query.state.dataUpdatedAt > 0;
 }
 
-/** The newest queries of the last 30 days that fit in the size limit. */
-export function boundedClient(client: PersistedClient, now: number): PersistedClient {
-  const queries = keptQueries(client.clientState.queries, now, (query) =>
-    byteLength(stringifyRecords(query)),
-  );
-  return { ...client, clientState: { mutations: [], queries } };
+/** The query as the copy keeps it: its data and the time it was fetched, as a success. */
+export function keptForm(query: DehydratedQuery): DehydratedQuery {
+  const { data, dataUpdatedAt, dataUpdateCount } = query.state;
+  return {
+    queryKey: query.queryKey,
+    queryHash: query.queryHash,
+    dehydratedAt: query.dehydratedAt,
+    ...(query.meta && { meta: query.meta }),
+    state: {
+      data,
+      dataUpdatedAt,
+      dataUpdateCount,
+      error: null,
+      errorUpdateCount: 0,
+      errorUpdatedAt: 0,
+      fetchFailureCount: 0,
+      fetchFailureReason: null,
+      fetchMeta: null,
+      isInvalidated: false,
+      status: 'success',
+      fetchStatus: 'idle',
+    },
+  };
+}
+
+interface Bounded<T> {
+  kept: T[];
+  dropped: T[];
+}
+
+/** The newest entries of the last 30 days that fit, together, in the size limit. */
+export function withinBounds<T>(
+  entries: readonly T[],
+  now: number,
+  measure: (entry: T) => { fetchedAt: number; bytes: number },
+): Bounded<T> {
+  const newestFirst = [...entries].sort((a, b) => measure(b).fetchedAt - measure(a).fetchedAt);
+  const kept: T[] = [];
+  const dropped: T[] = [];
+  let bytes = 0;
+  for (const entry of newestFirst) {
+    const size = measure(entry);
+    if (now - size.fetchedAt > CACHE_MAX_AGE_MS || bytes + size.bytes > CACHE_MAX_BYTES) {
+      dropped.push(entry);
+      continue;
+    }
+    bytes += size.bytes;
+    kept.push(entry);
+  }
+  return { kept, dropped };
+}
+
+/** One query's entry made ready to write: sealed, with the hash and fetch time it stands for. */
+interface ReadyEntry extends StoredEntry {
+  queryHash: string;
 }
 
 /**
- * The JSON text of `boundedClient(client, now)`, each query written out in a task of its own: a
- * year of stays takes a slow phone tens of milliseconds, which would otherwise be one long task.
+ * Keeps one user's queries in the copy: every query that has new data is sealed and written at
+ * once (a burst of answers in one go), each as an entry of its own. What is sealed but not yet
+ * written when the page is hidden or closed is written in a transaction started in the event
+ * itself, so the screen shown just before a reload or a kill is in the copy.
  */
-export async function boundedClientText(client: PersistedClient, now: number): Promise<string> {
-  const texts = new Map<DehydratedQuery, string>();
-  for (const query of client.clientState.queries) {
-    if (now - query.state.dataUpdatedAt > CACHE_MAX_AGE_MS) continue;
-    await yieldToMain();
-    texts.set(query, stringifyRecords(query));
-  }
-  const kept = keptQueries(client.clientState.queries, now, (query) => byteLength(texts.get(query) ?? ''));
-  // Built with its queries last, so that their texts go in at the end.
-  const shell = stringifyRecords({
-    timestamp: client.timestamp,
-    buster: client.buster,
-    clientState: { mutations: [], queries: [] },
-  } satisfies PersistedClient);
-  const parts = kept.map((query) => texts.get(query) ?? '');
-  return `${shell.slice(0, -']}}'.length)}${parts.join(',')}]}}`;
-}
-
-/** A persister that seals one user's cache with that user's key; saves are delayed and run one at a time. */
-export class EncryptedPersister implements Persister {
-  private _pending: PersistedClient | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _writing: Promise<void> = Promise.resolve();
+export class QueryCopyWriter {
+  /** Fetch time of each query's data as the copy holds it (restored, or written by this window). */
+  private readonly _written = new Map<string, number>();
+  /** Fetch time of each query's data taken into a write under way (events keep coming meanwhile). */
+  private readonly _taken = new Map<string, number>();
+  private readonly _dirty = new Set<Query>();
+  private readonly _ready = new Map<string, ReadyEntry>();
+  private readonly _ids = new Map<string, string>();
+  private _scheduled = false;
+  private _running: Promise<void> = Promise.resolve();
   private _stopped = false;
+  private _unsubscribe: () => void = () => undefined;
 
   constructor(
+    private readonly _queryClient: QueryClient,
     private readonly _store: EncryptedCacheStore,
     private readonly _userId: string,
+    private readonly _key: CryptoKey,
+    /** Open already, so that a closing page can start its write at once. */
+    private readonly _db: IDBDatabase,
     /** Asked before each write: another tab may have signed out and deleted the copy meanwhile. */
-    private readonly _sessionAlive: () => Promise<boolean> = async () => true,
-    private readonly _now: () => number = Date.now,
+    private readonly _sessionAlive: () => Promise<boolean>,
   ) {}
 
-  persistClient(client: PersistedClient): void {
-    if (this._stopped) return;
-    this._pending = client;
-    this._timer ??= setTimeout(() => void this.flush(), SAVE_DELAY_MS);
+  /** Starts watching the cache; `restored` holds the fetch times of the queries the copy gave back. */
+  start(restored: ReadonlyMap<string, number>): void {
+    for (const [hash, fetchedAt] of restored) this._written.set(hash, fetchedAt);
+    const cache = this._queryClient.getQueryCache();
+    this._unsubscribe = cache.subscribe((event) => this._onEvent(event));
+    // Anything fetched before the watch began.
+    for (const query of cache.getAll()) this._mark(query);
+    globalThis.addEventListener?.('pagehide', this._onHide);
+    globalThis.document?.addEventListener('visibilitychange', this._onHide);
   }
 
-  /** Writes a pending save now (the page is being hidden, or a test waits for it). */
-  flush(): Promise<void> {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    const client = this._pending;
-    this._pending = null;
-    if (client !== null && !this._stopped) {
-      const now = this._now();
-      this._writing = this._writing
-        .then(async () => {
-          const text = await boundedClientText(client, now);
-          if (await this._sessionAlive()) await this._store.write(this._userId, text);
-        })
-        .catch(() => undefined);
+  /** Resolves once everything changed so far is written. */
+  async flush(): Promise<void> {
+    for (;;) {
+      const running = this._running;
+      await running;
+      if (running === this._running && this._dirty.size === 0 && !this._scheduled) return;
     }
-    return this._writing;
   }
 
-  async restoreClient(): Promise<PersistedClient | undefined> {
-    const text = await this._store.read(this._userId);
-    if (text === null) return undefined;
-    // The text is parsed in one go, which is quick; its records are read again query by query,
-    // each in a task of its own: a year of stays takes a slow phone about a hundred milliseconds.
-    const client = JSON.parse(text) as PersistedClient;
-    // Within the size limit as a whole, no query can be dropped for its size: only the old ones
-    // go, and no query is written out again to be weighed, a long task at start for a big copy.
-    const kept =
-      byteLength(text) > CACHE_MAX_BYTES
-        ? boundedClient(client, this._now()).clientState.queries
-        : keptQueries(client.clientState.queries, this._now(), () => 0);
-    const queries: DehydratedQuery[] = [];
-    for (const query of kept) {
-      await yieldToMain();
-      queries.push(reviveRecords(query) as DehydratedQuery);
-    }
-    return { ...client, clientState: { mutations: [], queries } };
-  }
-
-  removeClient(): Promise<void> {
-    return this._store.remove(this._userId);
-  }
-
-  /** No save after this one; a write already running is waited for, so a deletion comes after it. */
+  /** No write after this one; a write already running is waited for, so a deletion comes after it. */
   async stop(): Promise<void> {
     this._stopped = true;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    this._pending = null;
-    await this._writing;
+    this._unsubscribe();
+    globalThis.removeEventListener?.('pagehide', this._onHide);
+    globalThis.document?.removeEventListener('visibilitychange', this._onHide);
+    this._dirty.clear();
+    this._ready.clear();
+    await this._running;
   }
+
+  private _onEvent(event: QueryCacheNotifyEvent): void {
+    if (event.type === 'added' || event.type === 'updated') this._mark(event.query);
+  }
+
+  private _mark(query: Query): void {
+    if (this._stopped || !holdsData(query)) return;
+    const known = Math.max(this._written.get(query.queryHash) ?? 0, this._taken.get(query.queryHash) ?? 0);
+    if (query.state.dataUpdatedAt <= known) return;
+    this._dirty.add(query);
+    if (this._scheduled) return;
+    this._scheduled = true;
+    // Answers that arrive together (in one task) go in one write.
+    queueMicrotask(() => {
+      this._scheduled = false;
+      this._running = this._running.then(() => this._writeDirty());
+    });
+  }
+
+  private async _writeDirty(): Promise<void> {
+    if (this._stopped || this._dirty.size === 0) return;
+    const batch = new Set(this._dirty);
+    this._dirty.clear();
+    const { queries } = dehydrate(this._queryClient, {
+      shouldDehydrateQuery: (query) => batch.has(query) && holdsData(query),
+      shouldDehydrateMutation: () => false,
+    });
+    for (const query of queries) this._taken.set(query.queryHash, query.state.dataUpdatedAt);
+    try {
+      await this._write(queries);
+    } catch {
+      // Not written (the database went away): the query's next data tries again.
+    } finally {
+      for (const query of queries) this._taken.delete(query.queryHash);
+    }
+  }
+
+  private async _write(queries: readonly DehydratedQuery[]): Promise<void> {
+    const sealed: ReadyEntry[] = [];
+    for (const query of queries) {
+      // A year of stays takes a slow phone tens of milliseconds to write out: a task of its own.
+      await yieldToMain();
+      if (this._stopped) return;
+      const kept = keptForm(query);
+      const text = stringifyRecords(kept);
+      const id = await this._idOf(query.queryHash);
+      const entry = await this._store.seal(this._userId, this._key, id, text, kept.state.dataUpdatedAt);
+      // One query alone beyond the limit is not kept at all.
+      if (entry.bytes > CACHE_MAX_BYTES) continue;
+      const ready = { id, entry, queryHash: query.queryHash };
+      this._ready.set(query.queryHash, ready);
+      sealed.push(ready);
+    }
+    if (this._stopped || !(await this._sessionAlive())) {
+      this._ready.clear();
+      return;
+    }
+    // Those that the page's hiding has written meanwhile are not written again.
+    const unwritten = sealed.filter((ready) => this._ready.get(ready.queryHash) === ready);
+    await this._store.writeNewest(this._userId, unwritten);
+    for (const ready of unwritten) this._settle(ready);
+  }
+
+  /** The page is being hidden or closed: what is sealed is written now, while script still runs. */
+  private readonly _onHide = (event: Event): void => {
+    if (event.type === 'visibilitychange' && globalThis.document?.visibilityState !== 'hidden') return;
+    if (this._stopped || this._ready.size === 0) return;
+    const entries = [...this._ready.values()];
+    try {
+      // Kept as ready until written: should this write fail, the usual one still comes.
+      void this._store
+        .writeNow(this._db, this._userId, entries)
+        .then(() => {
+          for (const ready of entries) this._settle(ready);
+        })
+        .catch(() => undefined);
+    } catch {
+      // The database was closed under us (another tab upgraded it): the usual write opens it again.
+    }
+  };
+
+  private _settle(ready: ReadyEntry): void {
+    if (this._ready.get(ready.queryHash) === ready) this._ready.delete(ready.queryHash);
+    const fetchedAt = ready.entry.fetchedAt;
+    if (fetchedAt > (this._written.get(ready.queryHash) ?? 0)) this._written.set(ready.queryHash, fetchedAt);
+  }
+
+  private async _idOf(queryHash: string): Promise<string> {
+    const known = this._ids.get(queryHash);
+    if (known !== undefined) return known;
+    const id = await this._store.entryId(queryHash);
+    this._ids.set(queryHash, id);
+    return id;
+  }
+}
+
+/**
+ * The user's queries from the copy, within its bounds; entries past them, or that do not open,
+ * are deleted. Each entry is read again in a task of its own, so a year of stays is no long task.
+ */
+export async function restoredQueries(
+  store: EncryptedCacheStore,
+  userId: string,
+  key: CryptoKey,
+  now: number,
+): Promise<DehydratedQuery[]> {
+  const { kept, dropped } = withinBounds(await store.entries(userId), now, ({ entry }) => entry);
+  const texts = await Promise.all(kept.map((entry) => store.open(userId, key, entry)));
+  const unreadable = [...dropped];
+  const queries: DehydratedQuery[] = [];
+  for (const [index, text] of texts.entries()) {
+    const stored = kept[index];
+    if (stored === undefined) continue;
+    if (text === null) {
+      unreadable.push(stored);
+      continue;
+    }
+    await yieldToMain();
+    try {
+      queries.push(reviveRecords(JSON.parse(text)) as DehydratedQuery);
+    } catch {
+      unreadable.push(stored);
+    }
+  }
+  await store.remove(
+    userId,
+    unreadable.map(({ id }) => id),
+  );
+  return queries;
 }
 
 export interface PersistenceRun {
-  /** Writes a pending save now. */
+  /** Resolves once everything changed so far is written. */
   flush(): Promise<void>;
   stop(): Promise<void>;
 }
 
 /**
- * Restores the user's sealed cache into the query client and keeps saving it. What is restored
+ * Restores the user's sealed copy into the query client and keeps it up to date. What is restored
  * counts as stale: a screen shown with a network fetches it again, and without one keeps it.
  */
 export async function persistQueryCache(
   queryClient: QueryClient,
   store: EncryptedCacheStore,
   userId: string,
-  sessionAlive?: () => Promise<boolean>,
+  sessionAlive: () => Promise<boolean> = async () => true,
+  now: () => number = Date.now,
 ): Promise<PersistenceRun> {
-  const persister = new EncryptedPersister(store, userId, sessionAlive);
-  await persistQueryClientRestore({ queryClient, persister, maxAge: CACHE_MAX_AGE_MS });
-  await queryClient.invalidateQueries({ refetchType: 'none' });
-  const unsubscribe = persistQueryClientSubscribe({
-    queryClient,
-    persister,
-    dehydrateOptions: { shouldDehydrateMutation: () => false },
+  const [key, db] = await Promise.all([store.keyOf(userId), store.database()]);
+  const queries = await restoredQueries(store, userId, key, now());
+  // Newer data already in memory (fetched meanwhile) is kept: `hydrate` writes only older over newer.
+  hydrate(queryClient, { queries, mutations: [] });
+  const restored = new Map(queries.map((query) => [query.queryHash, query.state.dataUpdatedAt]));
+  await queryClient.invalidateQueries({
+    predicate: (query) => restored.has(query.queryHash),
+    refetchType: 'none',
   });
-  const onHide = () => {
-    if (document.visibilityState === 'hidden') void persister.flush();
-  };
-  document.addEventListener('visibilitychange', onHide);
-  return {
-    flush: () => persister.flush(),
-    stop: async () => {
-      document.removeEventListener('visibilitychange', onHide);
-      unsubscribe();
-      await persister.stop();
-    },
-  };
+  const writer = new QueryCopyWriter(queryClient, store, userId, key, db, sessionAlive);
+  writer.start(restored);
+  return { flush: () => writer.flush(), stop: () => writer.stop() };
 }
 
 /** One user's copy at a time: opened at sign-in or start, discarded at the session's end. */
@@ -209,6 +335,11 @@ export class OfflineCopy {
       () => null,
     );
     await this._run;
+  }
+
+  /** Resolves once everything changed so far is written (tests wait on it). */
+  async flush(): Promise<void> {
+    await (await this._run)?.flush();
   }
 
   async discard(): Promise<void> {

@@ -11,20 +11,36 @@ export interface Sealed {
 
 const IV_BYTES = 12;
 
-/** Opens `name`, creating the given object stores on first use. */
+/** Opens `name`, creating the given object stores on first use and dropping obsolete ones. */
 function openStores(
   idb: IDBFactory | undefined,
   name: string,
   version: number,
   stores: readonly string[],
+  obsolete: readonly string[],
 ): Promise<IDBDatabase> {
   if (!idb) return Promise.reject(new Error('IndexedDB is not available'));
   const request = idb.open(name, version);
   request.onupgradeneeded = () => {
     const db = request.result;
+    for (const store of obsolete) if (db.objectStoreNames.contains(store)) db.deleteObjectStore(store);
     for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
   };
-  return promised(request);
+  return new Promise((resolve, reject) => {
+    // A window of an older version that keeps its connection open would hold the upgrade, and
+    // the start with it: the store is refused for now instead (the next use tries again), and a
+    // connection that opens later is closed.
+    let refused = false;
+    request.onblocked = () => {
+      refused = true;
+      reject(new Error(`${name} is held open by another window`));
+    };
+    request.onsuccess = () => {
+      if (refused) request.result.close();
+      else resolve(request.result);
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+  });
 }
 
 /**
@@ -36,11 +52,12 @@ export function databaseOpener(
   name: string,
   version: number,
   stores: readonly string[],
+  obsolete: readonly string[] = [],
 ): () => Promise<IDBDatabase> {
   let database: Promise<IDBDatabase> | null = null;
   return () => {
     if (!database) {
-      const opening = openStores(idb, name, version, stores).then((db) => {
+      const opening = openStores(idb, name, version, stores, obsolete).then((db) => {
         db.onversionchange = () => {
           db.close();
           database = null;
@@ -71,12 +88,17 @@ export function completed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export async function seal(crypto: Crypto, key: CryptoKey, name: string, text: string): Promise<Sealed> {
+export async function seal(
+  crypto: Crypto,
+  key: CryptoKey,
+  name: string,
+  text: string | Uint8Array<ArrayBuffer>,
+): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: encode(name) },
     key,
-    encode(text),
+    typeof text === 'string' ? encode(text) : text,
   );
   return { iv, data };
 }

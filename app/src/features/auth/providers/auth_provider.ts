@@ -29,6 +29,12 @@ export const authErrorAtom = atom<string | null>(null);
 /** A login is running; the login button is disabled meanwhile (`authLoadingProvider`). */
 export const authLoadingAtom = atom(false);
 
+/**
+ * A session of this page has ended (a sign-out, or one the service ended): the screen it ended on
+ * is no link that the next person to sign in opened.
+ */
+export const sessionEndedAtom = atom(false);
+
 interface TokenClaims {
   exp?: unknown;
   role?: unknown;
@@ -194,6 +200,7 @@ export const loginAtom = atom(null, async (get, set, email: string, password: st
  * login screen and drops what was fetched.
  */
 export const logoutAtom = atom(null, async (get, set) => {
+  set(sessionEndedAtom, true);
   await get(offlineCacheAtom).discard();
   await get(authRepositoryAtom).logout();
   set(authStatusAtom, new AuthStatus('unauthenticated'));
