@@ -9,7 +9,7 @@ import { SYNC_FAILURES, SyncFailure } from './calendar_messages.js';
 import type { FeedAnswer, FeedJob } from './feed_worker.js';
 
 export interface ReadLimits {
-  /** Wall-clock time for reading and expanding one feed, from the worker's start. */
+  /** Wall-clock time for reading and expanding one feed, once the worker has loaded. */
   timeMs: number;
   /** The worker's old-generation heap. */
   heapMb: number;
@@ -83,19 +83,20 @@ export function readFeedInWorker(text: string, today: number, limits = READ_LIMI
         };
         const tooComplex = () => reject(new SyncFailure(SYNC_FAILURES.tooComplex));
         let timer: NodeJS.Timeout | undefined;
-        // The limit counts from the thread's start; the backstop covers a thread that never starts.
+        // The limit counts once the worker's modules are loaded; the backstop covers a worker that never gets there.
         const backstop = setTimeout(() => settle(tooComplex), limits.timeMs * 10);
-        worker.once('online', () => {
-          timer = setTimeout(() => settle(tooComplex), limits.timeMs);
-        });
-        worker.once('message', (answer: FeedAnswer) =>
+        worker.on('message', (answer: FeedAnswer) => {
+          if ('started' in answer) {
+            timer = setTimeout(() => settle(tooComplex), limits.timeMs);
+            return;
+          }
           settle(() => {
             if ('blocks' in answer)
               resolve(answer.blocks.filter((b) => b.startDay >= FIRST_DAY && b.endDay <= LAST_DAY));
             else if ('failure' in answer) reject(new SyncFailure(answer.failure));
             else reject(new Error(`feed reader failed: ${answer.error}`));
-          }),
-        );
+          });
+        });
         worker.once('error', (error) => settle(() => (isOutOfMemory(error) ? tooComplex() : reject(error))));
         worker.once('exit', (code) => settle(() => reject(new Error(`feed reader stopped (${code})`))));
       }),

@@ -11,7 +11,9 @@ export interface FeedJob {
   today: number;
 }
 
-export type FeedAnswer = { blocks: BlockWrite[] } | { failure: string } | { error: string };
+/** `started` first (the modules are loaded: the time limit counts from here), then one of the others. */
+export type FeedAnswer =
+  { started: true } | { blocks: BlockWrite[] } | { failure: string } | { error: string };
 
 function answer(job: FeedJob): FeedAnswer {
   try {
@@ -22,4 +24,5 @@ function answer(job: FeedJob): FeedAnswer {
   }
 }
 
+parentPort?.postMessage({ started: true } satisfies FeedAnswer);
 parentPort?.postMessage(answer(workerData as FeedJob));
