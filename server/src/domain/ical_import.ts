@@ -265,17 +265,16 @@ function startedNear(rule: ICAL.Recur, dtstart: ICAL.Time, target: number): Star
     const between = monthly
       ? to.year * 12 + to.month - (dtstart.year * 12 + dtstart.month) - (to.day < dtstart.day ? 1 : 0)
       : to.year - dtstart.year - (to.month * 100 + to.day < dtstart.month * 100 + dtstart.day ? 1 : 0);
-    periods = Math.floor(between / interval);
     // The 31st, or 29 February, is not in every period: the nearest earlier one that has it.
-    for (let tries = 0; periods > 0; periods--, tries++) {
+    const fits = (n: number): boolean => {
+      const index = dtstart.year * 12 + dtstart.month - 1 + n * interval * (monthly ? 1 : 12);
+      return dtstart.day <= ICAL.Time.daysInMonth((index % 12) + 1, Math.floor(index / 12));
+    };
+    periods = Math.floor(between / interval);
+    for (let tries = 0; periods > 0 && !fits(periods); tries++) periods = tries < 400 ? periods - 1 : 0;
+    if (periods > 0) {
       const index = dtstart.year * 12 + dtstart.month - 1 + periods * interval * (monthly ? 1 : 12);
-      const year = Math.floor(index / 12);
-      const month = (index % 12) + 1;
-      if (dtstart.day <= ICAL.Time.daysInMonth(month, year)) {
-        start = timeAt(dtstart, dayNumber(year, month, dtstart.day));
-        break;
-      }
-      if (tries > 400) periods = 1;
+      start = timeAt(dtstart, dayNumber(Math.floor(index / 12), (index % 12) + 1, dtstart.day));
     }
   }
   if (periods <= 0) return { rule, start: dtstart };
