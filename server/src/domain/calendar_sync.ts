@@ -17,9 +17,9 @@ import { withTransaction } from '../db/transaction.js';
 import type { Settings } from '../settings.js';
 import { CalendarSecrets } from './calendar_secrets.js';
 import { SYNC_FAILURES, SyncFailure } from './calendar_messages.js';
-import { FETCH_TIMEOUT_MS, fetchFeed, isPublicAddress } from './feed_fetch.js';
+import { fetchFeed, isPublicAddress } from './feed_fetch.js';
 import type { FetchPolicy } from './feed_fetch.js';
-import { READ_LIMITS, readFeedInWorker } from './feed_reading.js';
+import { readFeedInWorker } from './feed_reading.js';
 import type { ReadLimits } from './feed_reading.js';
 import { homeDayOf } from './zone_days.js';
 
@@ -53,10 +53,13 @@ export function calendarSync(handle: DbHandle, settings: Settings, log?: SyncLog
  * A claimed connection's lease: short, and renewed while its sync runs, so a holder that dies (or
  * loses the database) lets go within seconds, and another process or "sync now" takes it over.
  */
-export const LEASE_MS = 10_000;
-const RENEW_MS = 3_000;
-/** How long "sync now" waits for a connection another sync holds: that sync's fetch and read, or the lease lapsing. */
-const HELD_WAIT_MS = Math.max(LEASE_MS, FETCH_TIMEOUT_MS + READ_LIMITS.timeMs) + 2_000;
+export const LEASE_MS = 6_000;
+const RENEW_MS = 2_000;
+/**
+ * How long "sync now" waits for a connection another sync holds: long enough to take over a dead
+ * holder's lease; a live one still at work is answered "in progress" rather than waited for.
+ */
+export const HELD_WAIT_MS = LEASE_MS + 1_000;
 /** Feeds fetched at once by one process. */
 const CONCURRENCY = 4;
 
@@ -120,9 +123,9 @@ async function inParallel<T>(items: readonly T[], work: (item: T) => Promise<voi
 }
 
 /**
- * Syncs every connection of the apartment now. One that another sync holds is waited for: its
- * holder reports within its fetch's and read's time, or, if it died, its lease lapses and the
- * connection is synced here. 'busy' when one is still held by a live sync after that.
+ * Syncs every connection of the apartment now. One that another sync holds is waited for a little:
+ * its holder may finish, or, if it died, its lease lapses and the connection is synced here.
+ * 'busy' when one is still held by a live sync after that.
  */
 export async function syncApartment(sync: CalendarSync, apartmentId: number): Promise<'synced' | 'busy'> {
   const owner = randomUUID();

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarConnectionJson } from '@velmora/contract/calendar';
-import { calendarSync, LEASE_MS, syncApartment, syncDue } from '../../src/domain/calendar_sync.js';
+import {
+  calendarSync,
+  HELD_WAIT_MS,
+  LEASE_MS,
+  syncApartment,
+  syncDue,
+} from '../../src/domain/calendar_sync.js';
 import type { World } from '../resources/fixtures.js';
 import { makeWorld } from '../resources/fixtures.js';
 import { connect } from './calendar_world.js';
@@ -74,37 +80,41 @@ describe('feed leases', () => {
     expect(row.last_synced_at).not.toBeNull();
   });
 
-  it('a running sync renews its lease, so "sync now" waits for its answer instead of fetching again', async () => {
+  it('a running sync renews its lease: "sync now" meanwhile answers 409 "Sinkronizacija je u tijeku." and fetches nothing', async () => {
     const { apartmentId } = await connected('/slow.ics');
     portal.set('/slow.ics', { hang: true });
-    // Another process's sync whose fetch outlasts a lease.
+    // Another process's sync whose fetch outlasts both a lease and the wait of "sync now".
     const other = {
       ...calendarSync(world.test.handle, world.test.settings),
-      fetchPolicy: { allowAddress: () => true, timeoutMs: LEASE_MS + 2_000 },
+      fetchPolicy: { allowAddress: () => true, timeoutMs: HELD_WAIT_MS + 2_000 },
     };
     const running = syncApartment(other, apartmentId);
     while (portal.hits('/slow.ics') === 0) await new Promise((resolve) => setTimeout(resolve, 20));
-    const answer = await syncRoute(apartmentId);
-    expect(await running).toBe('synced');
-    expect(answer.status).toBe(200);
-    expect((answer.body as CalendarConnectionJson[]).map((c) => c.last_error)).toEqual([
-      'Poslužitelj kalendara nije odgovorio unutar 10 sekundi.',
-    ]);
+    expect(await syncRoute(apartmentId)).toEqual({
+      status: 409,
+      body: { error: 'Sinkronizacija je u tijeku.' },
+    });
     expect(portal.hits('/slow.ics')).toBe(1);
+    expect(await running).toBe('synced');
+    const [state] = (await world.as.manager.get(`/apartments/${apartmentId}/calendar-connections`))
+      .body as CalendarConnectionJson[];
+    expect(state?.last_error).toBe('Poslužitelj kalendara nije odgovorio unutar 10 sekundi.');
   });
 
-  it('"sync now" that cannot get the lease from a live holder says so: 409 "Sinkronizacija je u tijeku."', async () => {
+  it('"sync now" waits for a live holder that finishes within its wait, and answers its result', async () => {
     const { apartmentId, connectionId } = await connected('/held.ics');
     await leaseHeldBy(connectionId, 'live-process');
-    const renewing = setInterval(() => void leaseHeldBy(connectionId, 'live-process'), 1_000);
-    try {
-      expect(await syncRoute(apartmentId)).toEqual({
-        status: 409,
-        body: { error: 'Sinkronizacija je u tijeku.' },
-      });
-    } finally {
-      clearInterval(renewing);
-    }
+    // The holder finishes a moment later and gives the lease back with its result.
+    setTimeout(() => {
+      void world.test.handle.db
+        .updateTable('calendar_connections')
+        .set({ lease_owner: null, lease_until: null, last_synced_at: Date.now(), last_error: null })
+        .where('id', '=', connectionId)
+        .execute();
+    }, 1_000);
+    const answer = await syncRoute(apartmentId);
+    expect(answer.status).toBe(200);
+    expect((answer.body as CalendarConnectionJson[])[0]?.last_synced_at).not.toBeNull();
     expect(portal.hits('/held.ics')).toBe(0);
   });
 });
