@@ -77,7 +77,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
     logController: new RequestLog(),
     requestTimeout: requestTimeoutMs,
     http: {
-      // Node would answer a request without Host with a bare 400 of its own; ours follows below.
+      // Node would answer a request without Host with a bare 400 of its own; ours is in plugins/request_checks.ts.
       requireHostHeader: false,
       headersTimeout: Math.min(MAX_HEADERS_TIMEOUT_MS, requestTimeoutMs),
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,

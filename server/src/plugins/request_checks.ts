@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { badRequest, HttpError, MESSAGES } from '../errors.js';
 import type { TrustProxy } from '../settings.js';
 
-export interface RequestChecksOptions {
+interface RequestChecksOptions {
   trustProxy: TrustProxy;
 }
 

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { TrustProxy } from '../settings.js';
 import { isApiPath } from './api_path.js';
 
-export interface SecurityHeadersOptions {
+interface SecurityHeadersOptions {
   trustProxy: TrustProxy;
 }
 

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import { MESSAGES } from '../errors.js';
 import { isApiPath } from './api_path.js';
 
-export interface StaticAppOptions {
+interface StaticAppOptions {
   /** The app's build (index.html, login.html, assets/), or null to serve the API only. */
   distDir: string | null;
 }
