@@ -1,5 +1,5 @@
 // The page's entry. On login.html the login is already painted from the HTML, so the app's script
-// is asked for only after that first frame: neither the paint nor the first taps wait for it.
+// runs only after that first frame: neither the paint nor the first taps wait for it.
 // Both pages preload it (see vite.config.ts); other pages start it at once. The script is evaluated
 // in three tasks: React, then the styling engine and the theme, then the app's own modules.
 import { restoreStyles } from './core/style_cache';
