@@ -53,14 +53,10 @@ function prerenderLogin(): Plugin {
           logLevel: 'warn',
           resolve: { alias: [contractSources] },
         });
-        const { html, styles } = module.renderLogin();
-        const source = index.source
-          .replace('</head>', `${styles}</head>`)
-          .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
-        if (!source.includes(html)) throw new Error('index.html has no empty #root to render into');
-        this.emitFile({ type: 'asset', fileName: 'login.html', source });
-        // The shell of every other route starts the app at once (src/boot.ts): its script (the three
-        // pieces and the chunks they share) is fetched beside the entry instead of after it.
+        // Every route's shell fetches the app's script (the three pieces and the chunks they share)
+        // beside the entry instead of after it, each found only once the one before has arrived:
+        // on a slow network that chain was most of the wait for a usable login. The login page still
+        // evaluates it only after its first frame (src/boot.ts); fetching it does not hold the paint.
         const chunkOf = (source: string) => {
           const found = Object.values(bundle).find(
             (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(source),
@@ -77,6 +73,12 @@ function prerenderLogin(): Plugin {
             if (file !== entry?.fileName) files.add(file);
         }
         const links = [...files].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+        const { html, styles } = module.renderLogin();
+        const source = index.source
+          .replace('</head>', `${styles}${links.join('')}</head>`)
+          .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
+        if (!source.includes(html)) throw new Error('index.html has no empty #root to render into');
+        this.emitFile({ type: 'asset', fileName: 'login.html', source });
         index.source = index.source.replace('</head>', `${links.join('')}</head>`);
       },
     },
