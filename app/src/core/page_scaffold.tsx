@@ -44,7 +44,21 @@ export function PageScaffold({ title, actions, back = false, onBack, fab, childr
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, minWidth: 0 }}>
+          {/* Up to two lines: beside a few icons a phone leaves a long name too little room for one. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{
+              flexGrow: 1,
+              minWidth: 0,
+              lineHeight: 1.25,
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {title}
           </Typography>
           {actions}

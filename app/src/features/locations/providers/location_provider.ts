@@ -22,6 +22,23 @@ export function useLocationDetail(id: number, options: { enabled?: boolean } = {
   return useQuery({ ...locationDetailProvider(useAtomValue(locationRepositoryAtom), id), ...options });
 }
 
+/** What the signed-in user may do at a location, as its detail's `role` says. */
+export interface LocationPermissions {
+  /** Add, change and delete apartments, stays and guests. */
+  readonly canEdit: boolean;
+  /** Change or delete the location itself. */
+  readonly canManage: boolean;
+}
+
+/**
+ * The signed-in user's permissions at a location, from its detail (fetched if not at hand).
+ * Nothing is allowed until the role is known: a viewer is never offered what the service refuses.
+ */
+export function useLocationPermissions(locationId: number): LocationPermissions {
+  const { data } = useLocationDetail(locationId);
+  return { canEdit: data?.canEdit ?? false, canManage: data?.canManage ?? false };
+}
+
 /**
  * A change of locations (`LocationActionsNotifier`). Only the list is fetched again: no detail is
  * on screen under a location form, and a deleted location's detail leaves for the list.
