@@ -77,10 +77,15 @@ export function useSnackBar(): SnackBarApi {
   return api;
 }
 
-/** Shows each new failure of a change (a mutation's `error`) in the red snack bar, in its text form. */
-export function useErrorSnack(error: unknown): void {
+/**
+ * Shows each new failure of a change (a mutation's `error`) in the red snack bar, in its text form
+ * (or as `text` words it: `plainErrorText` where the screen's own texts name no "Exception: ").
+ */
+export function useErrorSnack(error: unknown, text: (error: unknown) => string = errorText): void {
   const { show } = useSnackBar();
+  const shownText = error ? text(error) : null;
   useEffect(() => {
-    if (error) show(errorText(error), 'error');
-  }, [error, show]);
+    if (shownText !== null) show(shownText, 'error');
+    // A new failure is a new error object, even with the same text.
+  }, [error, shownText, show]);
 }

@@ -34,7 +34,7 @@ export class RegistrationRepository {
   async getRegistrations(reservationId: number): Promise<Registration[]> {
     const { data } = await this._call(
       () => this._api.get(`/reservations/${reservationId}/registrations`),
-      'Failed to load registrations',
+      'Podaci za prijavu nisu učitani.',
     );
     return readArray(data, 'Registrations', readRegistration);
   }
@@ -46,7 +46,7 @@ export class RegistrationRepository {
   ): Promise<Registration> {
     const { data } = await this._call(
       () => this._api.put(`/reservations/${reservationId}/guests/${guestId}/registration`, body),
-      'Failed to save registration',
+      'Podaci za prijavu nisu spremljeni.',
     );
     return readRegistration(data);
   }
@@ -55,7 +55,7 @@ export class RegistrationRepository {
   async registerAll(reservationId: number): Promise<Registration[]> {
     const { data } = await this._call(
       () => this._api.post(`/reservations/${reservationId}/registrations/register-all`, {}),
-      'Failed to register guests',
+      'Gosti nisu označeni prijavljenima.',
     );
     return readArray(data, 'Registrations', readRegistration);
   }
@@ -64,7 +64,7 @@ export class RegistrationRepository {
   async getUnregisteredCounts(): Promise<UnregisteredCount[]> {
     const { data } = await this._call(
       () => this._api.get('/unregistered-stays/counts'),
-      'Failed to load unregistered counts',
+      'Broj neprijavljenih boravaka nije učitan.',
     );
     return readArray(data, 'Unregistered counts', readUnregisteredCount);
   }
@@ -73,7 +73,7 @@ export class RegistrationRepository {
   async getUnregisteredStays(locationId: number): Promise<UnregisteredStay[]> {
     const { data } = await this._call(
       () => this._api.get(`/locations/${locationId}/unregistered-stays`),
-      'Failed to load unregistered stays',
+      'Neprijavljeni boravci nisu učitani.',
     );
     return readArray(data, 'Unregistered stays', readUnregisteredStay);
   }
@@ -81,7 +81,7 @@ export class RegistrationRepository {
   async getGuestBook(locationId: number, year: number): Promise<GuestBookRow[]> {
     const { data } = await this._call(
       () => this._api.get(`/locations/${locationId}/guest-book`, { year }),
-      'Failed to load guest book',
+      'Knjiga gostiju nije učitana.',
     );
     return readList(readFields(data, 'GuestBook'), 'rows', readGuestBookRow);
   }
@@ -90,7 +90,7 @@ export class RegistrationRepository {
     try {
       return await send();
     } catch (error) {
-      throw toAppException(error, fallback);
+      throw toAppException(error, fallback, { plain: true });
     }
   }
 }

@@ -2,9 +2,12 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { useAtomValue } from 'jotai';
 import { adminRepositoryAtom, type AdminRepository } from '../../../data/repositories/admin_repository';
 
+/** The key of every location of the system; a change of locations anywhere marks it stale. */
+export const ADMIN_LOCATIONS_KEY = ['adminLocations'] as const;
+
 /** Every location of the system, not only those the signed-in user may reach. */
 export const adminLocationsProvider = (repository: AdminRepository) =>
-  queryOptions({ queryKey: ['adminLocations'], queryFn: () => repository.getLocations() });
+  queryOptions({ queryKey: ADMIN_LOCATIONS_KEY, queryFn: () => repository.getLocations() });
 
 /** Who may reach a location, and in which role; keyed by the location id. */
 export const locationUsersProvider = (repository: AdminRepository, locationId: number) =>

@@ -32,7 +32,7 @@ describe('GuestListScreen', () => {
     [
       'an answer that is no list',
       { status: 200, body: { id: 1 } },
-      'Greška: TypeError: Guest list: the answer is not a JSON array',
+      'Greška: Neočekivan odgovor poslužitelja.',
     ],
   ])('%s shows only its centred text below the title bar', async (_case, reply, text) => {
     await renderScreen('/locations/7/guests', (http) => {

@@ -1,5 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
+import { ADMIN_LOCATIONS_KEY } from '../../admin/providers/admin_location_provider';
 import {
   locationRepositoryAtom,
   type LocationBody,
@@ -40,15 +41,20 @@ export function useLocationPermissions(locationId: number): LocationPermissions 
 }
 
 /**
- * A change of locations (`LocationActionsNotifier`). Only the list is fetched again: no detail is
- * on screen under a location form, and a deleted location's detail leaves for the list.
+ * A change of locations (`LocationActionsNotifier`). Only the lists are fetched again: no detail
+ * is on screen under a location form, and a deleted location's detail leaves for the list. The
+ * administration's list of every location is one of them: a superadmin adds their first
+ * location from it.
  */
 function useLocationChange<V>(change: (repository: LocationRepository, variables: V) => Promise<unknown>) {
   const repository = useAtomValue(locationRepositoryAtom);
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (variables: V) => change(repository, variables),
-    onSuccess: () => void queryClient.invalidateQueries({ queryKey: locationsProvider(repository).queryKey }),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: locationsProvider(repository).queryKey });
+      void queryClient.invalidateQueries({ queryKey: ADMIN_LOCATIONS_KEY });
+    },
   });
 }
 

@@ -240,9 +240,7 @@ describe('CalendarViewScreen with portal blocks', () => {
 
   it('draws the stays when the blocks fail to load, and says so', async () => {
     openWithBlocks({ status: 500, body: { error: 'Baza nije dostupna' } });
-    expect(
-      await screen.findByText('Termini portala nisu učitani: Exception: Baza nije dostupna'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Termini portala nisu učitani: Baza nije dostupna')).toBeInTheDocument();
     expect(day(/^ponedjeljak, 3\. ožujka/)).toHaveAccessibleName(/Rezervirano \(dolazak\)$/);
   });
 });
