@@ -22,7 +22,8 @@ function coveredControls(): string[] {
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     // A middle on the band's very edge is half cut by it, as by the screen's own edge.
-    if (box.width === 0 || y <= top + 2 || y >= bottom - 2) continue;
+    // Pages beside the shown one (the calendar's pager) lie outside the width.
+    if (box.width === 0 || y <= top + 2 || y >= bottom - 2 || x < 0 || x > window.innerWidth) continue;
     const hit = document.elementFromPoint(x, y);
     if (hit === null || !control.contains(hit)) {
       const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
@@ -48,7 +49,7 @@ async function coveredWhileScrolling(page: Page): Promise<string[]> {
 /** Labels (of fields, of the title) whose text the box cuts: wider or taller than shown. */
 function cutTexts(): string[] {
   const cut: string[] = [];
-  for (const element of Array.from(document.querySelectorAll('label, h1'))) {
+  for (const element of Array.from(document.querySelectorAll('label, h1, h3, main li'))) {
     if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
       cut.push(element.textContent ?? '');
   }
@@ -154,5 +155,41 @@ test.describe('nothing a user must read or tap is covered or cut at 390x844', ()
         middle,
       ),
     ).toBe('SPREMI PROMJENE');
+  });
+
+  test("the calendar: its legend and the day list's rows whole beside the grid", async ({ page, server }) => {
+    const { account, seed } = await seedAccount(server);
+    const location = await seed.location({ name: 'Vila Kalendar' });
+    const apartment = await seed.apartment(location.id, { name: 'Apartman Kalendar' });
+    const guest = await seed.guest(location.id, { first_name: 'Anastazija', last_name: 'Horvat-Kovačević' });
+    const now = new Date();
+    const mm = String(now.getMonth() + 1).padStart(2, '0');
+    await seed.reservation(apartment.id, {
+      start_date: `${now.getFullYear()}-${mm}-10`,
+      end_date: `${now.getFullYear()}-${mm}-14`,
+      guests: [{ guest_id: guest.id, is_primary: true }],
+    });
+    await LocationListPage.signIn(page, account);
+    await page.goto(`/locations/${location.id}/apartments/${apartment.id}/calendar`);
+    await expect(page.getByRole('list', { name: 'Legenda boja' })).toBeVisible();
+    const name = await page.evaluate(
+      ([year, month]) =>
+        new Intl.DateTimeFormat('hr-HR', {
+          weekday: 'long',
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+          timeZone: 'UTC',
+        }).format(Date.UTC(year!, month!, 11)),
+      [now.getFullYear(), now.getMonth()],
+    );
+    await page.getByRole('button', { name: new RegExp(`^${name}: `) }).tap();
+    await expect(page.getByRole('list', { name: 'Rezervacije odabranog dana' })).toContainText(
+      'Anastazija Horvat-Kovačević',
+    );
+    expect(await page.evaluate(cutTexts)).toEqual([]);
+    expect(await coveredWhileScrolling(page)).toEqual([]);
+    // The page never scrolls sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
 });

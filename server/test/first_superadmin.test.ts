@@ -28,7 +28,7 @@ describe('first superadmin', () => {
   it('comes from ADMIN_EMAIL / ADMIN_PASSWORD, printing what to do first but no password', async () => {
     const { t, lines } = await start({ adminEmail: 'boss@example.com', adminPassword: 'boss-password' });
     expect(lines).toEqual([
-      `Prvi superadministrator: boss@example.com, lozinka je ADMIN_PASSWORD. ${FIRST_STEP}`,
+      `Prvi superadministrator: boss@example.com, lozinka je ona iz postavke ADMIN_PASSWORD. ${FIRST_STEP}`,
     ]);
     expect(lines.join('\n')).not.toContain('boss-password');
     const tokens = await login(t.app, 'boss@example.com', 'boss-password');

@@ -40,7 +40,7 @@ export async function ensureFirstSuperadmin(
   }
   const where = generated
     ? `lozinka je u datoteci ${writePrivateFile(settings.dataDir, password)} (pročitajte je i obrišite)`
-    : 'lozinka je ADMIN_PASSWORD';
+    : 'lozinka je ona iz postavke ADMIN_PASSWORD';
   // A fresh install holds no location: say where the first one is made, never the password.
   print(`Prvi superadministrator: ${email}, ${where}. ${FIRST_STEP}`);
 }
