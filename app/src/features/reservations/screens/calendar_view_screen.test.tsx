@@ -362,9 +362,12 @@ describe('the day list of the calendar', () => {
       2026: [{ status: 200, body: [] }],
     });
     await screen.findByRole('heading', { name: 'Odabrani dan: 20.12.2025.' });
-    expect(
-      within(screen.getByRole('list', { name: 'Rezervacije odabranog dana' })).getAllByRole('listitem'),
-    ).toHaveLength(1);
+    // The day's stays follow the year's data, drawn after the calendar itself.
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('list', { name: 'Rezervacije odabranog dana' })).getAllByRole('listitem'),
+      ).toHaveLength(1),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
     await screen.findByRole('heading', { name: 'Siječanj 2026.' });
     expect(await screen.findByText('Odaberite dan u kalendaru.')).toBeInTheDocument();
