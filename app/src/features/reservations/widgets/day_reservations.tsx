@@ -122,17 +122,20 @@ export const DayReservations = memo(function DayReservations({
 
 const swatch = { width: 18, height: 18, borderRadius: '4px', flexShrink: 0 } as const;
 
-const LEGEND: readonly { readonly text: string; readonly look: object }[] = [
+const LEGEND: readonly {
+  readonly text: string;
+  readonly look: Readonly<Record<string, string | number | undefined>>;
+}[] = [
   ...[ReservationStatus.inquiry, ReservationStatus.reserved, ReservationStatus.realized].map((status) => ({
     text: status.label,
-    look: { bgcolor: STATUS_COLORS.get(status) },
+    look: { bgcolor: STATUS_COLORS.get(status) ?? undefined },
   })),
   { text: 'Portal', look: { bgcolor: BLOCK_COLOR } },
   // As the day cell draws it (`.rdc-conflict`).
   {
     text: 'Moguća dvostruka rezervacija',
     look: {
-      bgcolor: STATUS_COLORS.get(ReservationStatus.reserved),
+      bgcolor: STATUS_COLORS.get(ReservationStatus.reserved) ?? undefined,
       outline: `3px dashed ${CONFLICT_COLOR}`,
       outlineOffset: '-3px',
     },
