@@ -1,9 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { adminRepositoryAtom, type AdminRepository } from '../../../data/repositories/admin_repository';
-
-/** The key of every location of the system; a change of locations anywhere marks it stale. */
-export const ADMIN_LOCATIONS_KEY = ['adminLocations'] as const;
+import { ADMIN_LOCATIONS_KEY } from './admin_keys';
 
 /** Every location of the system, not only those the signed-in user may reach. */
 export const adminLocationsProvider = (repository: AdminRepository) =>

@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import { ADMIN_LOCATIONS_KEY } from '../../admin/providers/admin_location_provider';
+import { ADMIN_LOCATIONS_KEY } from '../../admin/providers/admin_keys';
 import {
   locationRepositoryAtom,
   type LocationBody,
