@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { AdminPanelPage } from '../support/pages/admin_pages.js';
 import { LocationListPage } from '../support/pages/location_pages.js';
 import { seedAccount } from '../support/seed.js';
 import { expect, test } from '../support/server.js';
@@ -191,5 +192,16 @@ test.describe('nothing a user must read or tap is covered or cut at 390x844', ()
     expect(await coveredWhileScrolling(page)).toEqual([]);
     // The page never scrolls sideways.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  });
+
+  test("the user administration: its title beside three actions, and no user's bin under the add button", async ({
+    page,
+    server,
+  }) => {
+    for (let n = 1; n <= 12; n++) await server.api.createUser();
+    const panel = await AdminPanelPage.signIn(page, server.admin);
+    await expect(panel.myLocations).toBeVisible();
+    expect(await page.evaluate(cutTexts)).toEqual([]);
+    expect(await coveredWhileScrolling(page)).toEqual([]);
   });
 });
