@@ -56,9 +56,14 @@ export class Location {
     });
   }
 
-  /** Viewers see the location's screens read-only. */
+  /** Apartments, stays and guests may be changed: anyone but a viewer (none is a superadmin's). */
   get canEdit(): boolean {
     return this.role !== 'viewer';
+  }
+
+  /** The location itself may be changed or deleted: its owner, or a superadmin (no role here). */
+  get canManage(): boolean {
+    return this.role === 'owner' || this.role === null;
   }
 
   toJson(): LocationJson {

@@ -1,10 +1,11 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { adminRepositoryAtom, type AdminRepository } from '../../../data/repositories/admin_repository';
+import { ADMIN_LOCATIONS_KEY } from './admin_keys';
 
 /** Every location of the system, not only those the signed-in user may reach. */
 export const adminLocationsProvider = (repository: AdminRepository) =>
-  queryOptions({ queryKey: ['adminLocations'], queryFn: () => repository.getLocations() });
+  queryOptions({ queryKey: ADMIN_LOCATIONS_KEY, queryFn: () => repository.getLocations() });
 
 /** Who may reach a location, and in which role; keyed by the location id. */
 export const locationUsersProvider = (repository: AdminRepository, locationId: number) =>

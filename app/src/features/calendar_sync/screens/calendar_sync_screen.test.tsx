@@ -156,7 +156,7 @@ describe('CalendarSyncScreen', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
     expect(
       await screen.findByText(
-        'Exception: Neispravan zahtjev: polje "url" mora biti adresa koja počinje s http:// ili https://.',
+        'Neispravan zahtjev: polje "url" mora biti adresa koja počinje s http:// ili https://.',
       ),
     ).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Nova veza kalendara' })).toBeInTheDocument();
