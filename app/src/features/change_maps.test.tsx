@@ -599,7 +599,7 @@ describe('changes', () => {
       await harness.act(() => mutation.current.mutateAsync(variables).catch(() => undefined));
       await waitFor(() => expect(mutation.current.isError).toBe(true));
       // The calls beyond the design's word their refusals plainly; the design's keep "Exception: ".
-      const plain = /tourist-tax|registration|calendar-/.test(url);
+      const plain = /tourist-tax|registration|register-until|calendar-/.test(url);
       expect(errorText(mutation.current.error)).toBe(
         `${plain ? '' : 'Exception: '}Nemate ovlasti za ovu radnju.`,
       );
