@@ -1,6 +1,8 @@
 import type { LocationUserJson } from '@velmora/contract/location_users';
 import { hashCombine } from '../../core/number_format';
-import { readFields, readObject, readString } from './json_read';
+import { checkLocationUser } from './wire_checks';
+import { readWire } from './wire_read';
+import { LocationUserWire } from './wire_schemas';
 import { recordText } from './record_text';
 import { User } from './user';
 
@@ -22,8 +24,8 @@ export class LocationUser {
   }
 
   static fromJson(json: unknown): LocationUser {
-    const f = readFields(json, 'LocationUser');
-    return new LocationUser({ user: readObject(f, 'user', User.fromJson), role: readString(f, 'role') });
+    const read = readWire(LocationUserWire, checkLocationUser, json);
+    return new LocationUser({ user: User.fromChecked(read.user), role: read.role });
   }
 
   toJson(): LocationUserJson {
