@@ -91,6 +91,8 @@ function unwrapNull(schema: SchemaView): SchemaView {
   return members?.length === 1 ? view(members[0]) : schema;
 }
 
+const KIND_KEYWORDS = new Set(['type', 'required', 'anyOf', 'const']);
+
 const isRecord = (schema: SchemaView): boolean => schema.title !== undefined && schema.type === 'object';
 
 function childOf(value: unknown, key: string): unknown {
@@ -135,5 +137,7 @@ function failureText(root: TSchema, json: unknown): string {
       if (last) return said(`${at}: expected a JSON object, got ${describe(value)}`);
     }
   }
+  // A value of the right kind that breaks a limit of the schema (twelve months, a minimum).
+  if (first !== undefined && !KIND_KEYWORDS.has(first.keyword)) return said(`${at}: ${first.message}`);
   return said(`${at}: expected ${expected(schema)}, got ${describe(value)}`);
 }
