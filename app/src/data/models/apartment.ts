@@ -1,9 +1,7 @@
 import type { ApartmentJson } from '@velmora/contract/apartments';
 import type { Wire } from './wire_schemas';
 import { formatDouble, hashCombine } from '../../core/number_format';
-import { checkApartment } from './wire_checks';
 import { readWire, wireInt } from './wire_read';
-import { ApartmentWire } from './wire_schemas';
 import { optText, recordText } from './record_text';
 
 export interface ApartmentFields {
@@ -47,7 +45,7 @@ export class Apartment {
   }
 
   static fromJson(json: unknown): Apartment {
-    return Apartment.fromChecked(readWire(ApartmentWire, checkApartment, json));
+    return Apartment.fromChecked(readWire('Apartment', json));
   }
 
   /** From JSON that its reading schema has let through (a reservation's apartment). */

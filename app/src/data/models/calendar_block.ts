@@ -1,7 +1,5 @@
 import { CALENDAR_DATE_PATTERN } from '@velmora/contract/dates';
-import { checkCalendarBlock } from './wire_checks';
 import { readWire } from './wire_read';
-import { CalendarBlockWire } from './wire_schemas';
 
 /** "dd.MM.yyyy." of a `YYYY-MM-DD` day. */
 export function blockDayText(day: string): string {
@@ -32,7 +30,7 @@ export class CalendarBlock {
   }
 
   static fromJson(json: unknown): CalendarBlock {
-    const read = readWire(CalendarBlockWire, checkCalendarBlock, json);
+    const read = readWire('CalendarBlock', json);
     return new CalendarBlock({
       id: read.id,
       connectionId: read.connection_id,

@@ -1,6 +1,4 @@
-import { checkCalendarConnection, checkCalendarExport } from './wire_checks';
 import { readWire } from './wire_read';
-import { CalendarConnectionWire, CalendarExportWire } from './wire_schemas';
 
 /** A portal's feed read into an apartment; times are ISO instants (UTC) as the service gives them. */
 export class CalendarConnection {
@@ -32,7 +30,7 @@ export class CalendarConnection {
   }
 
   static fromJson(json: unknown): CalendarConnection {
-    const read = readWire(CalendarConnectionWire, checkCalendarConnection, json);
+    const read = readWire('CalendarConnection', json);
     return new CalendarConnection({
       id: read.id,
       apartmentId: read.apartment_id,
@@ -47,5 +45,4 @@ export class CalendarConnection {
 }
 
 /** The apartment's own feed address; null where the service has no public address to build it from. */
-export const readCalendarExportUrl = (json: unknown): string | null =>
-  readWire(CalendarExportWire, checkCalendarExport, json).url;
+export const readCalendarExportUrl = (json: unknown): string | null => readWire('CalendarExport', json).url;

@@ -1,9 +1,7 @@
 import type { GuestJson } from '@velmora/contract/guests';
 import type { Wire } from './wire_schemas';
 import { hashCombine } from '../../core/number_format';
-import { checkGuest } from './wire_checks';
 import { readWire, wireInt } from './wire_read';
-import { GuestWire } from './wire_schemas';
 import { optText, recordText } from './record_text';
 
 export interface GuestFields {
@@ -38,7 +36,7 @@ export class Guest {
   }
 
   static fromJson(json: unknown): Guest {
-    return Guest.fromChecked(readWire(GuestWire, checkGuest, json));
+    return Guest.fromChecked(readWire('Guest', json));
   }
 
   /** From JSON that its reading schema has let through (a stay guest's register entry). */

@@ -1,9 +1,7 @@
 import type { LocationRole } from '@velmora/contract/location_users';
 import type { LocationJson } from '@velmora/contract/locations';
 import { hashCombine } from '../../core/number_format';
-import { checkLocation } from './wire_checks';
 import { readWire, wireInt } from './wire_read';
-import { LocationWire } from './wire_schemas';
 import { optText, recordText } from './record_text';
 
 export interface LocationFields {
@@ -46,7 +44,7 @@ export class Location {
   }
 
   static fromJson(json: unknown): Location {
-    const read = readWire(LocationWire, checkLocation, json);
+    const read = readWire('Location', json);
     return new Location({
       id: wireInt(read.id),
       name: read.name,

@@ -1,8 +1,6 @@
 import type { LocationUserJson } from '@velmora/contract/location_users';
 import { hashCombine } from '../../core/number_format';
-import { checkLocationUser } from './wire_checks';
 import { readWire } from './wire_read';
-import { LocationUserWire } from './wire_schemas';
 import { recordText } from './record_text';
 import { User } from './user';
 
@@ -24,7 +22,7 @@ export class LocationUser {
   }
 
   static fromJson(json: unknown): LocationUser {
-    const read = readWire(LocationUserWire, checkLocationUser, json);
+    const read = readWire('LocationUser', json);
     return new LocationUser({ user: User.fromChecked(read.user), role: read.role });
   }
 

@@ -3,9 +3,8 @@ import type { DateTimeText } from './date_time_text';
 import { formatDouble, hashCombine } from '../../core/number_format';
 import { Apartment } from './apartment';
 import { Guest } from './guest';
-import { checkReservation, checkReservationGuest } from './wire_checks';
 import { readWire, wireDateTime, wireInt } from './wire_read';
-import { ReservationGuestWire, ReservationWire, type Wire } from './wire_schemas';
+import type { Wire } from './wire_schemas';
 import { dateTimeText, doubleText, optText, recordText } from './record_text';
 import type { ReservationStatus } from './reservation_status';
 import { reservationStatusFromJson } from './reservation_status';
@@ -61,7 +60,7 @@ export class ReservationGuest {
   }
 
   static fromJson(json: unknown): ReservationGuest {
-    return ReservationGuest.fromChecked(readWire(ReservationGuestWire, checkReservationGuest, json));
+    return ReservationGuest.fromChecked(readWire('ReservationGuest', json));
   }
 
   /** From JSON that its reading schema has let through; a viewer's entries carry no document keys. */
@@ -182,7 +181,7 @@ export class Reservation {
   }
 
   static fromJson(json: unknown): Reservation {
-    const read = readWire(ReservationWire, checkReservation, json);
+    const read = readWire('Reservation', json);
     const dateTime = (key: 'start_date' | 'end_date' | 'actual_start_date' | 'actual_end_date') => {
       const text = read[key];
       return text == null ? null : wireDateTime('Reservation', key, text);

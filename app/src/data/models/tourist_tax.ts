@@ -1,7 +1,5 @@
 import type { TaxSeason, TouristTaxEstimateJson, TouristTaxJson } from '@velmora/contract/tourist_tax';
-import { checkTouristTax, checkTouristTaxEstimate } from './wire_checks';
 import { readWire } from './wire_read';
-import { TouristTaxEstimateWire, TouristTaxWire } from './wire_schemas';
 
 // The tourist tax as the service answers it: plain read-only values, every amount in integer cents.
 
@@ -9,8 +7,7 @@ export type TouristTaxSettings = Readonly<Omit<TouristTaxJson, 'seasons'>> & {
   readonly seasons: readonly TaxSeason[];
 };
 
-export const readTouristTax = (json: unknown): TouristTaxSettings =>
-  readWire(TouristTaxWire, checkTouristTax, json);
+export const readTouristTax = (json: unknown): TouristTaxSettings => readWire('TouristTax', json);
 
 export const readTouristTaxEstimate = (json: unknown): TouristTaxEstimateJson =>
-  readWire(TouristTaxEstimateWire, checkTouristTaxEstimate, json);
+  readWire('TouristTaxEstimate', json);

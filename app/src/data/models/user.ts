@@ -1,9 +1,7 @@
 import type { UserJson } from '@velmora/contract/users';
 import type { Wire } from './wire_schemas';
 import { hashCombine } from '../../core/number_format';
-import { checkUser } from './wire_checks';
 import { readWire, wireInt } from './wire_read';
-import { UserWire } from './wire_schemas';
 import { recordText } from './record_text';
 
 export interface UserFields {
@@ -27,7 +25,7 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    return User.fromChecked(readWire(UserWire, checkUser, json));
+    return User.fromChecked(readWire('User', json));
   }
 
   /** From JSON that its reading schema has let through (a location user's account). */

@@ -7,14 +7,14 @@ import { WIRE_SCHEMAS } from './wire_schemas';
 
 const CHECKS_FILE = fileURLToPath(new URL('./wire_checks.ts', import.meta.url));
 
-/** `wire_checks.ts` as TypeBox compiles the reading schemas: one check per answer. */
+/** `wire_checks.ts` as TypeBox compiles the reading schemas: one check per answer, by its name. */
 async function compiledChecks(): Promise<string> {
   const checks = Object.entries(WIRE_SCHEMAS).map(([name, schema]) => {
     const build = Build(schema);
     // The checks run without a context or external values (a pattern would need its RegExp).
     expect(build.UseUnevaluated(), name).toBe(false);
     expect(build.External().variables, name).toEqual([]);
-    return `export const check${name} = (() => {\n${build.Functions().join(';\n')};\nreturn (value) => ${build.Entry()};\n})();`;
+    return `${name}: (() => {\n${build.Functions().join(';\n')};\nreturn (value) => ${build.Entry()};\n})(),`;
   });
   const code = [
     '/* eslint-disable */',
@@ -23,7 +23,9 @@ async function compiledChecks(): Promise<string> {
     '// contract or of the reading schemas: npx vitest run src/data/models/wire_checks.test.ts -u',
     ...(checks.some((check) => check.includes('Guard.')) ? ["import { Guard } from 'typebox/guard';"] : []),
     '',
+    'export const WIRE_CHECKS = {',
     ...checks,
+    '};',
   ].join('\n');
   return format(code, { ...(await resolveConfig(CHECKS_FILE)), filepath: CHECKS_FILE });
 }

@@ -4,907 +4,916 @@
 // contract or of the reading schemas: npx vitest run src/data/models/wire_checks.test.ts -u
 import { Guard } from 'typebox/guard';
 
-export const checkLocation = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'id' in value &&
-    'name' in value &&
-    Number.isFinite(value.id) &&
-    typeof value.name === 'string' &&
-    (value.address === undefined ||
-      !('address' in value) ||
-      typeof value.address === 'string' ||
-      value.address === null) &&
-    (value.city === undefined ||
-      !('city' in value) ||
-      typeof value.city === 'string' ||
-      value.city === null) &&
-    (value.description === undefined ||
-      !('description' in value) ||
-      typeof value.description === 'string' ||
-      value.description === null) &&
-    (value.internal_notes === undefined ||
-      !('internal_notes' in value) ||
-      typeof value.internal_notes === 'string' ||
-      value.internal_notes === null) &&
-    (value.role === undefined || !('role' in value) || typeof value.role === 'string' || value.role === null);
-  return (value) => check_0(value);
-})();
-export const checkApartment = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'id' in value &&
-    'location_id' in value &&
-    'name' in value &&
-    'capacity' in value &&
-    'price_per_night' in value &&
-    Number.isFinite(value.id) &&
-    Number.isFinite(value.location_id) &&
-    typeof value.name === 'string' &&
-    Number.isFinite(value.capacity) &&
-    Number.isFinite(value.price_per_night) &&
-    (value.description === undefined ||
-      !('description' in value) ||
-      typeof value.description === 'string' ||
-      value.description === null) &&
-    (value.internal_notes === undefined ||
-      !('internal_notes' in value) ||
-      typeof value.internal_notes === 'string' ||
-      value.internal_notes === null) &&
-    (value.main_beds === undefined || !('main_beds' in value) || Number.isFinite(value.main_beds)) &&
-    (value.extra_beds === undefined || !('extra_beds' in value) || Number.isFinite(value.extra_beds));
-  return (value) => check_0(value);
-})();
-export const checkGuest = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'id' in value &&
-    'first_name' in value &&
-    'last_name' in value &&
-    Number.isFinite(value.id) &&
-    typeof value.first_name === 'string' &&
-    typeof value.last_name === 'string' &&
-    (value.email === undefined ||
-      !('email' in value) ||
-      typeof value.email === 'string' ||
-      value.email === null) &&
-    (value.phone_number === undefined ||
-      !('phone_number' in value) ||
-      typeof value.phone_number === 'string' ||
-      value.phone_number === null) &&
-    (value.notes === undefined ||
-      !('notes' in value) ||
-      typeof value.notes === 'string' ||
-      value.notes === null) &&
-    (value.internal_notes === undefined ||
-      !('internal_notes' in value) ||
-      typeof value.internal_notes === 'string' ||
-      value.internal_notes === null);
-  return (value) => check_0(value);
-})();
-export const checkReservationGuest = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'guest_details' in value &&
-    'is_primary' in value &&
-    typeof value.guest_details === 'object' &&
-    value.guest_details !== null &&
-    !Array.isArray(value.guest_details) &&
-    'id' in value.guest_details &&
-    'first_name' in value.guest_details &&
-    'last_name' in value.guest_details &&
-    Number.isFinite(value.guest_details.id) &&
-    typeof value.guest_details.first_name === 'string' &&
-    typeof value.guest_details.last_name === 'string' &&
-    (value.guest_details.email === undefined ||
-      !('email' in value.guest_details) ||
-      typeof value.guest_details.email === 'string' ||
-      value.guest_details.email === null) &&
-    (value.guest_details.phone_number === undefined ||
-      !('phone_number' in value.guest_details) ||
-      typeof value.guest_details.phone_number === 'string' ||
-      value.guest_details.phone_number === null) &&
-    (value.guest_details.notes === undefined ||
-      !('notes' in value.guest_details) ||
-      typeof value.guest_details.notes === 'string' ||
-      value.guest_details.notes === null) &&
-    (value.guest_details.internal_notes === undefined ||
-      !('internal_notes' in value.guest_details) ||
-      typeof value.guest_details.internal_notes === 'string' ||
-      value.guest_details.internal_notes === null) &&
-    typeof value.is_primary === 'boolean' &&
-    (value.internal_notes === undefined ||
-      !('internal_notes' in value) ||
-      typeof value.internal_notes === 'string' ||
-      value.internal_notes === null) &&
-    (value.document_type === undefined ||
-      !('document_type' in value) ||
-      typeof value.document_type === 'string' ||
-      value.document_type === null) &&
-    (value.document_number === undefined ||
-      !('document_number' in value) ||
-      typeof value.document_number === 'string' ||
-      value.document_number === null) &&
-    (value.document_issuing_place === undefined ||
-      !('document_issuing_place' in value) ||
-      typeof value.document_issuing_place === 'string' ||
-      value.document_issuing_place === null);
-  return (value) => check_0(value);
-})();
-export const checkReservation = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'id' in value &&
-    'apartment' in value &&
-    'status' in value &&
-    'start_date' in value &&
-    'end_date' in value &&
-    'price_per_night' in value &&
-    'total_price' in value &&
-    'guests' in value &&
-    Number.isFinite(value.id) &&
-    typeof value.apartment === 'object' &&
-    value.apartment !== null &&
-    !Array.isArray(value.apartment) &&
-    'id' in value.apartment &&
-    'location_id' in value.apartment &&
-    'name' in value.apartment &&
-    'capacity' in value.apartment &&
-    'price_per_night' in value.apartment &&
-    Number.isFinite(value.apartment.id) &&
-    Number.isFinite(value.apartment.location_id) &&
-    typeof value.apartment.name === 'string' &&
-    Number.isFinite(value.apartment.capacity) &&
-    Number.isFinite(value.apartment.price_per_night) &&
-    (value.apartment.description === undefined ||
-      !('description' in value.apartment) ||
-      typeof value.apartment.description === 'string' ||
-      value.apartment.description === null) &&
-    (value.apartment.internal_notes === undefined ||
-      !('internal_notes' in value.apartment) ||
-      typeof value.apartment.internal_notes === 'string' ||
-      value.apartment.internal_notes === null) &&
-    (value.apartment.main_beds === undefined ||
-      !('main_beds' in value.apartment) ||
-      Number.isFinite(value.apartment.main_beds)) &&
-    (value.apartment.extra_beds === undefined ||
-      !('extra_beds' in value.apartment) ||
-      Number.isFinite(value.apartment.extra_beds)) &&
-    typeof value.status === 'string' &&
-    typeof value.start_date === 'string' &&
-    typeof value.end_date === 'string' &&
-    Number.isFinite(value.price_per_night) &&
-    Number.isFinite(value.total_price) &&
-    (value.actual_start_date === undefined ||
-      !('actual_start_date' in value) ||
-      typeof value.actual_start_date === 'string' ||
-      value.actual_start_date === null) &&
-    (value.actual_end_date === undefined ||
-      !('actual_end_date' in value) ||
-      typeof value.actual_end_date === 'string' ||
-      value.actual_end_date === null) &&
-    (value.actual_price_per_night === undefined ||
-      !('actual_price_per_night' in value) ||
-      Number.isFinite(value.actual_price_per_night) ||
-      value.actual_price_per_night === null) &&
-    (value.actual_total_price === undefined ||
-      !('actual_total_price' in value) ||
-      Number.isFinite(value.actual_total_price) ||
-      value.actual_total_price === null) &&
-    (value.notes === undefined ||
-      !('notes' in value) ||
-      typeof value.notes === 'string' ||
-      value.notes === null) &&
-    (value.internal_notes === undefined ||
-      !('internal_notes' in value) ||
-      typeof value.internal_notes === 'string' ||
-      value.internal_notes === null) &&
-    Array.isArray(value.guests) &&
-    value.guests.every(
-      (unique_0, index) =>
-        typeof unique_0 === 'object' &&
-        unique_0 !== null &&
-        !Array.isArray(unique_0) &&
-        'guest_details' in unique_0 &&
-        'is_primary' in unique_0 &&
-        typeof unique_0.guest_details === 'object' &&
-        unique_0.guest_details !== null &&
-        !Array.isArray(unique_0.guest_details) &&
-        'id' in unique_0.guest_details &&
-        'first_name' in unique_0.guest_details &&
-        'last_name' in unique_0.guest_details &&
-        Number.isFinite(unique_0.guest_details.id) &&
-        typeof unique_0.guest_details.first_name === 'string' &&
-        typeof unique_0.guest_details.last_name === 'string' &&
-        (unique_0.guest_details.email === undefined ||
-          !('email' in unique_0.guest_details) ||
-          typeof unique_0.guest_details.email === 'string' ||
-          unique_0.guest_details.email === null) &&
-        (unique_0.guest_details.phone_number === undefined ||
-          !('phone_number' in unique_0.guest_details) ||
-          typeof unique_0.guest_details.phone_number === 'string' ||
-          unique_0.guest_details.phone_number === null) &&
-        (unique_0.guest_details.notes === undefined ||
-          !('notes' in unique_0.guest_details) ||
-          typeof unique_0.guest_details.notes === 'string' ||
-          unique_0.guest_details.notes === null) &&
-        (unique_0.guest_details.internal_notes === undefined ||
-          !('internal_notes' in unique_0.guest_details) ||
-          typeof unique_0.guest_details.internal_notes === 'string' ||
-          unique_0.guest_details.internal_notes === null) &&
-        typeof unique_0.is_primary === 'boolean' &&
-        (unique_0.internal_notes === undefined ||
-          !('internal_notes' in unique_0) ||
-          typeof unique_0.internal_notes === 'string' ||
-          unique_0.internal_notes === null) &&
-        (unique_0.document_type === undefined ||
-          !('document_type' in unique_0) ||
-          typeof unique_0.document_type === 'string' ||
-          unique_0.document_type === null) &&
-        (unique_0.document_number === undefined ||
-          !('document_number' in unique_0) ||
-          typeof unique_0.document_number === 'string' ||
-          unique_0.document_number === null) &&
-        (unique_0.document_issuing_place === undefined ||
-          !('document_issuing_place' in unique_0) ||
-          typeof unique_0.document_issuing_place === 'string' ||
-          unique_0.document_issuing_place === null),
-    );
-  return (value) => check_0(value);
-})();
-export const checkUser = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'id' in value &&
-    'email' in value &&
-    'role' in value &&
-    Number.isFinite(value.id) &&
-    typeof value.email === 'string' &&
-    typeof value.role === 'string';
-  return (value) => check_0(value);
-})();
-export const checkLocationUser = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'user' in value &&
-    'role' in value &&
-    typeof value.user === 'object' &&
-    value.user !== null &&
-    !Array.isArray(value.user) &&
-    'id' in value.user &&
-    'email' in value.user &&
-    'role' in value.user &&
-    Number.isFinite(value.user.id) &&
-    typeof value.user.email === 'string' &&
-    typeof value.user.role === 'string' &&
-    typeof value.role === 'string';
-  return (value) => check_0(value);
-})();
-export const checkCalendarBlock = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'id' in value &&
-    'connection_id' in value &&
-    'label' in value &&
-    'start_date' in value &&
-    'end_date' in value &&
-    'conflict' in value &&
-    Number.isInteger(value.id) &&
-    Number.isInteger(value.connection_id) &&
-    typeof value.label === 'string' &&
-    typeof value.start_date === 'string' &&
-    typeof value.end_date === 'string' &&
-    typeof value.conflict === 'boolean';
-  return (value) => check_0(value);
-})();
-export const checkCalendarConnection = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'id' in value &&
-    'apartment_id' in value &&
-    'label' in value &&
-    'last_synced_at' in value &&
-    'last_error' in value &&
-    'last_error_at' in value &&
-    Number.isInteger(value.id) &&
-    Number.isInteger(value.apartment_id) &&
-    typeof value.label === 'string' &&
-    (typeof value.last_synced_at === 'string' || value.last_synced_at === null) &&
-    (typeof value.last_error === 'string' || value.last_error === null) &&
-    (typeof value.last_error_at === 'string' || value.last_error_at === null) &&
-    (value.url === undefined || !('url' in value) || typeof value.url === 'string') &&
-    (value.export_url === undefined ||
-      !('export_url' in value) ||
-      typeof value.export_url === 'string' ||
-      value.export_url === null);
-  return (value) => check_0(value);
-})();
-export const checkCalendarExport = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'url' in value &&
-    (typeof value.url === 'string' || value.url === null);
-  return (value) => check_0(value);
-})();
-export const checkRegistration = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'reservation_id' in value &&
-    'guest_id' in value &&
-    'sex' in value &&
-    'date_of_birth' in value &&
-    'citizenship' in value &&
-    'residence_country' in value &&
-    'residence_city' in value &&
-    'document_type' in value &&
-    'document_number' in value &&
-    'registered' in value &&
-    'registered_at' in value &&
-    'deregistered' in value &&
-    'deregistered_at' in value &&
-    'missing' in value &&
-    Number.isInteger(value.reservation_id) &&
-    Number.isInteger(value.guest_id) &&
-    ((typeof value.sex === 'string' && value.sex === 'M') ||
-      (typeof value.sex === 'string' && value.sex === 'Ž') ||
-      value.sex === null) &&
-    (typeof value.date_of_birth === 'string' || value.date_of_birth === null) &&
-    (typeof value.citizenship === 'string' || value.citizenship === null) &&
-    (typeof value.residence_country === 'string' || value.residence_country === null) &&
-    (typeof value.residence_city === 'string' || value.residence_city === null) &&
-    (typeof value.document_type === 'string' || value.document_type === null) &&
-    (typeof value.document_number === 'string' || value.document_number === null) &&
-    typeof value.registered === 'boolean' &&
-    (typeof value.registered_at === 'string' || value.registered_at === null) &&
-    typeof value.deregistered === 'boolean' &&
-    (typeof value.deregistered_at === 'string' || value.deregistered_at === null) &&
-    Array.isArray(value.missing) &&
-    value.missing.every(
-      (unique_0, index) =>
-        (typeof unique_0 === 'string' && unique_0 === 'sex') ||
-        (typeof unique_0 === 'string' && unique_0 === 'date_of_birth') ||
-        (typeof unique_0 === 'string' && unique_0 === 'citizenship') ||
-        (typeof unique_0 === 'string' && unique_0 === 'residence_country') ||
-        (typeof unique_0 === 'string' && unique_0 === 'residence_city') ||
-        (typeof unique_0 === 'string' && unique_0 === 'document_type') ||
-        (typeof unique_0 === 'string' && unique_0 === 'document_number'),
-    );
-  return (value) => check_0(value);
-})();
-export const checkUnregisteredStay = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'reservation_id' in value &&
-    'apartment_id' in value &&
-    'apartment_name' in value &&
-    'status' in value &&
-    'arrival_date' in value &&
-    'departure_date' in value &&
-    'days_since_arrival' in value &&
-    'urgency' in value &&
-    'guests' in value &&
-    Number.isInteger(value.reservation_id) &&
-    Number.isInteger(value.apartment_id) &&
-    typeof value.apartment_name === 'string' &&
-    typeof value.status === 'string' &&
-    typeof value.arrival_date === 'string' &&
-    typeof value.departure_date === 'string' &&
-    Number.isInteger(value.days_since_arrival) &&
-    ((typeof value.urgency === 'string' && value.urgency === 'amber') ||
-      (typeof value.urgency === 'string' && value.urgency === 'red')) &&
-    Array.isArray(value.guests) &&
-    value.guests.every(
-      (unique_0, index) =>
-        typeof unique_0 === 'object' &&
-        unique_0 !== null &&
-        !Array.isArray(unique_0) &&
-        'guest_id' in unique_0 &&
-        'first_name' in unique_0 &&
-        'last_name' in unique_0 &&
-        'registered' in unique_0 &&
-        Number.isInteger(unique_0.guest_id) &&
-        typeof unique_0.first_name === 'string' &&
-        typeof unique_0.last_name === 'string' &&
-        typeof unique_0.registered === 'boolean',
-    );
-  return (value) => check_0(value);
-})();
-export const checkUnregisteredCount = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'location_id' in value &&
-    'count' in value &&
-    'red_count' in value &&
-    Number.isInteger(value.location_id) &&
-    Number.isInteger(value.count) &&
-    Number.isInteger(value.red_count);
-  return (value) => check_0(value);
-})();
-export const checkGuestBook = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'location_id' in value &&
-    'year' in value &&
-    'rows' in value &&
-    Number.isInteger(value.location_id) &&
-    Number.isInteger(value.year) &&
-    Array.isArray(value.rows) &&
-    value.rows.every(
-      (unique_0, index) =>
-        typeof unique_0 === 'object' &&
-        unique_0 !== null &&
-        !Array.isArray(unique_0) &&
-        'reservation_id' in unique_0 &&
-        'apartment_name' in unique_0 &&
-        'arrival_date' in unique_0 &&
-        'departure_date' in unique_0 &&
-        'guest_id' in unique_0 &&
-        'first_name' in unique_0 &&
-        'last_name' in unique_0 &&
-        'sex' in unique_0 &&
-        'date_of_birth' in unique_0 &&
-        'citizenship' in unique_0 &&
-        'residence_country' in unique_0 &&
-        'residence_city' in unique_0 &&
-        'document_type' in unique_0 &&
-        'document_number' in unique_0 &&
-        'registered' in unique_0 &&
-        'deregistered' in unique_0 &&
-        Number.isInteger(unique_0.reservation_id) &&
-        typeof unique_0.apartment_name === 'string' &&
-        typeof unique_0.arrival_date === 'string' &&
-        typeof unique_0.departure_date === 'string' &&
-        Number.isInteger(unique_0.guest_id) &&
-        typeof unique_0.first_name === 'string' &&
-        typeof unique_0.last_name === 'string' &&
-        ((typeof unique_0.sex === 'string' && unique_0.sex === 'M') ||
-          (typeof unique_0.sex === 'string' && unique_0.sex === 'Ž') ||
-          unique_0.sex === null) &&
-        (typeof unique_0.date_of_birth === 'string' || unique_0.date_of_birth === null) &&
-        (typeof unique_0.citizenship === 'string' || unique_0.citizenship === null) &&
-        (typeof unique_0.residence_country === 'string' || unique_0.residence_country === null) &&
-        (typeof unique_0.residence_city === 'string' || unique_0.residence_city === null) &&
-        (typeof unique_0.document_type === 'string' || unique_0.document_type === null) &&
-        (typeof unique_0.document_number === 'string' || unique_0.document_number === null) &&
-        typeof unique_0.registered === 'boolean' &&
-        typeof unique_0.deregistered === 'boolean',
-    );
-  return (value) => check_0(value);
-})();
-export const checkRegisterUntil = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'stays' in value &&
-    'guests' in value &&
-    Number.isInteger(value.stays) &&
-    Number.isInteger(value.guests);
-  return (value) => check_0(value);
-})();
-export const checkTouristTax = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'location_id' in value &&
-    'stored' in value &&
-    'regime' in value &&
-    'main_bed_cents' in value &&
-    'extra_bed_cents' in value &&
-    'seasons' in value &&
-    Number.isInteger(value.location_id) &&
-    typeof value.stored === 'boolean' &&
-    ((typeof value.regime === 'string' && value.regime === 'pausal') ||
-      (typeof value.regime === 'string' && value.regime === 'po_nocenju')) &&
-    Number.isInteger(value.main_bed_cents) &&
-    Number.isInteger(value.extra_bed_cents) &&
-    Array.isArray(value.seasons) &&
-    value.seasons.every(
-      (unique_0, index) =>
-        typeof unique_0 === 'object' &&
-        unique_0 !== null &&
-        !Array.isArray(unique_0) &&
-        'from_day' in unique_0 &&
-        'from_month' in unique_0 &&
-        'to_day' in unique_0 &&
-        'to_month' in unique_0 &&
-        'night_cents' in unique_0 &&
-        Number.isInteger(unique_0.from_day) &&
-        (!(Number.isFinite(unique_0.from_day) || typeof unique_0.from_day === 'bigint') ||
-          (unique_0.from_day >= 1 && unique_0.from_day <= 31)) &&
-        Number.isInteger(unique_0.from_month) &&
-        (!(Number.isFinite(unique_0.from_month) || typeof unique_0.from_month === 'bigint') ||
-          (unique_0.from_month >= 1 && unique_0.from_month <= 12)) &&
-        Number.isInteger(unique_0.to_day) &&
-        (!(Number.isFinite(unique_0.to_day) || typeof unique_0.to_day === 'bigint') ||
-          (unique_0.to_day >= 1 && unique_0.to_day <= 31)) &&
-        Number.isInteger(unique_0.to_month) &&
-        (!(Number.isFinite(unique_0.to_month) || typeof unique_0.to_month === 'bigint') ||
-          (unique_0.to_month >= 1 && unique_0.to_month <= 12)) &&
-        Number.isInteger(unique_0.night_cents) &&
-        (!(Number.isFinite(unique_0.night_cents) || typeof unique_0.night_cents === 'bigint') ||
-          (unique_0.night_cents >= 0 && unique_0.night_cents <= 100000000)),
-    );
-  return (value) => check_0(value);
-})();
-export const checkTouristTaxEstimate = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'location_id' in value &&
-    'year' in value &&
-    'today' in value &&
-    'regime' in value &&
-    'lump_sum' in value &&
-    'per_night' in value &&
-    Number.isInteger(value.location_id) &&
-    Number.isInteger(value.year) &&
-    typeof value.today === 'string' &&
-    ((typeof value.regime === 'string' && value.regime === 'pausal') ||
-      (typeof value.regime === 'string' && value.regime === 'po_nocenju')) &&
-    typeof value.lump_sum === 'object' &&
-    value.lump_sum !== null &&
-    !Array.isArray(value.lump_sum) &&
-    'main_bed_cents' in value.lump_sum &&
-    'extra_bed_cents' in value.lump_sum &&
-    'main_beds' in value.lump_sum &&
-    'extra_beds' in value.lump_sum &&
-    'total_cents' in value.lump_sum &&
-    'apartments' in value.lump_sum &&
-    'instalments' in value.lump_sum &&
-    'next_instalment' in value.lump_sum &&
-    Number.isInteger(value.lump_sum.main_bed_cents) &&
-    Number.isInteger(value.lump_sum.extra_bed_cents) &&
-    Number.isInteger(value.lump_sum.main_beds) &&
-    Number.isInteger(value.lump_sum.extra_beds) &&
-    Number.isInteger(value.lump_sum.total_cents) &&
-    Array.isArray(value.lump_sum.apartments) &&
-    value.lump_sum.apartments.every(
-      (unique_0, index) =>
-        typeof unique_0 === 'object' &&
-        unique_0 !== null &&
-        !Array.isArray(unique_0) &&
-        'apartment_id' in unique_0 &&
-        'name' in unique_0 &&
-        'main_beds' in unique_0 &&
-        'extra_beds' in unique_0 &&
-        'total_cents' in unique_0 &&
-        Number.isInteger(unique_0.apartment_id) &&
-        typeof unique_0.name === 'string' &&
-        Number.isInteger(unique_0.main_beds) &&
-        Number.isInteger(unique_0.extra_beds) &&
-        Number.isInteger(unique_0.total_cents),
-    ) &&
-    Array.isArray(value.lump_sum.instalments) &&
-    value.lump_sum.instalments.every(
-      (unique_1, index) =>
-        typeof unique_1 === 'object' &&
-        unique_1 !== null &&
-        !Array.isArray(unique_1) &&
-        'number' in unique_1 &&
-        'due_date' in unique_1 &&
-        'amount_cents' in unique_1 &&
-        'next' in unique_1 &&
-        Number.isInteger(unique_1.number) &&
-        typeof unique_1.due_date === 'string' &&
-        Number.isInteger(unique_1.amount_cents) &&
-        typeof unique_1.next === 'boolean',
-    ) &&
-    (Number.isInteger(value.lump_sum.next_instalment) || value.lump_sum.next_instalment === null) &&
-    typeof value.per_night === 'object' &&
-    value.per_night !== null &&
-    !Array.isArray(value.per_night) &&
-    'total_cents' in value.per_night &&
-    'birth_dates_missing' in value.per_night &&
-    'stays' in value.per_night &&
-    Number.isInteger(value.per_night.total_cents) &&
-    Number.isInteger(value.per_night.birth_dates_missing) &&
-    Array.isArray(value.per_night.stays) &&
-    value.per_night.stays.every(
-      (unique_2, index) =>
-        typeof unique_2 === 'object' &&
-        unique_2 !== null &&
-        !Array.isArray(unique_2) &&
-        'reservation_id' in unique_2 &&
-        'apartment_id' in unique_2 &&
-        'apartment_name' in unique_2 &&
-        'arrival_date' in unique_2 &&
-        'departure_date' in unique_2 &&
-        'nights' in unique_2 &&
-        'guests' in unique_2 &&
-        'seasons' in unique_2 &&
-        'total_cents' in unique_2 &&
-        Number.isInteger(unique_2.reservation_id) &&
-        Number.isInteger(unique_2.apartment_id) &&
-        typeof unique_2.apartment_name === 'string' &&
-        typeof unique_2.arrival_date === 'string' &&
-        typeof unique_2.departure_date === 'string' &&
-        Number.isInteger(unique_2.nights) &&
-        Array.isArray(unique_2.guests) &&
-        unique_2.guests.every(
-          (unique_3, index) =>
-            typeof unique_3 === 'object' &&
-            unique_3 !== null &&
-            !Array.isArray(unique_3) &&
-            'guest_id' in unique_3 &&
-            'first_name' in unique_3 &&
-            'last_name' in unique_3 &&
-            'age' in unique_3 &&
-            'rate' in unique_3 &&
-            'birth_date_missing' in unique_3 &&
-            Number.isInteger(unique_3.guest_id) &&
-            typeof unique_3.first_name === 'string' &&
-            typeof unique_3.last_name === 'string' &&
-            (Number.isInteger(unique_3.age) || unique_3.age === null) &&
-            ((typeof unique_3.rate === 'string' && unique_3.rate === 'free') ||
-              (typeof unique_3.rate === 'string' && unique_3.rate === 'half') ||
-              (typeof unique_3.rate === 'string' && unique_3.rate === 'full')) &&
-            typeof unique_3.birth_date_missing === 'boolean',
-        ) &&
-        Array.isArray(unique_2.seasons) &&
-        unique_2.seasons.every(
-          (unique_4, index) =>
-            typeof unique_4 === 'object' &&
-            unique_4 !== null &&
-            !Array.isArray(unique_4) &&
-            'season' in unique_4 &&
-            'nights' in unique_4 &&
-            'night_cents' in unique_4 &&
-            'amount_cents' in unique_4 &&
-            Number.isInteger(unique_4.season) &&
-            Number.isInteger(unique_4.nights) &&
-            Number.isInteger(unique_4.night_cents) &&
-            Number.isInteger(unique_4.amount_cents),
-        ) &&
-        Number.isInteger(unique_2.total_cents),
-    );
-  return (value) => check_0(value);
-})();
-export const checkYearReport = (() => {
-  const check_0 = (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    'location_id' in value &&
-    'apartment_id' in value &&
-    'year' in value &&
-    'apartments' in value &&
-    'location' in value &&
-    Number.isInteger(value.location_id) &&
-    (!(Number.isFinite(value.location_id) || typeof value.location_id === 'bigint') ||
-      (value.location_id >= 1 && value.location_id <= 2147483647)) &&
-    ((Number.isInteger(value.apartment_id) &&
-      (!(Number.isFinite(value.apartment_id) || typeof value.apartment_id === 'bigint') ||
-        (value.apartment_id >= 1 && value.apartment_id <= 2147483647))) ||
-      value.apartment_id === null) &&
-    Number.isInteger(value.year) &&
-    Array.isArray(value.apartments) &&
-    value.apartments.every(
-      (unique_0, index) =>
-        typeof unique_0 === 'object' &&
-        unique_0 !== null &&
-        !Array.isArray(unique_0) &&
-        'apartment_id' in unique_0 &&
-        'name' in unique_0 &&
-        'months' in unique_0 &&
-        'total' in unique_0 &&
-        Number.isInteger(unique_0.apartment_id) &&
-        (!(Number.isFinite(unique_0.apartment_id) || typeof unique_0.apartment_id === 'bigint') ||
-          (unique_0.apartment_id >= 1 && unique_0.apartment_id <= 2147483647)) &&
-        typeof unique_0.name === 'string' &&
-        (unique_0.name.length <= 200 ||
-          (unique_0.name.length <= 400 && Guard.CodePointCount(unique_0.name) <= 200)) &&
-        Array.isArray(unique_0.months) &&
-        unique_0.months.every(
-          (unique_1, index) =>
-            typeof unique_1 === 'object' &&
-            unique_1 !== null &&
-            !Array.isArray(unique_1) &&
-            'month' in unique_1 &&
-            'stays' in unique_1 &&
-            'nights' in unique_1 &&
-            'available_nights' in unique_1 &&
-            'occupancy' in unique_1 &&
-            'revenue_cents' in unique_1 &&
-            'average_daily_rate_cents' in unique_1 &&
-            'inquiry_nights' in unique_1 &&
-            Number.isInteger(unique_1.month) &&
-            (!(Number.isFinite(unique_1.month) || typeof unique_1.month === 'bigint') ||
-              (unique_1.month >= 1 && unique_1.month <= 12)) &&
-            Number.isInteger(unique_1.stays) &&
-            (!(Number.isFinite(unique_1.stays) || typeof unique_1.stays === 'bigint') ||
-              unique_1.stays >= 0) &&
-            Number.isInteger(unique_1.nights) &&
-            (!(Number.isFinite(unique_1.nights) || typeof unique_1.nights === 'bigint') ||
-              unique_1.nights >= 0) &&
-            Number.isInteger(unique_1.available_nights) &&
-            (!(Number.isFinite(unique_1.available_nights) || typeof unique_1.available_nights === 'bigint') ||
-              unique_1.available_nights >= 0) &&
-            Number.isFinite(unique_1.occupancy) &&
-            unique_1.occupancy >= 0 &&
-            Number.isInteger(unique_1.revenue_cents) &&
-            (!(Number.isFinite(unique_1.revenue_cents) || typeof unique_1.revenue_cents === 'bigint') ||
-              unique_1.revenue_cents >= 0) &&
-            (Number.isInteger(unique_1.average_daily_rate_cents) ||
-              unique_1.average_daily_rate_cents === null) &&
-            (!(
-              Number.isFinite(unique_1.average_daily_rate_cents) ||
-              typeof unique_1.average_daily_rate_cents === 'bigint'
-            ) ||
-              unique_1.average_daily_rate_cents >= 0) &&
-            Number.isInteger(unique_1.inquiry_nights) &&
-            (!(Number.isFinite(unique_1.inquiry_nights) || typeof unique_1.inquiry_nights === 'bigint') ||
-              unique_1.inquiry_nights >= 0),
-        ) &&
-        unique_0.months.length >= 12 &&
-        unique_0.months.length <= 12 &&
-        typeof unique_0.total === 'object' &&
-        unique_0.total !== null &&
-        !Array.isArray(unique_0.total) &&
-        'stays' in unique_0.total &&
-        'nights' in unique_0.total &&
-        'available_nights' in unique_0.total &&
-        'occupancy' in unique_0.total &&
-        'revenue_cents' in unique_0.total &&
-        'average_daily_rate_cents' in unique_0.total &&
-        'inquiry_nights' in unique_0.total &&
-        Number.isInteger(unique_0.total.stays) &&
-        (!(Number.isFinite(unique_0.total.stays) || typeof unique_0.total.stays === 'bigint') ||
-          unique_0.total.stays >= 0) &&
-        Number.isInteger(unique_0.total.nights) &&
-        (!(Number.isFinite(unique_0.total.nights) || typeof unique_0.total.nights === 'bigint') ||
-          unique_0.total.nights >= 0) &&
-        Number.isInteger(unique_0.total.available_nights) &&
-        (!(
-          Number.isFinite(unique_0.total.available_nights) ||
-          typeof unique_0.total.available_nights === 'bigint'
-        ) ||
-          unique_0.total.available_nights >= 0) &&
-        Number.isFinite(unique_0.total.occupancy) &&
-        unique_0.total.occupancy >= 0 &&
-        Number.isInteger(unique_0.total.revenue_cents) &&
-        (!(
-          Number.isFinite(unique_0.total.revenue_cents) || typeof unique_0.total.revenue_cents === 'bigint'
-        ) ||
-          unique_0.total.revenue_cents >= 0) &&
-        (Number.isInteger(unique_0.total.average_daily_rate_cents) ||
-          unique_0.total.average_daily_rate_cents === null) &&
-        (!(
-          Number.isFinite(unique_0.total.average_daily_rate_cents) ||
-          typeof unique_0.total.average_daily_rate_cents === 'bigint'
-        ) ||
-          unique_0.total.average_daily_rate_cents >= 0) &&
-        Number.isInteger(unique_0.total.inquiry_nights) &&
-        (!(
-          Number.isFinite(unique_0.total.inquiry_nights) || typeof unique_0.total.inquiry_nights === 'bigint'
-        ) ||
-          unique_0.total.inquiry_nights >= 0),
-    ) &&
-    typeof value.location === 'object' &&
-    value.location !== null &&
-    !Array.isArray(value.location) &&
-    'apartment_count' in value.location &&
-    'months' in value.location &&
-    'total' in value.location &&
-    Number.isInteger(value.location.apartment_count) &&
-    (!(
-      Number.isFinite(value.location.apartment_count) || typeof value.location.apartment_count === 'bigint'
-    ) ||
-      value.location.apartment_count >= 0) &&
-    Array.isArray(value.location.months) &&
-    value.location.months.every(
-      (unique_2, index) =>
-        typeof unique_2 === 'object' &&
-        unique_2 !== null &&
-        !Array.isArray(unique_2) &&
-        'month' in unique_2 &&
-        'stays' in unique_2 &&
-        'nights' in unique_2 &&
-        'available_nights' in unique_2 &&
-        'occupancy' in unique_2 &&
-        'revenue_cents' in unique_2 &&
-        'average_daily_rate_cents' in unique_2 &&
-        'inquiry_nights' in unique_2 &&
-        Number.isInteger(unique_2.month) &&
-        (!(Number.isFinite(unique_2.month) || typeof unique_2.month === 'bigint') ||
-          (unique_2.month >= 1 && unique_2.month <= 12)) &&
-        Number.isInteger(unique_2.stays) &&
-        (!(Number.isFinite(unique_2.stays) || typeof unique_2.stays === 'bigint') || unique_2.stays >= 0) &&
-        Number.isInteger(unique_2.nights) &&
-        (!(Number.isFinite(unique_2.nights) || typeof unique_2.nights === 'bigint') ||
-          unique_2.nights >= 0) &&
-        Number.isInteger(unique_2.available_nights) &&
-        (!(Number.isFinite(unique_2.available_nights) || typeof unique_2.available_nights === 'bigint') ||
-          unique_2.available_nights >= 0) &&
-        Number.isFinite(unique_2.occupancy) &&
-        unique_2.occupancy >= 0 &&
-        Number.isInteger(unique_2.revenue_cents) &&
-        (!(Number.isFinite(unique_2.revenue_cents) || typeof unique_2.revenue_cents === 'bigint') ||
-          unique_2.revenue_cents >= 0) &&
-        (Number.isInteger(unique_2.average_daily_rate_cents) || unique_2.average_daily_rate_cents === null) &&
-        (!(
-          Number.isFinite(unique_2.average_daily_rate_cents) ||
-          typeof unique_2.average_daily_rate_cents === 'bigint'
-        ) ||
-          unique_2.average_daily_rate_cents >= 0) &&
-        Number.isInteger(unique_2.inquiry_nights) &&
-        (!(Number.isFinite(unique_2.inquiry_nights) || typeof unique_2.inquiry_nights === 'bigint') ||
-          unique_2.inquiry_nights >= 0),
-    ) &&
-    value.location.months.length >= 12 &&
-    value.location.months.length <= 12 &&
-    typeof value.location.total === 'object' &&
-    value.location.total !== null &&
-    !Array.isArray(value.location.total) &&
-    'stays' in value.location.total &&
-    'nights' in value.location.total &&
-    'available_nights' in value.location.total &&
-    'occupancy' in value.location.total &&
-    'revenue_cents' in value.location.total &&
-    'average_daily_rate_cents' in value.location.total &&
-    'inquiry_nights' in value.location.total &&
-    Number.isInteger(value.location.total.stays) &&
-    (!(Number.isFinite(value.location.total.stays) || typeof value.location.total.stays === 'bigint') ||
-      value.location.total.stays >= 0) &&
-    Number.isInteger(value.location.total.nights) &&
-    (!(Number.isFinite(value.location.total.nights) || typeof value.location.total.nights === 'bigint') ||
-      value.location.total.nights >= 0) &&
-    Number.isInteger(value.location.total.available_nights) &&
-    (!(
-      Number.isFinite(value.location.total.available_nights) ||
-      typeof value.location.total.available_nights === 'bigint'
-    ) ||
-      value.location.total.available_nights >= 0) &&
-    Number.isFinite(value.location.total.occupancy) &&
-    value.location.total.occupancy >= 0 &&
-    Number.isInteger(value.location.total.revenue_cents) &&
-    (!(
-      Number.isFinite(value.location.total.revenue_cents) ||
-      typeof value.location.total.revenue_cents === 'bigint'
-    ) ||
-      value.location.total.revenue_cents >= 0) &&
-    (Number.isInteger(value.location.total.average_daily_rate_cents) ||
-      value.location.total.average_daily_rate_cents === null) &&
-    (!(
-      Number.isFinite(value.location.total.average_daily_rate_cents) ||
-      typeof value.location.total.average_daily_rate_cents === 'bigint'
-    ) ||
-      value.location.total.average_daily_rate_cents >= 0) &&
-    Number.isInteger(value.location.total.inquiry_nights) &&
-    (!(
-      Number.isFinite(value.location.total.inquiry_nights) ||
-      typeof value.location.total.inquiry_nights === 'bigint'
-    ) ||
-      value.location.total.inquiry_nights >= 0);
-  return (value) => check_0(value);
-})();
+export const WIRE_CHECKS = {
+  Location: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'id' in value &&
+      'name' in value &&
+      Number.isFinite(value.id) &&
+      typeof value.name === 'string' &&
+      (value.address === undefined ||
+        !('address' in value) ||
+        typeof value.address === 'string' ||
+        value.address === null) &&
+      (value.city === undefined ||
+        !('city' in value) ||
+        typeof value.city === 'string' ||
+        value.city === null) &&
+      (value.description === undefined ||
+        !('description' in value) ||
+        typeof value.description === 'string' ||
+        value.description === null) &&
+      (value.internal_notes === undefined ||
+        !('internal_notes' in value) ||
+        typeof value.internal_notes === 'string' ||
+        value.internal_notes === null) &&
+      (value.role === undefined ||
+        !('role' in value) ||
+        typeof value.role === 'string' ||
+        value.role === null);
+    return (value) => check_0(value);
+  })(),
+  Apartment: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'id' in value &&
+      'location_id' in value &&
+      'name' in value &&
+      'capacity' in value &&
+      'price_per_night' in value &&
+      Number.isFinite(value.id) &&
+      Number.isFinite(value.location_id) &&
+      typeof value.name === 'string' &&
+      Number.isFinite(value.capacity) &&
+      Number.isFinite(value.price_per_night) &&
+      (value.description === undefined ||
+        !('description' in value) ||
+        typeof value.description === 'string' ||
+        value.description === null) &&
+      (value.internal_notes === undefined ||
+        !('internal_notes' in value) ||
+        typeof value.internal_notes === 'string' ||
+        value.internal_notes === null) &&
+      (value.main_beds === undefined || !('main_beds' in value) || Number.isFinite(value.main_beds)) &&
+      (value.extra_beds === undefined || !('extra_beds' in value) || Number.isFinite(value.extra_beds));
+    return (value) => check_0(value);
+  })(),
+  Guest: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'id' in value &&
+      'first_name' in value &&
+      'last_name' in value &&
+      Number.isFinite(value.id) &&
+      typeof value.first_name === 'string' &&
+      typeof value.last_name === 'string' &&
+      (value.email === undefined ||
+        !('email' in value) ||
+        typeof value.email === 'string' ||
+        value.email === null) &&
+      (value.phone_number === undefined ||
+        !('phone_number' in value) ||
+        typeof value.phone_number === 'string' ||
+        value.phone_number === null) &&
+      (value.notes === undefined ||
+        !('notes' in value) ||
+        typeof value.notes === 'string' ||
+        value.notes === null) &&
+      (value.internal_notes === undefined ||
+        !('internal_notes' in value) ||
+        typeof value.internal_notes === 'string' ||
+        value.internal_notes === null);
+    return (value) => check_0(value);
+  })(),
+  ReservationGuest: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'guest_details' in value &&
+      'is_primary' in value &&
+      typeof value.guest_details === 'object' &&
+      value.guest_details !== null &&
+      !Array.isArray(value.guest_details) &&
+      'id' in value.guest_details &&
+      'first_name' in value.guest_details &&
+      'last_name' in value.guest_details &&
+      Number.isFinite(value.guest_details.id) &&
+      typeof value.guest_details.first_name === 'string' &&
+      typeof value.guest_details.last_name === 'string' &&
+      (value.guest_details.email === undefined ||
+        !('email' in value.guest_details) ||
+        typeof value.guest_details.email === 'string' ||
+        value.guest_details.email === null) &&
+      (value.guest_details.phone_number === undefined ||
+        !('phone_number' in value.guest_details) ||
+        typeof value.guest_details.phone_number === 'string' ||
+        value.guest_details.phone_number === null) &&
+      (value.guest_details.notes === undefined ||
+        !('notes' in value.guest_details) ||
+        typeof value.guest_details.notes === 'string' ||
+        value.guest_details.notes === null) &&
+      (value.guest_details.internal_notes === undefined ||
+        !('internal_notes' in value.guest_details) ||
+        typeof value.guest_details.internal_notes === 'string' ||
+        value.guest_details.internal_notes === null) &&
+      typeof value.is_primary === 'boolean' &&
+      (value.internal_notes === undefined ||
+        !('internal_notes' in value) ||
+        typeof value.internal_notes === 'string' ||
+        value.internal_notes === null) &&
+      (value.document_type === undefined ||
+        !('document_type' in value) ||
+        typeof value.document_type === 'string' ||
+        value.document_type === null) &&
+      (value.document_number === undefined ||
+        !('document_number' in value) ||
+        typeof value.document_number === 'string' ||
+        value.document_number === null) &&
+      (value.document_issuing_place === undefined ||
+        !('document_issuing_place' in value) ||
+        typeof value.document_issuing_place === 'string' ||
+        value.document_issuing_place === null);
+    return (value) => check_0(value);
+  })(),
+  Reservation: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'id' in value &&
+      'apartment' in value &&
+      'status' in value &&
+      'start_date' in value &&
+      'end_date' in value &&
+      'price_per_night' in value &&
+      'total_price' in value &&
+      'guests' in value &&
+      Number.isFinite(value.id) &&
+      typeof value.apartment === 'object' &&
+      value.apartment !== null &&
+      !Array.isArray(value.apartment) &&
+      'id' in value.apartment &&
+      'location_id' in value.apartment &&
+      'name' in value.apartment &&
+      'capacity' in value.apartment &&
+      'price_per_night' in value.apartment &&
+      Number.isFinite(value.apartment.id) &&
+      Number.isFinite(value.apartment.location_id) &&
+      typeof value.apartment.name === 'string' &&
+      Number.isFinite(value.apartment.capacity) &&
+      Number.isFinite(value.apartment.price_per_night) &&
+      (value.apartment.description === undefined ||
+        !('description' in value.apartment) ||
+        typeof value.apartment.description === 'string' ||
+        value.apartment.description === null) &&
+      (value.apartment.internal_notes === undefined ||
+        !('internal_notes' in value.apartment) ||
+        typeof value.apartment.internal_notes === 'string' ||
+        value.apartment.internal_notes === null) &&
+      (value.apartment.main_beds === undefined ||
+        !('main_beds' in value.apartment) ||
+        Number.isFinite(value.apartment.main_beds)) &&
+      (value.apartment.extra_beds === undefined ||
+        !('extra_beds' in value.apartment) ||
+        Number.isFinite(value.apartment.extra_beds)) &&
+      typeof value.status === 'string' &&
+      typeof value.start_date === 'string' &&
+      typeof value.end_date === 'string' &&
+      Number.isFinite(value.price_per_night) &&
+      Number.isFinite(value.total_price) &&
+      (value.actual_start_date === undefined ||
+        !('actual_start_date' in value) ||
+        typeof value.actual_start_date === 'string' ||
+        value.actual_start_date === null) &&
+      (value.actual_end_date === undefined ||
+        !('actual_end_date' in value) ||
+        typeof value.actual_end_date === 'string' ||
+        value.actual_end_date === null) &&
+      (value.actual_price_per_night === undefined ||
+        !('actual_price_per_night' in value) ||
+        Number.isFinite(value.actual_price_per_night) ||
+        value.actual_price_per_night === null) &&
+      (value.actual_total_price === undefined ||
+        !('actual_total_price' in value) ||
+        Number.isFinite(value.actual_total_price) ||
+        value.actual_total_price === null) &&
+      (value.notes === undefined ||
+        !('notes' in value) ||
+        typeof value.notes === 'string' ||
+        value.notes === null) &&
+      (value.internal_notes === undefined ||
+        !('internal_notes' in value) ||
+        typeof value.internal_notes === 'string' ||
+        value.internal_notes === null) &&
+      Array.isArray(value.guests) &&
+      value.guests.every(
+        (unique_0, index) =>
+          typeof unique_0 === 'object' &&
+          unique_0 !== null &&
+          !Array.isArray(unique_0) &&
+          'guest_details' in unique_0 &&
+          'is_primary' in unique_0 &&
+          typeof unique_0.guest_details === 'object' &&
+          unique_0.guest_details !== null &&
+          !Array.isArray(unique_0.guest_details) &&
+          'id' in unique_0.guest_details &&
+          'first_name' in unique_0.guest_details &&
+          'last_name' in unique_0.guest_details &&
+          Number.isFinite(unique_0.guest_details.id) &&
+          typeof unique_0.guest_details.first_name === 'string' &&
+          typeof unique_0.guest_details.last_name === 'string' &&
+          (unique_0.guest_details.email === undefined ||
+            !('email' in unique_0.guest_details) ||
+            typeof unique_0.guest_details.email === 'string' ||
+            unique_0.guest_details.email === null) &&
+          (unique_0.guest_details.phone_number === undefined ||
+            !('phone_number' in unique_0.guest_details) ||
+            typeof unique_0.guest_details.phone_number === 'string' ||
+            unique_0.guest_details.phone_number === null) &&
+          (unique_0.guest_details.notes === undefined ||
+            !('notes' in unique_0.guest_details) ||
+            typeof unique_0.guest_details.notes === 'string' ||
+            unique_0.guest_details.notes === null) &&
+          (unique_0.guest_details.internal_notes === undefined ||
+            !('internal_notes' in unique_0.guest_details) ||
+            typeof unique_0.guest_details.internal_notes === 'string' ||
+            unique_0.guest_details.internal_notes === null) &&
+          typeof unique_0.is_primary === 'boolean' &&
+          (unique_0.internal_notes === undefined ||
+            !('internal_notes' in unique_0) ||
+            typeof unique_0.internal_notes === 'string' ||
+            unique_0.internal_notes === null) &&
+          (unique_0.document_type === undefined ||
+            !('document_type' in unique_0) ||
+            typeof unique_0.document_type === 'string' ||
+            unique_0.document_type === null) &&
+          (unique_0.document_number === undefined ||
+            !('document_number' in unique_0) ||
+            typeof unique_0.document_number === 'string' ||
+            unique_0.document_number === null) &&
+          (unique_0.document_issuing_place === undefined ||
+            !('document_issuing_place' in unique_0) ||
+            typeof unique_0.document_issuing_place === 'string' ||
+            unique_0.document_issuing_place === null),
+      );
+    return (value) => check_0(value);
+  })(),
+  User: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'id' in value &&
+      'email' in value &&
+      'role' in value &&
+      Number.isFinite(value.id) &&
+      typeof value.email === 'string' &&
+      typeof value.role === 'string';
+    return (value) => check_0(value);
+  })(),
+  LocationUser: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'user' in value &&
+      'role' in value &&
+      typeof value.user === 'object' &&
+      value.user !== null &&
+      !Array.isArray(value.user) &&
+      'id' in value.user &&
+      'email' in value.user &&
+      'role' in value.user &&
+      Number.isFinite(value.user.id) &&
+      typeof value.user.email === 'string' &&
+      typeof value.user.role === 'string' &&
+      typeof value.role === 'string';
+    return (value) => check_0(value);
+  })(),
+  CalendarBlock: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'id' in value &&
+      'connection_id' in value &&
+      'label' in value &&
+      'start_date' in value &&
+      'end_date' in value &&
+      'conflict' in value &&
+      Number.isInteger(value.id) &&
+      Number.isInteger(value.connection_id) &&
+      typeof value.label === 'string' &&
+      typeof value.start_date === 'string' &&
+      typeof value.end_date === 'string' &&
+      typeof value.conflict === 'boolean';
+    return (value) => check_0(value);
+  })(),
+  CalendarConnection: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'id' in value &&
+      'apartment_id' in value &&
+      'label' in value &&
+      'last_synced_at' in value &&
+      'last_error' in value &&
+      'last_error_at' in value &&
+      Number.isInteger(value.id) &&
+      Number.isInteger(value.apartment_id) &&
+      typeof value.label === 'string' &&
+      (typeof value.last_synced_at === 'string' || value.last_synced_at === null) &&
+      (typeof value.last_error === 'string' || value.last_error === null) &&
+      (typeof value.last_error_at === 'string' || value.last_error_at === null) &&
+      (value.url === undefined || !('url' in value) || typeof value.url === 'string') &&
+      (value.export_url === undefined ||
+        !('export_url' in value) ||
+        typeof value.export_url === 'string' ||
+        value.export_url === null);
+    return (value) => check_0(value);
+  })(),
+  CalendarExport: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'url' in value &&
+      (typeof value.url === 'string' || value.url === null);
+    return (value) => check_0(value);
+  })(),
+  Registration: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'reservation_id' in value &&
+      'guest_id' in value &&
+      'sex' in value &&
+      'date_of_birth' in value &&
+      'citizenship' in value &&
+      'residence_country' in value &&
+      'residence_city' in value &&
+      'document_type' in value &&
+      'document_number' in value &&
+      'registered' in value &&
+      'registered_at' in value &&
+      'deregistered' in value &&
+      'deregistered_at' in value &&
+      'missing' in value &&
+      Number.isInteger(value.reservation_id) &&
+      Number.isInteger(value.guest_id) &&
+      ((typeof value.sex === 'string' && value.sex === 'M') ||
+        (typeof value.sex === 'string' && value.sex === 'Ž') ||
+        value.sex === null) &&
+      (typeof value.date_of_birth === 'string' || value.date_of_birth === null) &&
+      (typeof value.citizenship === 'string' || value.citizenship === null) &&
+      (typeof value.residence_country === 'string' || value.residence_country === null) &&
+      (typeof value.residence_city === 'string' || value.residence_city === null) &&
+      (typeof value.document_type === 'string' || value.document_type === null) &&
+      (typeof value.document_number === 'string' || value.document_number === null) &&
+      typeof value.registered === 'boolean' &&
+      (typeof value.registered_at === 'string' || value.registered_at === null) &&
+      typeof value.deregistered === 'boolean' &&
+      (typeof value.deregistered_at === 'string' || value.deregistered_at === null) &&
+      Array.isArray(value.missing) &&
+      value.missing.every(
+        (unique_0, index) =>
+          (typeof unique_0 === 'string' && unique_0 === 'sex') ||
+          (typeof unique_0 === 'string' && unique_0 === 'date_of_birth') ||
+          (typeof unique_0 === 'string' && unique_0 === 'citizenship') ||
+          (typeof unique_0 === 'string' && unique_0 === 'residence_country') ||
+          (typeof unique_0 === 'string' && unique_0 === 'residence_city') ||
+          (typeof unique_0 === 'string' && unique_0 === 'document_type') ||
+          (typeof unique_0 === 'string' && unique_0 === 'document_number'),
+      );
+    return (value) => check_0(value);
+  })(),
+  UnregisteredStay: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'reservation_id' in value &&
+      'apartment_id' in value &&
+      'apartment_name' in value &&
+      'status' in value &&
+      'arrival_date' in value &&
+      'departure_date' in value &&
+      'days_since_arrival' in value &&
+      'urgency' in value &&
+      'guests' in value &&
+      Number.isInteger(value.reservation_id) &&
+      Number.isInteger(value.apartment_id) &&
+      typeof value.apartment_name === 'string' &&
+      typeof value.status === 'string' &&
+      typeof value.arrival_date === 'string' &&
+      typeof value.departure_date === 'string' &&
+      Number.isInteger(value.days_since_arrival) &&
+      ((typeof value.urgency === 'string' && value.urgency === 'amber') ||
+        (typeof value.urgency === 'string' && value.urgency === 'red')) &&
+      Array.isArray(value.guests) &&
+      value.guests.every(
+        (unique_0, index) =>
+          typeof unique_0 === 'object' &&
+          unique_0 !== null &&
+          !Array.isArray(unique_0) &&
+          'guest_id' in unique_0 &&
+          'first_name' in unique_0 &&
+          'last_name' in unique_0 &&
+          'registered' in unique_0 &&
+          Number.isInteger(unique_0.guest_id) &&
+          typeof unique_0.first_name === 'string' &&
+          typeof unique_0.last_name === 'string' &&
+          typeof unique_0.registered === 'boolean',
+      );
+    return (value) => check_0(value);
+  })(),
+  UnregisteredCount: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'location_id' in value &&
+      'count' in value &&
+      'red_count' in value &&
+      Number.isInteger(value.location_id) &&
+      Number.isInteger(value.count) &&
+      Number.isInteger(value.red_count);
+    return (value) => check_0(value);
+  })(),
+  GuestBook: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'location_id' in value &&
+      'year' in value &&
+      'rows' in value &&
+      Number.isInteger(value.location_id) &&
+      Number.isInteger(value.year) &&
+      Array.isArray(value.rows) &&
+      value.rows.every(
+        (unique_0, index) =>
+          typeof unique_0 === 'object' &&
+          unique_0 !== null &&
+          !Array.isArray(unique_0) &&
+          'reservation_id' in unique_0 &&
+          'apartment_name' in unique_0 &&
+          'arrival_date' in unique_0 &&
+          'departure_date' in unique_0 &&
+          'guest_id' in unique_0 &&
+          'first_name' in unique_0 &&
+          'last_name' in unique_0 &&
+          'sex' in unique_0 &&
+          'date_of_birth' in unique_0 &&
+          'citizenship' in unique_0 &&
+          'residence_country' in unique_0 &&
+          'residence_city' in unique_0 &&
+          'document_type' in unique_0 &&
+          'document_number' in unique_0 &&
+          'registered' in unique_0 &&
+          'deregistered' in unique_0 &&
+          Number.isInteger(unique_0.reservation_id) &&
+          typeof unique_0.apartment_name === 'string' &&
+          typeof unique_0.arrival_date === 'string' &&
+          typeof unique_0.departure_date === 'string' &&
+          Number.isInteger(unique_0.guest_id) &&
+          typeof unique_0.first_name === 'string' &&
+          typeof unique_0.last_name === 'string' &&
+          ((typeof unique_0.sex === 'string' && unique_0.sex === 'M') ||
+            (typeof unique_0.sex === 'string' && unique_0.sex === 'Ž') ||
+            unique_0.sex === null) &&
+          (typeof unique_0.date_of_birth === 'string' || unique_0.date_of_birth === null) &&
+          (typeof unique_0.citizenship === 'string' || unique_0.citizenship === null) &&
+          (typeof unique_0.residence_country === 'string' || unique_0.residence_country === null) &&
+          (typeof unique_0.residence_city === 'string' || unique_0.residence_city === null) &&
+          (typeof unique_0.document_type === 'string' || unique_0.document_type === null) &&
+          (typeof unique_0.document_number === 'string' || unique_0.document_number === null) &&
+          typeof unique_0.registered === 'boolean' &&
+          typeof unique_0.deregistered === 'boolean',
+      );
+    return (value) => check_0(value);
+  })(),
+  RegisterUntil: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'stays' in value &&
+      'guests' in value &&
+      Number.isInteger(value.stays) &&
+      Number.isInteger(value.guests);
+    return (value) => check_0(value);
+  })(),
+  TouristTax: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'location_id' in value &&
+      'stored' in value &&
+      'regime' in value &&
+      'main_bed_cents' in value &&
+      'extra_bed_cents' in value &&
+      'seasons' in value &&
+      Number.isInteger(value.location_id) &&
+      typeof value.stored === 'boolean' &&
+      ((typeof value.regime === 'string' && value.regime === 'pausal') ||
+        (typeof value.regime === 'string' && value.regime === 'po_nocenju')) &&
+      Number.isInteger(value.main_bed_cents) &&
+      Number.isInteger(value.extra_bed_cents) &&
+      Array.isArray(value.seasons) &&
+      value.seasons.every(
+        (unique_0, index) =>
+          typeof unique_0 === 'object' &&
+          unique_0 !== null &&
+          !Array.isArray(unique_0) &&
+          'from_day' in unique_0 &&
+          'from_month' in unique_0 &&
+          'to_day' in unique_0 &&
+          'to_month' in unique_0 &&
+          'night_cents' in unique_0 &&
+          Number.isInteger(unique_0.from_day) &&
+          (!(Number.isFinite(unique_0.from_day) || typeof unique_0.from_day === 'bigint') ||
+            (unique_0.from_day >= 1 && unique_0.from_day <= 31)) &&
+          Number.isInteger(unique_0.from_month) &&
+          (!(Number.isFinite(unique_0.from_month) || typeof unique_0.from_month === 'bigint') ||
+            (unique_0.from_month >= 1 && unique_0.from_month <= 12)) &&
+          Number.isInteger(unique_0.to_day) &&
+          (!(Number.isFinite(unique_0.to_day) || typeof unique_0.to_day === 'bigint') ||
+            (unique_0.to_day >= 1 && unique_0.to_day <= 31)) &&
+          Number.isInteger(unique_0.to_month) &&
+          (!(Number.isFinite(unique_0.to_month) || typeof unique_0.to_month === 'bigint') ||
+            (unique_0.to_month >= 1 && unique_0.to_month <= 12)) &&
+          Number.isInteger(unique_0.night_cents) &&
+          (!(Number.isFinite(unique_0.night_cents) || typeof unique_0.night_cents === 'bigint') ||
+            (unique_0.night_cents >= 0 && unique_0.night_cents <= 100000000)),
+      );
+    return (value) => check_0(value);
+  })(),
+  TouristTaxEstimate: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'location_id' in value &&
+      'year' in value &&
+      'today' in value &&
+      'regime' in value &&
+      'lump_sum' in value &&
+      'per_night' in value &&
+      Number.isInteger(value.location_id) &&
+      Number.isInteger(value.year) &&
+      typeof value.today === 'string' &&
+      ((typeof value.regime === 'string' && value.regime === 'pausal') ||
+        (typeof value.regime === 'string' && value.regime === 'po_nocenju')) &&
+      typeof value.lump_sum === 'object' &&
+      value.lump_sum !== null &&
+      !Array.isArray(value.lump_sum) &&
+      'main_bed_cents' in value.lump_sum &&
+      'extra_bed_cents' in value.lump_sum &&
+      'main_beds' in value.lump_sum &&
+      'extra_beds' in value.lump_sum &&
+      'total_cents' in value.lump_sum &&
+      'apartments' in value.lump_sum &&
+      'instalments' in value.lump_sum &&
+      'next_instalment' in value.lump_sum &&
+      Number.isInteger(value.lump_sum.main_bed_cents) &&
+      Number.isInteger(value.lump_sum.extra_bed_cents) &&
+      Number.isInteger(value.lump_sum.main_beds) &&
+      Number.isInteger(value.lump_sum.extra_beds) &&
+      Number.isInteger(value.lump_sum.total_cents) &&
+      Array.isArray(value.lump_sum.apartments) &&
+      value.lump_sum.apartments.every(
+        (unique_0, index) =>
+          typeof unique_0 === 'object' &&
+          unique_0 !== null &&
+          !Array.isArray(unique_0) &&
+          'apartment_id' in unique_0 &&
+          'name' in unique_0 &&
+          'main_beds' in unique_0 &&
+          'extra_beds' in unique_0 &&
+          'total_cents' in unique_0 &&
+          Number.isInteger(unique_0.apartment_id) &&
+          typeof unique_0.name === 'string' &&
+          Number.isInteger(unique_0.main_beds) &&
+          Number.isInteger(unique_0.extra_beds) &&
+          Number.isInteger(unique_0.total_cents),
+      ) &&
+      Array.isArray(value.lump_sum.instalments) &&
+      value.lump_sum.instalments.every(
+        (unique_1, index) =>
+          typeof unique_1 === 'object' &&
+          unique_1 !== null &&
+          !Array.isArray(unique_1) &&
+          'number' in unique_1 &&
+          'due_date' in unique_1 &&
+          'amount_cents' in unique_1 &&
+          'next' in unique_1 &&
+          Number.isInteger(unique_1.number) &&
+          typeof unique_1.due_date === 'string' &&
+          Number.isInteger(unique_1.amount_cents) &&
+          typeof unique_1.next === 'boolean',
+      ) &&
+      (Number.isInteger(value.lump_sum.next_instalment) || value.lump_sum.next_instalment === null) &&
+      typeof value.per_night === 'object' &&
+      value.per_night !== null &&
+      !Array.isArray(value.per_night) &&
+      'total_cents' in value.per_night &&
+      'birth_dates_missing' in value.per_night &&
+      'stays' in value.per_night &&
+      Number.isInteger(value.per_night.total_cents) &&
+      Number.isInteger(value.per_night.birth_dates_missing) &&
+      Array.isArray(value.per_night.stays) &&
+      value.per_night.stays.every(
+        (unique_2, index) =>
+          typeof unique_2 === 'object' &&
+          unique_2 !== null &&
+          !Array.isArray(unique_2) &&
+          'reservation_id' in unique_2 &&
+          'apartment_id' in unique_2 &&
+          'apartment_name' in unique_2 &&
+          'arrival_date' in unique_2 &&
+          'departure_date' in unique_2 &&
+          'nights' in unique_2 &&
+          'guests' in unique_2 &&
+          'seasons' in unique_2 &&
+          'total_cents' in unique_2 &&
+          Number.isInteger(unique_2.reservation_id) &&
+          Number.isInteger(unique_2.apartment_id) &&
+          typeof unique_2.apartment_name === 'string' &&
+          typeof unique_2.arrival_date === 'string' &&
+          typeof unique_2.departure_date === 'string' &&
+          Number.isInteger(unique_2.nights) &&
+          Array.isArray(unique_2.guests) &&
+          unique_2.guests.every(
+            (unique_3, index) =>
+              typeof unique_3 === 'object' &&
+              unique_3 !== null &&
+              !Array.isArray(unique_3) &&
+              'guest_id' in unique_3 &&
+              'first_name' in unique_3 &&
+              'last_name' in unique_3 &&
+              'age' in unique_3 &&
+              'rate' in unique_3 &&
+              'birth_date_missing' in unique_3 &&
+              Number.isInteger(unique_3.guest_id) &&
+              typeof unique_3.first_name === 'string' &&
+              typeof unique_3.last_name === 'string' &&
+              (Number.isInteger(unique_3.age) || unique_3.age === null) &&
+              ((typeof unique_3.rate === 'string' && unique_3.rate === 'free') ||
+                (typeof unique_3.rate === 'string' && unique_3.rate === 'half') ||
+                (typeof unique_3.rate === 'string' && unique_3.rate === 'full')) &&
+              typeof unique_3.birth_date_missing === 'boolean',
+          ) &&
+          Array.isArray(unique_2.seasons) &&
+          unique_2.seasons.every(
+            (unique_4, index) =>
+              typeof unique_4 === 'object' &&
+              unique_4 !== null &&
+              !Array.isArray(unique_4) &&
+              'season' in unique_4 &&
+              'nights' in unique_4 &&
+              'night_cents' in unique_4 &&
+              'amount_cents' in unique_4 &&
+              Number.isInteger(unique_4.season) &&
+              Number.isInteger(unique_4.nights) &&
+              Number.isInteger(unique_4.night_cents) &&
+              Number.isInteger(unique_4.amount_cents),
+          ) &&
+          Number.isInteger(unique_2.total_cents),
+      );
+    return (value) => check_0(value);
+  })(),
+  YearReport: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'location_id' in value &&
+      'apartment_id' in value &&
+      'year' in value &&
+      'apartments' in value &&
+      'location' in value &&
+      Number.isInteger(value.location_id) &&
+      (!(Number.isFinite(value.location_id) || typeof value.location_id === 'bigint') ||
+        (value.location_id >= 1 && value.location_id <= 2147483647)) &&
+      ((Number.isInteger(value.apartment_id) &&
+        (!(Number.isFinite(value.apartment_id) || typeof value.apartment_id === 'bigint') ||
+          (value.apartment_id >= 1 && value.apartment_id <= 2147483647))) ||
+        value.apartment_id === null) &&
+      Number.isInteger(value.year) &&
+      Array.isArray(value.apartments) &&
+      value.apartments.every(
+        (unique_0, index) =>
+          typeof unique_0 === 'object' &&
+          unique_0 !== null &&
+          !Array.isArray(unique_0) &&
+          'apartment_id' in unique_0 &&
+          'name' in unique_0 &&
+          'months' in unique_0 &&
+          'total' in unique_0 &&
+          Number.isInteger(unique_0.apartment_id) &&
+          (!(Number.isFinite(unique_0.apartment_id) || typeof unique_0.apartment_id === 'bigint') ||
+            (unique_0.apartment_id >= 1 && unique_0.apartment_id <= 2147483647)) &&
+          typeof unique_0.name === 'string' &&
+          (unique_0.name.length <= 200 ||
+            (unique_0.name.length <= 400 && Guard.CodePointCount(unique_0.name) <= 200)) &&
+          Array.isArray(unique_0.months) &&
+          unique_0.months.every(
+            (unique_1, index) =>
+              typeof unique_1 === 'object' &&
+              unique_1 !== null &&
+              !Array.isArray(unique_1) &&
+              'month' in unique_1 &&
+              'stays' in unique_1 &&
+              'nights' in unique_1 &&
+              'available_nights' in unique_1 &&
+              'occupancy' in unique_1 &&
+              'revenue_cents' in unique_1 &&
+              'average_daily_rate_cents' in unique_1 &&
+              'inquiry_nights' in unique_1 &&
+              Number.isInteger(unique_1.month) &&
+              (!(Number.isFinite(unique_1.month) || typeof unique_1.month === 'bigint') ||
+                (unique_1.month >= 1 && unique_1.month <= 12)) &&
+              Number.isInteger(unique_1.stays) &&
+              (!(Number.isFinite(unique_1.stays) || typeof unique_1.stays === 'bigint') ||
+                unique_1.stays >= 0) &&
+              Number.isInteger(unique_1.nights) &&
+              (!(Number.isFinite(unique_1.nights) || typeof unique_1.nights === 'bigint') ||
+                unique_1.nights >= 0) &&
+              Number.isInteger(unique_1.available_nights) &&
+              (!(
+                Number.isFinite(unique_1.available_nights) || typeof unique_1.available_nights === 'bigint'
+              ) ||
+                unique_1.available_nights >= 0) &&
+              Number.isFinite(unique_1.occupancy) &&
+              unique_1.occupancy >= 0 &&
+              Number.isInteger(unique_1.revenue_cents) &&
+              (!(Number.isFinite(unique_1.revenue_cents) || typeof unique_1.revenue_cents === 'bigint') ||
+                unique_1.revenue_cents >= 0) &&
+              (Number.isInteger(unique_1.average_daily_rate_cents) ||
+                unique_1.average_daily_rate_cents === null) &&
+              (!(
+                Number.isFinite(unique_1.average_daily_rate_cents) ||
+                typeof unique_1.average_daily_rate_cents === 'bigint'
+              ) ||
+                unique_1.average_daily_rate_cents >= 0) &&
+              Number.isInteger(unique_1.inquiry_nights) &&
+              (!(Number.isFinite(unique_1.inquiry_nights) || typeof unique_1.inquiry_nights === 'bigint') ||
+                unique_1.inquiry_nights >= 0),
+          ) &&
+          unique_0.months.length >= 12 &&
+          unique_0.months.length <= 12 &&
+          typeof unique_0.total === 'object' &&
+          unique_0.total !== null &&
+          !Array.isArray(unique_0.total) &&
+          'stays' in unique_0.total &&
+          'nights' in unique_0.total &&
+          'available_nights' in unique_0.total &&
+          'occupancy' in unique_0.total &&
+          'revenue_cents' in unique_0.total &&
+          'average_daily_rate_cents' in unique_0.total &&
+          'inquiry_nights' in unique_0.total &&
+          Number.isInteger(unique_0.total.stays) &&
+          (!(Number.isFinite(unique_0.total.stays) || typeof unique_0.total.stays === 'bigint') ||
+            unique_0.total.stays >= 0) &&
+          Number.isInteger(unique_0.total.nights) &&
+          (!(Number.isFinite(unique_0.total.nights) || typeof unique_0.total.nights === 'bigint') ||
+            unique_0.total.nights >= 0) &&
+          Number.isInteger(unique_0.total.available_nights) &&
+          (!(
+            Number.isFinite(unique_0.total.available_nights) ||
+            typeof unique_0.total.available_nights === 'bigint'
+          ) ||
+            unique_0.total.available_nights >= 0) &&
+          Number.isFinite(unique_0.total.occupancy) &&
+          unique_0.total.occupancy >= 0 &&
+          Number.isInteger(unique_0.total.revenue_cents) &&
+          (!(
+            Number.isFinite(unique_0.total.revenue_cents) || typeof unique_0.total.revenue_cents === 'bigint'
+          ) ||
+            unique_0.total.revenue_cents >= 0) &&
+          (Number.isInteger(unique_0.total.average_daily_rate_cents) ||
+            unique_0.total.average_daily_rate_cents === null) &&
+          (!(
+            Number.isFinite(unique_0.total.average_daily_rate_cents) ||
+            typeof unique_0.total.average_daily_rate_cents === 'bigint'
+          ) ||
+            unique_0.total.average_daily_rate_cents >= 0) &&
+          Number.isInteger(unique_0.total.inquiry_nights) &&
+          (!(
+            Number.isFinite(unique_0.total.inquiry_nights) ||
+            typeof unique_0.total.inquiry_nights === 'bigint'
+          ) ||
+            unique_0.total.inquiry_nights >= 0),
+      ) &&
+      typeof value.location === 'object' &&
+      value.location !== null &&
+      !Array.isArray(value.location) &&
+      'apartment_count' in value.location &&
+      'months' in value.location &&
+      'total' in value.location &&
+      Number.isInteger(value.location.apartment_count) &&
+      (!(
+        Number.isFinite(value.location.apartment_count) || typeof value.location.apartment_count === 'bigint'
+      ) ||
+        value.location.apartment_count >= 0) &&
+      Array.isArray(value.location.months) &&
+      value.location.months.every(
+        (unique_2, index) =>
+          typeof unique_2 === 'object' &&
+          unique_2 !== null &&
+          !Array.isArray(unique_2) &&
+          'month' in unique_2 &&
+          'stays' in unique_2 &&
+          'nights' in unique_2 &&
+          'available_nights' in unique_2 &&
+          'occupancy' in unique_2 &&
+          'revenue_cents' in unique_2 &&
+          'average_daily_rate_cents' in unique_2 &&
+          'inquiry_nights' in unique_2 &&
+          Number.isInteger(unique_2.month) &&
+          (!(Number.isFinite(unique_2.month) || typeof unique_2.month === 'bigint') ||
+            (unique_2.month >= 1 && unique_2.month <= 12)) &&
+          Number.isInteger(unique_2.stays) &&
+          (!(Number.isFinite(unique_2.stays) || typeof unique_2.stays === 'bigint') || unique_2.stays >= 0) &&
+          Number.isInteger(unique_2.nights) &&
+          (!(Number.isFinite(unique_2.nights) || typeof unique_2.nights === 'bigint') ||
+            unique_2.nights >= 0) &&
+          Number.isInteger(unique_2.available_nights) &&
+          (!(Number.isFinite(unique_2.available_nights) || typeof unique_2.available_nights === 'bigint') ||
+            unique_2.available_nights >= 0) &&
+          Number.isFinite(unique_2.occupancy) &&
+          unique_2.occupancy >= 0 &&
+          Number.isInteger(unique_2.revenue_cents) &&
+          (!(Number.isFinite(unique_2.revenue_cents) || typeof unique_2.revenue_cents === 'bigint') ||
+            unique_2.revenue_cents >= 0) &&
+          (Number.isInteger(unique_2.average_daily_rate_cents) ||
+            unique_2.average_daily_rate_cents === null) &&
+          (!(
+            Number.isFinite(unique_2.average_daily_rate_cents) ||
+            typeof unique_2.average_daily_rate_cents === 'bigint'
+          ) ||
+            unique_2.average_daily_rate_cents >= 0) &&
+          Number.isInteger(unique_2.inquiry_nights) &&
+          (!(Number.isFinite(unique_2.inquiry_nights) || typeof unique_2.inquiry_nights === 'bigint') ||
+            unique_2.inquiry_nights >= 0),
+      ) &&
+      value.location.months.length >= 12 &&
+      value.location.months.length <= 12 &&
+      typeof value.location.total === 'object' &&
+      value.location.total !== null &&
+      !Array.isArray(value.location.total) &&
+      'stays' in value.location.total &&
+      'nights' in value.location.total &&
+      'available_nights' in value.location.total &&
+      'occupancy' in value.location.total &&
+      'revenue_cents' in value.location.total &&
+      'average_daily_rate_cents' in value.location.total &&
+      'inquiry_nights' in value.location.total &&
+      Number.isInteger(value.location.total.stays) &&
+      (!(Number.isFinite(value.location.total.stays) || typeof value.location.total.stays === 'bigint') ||
+        value.location.total.stays >= 0) &&
+      Number.isInteger(value.location.total.nights) &&
+      (!(Number.isFinite(value.location.total.nights) || typeof value.location.total.nights === 'bigint') ||
+        value.location.total.nights >= 0) &&
+      Number.isInteger(value.location.total.available_nights) &&
+      (!(
+        Number.isFinite(value.location.total.available_nights) ||
+        typeof value.location.total.available_nights === 'bigint'
+      ) ||
+        value.location.total.available_nights >= 0) &&
+      Number.isFinite(value.location.total.occupancy) &&
+      value.location.total.occupancy >= 0 &&
+      Number.isInteger(value.location.total.revenue_cents) &&
+      (!(
+        Number.isFinite(value.location.total.revenue_cents) ||
+        typeof value.location.total.revenue_cents === 'bigint'
+      ) ||
+        value.location.total.revenue_cents >= 0) &&
+      (Number.isInteger(value.location.total.average_daily_rate_cents) ||
+        value.location.total.average_daily_rate_cents === null) &&
+      (!(
+        Number.isFinite(value.location.total.average_daily_rate_cents) ||
+        typeof value.location.total.average_daily_rate_cents === 'bigint'
+      ) ||
+        value.location.total.average_daily_rate_cents >= 0) &&
+      Number.isInteger(value.location.total.inquiry_nights) &&
+      (!(
+        Number.isFinite(value.location.total.inquiry_nights) ||
+        typeof value.location.total.inquiry_nights === 'bigint'
+      ) ||
+        value.location.total.inquiry_nights >= 0);
+    return (value) => check_0(value);
+  })(),
+};

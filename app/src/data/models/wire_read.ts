@@ -1,7 +1,12 @@
 import type { TSchema } from 'typebox';
 import { Errors } from 'typebox/schema';
 import { parseDateTimeText, type DateTimeText } from './date_time_text';
-import type { WireSchema } from './wire_schemas';
+import { WIRE_CHECKS } from './wire_checks';
+import { WIRE_SCHEMAS, type WireSchema } from './wire_schemas';
+
+type WireName = keyof typeof WIRE_SCHEMAS;
+/** What the answer `name` reads as once its schema has let it through. */
+type WireValue<K extends WireName> = (typeof WIRE_SCHEMAS)[K] extends WireSchema<infer T> ? T : never;
 
 /**
  * Reading the service's answers: a compiled check of the answer's schema (`wire_checks.ts`), and
@@ -9,9 +14,9 @@ import type { WireSchema } from './wire_schemas';
  * ("Apartment.capacity: expected a number, got null"); a failure inside a nested record keeps
  * its own text after the outer key.
  */
-export function readWire<T>(schema: WireSchema<T>, check: (value: unknown) => boolean, json: unknown): T {
-  if (check(json)) return json as T;
-  throw new Error(failureText(schema, json));
+export function readWire<K extends WireName>(name: K, json: unknown): WireValue<K> {
+  if (WIRE_CHECKS[name](json)) return json as WireValue<K>;
+  throw new Error(failureText(WIRE_SCHEMAS[name], json));
 }
 
 /** An integer field of a record: any number, a fraction cut off toward zero. */

@@ -104,52 +104,32 @@ function plainSchema<S extends TObject>(title: string, schema: S): WireSchema<St
   return ObjectOf(schema.properties, { title });
 }
 
-export const LocationWire = recordSchema('Location', LocationJsonSchema, {
-  // A role this app does not know yet reads as none.
-  role: NullableText,
-});
-export const ApartmentWire = recordSchema('Apartment', ApartmentJsonSchema);
-export const GuestWire = recordSchema('Guest', GuestJsonSchema);
-export const ReservationGuestWire = recordSchema('ReservationGuest', ReservationGuestJsonSchema);
-export const ReservationWire = recordSchema('Reservation', ReservationJsonSchema, {
-  start_date: DateTimeText,
-  end_date: DateTimeText,
-  actual_start_date: NullableDateTimeText,
-  actual_end_date: NullableDateTimeText,
-});
-export const UserWire = recordSchema('User', UserJsonSchema);
-export const LocationUserWire = recordSchema('LocationUser', LocationUserJsonSchema);
-
-export const CalendarBlockWire = plainSchema('CalendarBlock', CalendarBlockJsonSchema);
-export const CalendarConnectionWire = plainSchema('CalendarConnection', CalendarConnectionJsonSchema);
-export const CalendarExportWire = plainSchema('CalendarExport', CalendarExportJsonSchema);
-export const RegistrationWire = plainSchema('Registration', RegistrationJsonSchema);
-export const UnregisteredStayWire = plainSchema('UnregisteredStay', UnregisteredStayJsonSchema);
-export const UnregisteredCountWire = plainSchema('UnregisteredCount', UnregisteredCountJsonSchema);
-export const GuestBookWire = plainSchema('GuestBook', GuestBookJsonSchema);
-export const RegisterUntilWire = plainSchema('RegisterUntil', RegisterUntilJsonSchema);
-export const TouristTaxWire = plainSchema('TouristTax', TouristTaxJsonSchema);
-export const TouristTaxEstimateWire = plainSchema('TouristTaxEstimate', TouristTaxEstimateJsonSchema);
-export const YearReportWire = plainSchema('YearReport', YearReportSchema);
-
-/** Every answer the app reads, by the name of its compiled check in `wire_checks.ts` (`check` + name). */
-export const WIRE_SCHEMAS: Readonly<Record<string, TSchema>> = {
-  Location: LocationWire,
-  Apartment: ApartmentWire,
-  Guest: GuestWire,
-  ReservationGuest: ReservationGuestWire,
-  Reservation: ReservationWire,
-  User: UserWire,
-  LocationUser: LocationUserWire,
-  CalendarBlock: CalendarBlockWire,
-  CalendarConnection: CalendarConnectionWire,
-  CalendarExport: CalendarExportWire,
-  Registration: RegistrationWire,
-  UnregisteredStay: UnregisteredStayWire,
-  UnregisteredCount: UnregisteredCountWire,
-  GuestBook: GuestBookWire,
-  RegisterUntil: RegisterUntilWire,
-  TouristTax: TouristTaxWire,
-  TouristTaxEstimate: TouristTaxEstimateWire,
-  YearReport: YearReportWire,
-};
+/** Every answer the app reads, by the name of its compiled check in `wire_checks.ts`. */
+export const WIRE_SCHEMAS = {
+  Location: recordSchema('Location', LocationJsonSchema, {
+    // A role this app does not know yet reads as none.
+    role: NullableText,
+  }),
+  Apartment: recordSchema('Apartment', ApartmentJsonSchema),
+  Guest: recordSchema('Guest', GuestJsonSchema),
+  ReservationGuest: recordSchema('ReservationGuest', ReservationGuestJsonSchema),
+  Reservation: recordSchema('Reservation', ReservationJsonSchema, {
+    start_date: DateTimeText,
+    end_date: DateTimeText,
+    actual_start_date: NullableDateTimeText,
+    actual_end_date: NullableDateTimeText,
+  }),
+  User: recordSchema('User', UserJsonSchema),
+  LocationUser: recordSchema('LocationUser', LocationUserJsonSchema),
+  CalendarBlock: plainSchema('CalendarBlock', CalendarBlockJsonSchema),
+  CalendarConnection: plainSchema('CalendarConnection', CalendarConnectionJsonSchema),
+  CalendarExport: plainSchema('CalendarExport', CalendarExportJsonSchema),
+  Registration: plainSchema('Registration', RegistrationJsonSchema),
+  UnregisteredStay: plainSchema('UnregisteredStay', UnregisteredStayJsonSchema),
+  UnregisteredCount: plainSchema('UnregisteredCount', UnregisteredCountJsonSchema),
+  GuestBook: plainSchema('GuestBook', GuestBookJsonSchema),
+  RegisterUntil: plainSchema('RegisterUntil', RegisterUntilJsonSchema),
+  TouristTax: plainSchema('TouristTax', TouristTaxJsonSchema),
+  TouristTaxEstimate: plainSchema('TouristTaxEstimate', TouristTaxEstimateJsonSchema),
+  YearReport: plainSchema('YearReport', YearReportSchema),
+} as const;
