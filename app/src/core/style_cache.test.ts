@@ -34,6 +34,17 @@ function restart(): void {
 const bulky = (names: readonly string[], chars: number) =>
   names.map((name) => `.css-${name} { --pad: "${'x'.repeat(chars)}"; }`);
 
+/** The listeners keepStyles leaves on the document, removed after each test. */
+const documentListeners: [string, EventListenerOrEventListenerObject][] = [];
+
+/** keepStyles, for one test. */
+function keep(subscribe: (listener: () => void) => unknown): void {
+  const add = vi.spyOn(document, 'addEventListener');
+  keepStyles(subscribe);
+  for (const [type, listener] of add.mock.calls) if (listener) documentListeners.push([type, listener]);
+  add.mockRestore();
+}
+
 const restoredIds = () => restored()?.getAttribute('data-emotion')?.split(' ').slice(1) ?? [];
 
 /** A style element as Emotion makes one, its rules inserted through the CSSOM. */
@@ -48,6 +59,7 @@ function emotionTag(attribute: string, rules: readonly string[]): HTMLStyleEleme
 const restored = () => document.head.querySelector<HTMLStyleElement>('style[data-emotion^="css "]');
 
 afterEach(() => {
+  for (const [type, listener] of documentListeners.splice(0)) document.removeEventListener(type, listener);
   document.head.replaceChildren();
   document.body.replaceChildren();
   localStorage.clear();
@@ -168,7 +180,7 @@ describe('style cache', () => {
     try {
       inBuild('b1');
       let navigated = () => {};
-      keepStyles((listener) => (navigated = listener));
+      keep((listener) => (navigated = listener));
       const visit = (name: string, chars: number) => {
         emotionTag('css', bulky([name], chars));
         show('shell', name);
@@ -183,7 +195,7 @@ describe('style cache', () => {
       expect(restoredIds()).toEqual(['shell', 'detail', 'settings']);
 
       // The next start goes back to the detail screen: the settings are now the older.
-      keepStyles((listener) => (navigated = listener));
+      keep((listener) => (navigated = listener));
       show('shell', 'detail');
       navigated();
       vi.advanceTimersByTime(5000);
@@ -195,6 +207,27 @@ describe('style cache', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("keeps a new screen's rules over a full copy when the page is hidden before its first look", () => {
+    inBuild('b1');
+    emotionTag('css', bulky(['old1', 'old2'], 99_500));
+    show('old1');
+    saveStyles();
+    restart();
+    vi.useFakeTimers();
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    try {
+      keep(() => {});
+      emotionTag('css', bulky(['fresh'], 1000));
+      show('fresh');
+      document.dispatchEvent(new Event('visibilitychange'));
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+      vi.useRealTimers();
+    }
+    restart();
+    expect(restoredIds()).toContain('fresh');
   });
 
   it.each([

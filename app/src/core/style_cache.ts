@@ -221,7 +221,8 @@ function ruleCount(): number {
  */
 export function keepStyles(subscribe: (listener: () => void) => unknown): void {
   const seen = new Map<string, number>();
-  let tick = latestMark();
+  // Above every kept mark from the start: a rule new in this run outranks those of earlier runs.
+  let tick = latestMark() + 1;
   let saved = -1;
   let unsaved = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
