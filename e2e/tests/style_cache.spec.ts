@@ -111,17 +111,14 @@ for (const [whose, copy] of fullCopies) {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     const kept = await page.evaluate(() => localStorage.getItem('velmora.styles') ?? '');
-    expect(kept.startsWith(`${build}\n`)).toBe(true);
-    expect(
-      kept
-        .split('\n')[1]!
-        .split(' ')
-        .filter((id) => id.startsWith('stale')).length,
-    ).toBeLessThan(190);
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Kalendar zauzetosti' })).toBeVisible();
     await expect(page.getByRole('group', { name: 'Prikaz kalendara' })).toBeVisible();
     expect(await insertedRules(page)).toBe(0);
+    // The copy is this build's, and the stale rules made room.
+    const [keptBuild, keptIds] = kept.split('\n');
+    expect(keptBuild).toBe(build);
+    expect(keptIds!.split(' ').filter((id) => id.startsWith('stale')).length).toBeLessThan(190);
   });
 }
