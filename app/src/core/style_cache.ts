@@ -221,18 +221,19 @@ function ruleCount(): number {
  */
 export function keepStyles(subscribe: (listener: () => void) => unknown): void {
   const seen = new Map<string, number>();
-  // Above every kept mark from the start: a rule new in this run outranks those of earlier runs.
-  let tick = latestMark() + 1;
+  // Above every kept mark: a rule new in this run outranks those of earlier runs. Read at the
+  // first look or save, not in the start.
+  let tick: number | undefined;
   let saved = -1;
   let unsaved = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const save = () => {
     saved = ruleCount();
     unsaved = false;
-    saveStyles({ seen, now: tick });
+    saveStyles({ seen, now: (tick ??= latestMark() + 1) });
   };
   const look = () => {
-    tick += 1;
+    tick = (tick ?? latestMark()) + 1;
     let added = false;
     for (const name of shownNames()) {
       if (!seen.has(name)) added = true;
