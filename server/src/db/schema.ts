@@ -99,6 +99,8 @@ export interface ReservationsTable {
   span_end: number;
   /** Epoch milliseconds of the last write, set by the database (migration 004). */
   changed_at: Generated<number>;
+  /** 1 while some guest entry is not marked registered (or there is none); kept by triggers (migration 007). */
+  registration_pending: Generated<number>;
 }
 export type ReservationRow = Selectable<ReservationsTable>;
 
@@ -161,6 +163,12 @@ export interface TouristTaxSeasonsTable {
 export interface CalendarExportsTable {
   apartment_id: number;
   token_nonce: string;
+}
+
+/** Moved by every write to an apartment's stays or blocks (triggers, migration 007): its feed's ETag. */
+export interface FeedVersionsTable {
+  apartment_id: number;
+  version: number;
 }
 
 /** A portal feed read into an apartment; times in epoch milliseconds. */
@@ -248,6 +256,7 @@ export interface Database {
   tourist_tax_settings: TouristTaxSettingsTable;
   tourist_tax_seasons: TouristTaxSeasonsTable;
   calendar_exports: CalendarExportsTable;
+  feed_versions: FeedVersionsTable;
   calendar_connections: CalendarConnectionsTable;
   calendar_blocks: CalendarBlocksTable;
   login_counters: LoginCountersTable;

@@ -1,47 +1,27 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import type { LocationScope } from './locations.js';
 import { inSlices } from './reservations.js';
 
 // The stays whose guests the host still has to register: reserved or realized, their arrival day
 // (stay_start: the actual one of a realized stay) come, and some guest entry not marked registered.
-// A stay without any guest entry counts too: nobody on it has been registered.
+// A stay without any guest entry counts too: nobody on it has been registered. Triggers keep that
+// last condition as `registration_pending` (migration 007), so these reads walk the partial index
+// of pending stays and never the registered history.
 
 /** Statuses of the stays that have guests to register and to write into the guest book. */
 export const GUEST_STATUSES = ['rezervirano', 'realizirano'] as const;
 
-type StayScope = ExpressionBuilder<Database & { r: Database['reservations'] }, 'r'>;
-
-function notAllRegistered(eb: StayScope) {
-  return eb.or([
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('reservation_guests as e')
-          .select('e.guest_id')
-          .whereRef('e.reservation_id', '=', 'r.id'),
-      ),
-    ),
-    eb.exists(
-      eb
-        .selectFrom('reservation_guests as e')
-        .leftJoin('stay_guest_registrations as s', (join) =>
-          join.onRef('s.reservation_id', '=', 'e.reservation_id').onRef('s.guest_id', '=', 'e.guest_id'),
-        )
-        .select('e.guest_id')
-        .whereRef('e.reservation_id', '=', 'r.id')
-        .where('s.registered_at', 'is', null),
-    ),
-  ]);
-}
+/** The partial index's own terms, as literals, so that SQLite sees the index apply. */
+const PENDING = sql<boolean>`r.registration_pending = 1 and r.status in ('rezervirano', 'realizirano')`;
 
 function unregisteredStays(db: Kysely<Database>, today: number) {
   return db
     .selectFrom('reservations as r')
     .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
-    .where('r.status', 'in', GUEST_STATUSES)
-    .where('r.stay_start', '<=', today)
-    .where((eb) => notAllRegistered(eb));
+    .where(PENDING)
+    .where('r.stay_start', '<=', today);
 }
 
 export interface UnregisteredCountRow {
