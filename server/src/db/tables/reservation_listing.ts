@@ -36,8 +36,11 @@ interface JsonWriter {
   nested(subquery: Value): Value;
   /** Whether the session prints doubles in their shortest exact form. */
   shortestDoubles: RawBuilder<boolean>;
-  /** A join that keeps its left side (the page) as the outer loop. */
-  pageFirstJoin: RawBuilder<unknown>;
+  /**
+   * Each page reservation's guests as `gs.guests`, a JSON array or null: a CTE to put after the
+   * page's (or none) and the join that brings it to the page's rows.
+   */
+  guests(item: Value): { cte: Value | null; join: Value };
 }
 
 const ref = (column: string) => sql.ref(column);
@@ -64,8 +67,18 @@ const sqliteWriter: JsonWriter = {
   // A subquery's answer loses its mark as JSON; json() puts it back.
   nested: (subquery) => sql`json(${subquery})`,
   shortestDoubles: sql`1 = 1`,
-  // Left to itself SQLite scans every reservation's guests to find the page's few.
-  pageFirstJoin: sql`cross join`,
+  // One grouped pass over the page's guests; the cross join keeps the page as the outer loop
+  // (left to itself SQLite scans every reservation's guests to find the page's few).
+  guests: (item) => ({
+    cte: sql`gs as (
+      select rg.reservation_id, json_group_array(${item} order by rg.position) as guests
+      from r
+      cross join reservation_guests rg on rg.reservation_id = r.id
+      inner join guests g on g.id = rg.guest_id
+      group by rg.reservation_id
+    )`,
+    join: sql`left join gs on gs.reservation_id = r.id`,
+  }),
 };
 
 const postgresWriter: JsonWriter = {
@@ -96,7 +109,17 @@ const postgresWriter: JsonWriter = {
   nested: (subquery) => sql`(${subquery})`,
   // Zero asks for 15 digits only (the pre-12 form); every positive value means shortest.
   shortestDoubles: sql`current_setting('extra_float_digits')::int > 0`,
-  pageFirstJoin: sql`inner join`,
+  // Per reservation, on the entries' key: a grouped pass joined to the page let the planner, at
+  // a million stays, expect one page row and aggregate the whole page's guests for every row.
+  guests: (item) => ({
+    cte: null,
+    join: sql`left join lateral (
+      select '[' || string_agg(${item}, ',' order by rg.position) || ']' as guests
+      from reservation_guests rg
+      inner join guests g on g.id = rg.guest_id
+      where rg.reservation_id = r.id
+    ) gs on true`,
+  }),
 };
 
 function guestItem(w: JsonWriter): Value {
@@ -163,9 +186,25 @@ const NUMBER_COLUMNS = [
   'r.actual_total_price',
 ] as const;
 
-const KEYS = ['locationId', 'apartmentId', 'firstDay', 'lastDay', 'afterDay', 'afterId', 'limit'] as const;
+const KEYS = [
+  'locationId',
+  'apartmentId',
+  'firstDay',
+  'lastDay',
+  'afterDay',
+  'afterId',
+  'limit',
+  'budget',
+] as const;
 type Key = (typeof KEYS)[number];
-type PageRow = { body: string | null; n: number; last_day: number | null; last_id: number | null };
+type PageRow = {
+  body: string | null;
+  n: number;
+  weighed: number | null;
+  candidates: number;
+  last_day: number | null;
+  last_id: number | null;
+};
 
 // Building and compiling this query costs a third of a millisecond on the serving thread; only its
 // parameters change from one page to the next. Kept with the filter or page value each parameter takes.
@@ -174,40 +213,75 @@ const prepared = new Map<string, { compiled: CompiledQuery<PageRow>; parameters:
 // Stand-ins no real filter or page holds, to find where each value lands among the parameters.
 const PLACEHOLDERS = Object.fromEntries(KEYS.map((key, i) => [key, -1001 - i])) as Record<Key, number>;
 
-function pageQuery(db: Kysely<Database>, dialect: Dialect, filter: ReservationFilter, page: ListPage) {
+const octets = (column: string) => sql`coalesce(octet_length(${sql.ref(column)}), 0)`;
+const sum = (parts: Value[]) => sql.join(parts, sql` + `);
+
+// What a reservation weighs before it is written: the bytes of its texts and its guests' texts,
+// and about what its keys and other values take. Lengths come from the stored values' headers.
+const GUEST_WEIGHT = sql`(select coalesce(sum(${sum([
+  sql.lit(300),
+  ...['g.first_name', 'g.last_name', 'g.email', 'g.phone_number', 'g.notes', 'g.internal_notes'].map(octets),
+  ...['rg.document_type', 'rg.document_number', 'rg.document_issuing_place', 'rg.internal_notes'].map(octets),
+])}), 0)
+  from reservation_guests rg inner join guests g on g.id = rg.guest_id where rg.reservation_id = c.id)`;
+const APARTMENT_WEIGHT = sql`(select ${sum(['a.name', 'a.description', 'a.internal_notes'].map(octets))}
+  from apartments a where a.id = c.apartment_id)`;
+const WEIGHT = sum([
+  sql.lit(600),
+  octets('c.notes'),
+  octets('c.internal_notes'),
+  APARTMENT_WEIGHT,
+  GUEST_WEIGHT,
+]);
+
+function pageQuery(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  filter: ReservationFilter,
+  page: ListPage,
+  budget: number,
+) {
   const w = dialect === 'postgres' ? postgresWriter : sqliteWriter;
   const exact = sql.join(
     NUMBER_COLUMNS.map((column) => w.exact(column)),
     sql` and `,
   );
-  const filtered = filteredReservations(db, filter, page).selectAll('r');
+  const candidates = filteredReservations(db, filter, page).selectAll('r');
   const last = (column: string) =>
     sql`(select ${sql.ref(`l.${column}`)} from r as l order by l.start_day desc, l.id desc limit 1)`;
-  // No rows: min() is null, and there is no price to get wrong.
+  const guests = w.guests(guestItem(w));
+  // The page is the candidates up to the byte budget, and always the first of them: a row that
+  // weighs more than the budget goes out alone. No rows: min() is null, and no price is wrong.
   return sql<PageRow>`
-    with r as ${filtered},
-    gs as (
-      select rg.reservation_id, ${w.array(guestItem(w), sql`rg.position`)} as guests
-      from r
-      ${w.pageFirstJoin} reservation_guests rg on rg.reservation_id = r.id
-      inner join guests g on g.id = rg.guest_id
-      group by rg.reservation_id
-    )
+    with c as ${candidates},
+    weighed as (
+      select c.*, ${WEIGHT} as weight from c
+    ),
+    r as (
+      select * from (
+        select weighed.*,
+          sum(weight) over (order by start_day, id rows unbounded preceding) as upto,
+          row_number() over (order by start_day, id) as k
+        from weighed
+      ) running
+      where k = 1 or upto <= ${budget}
+    )${guests.cte === null ? sql`` : sql`, ${guests.cte}`}
     select case when ${w.shortestDoubles} and coalesce(min(case when ${exact} then 1 else 0 end), 1) = 1
       then ${w.array(reservationItem(w), sql`r.start_day, r.id`)} end as body,
-      count(*) as n, ${last('start_day')} as last_day, ${last('id')} as last_id
+      count(*) as n, sum(r.weight) as weighed, (select count(*) from c) as candidates,
+      ${last('start_day')} as last_day, ${last('id')} as last_id
     from r
     inner join apartments a on a.id = r.apartment_id
-    left join gs on gs.reservation_id = r.id`;
+    ${guests.join}`;
 }
 
 function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean) {
   const key = `${dialect}:${withApartment}`;
   let entry = prepared.get(key);
   if (entry === undefined) {
-    const { apartmentId, afterDay, afterId, limit, ...rest } = PLACEHOLDERS;
+    const { apartmentId, afterDay, afterId, limit, budget, ...rest } = PLACEHOLDERS;
     const filter = withApartment ? { ...rest, apartmentId } : rest;
-    const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }).compile(db);
+    const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }, budget).compile(db);
     const parameters = compiled.parameters.map((value) => {
       const found = KEYS.find((name) => PLACEHOLDERS[name] === value);
       if (found === undefined) throw new Error('the listing query holds a parameter that is not the filter');
@@ -222,19 +296,36 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean)
 /**
  * One page of the listing, built by the database (off the serving thread where the handle can):
  * a JSON array, or null when some price is a number the database would write differently from
- * JavaScript; how many reservations it holds, and where the next page starts.
+ * JavaScript; how many reservations it holds, what they weighed before they were written, whether
+ * the listing ends with it, and where the next page starts. The page takes at most `page.limit`
+ * reservations and stops before the one that would bring their weight past `budget`.
  */
-export async function listingPage(handle: DbHandle, filter: ReservationFilter, page: ListPage) {
+export async function listingPage(
+  handle: DbHandle,
+  filter: ReservationFilter,
+  page: ListPage,
+  budget: number = PAGE_SIZES.targetBytes,
+) {
   const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined);
-  const values = { ...filter, ...page };
+  const values = { ...filter, ...page, budget };
   const query: CompiledQuery<PageRow> = { ...compiled, parameters: parameters.map((name) => values[name]) };
   const row = handle.readRowOffThread
     ? await handle.readRowOffThread(query)
     : Object.values((await handle.db.executeQuery(query)).rows[0] ?? {});
-  const [text = null, n, lastDay, lastId] = (row ?? []) as [Buffer | string | null, number, number, number];
+  const [text = null, n, weighed, candidates, lastDay, lastId] = (row ?? []) as [
+    Buffer | string | null,
+    number,
+    number | null,
+    number,
+    number | null,
+    number | null,
+  ];
+  const count = Number(n);
   return {
     body: typeof text === 'string' ? Buffer.from(text) : text,
-    count: Number(n),
+    count,
+    weighed: Number(weighed ?? 0),
+    last: count === Number(candidates) && count < page.limit,
     next: { afterDay: lastDay ?? page.afterDay, afterId: lastId ?? page.afterId, limit: page.limit },
   };
 }
@@ -272,8 +363,12 @@ async function inTurn<T>(handle: DbHandle, bytes: number, read: () => Promise<T>
   }
 }
 
-// Pages are counted in reservations, sized to come near `targetBytes`. A reservation of 50 guests with every text at its limit writes about 1 MB (up to 5 MB of escapes);
-// one of a usual listing about 1.3 kB. The first page is small, later ones sized by what came so far.
+// A page ends where its reservations' weight reaches `targetBytes`, however the rows before
+// weighed; a reservation heavier than that goes out alone. The weight is counted from the stored
+// texts' lengths, so the budget given to the database follows what the pages so far wrote per
+// unit of weight (escapes write up to six bytes per character). `maxRows` bounds the candidates
+// a page weighs; the first page is small, later ones take the rows the budget is expected to hold.
+// A single reservation is bounded at write (50 guests, every text's length): at most about 5 MB.
 export const PAGE_SIZES = { firstRows: 8, maxRows: 512, targetBytes: 1024 * 1024 };
 export type PageSizes = typeof PAGE_SIZES;
 
@@ -290,27 +385,37 @@ export async function* listingChunks(
   sizes: PageSizes = PAGE_SIZES,
 ): AsyncGenerator<Buffer> {
   let page: ListPage = { ...FIRST_PAGE_KEY, limit: sizes.firstRows };
+  let budget = sizes.targetBytes;
   // Nothing is known of the first page's size; it is small by design.
   let expected = 0;
+  let written = 0;
+  let weighed = 0;
   for (let first = true; ; first = false) {
     const current = page;
-    const { body, count, next } = await inTurn(handle, expected, async () => {
-      const read = await listingPage(handle, filter, current);
-      if (read.count === 0 || read.body !== null) return read;
-      return { ...read, body: Buffer.from(serialize(await listReservations(handle.db, filter, current))) };
+    const read = await inTurn(handle, expected, async () => {
+      const got = await listingPage(handle, filter, current, budget);
+      if (got.count === 0 || got.body !== null) return got;
+      // The same rows as the database's page: a prefix of the listing order, `count` long.
+      const list = await listReservations(handle.db, filter, { ...current, limit: got.count });
+      return { ...got, body: Buffer.from(serialize(list)) };
     });
+    const { body, count } = read;
     if (count === 0 || body === null) {
       yield Buffer.from(first ? '[]' : ']');
       return;
     }
     // `[a,b]` goes out as `[a,b` first and `,a,b` after; the buffer is this page's own.
     if (!first) body[0] = 0x2c;
-    const done = count < page.limit;
-    yield done ? body : body.subarray(0, body.length - 1);
-    if (done) return;
+    yield read.last ? body : body.subarray(0, body.length - 1);
+    if (read.last) return;
+    written += body.length;
+    weighed += Math.max(1, read.weighed);
+    budget = Math.max(1, Math.floor(sizes.targetBytes / Math.min(8, Math.max(0.25, written / weighed))));
     const perRow = body.length / count;
-    const rows = Math.floor(sizes.targetBytes / perRow);
-    page = { ...next, limit: Math.max(1, Math.min(sizes.maxRows, rows)) };
+    page = {
+      ...read.next,
+      limit: Math.max(1, Math.min(sizes.maxRows, Math.floor(sizes.targetBytes / perRow))),
+    };
     expected = Math.min(sizes.targetBytes, Math.ceil(perRow * page.limit));
   }
 }
