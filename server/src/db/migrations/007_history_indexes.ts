@@ -69,8 +69,13 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('version', 'bigint', (column) => column.notNull())
     .execute();
 
-  if (dialect === 'postgres') await postgresTriggers(db);
-  else await sqliteTriggers(db);
+  if (dialect === 'postgres') {
+    await postgresTriggers(db);
+    // Every stay's flag was just written: statistics from before would call them all pending.
+    await sql`analyze reservations`.execute(db);
+  } else {
+    await sqliteTriggers(db);
+  }
 }
 
 async function run(

@@ -254,10 +254,10 @@ function pageQuery(
   // weighs more than the budget goes out alone. No rows: min() is null, and no price is wrong.
   return sql<PageRow>`
     with c as ${candidates},
-    weighed as (
+    weighed as materialized (
       select c.*, ${WEIGHT} as weight from c
     ),
-    r as (
+    r as materialized (
       select * from (
         select weighed.*,
           sum(weight) over (order by start_day, id rows unbounded preceding) as upto,
@@ -293,6 +293,18 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean)
   return entry;
 }
 
+/** The statement of one listing page (see `listingPage`). */
+export function listingPageQuery(
+  handle: DbHandle,
+  filter: ReservationFilter,
+  page: ListPage,
+  budget: number,
+): CompiledQuery<PageRow> {
+  const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined);
+  const values = { ...filter, ...page, budget };
+  return { ...compiled, parameters: parameters.map((name) => values[name]) };
+}
+
 /**
  * One page of the listing, built by the database (off the serving thread where the handle can):
  * a JSON array, or null when some price is a number the database would write differently from
@@ -306,9 +318,7 @@ export async function listingPage(
   page: ListPage,
   budget: number = PAGE_SIZES.targetBytes,
 ) {
-  const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined);
-  const values = { ...filter, ...page, budget };
-  const query: CompiledQuery<PageRow> = { ...compiled, parameters: parameters.map((name) => values[name]) };
+  const query = listingPageQuery(handle, filter, page, budget);
   const row = handle.readRowOffThread
     ? await handle.readRowOffThread(query)
     : Object.values((await handle.db.executeQuery(query)).rows[0] ?? {});

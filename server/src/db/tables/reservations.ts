@@ -53,6 +53,12 @@ export async function findOverlapping(
   excludeId?: number,
 ): Promise<number | undefined> {
   if (stay.end <= stay.start) return undefined;
+  const row = await overlapQuery(db, apartmentId, stay, excludeId).executeTakeFirst();
+  return row !== undefined && row.stay_start < stay.end ? row.id : undefined;
+}
+
+/** The first blocking stay of the apartment that ends after the stay's arrival (the overlap check's one read). */
+export function overlapQuery(db: Kysely<Database>, apartmentId: number, stay: Stay, excludeId?: number) {
   let query = db
     .selectFrom('reservations as r')
     .select(['r.id', 'r.stay_start'])
@@ -61,8 +67,7 @@ export async function findOverlapping(
     .where(BLOCKING_STAYS)
     .where('r.stay_end', '>', stay.start);
   if (excludeId !== undefined) query = query.where('r.id', '<>', excludeId);
-  const row = await query.orderBy('r.stay_end').limit(1).executeTakeFirst();
-  return row !== undefined && row.stay_start < stay.end ? row.id : undefined;
+  return query.orderBy('r.stay_end').limit(1);
 }
 
 function columns(

@@ -52,19 +52,7 @@ export async function countUnregisteredStays(
   if (ids.length === 0) return [];
 
   const counts = new Map<number, UnregisteredCountRow>();
-  const rows = await inSlices(ids, (slice) =>
-    unregisteredStays(db, today)
-      .where('a.location_id', 'in', slice)
-      .select((eb) => [
-        'a.location_id',
-        eb.fn.countAll<number>().as('count'),
-        eb.fn
-          .sum<number>(eb.case().when('r.stay_start', '<=', redFrom).then(eb.lit(1)).else(eb.lit(0)).end())
-          .as('red_count'),
-      ])
-      .groupBy('a.location_id')
-      .execute(),
-  );
+  const rows = await inSlices(ids, (slice) => countsQuery(db, slice, today, redFrom).execute());
   for (const row of rows) {
     counts.set(row.location_id, {
       location_id: row.location_id,
@@ -73,6 +61,25 @@ export async function countUnregisteredStays(
     });
   }
   return ids.map((id) => counts.get(id) ?? { location_id: id, count: 0, red_count: 0 });
+}
+
+/** Per location of `locationIds` with any, its unregistered stays and those that arrived on `redFrom` or before. */
+export function countsQuery(
+  db: Kysely<Database>,
+  locationIds: readonly number[],
+  today: number,
+  redFrom: number,
+) {
+  return unregisteredStays(db, today)
+    .where('a.location_id', 'in', locationIds)
+    .select((eb) => [
+      'a.location_id',
+      eb.fn.countAll<number>().as('count'),
+      eb.fn
+        .sum<number>(eb.case().when('r.stay_start', '<=', redFrom).then(eb.lit(1)).else(eb.lit(0)).end())
+        .as('red_count'),
+    ])
+    .groupBy('a.location_id');
 }
 
 export interface UnregisteredStayRow {
