@@ -119,10 +119,9 @@ describe("a feed's ETag", () => {
     ];
     for (const [name, write, expected] of steps) {
       const result = await write();
-      if (typeof result === 'object' && result !== null && 'status' in result) {
-        expect({ name, status: result.status }).toEqual({ name, status: expect.any(Number) });
-        expect(result.status).toBeLessThan(300);
-      }
+      // An answer of the API: it must have taken the write.
+      const status = (result as { status?: unknown } | undefined)?.status;
+      if (typeof status === 'number') expect({ name, status: status < 300 }).toEqual({ name, status: true });
       const answer = await poll(etag);
       const fresh = await poll();
       expect({ name, status: answer.statusCode }).toEqual({ name, status: expected === 'same' ? 304 : 200 });
