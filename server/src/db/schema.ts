@@ -99,8 +99,6 @@ export interface ReservationsTable {
   span_end: number;
   /** Epoch milliseconds of the last write, set by the database (migration 004). */
   changed_at: Generated<number>;
-  /** 1 while some guest entry is not marked registered (or there is none); kept by triggers (migration 007). */
-  registration_pending: Generated<number>;
 }
 export type ReservationRow = Selectable<ReservationsTable>;
 
@@ -163,6 +161,13 @@ export interface TouristTaxSeasonsTable {
 export interface CalendarExportsTable {
   apartment_id: number;
   token_nonce: string;
+}
+
+/** A reserved or realized stay some of whose guests are not marked registered (or none entered); kept by triggers (migration 007). */
+export interface PendingRegistrationsTable {
+  reservation_id: number;
+  apartment_id: number;
+  stay_start: number;
 }
 
 /** Moved by every write to an apartment's stays or blocks (triggers, migration 007): its feed's ETag. */
@@ -257,6 +262,7 @@ export interface Database {
   tourist_tax_seasons: TouristTaxSeasonsTable;
   calendar_exports: CalendarExportsTable;
   feed_versions: FeedVersionsTable;
+  pending_registrations: PendingRegistrationsTable;
   calendar_connections: CalendarConnectionsTable;
   calendar_blocks: CalendarBlocksTable;
   login_counters: LoginCountersTable;

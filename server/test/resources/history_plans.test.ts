@@ -120,11 +120,6 @@ describe('queries over a long history', () => {
       ['reservations_apartment_blocking_end'],
     ],
     [
-      'the unregistered counts',
-      () => countsQuery(handle().db, [locationId], TODAY, TODAY - 2).compile(),
-      ['reservations_apartment_unregistered'],
-    ],
-    [
       "a location-year listing's page",
       () => {
         const { first, last } = yearDays(yearOfDay(TODAY));
@@ -139,19 +134,37 @@ describe('queries over a long history', () => {
     ],
   ];
 
-  describe.each(['without statistics', 'after ANALYZE'])('%s', (state) => {
+  const STATES = ['without statistics', 'after ANALYZE', 'with statistics from before the flags were set'];
+  describe.each(STATES)('%s', (state) => {
     beforeAll(async () => {
-      if (state === 'after ANALYZE') await sql`analyze`.execute(t.handle.db);
+      const db = t.handle.db;
+      if (state === STATES[1]) await sql`analyze`.execute(db);
+      if (state === STATES[2]) {
+        // As after a bulk load whose statistics were gathered while every stay was still pending.
+        await sql`insert into pending_registrations (reservation_id, apartment_id, stay_start)
+          select id, apartment_id, stay_start from reservations r
+          where not exists (select 1 from pending_registrations p where p.reservation_id = r.id)`.execute(db);
+        await sql`analyze`.execute(db);
+        await sql`delete from pending_registrations where stay_start < ${REGISTERED_BEFORE}`.execute(db);
+      }
     }, 120_000);
 
     it.each(queries)('%s starts at its answer', async (_name, query, indexes) => {
       expectIndexed(await planOf(t.handle, query()), t.handle.dialect, ...indexes);
     });
 
+    it('the unregistered counts read the pending stays only', async () => {
+      const plan = await planOf(t.handle, countsQuery(t.handle.db, [locationId], TODAY, TODAY - 2).compile());
+      expect(plan).toMatch(/pending_registrations/);
+      expect(plan).not.toMatch(
+        t.handle.dialect === 'postgres' ? / on reservations\b/ : /\b(SCAN|SEARCH) r\b/,
+      );
+    });
+
     it.runIf(process.env.TEST_DATABASE_URL)(
       "the PostgreSQL listing reads each reservation's guests on their key, whatever the estimate",
       async () => {
-        const listing = queries[4]?.[1];
+        const listing = queries[3]?.[1];
         if (listing === undefined) throw new Error('no listing query');
         const plan = await planOf(t.handle, listing());
         // Looked up per page row on a key that starts with the reservation.
@@ -221,13 +234,14 @@ describe('queries over a long history', () => {
     expect(feed).toHaveLength(Number(window.rows[0]?.n));
   });
 
-  it('keeps every stay’s registration flag true to its entries after the bulk writes', async () => {
+  it('keeps exactly the stays with guests to register among the pending ones after the bulk writes', async () => {
     const wrong = await sql<{ n: number }>`
       select count(*) as n from reservations r
-      where r.registration_pending <> case when exists (
+      where (r.status in ('rezervirano', 'realizirano') and exists (
         select 1 from reservation_guests e
         left join stay_guest_registrations s on s.reservation_id = e.reservation_id and s.guest_id = e.guest_id
-        where e.reservation_id = r.id and s.registered_at is null) then 1 else 0 end`.execute(t.handle.db);
+        where e.reservation_id = r.id and s.registered_at is null))
+      <> exists (select 1 from pending_registrations p where p.reservation_id = r.id)`.execute(t.handle.db);
     expect(Number(wrong.rows[0]?.n)).toBe(0);
   });
 });
@@ -319,12 +333,12 @@ describe('migration 007 on a database with data', () => {
       }
 
       await migrateToLatest(database.handle);
-      const flags = await db
-        .selectFrom('reservations')
-        .select(['id', 'registration_pending'])
-        .orderBy('id')
+      const pending = await db
+        .selectFrom('pending_registrations')
+        .select('reservation_id')
+        .orderBy('reservation_id')
         .execute();
-      expect(flags.map((row) => row.registration_pending)).toEqual([0, 1, 1]);
+      expect(pending.map((row) => row.reservation_id)).toEqual(stays.slice(1));
       const counts = await countsQuery(db, [location.id], TODAY, TODAY - 2).execute();
       expect(counts.map((row) => Number(row.count))).toEqual([2]);
 

@@ -6,37 +6,28 @@ import type { Dialect } from '../database.js';
 // where their answer is instead of walking the past:
 // - blocking stays by their last night: the overlap check and the trigger read one row, the
 //   export feed reads from its window's start;
-// - a flag on each stay whose guests are not all registered (kept by triggers), so the
-//   unregistered counts read those stays only;
+// - a table of the stays whose guests are not all registered (kept by triggers), so the
+//   unregistered counts read those stays only, whatever plan the statistics suggest;
 // - a version per apartment that every write to its stays or blocks moves, so a feed poll that
 //   changed nothing answers 304 from one read.
 
-/** Every column a reservation's own write sets; the registration flag's updates are not writes of the stay. */
-const RESERVATION_COLUMNS = [
-  'apartment_id',
-  'status',
-  'start_day',
-  'end_day',
-  'price_per_night',
-  'total_price',
-  'actual_start_day',
-  'actual_end_day',
-  'actual_price_per_night',
-  'actual_total_price',
-  'notes',
-  'internal_notes',
-  'stay_start',
-  'stay_end',
-  'span_start',
-  'span_end',
-].join(', ');
-
-/** Whether some guest entry of reservation `id` is not marked registered, or it has none. */
-const pending = (id: string) => `case when exists (
+/**
+ * The stays of `r` whose guests the host still has to register: reserved or realized, and some
+ * guest entry not marked registered, or none entered.
+ */
+const PENDING = `r.status in ('rezervirano', 'realizirano') and (exists (
     select 1 from reservation_guests e
     left join stay_guest_registrations s on s.reservation_id = e.reservation_id and s.guest_id = e.guest_id
-    where e.reservation_id = ${id} and s.registered_at is null
-  ) or not exists (select 1 from reservation_guests e where e.reservation_id = ${id}) then 1 else 0 end`;
+    where e.reservation_id = r.id and s.registered_at is null
+  ) or not exists (select 1 from reservation_guests e where e.reservation_id = r.id))`;
+
+/** Statements that make the pending table right for the reservations `member` picks. */
+const refresh = (member: (column: string) => string) =>
+  [
+    `delete from pending_registrations where ${member('reservation_id')};`,
+    `insert into pending_registrations (reservation_id, apartment_id, stay_start)
+   select r.id, r.apartment_id, r.stay_start from reservations r where ${member('r.id')} and ${PENDING};`,
+  ].join('\n');
 
 export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   // Non-cancelled stays of an apartment never share a night (the constraint, the triggers), so
@@ -49,17 +40,27 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .where(sql.raw<boolean>(`status <> 'otkazano' and stay_end > stay_start`))
     .execute();
 
+  // A stay leaves the table once every guest is marked registered, or it is cancelled or deleted;
+  // the counts then cost what the host has left to do, however long the history.
   await db.schema
-    .alterTable('reservations')
-    .addColumn('registration_pending', 'integer', (column) => column.notNull().defaultTo(1))
+    .createTable('pending_registrations')
+    .addColumn('reservation_id', 'integer', (column) =>
+      column.primaryKey().references('reservations.id').onDelete('cascade'),
+    )
+    .addColumn('apartment_id', 'integer', (column) => column.notNull())
+    .addColumn('stay_start', 'integer', (column) => column.notNull())
     .execute();
-  await sql.raw(`update reservations set registration_pending = ${pending('reservations.id')}`).execute(db);
   await db.schema
-    .createIndex('reservations_apartment_unregistered')
-    .on('reservations')
+    .createIndex('pending_registrations_apartment_stay')
+    .on('pending_registrations')
     .columns(['apartment_id', 'stay_start'])
-    .where(sql.raw<boolean>(`registration_pending = 1 and status in ('rezervirano', 'realizirano')`))
     .execute();
+  await sql
+    .raw(
+      `insert into pending_registrations (reservation_id, apartment_id, stay_start)
+       select r.id, r.apartment_id, r.stay_start from reservations r where ${PENDING}`,
+    )
+    .execute(db);
 
   await db.schema
     .createTable('feed_versions')
@@ -69,13 +70,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('version', 'bigint', (column) => column.notNull())
     .execute();
 
-  if (dialect === 'postgres') {
-    await postgresTriggers(db);
-    // Every stay's flag was just written: statistics from before would call them all pending.
-    await sql`analyze reservations`.execute(db);
-  } else {
-    await sqliteTriggers(db);
-  }
+  if (dialect === 'postgres') await postgresTriggers(db);
+  else await sqliteTriggers(db);
 }
 
 async function run(
@@ -95,34 +91,42 @@ const bump = (apartments: string) =>
 
 async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   await run(db, [
-    // The stamp (and the stay's feed version) follow the stay's own columns, not the flag.
-    'drop trigger reservations_stamp on reservations',
-    `create trigger reservations_stamp before insert or update of ${RESERVATION_COLUMNS}, changed_at
-     on reservations for each row execute function reservations_stamp()`,
-
-    // Statement triggers with transition tables: a bulk write updates each flag or version once,
+    // Statement triggers with transition tables: a bulk write refreshes each stay or version once,
     // where row triggers would rewrite one version row per stay written.
-    `create function reservation_guests_pending() returns trigger language plpgsql as $$
+    `create function pending_registrations_refresh(ids integer[]) returns void language sql as $$
+     ${refresh((column) => `${column} = any(ids)`)}
+     $$`,
+    `create function pending_registrations_follow() returns trigger language plpgsql as $$
      begin
-       if tg_op in ('INSERT', 'UPDATE') then
-         update reservations r set registration_pending = ${pending('r.id')}
-         where r.id in (select reservation_id from new_rows);
-       end if;
-       if tg_op in ('DELETE', 'UPDATE') then
-         update reservations r set registration_pending = ${pending('r.id')}
-         where r.id in (select reservation_id from old_rows);
+       if tg_table_name = 'reservations' then
+         if tg_op = 'INSERT' then
+           perform pending_registrations_refresh(array(select id from new_rows));
+         else
+           perform pending_registrations_refresh(array(
+             select n.id from new_rows n join old_rows o on o.id = n.id
+             where n.status <> o.status or n.apartment_id <> o.apartment_id or n.stay_start <> o.stay_start));
+         end if;
+       elsif tg_op = 'INSERT' then
+         perform pending_registrations_refresh(array(select reservation_id from new_rows));
+       elsif tg_op = 'DELETE' then
+         perform pending_registrations_refresh(array(select reservation_id from old_rows));
+       else
+         perform pending_registrations_refresh(array(
+           select reservation_id from old_rows union select reservation_id from new_rows));
        end if;
        return null;
      end $$`,
-    ...['reservation_guests', 'stay_guest_registrations'].flatMap((table) => [
+    ...['reservation_guests', 'stay_guest_registrations', 'reservations'].flatMap((table) => [
       `create trigger ${table}_pending_insert after insert on ${table}
-       referencing new table as new_rows for each statement execute function reservation_guests_pending()`,
+       referencing new table as new_rows for each statement execute function pending_registrations_follow()`,
       `create trigger ${table}_pending_update after update on ${table}
        referencing old table as old_rows new table as new_rows
-       for each statement execute function reservation_guests_pending()`,
-      `create trigger ${table}_pending_delete after delete on ${table}
-       referencing old table as old_rows for each statement execute function reservation_guests_pending()`,
+       for each statement execute function pending_registrations_follow()`,
     ]),
+    ...['reservation_guests', 'stay_guest_registrations'].map(
+      (table) => `create trigger ${table}_pending_delete after delete on ${table}
+       referencing old table as old_rows for each statement execute function pending_registrations_follow()`,
+    ),
 
     `create function feed_versions_bump() returns trigger language plpgsql as $$
      begin
@@ -170,8 +174,7 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
          ) first_after where first_after.stay_start < new.stay_end
        );
      end`;
-  const flag = (id: string) =>
-    `update reservations set registration_pending = ${pending(id)} where id = ${id};`;
+  const follow = (id: string) => refresh((column) => `${column} = ${id}`);
   const version = (apartment: string) =>
     `insert into feed_versions (apartment_id, version) select id, 1 from apartments where id = ${apartment}
      on conflict (apartment_id) do update set version = feed_versions.version + 1;`;
@@ -185,26 +188,22 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
       'and r.id <> new.id',
     ),
 
-    'drop trigger reservations_stamp_update',
-    `create trigger reservations_stamp_update after update of ${RESERVATION_COLUMNS} on reservations
-     when new.changed_at = old.changed_at
-     begin
-       update reservations set changed_at = ${nowMs} where id = new.id;
-     end`,
-
     `create trigger reservation_guests_pending_insert after insert on reservation_guests
-     begin ${flag('new.reservation_id')} end`,
+     begin ${follow('new.reservation_id')} end`,
     `create trigger reservation_guests_pending_delete after delete on reservation_guests
-     begin ${flag('old.reservation_id')} end`,
+     begin ${follow('old.reservation_id')} end`,
     `create trigger reservation_guests_pending_update after update of reservation_id, guest_id
-     on reservation_guests begin ${flag('old.reservation_id')} ${flag('new.reservation_id')} end`,
+     on reservation_guests begin ${follow('old.reservation_id')} ${follow('new.reservation_id')} end`,
     `create trigger stay_guest_registrations_pending_insert after insert on stay_guest_registrations
-     begin ${flag('new.reservation_id')} end`,
+     begin ${follow('new.reservation_id')} end`,
     `create trigger stay_guest_registrations_pending_delete after delete on stay_guest_registrations
-     begin ${flag('old.reservation_id')} end`,
+     begin ${follow('old.reservation_id')} end`,
     `create trigger stay_guest_registrations_pending_update
      after update of reservation_id, guest_id, registered_at on stay_guest_registrations
-     begin ${flag('old.reservation_id')} ${flag('new.reservation_id')} end`,
+     begin ${follow('old.reservation_id')} ${follow('new.reservation_id')} end`,
+    `create trigger reservations_pending_insert after insert on reservations begin ${follow('new.id')} end`,
+    `create trigger reservations_pending_update after update of apartment_id, status, stay_start on reservations
+     begin ${follow('new.id')} end`,
 
     // The stamp's own update (changed_at) is what moves a stay's version.
     `create trigger reservations_feed_insert after insert on reservations begin ${version('new.apartment_id')} end`,

@@ -20,7 +20,7 @@ export interface ReservationGuestWrite {
 /** A reservation as written: days as day numbers, with the stay it blocks already computed. */
 export type ReservationWrite = Omit<
   ReservationsTable,
-  'id' | 'stay_start' | 'stay_end' | 'span_start' | 'span_end' | 'changed_at' | 'registration_pending'
+  'id' | 'stay_start' | 'stay_end' | 'span_start' | 'span_end' | 'changed_at'
 > & {
   stay: Stay;
   span: { first: number; last: number };
@@ -70,9 +70,7 @@ export function overlapQuery(db: Kysely<Database>, apartmentId: number, stay: St
   return query.orderBy('r.stay_end').limit(1);
 }
 
-function columns(
-  write: ReservationWrite,
-): Omit<Database['reservations'], 'id' | 'changed_at' | 'registration_pending'> {
+function columns(write: ReservationWrite): Omit<Database['reservations'], 'id' | 'changed_at'> {
   return {
     apartment_id: write.apartment_id,
     status: write.status,

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import type { LocationScope } from './locations.js';
@@ -6,22 +5,19 @@ import { inSlices } from './reservations.js';
 
 // The stays whose guests the host still has to register: reserved or realized, their arrival day
 // (stay_start: the actual one of a realized stay) come, and some guest entry not marked registered.
-// A stay without any guest entry counts too: nobody on it has been registered. Triggers keep that
-// last condition as `registration_pending` (migration 007), so these reads walk the partial index
-// of pending stays and never the registered history.
+// A stay without any guest entry counts too: nobody on it has been registered. Triggers keep
+// those stays in `pending_registrations` (migration 007), so these reads cost what is left to do,
+// never the registered history, whatever plan the statistics suggest.
 
 /** Statuses of the stays that have guests to register and to write into the guest book. */
 export const GUEST_STATUSES = ['rezervirano', 'realizirano'] as const;
 
-/** The partial index's own terms, as literals, so that SQLite sees the index apply. */
-const PENDING = sql<boolean>`r.registration_pending = 1 and r.status in ('rezervirano', 'realizirano')`;
-
 function unregisteredStays(db: Kysely<Database>, today: number) {
   return db
-    .selectFrom('reservations as r')
+    .selectFrom('pending_registrations as p')
+    .innerJoin('reservations as r', 'r.id', 'p.reservation_id')
     .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
-    .where(PENDING)
-    .where('r.stay_start', '<=', today);
+    .where('p.stay_start', '<=', today);
 }
 
 export interface UnregisteredCountRow {
@@ -70,13 +66,16 @@ export function countsQuery(
   today: number,
   redFrom: number,
 ) {
-  return unregisteredStays(db, today)
+  return db
+    .selectFrom('pending_registrations as p')
+    .innerJoin('apartments as a', 'a.id', 'p.apartment_id')
     .where('a.location_id', 'in', locationIds)
+    .where('p.stay_start', '<=', today)
     .select((eb) => [
       'a.location_id',
       eb.fn.countAll<number>().as('count'),
       eb.fn
-        .sum<number>(eb.case().when('r.stay_start', '<=', redFrom).then(eb.lit(1)).else(eb.lit(0)).end())
+        .sum<number>(eb.case().when('p.stay_start', '<=', redFrom).then(eb.lit(1)).else(eb.lit(0)).end())
         .as('red_count'),
     ])
     .groupBy('a.location_id');
