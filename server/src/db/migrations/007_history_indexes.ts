@@ -157,7 +157,6 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
 }
 
 async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
-  const nowMs = `cast(unixepoch('subsec') * 1000 as integer)`;
   const overlap = (name: string, event: string, self: string) =>
     // The first blocking stay that ends after the new one's arrival reaches it, or none does.
     `create trigger ${name} before ${event} on reservations
