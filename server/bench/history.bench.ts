@@ -9,10 +9,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { DbHandle } from '../src/db/database.js';
 import { formatDay } from '../src/db/days.js';
+import { feedQuery } from '../src/db/tables/calendar_feed.js';
+import { listingPageQuery } from '../src/db/tables/reservation_listing.js';
+import { FIRST_PAGE_KEY, overlapQuery } from '../src/db/tables/reservations.js';
+import { countsQuery } from '../src/db/tables/unregistered_stays.js';
 import { yearDays } from '../src/domain/dates.js';
 import { yearOfDay, zagrebDay } from '../src/domain/zagreb.js';
 import { loadSettings } from '../src/settings.js';
@@ -49,6 +53,27 @@ async function timed(rounds: number, call: (round: number) => Promise<number>): 
     if (round >= 5) times.push(performance.now() - t0);
   }
   return [median(times), size];
+}
+
+/**
+ * Waits (up to two minutes) for autovacuum to clear what a bulk load leaves dead in the pending
+ * stays' table (every loaded stay passes through it until its registration is written), as a
+ * running service would between loads; prints what it found.
+ */
+async function settled(handle: DbHandle): Promise<void> {
+  const t0 = performance.now();
+  for (;;) {
+    const stats = await sql<{ dead: number; live: number }>`
+      select n_dead_tup as dead, n_live_tup as live from pg_stat_user_tables
+      where relname = 'pending_registrations' and schemaname = current_schema()`.execute(handle.db);
+    const dead = Number(stats.rows[0]?.dead ?? 0);
+    const waited = (performance.now() - t0) / 1000;
+    if (dead < 1000 || waited > 120) {
+      console.log(`  pending_registrations: ${dead} dead rows after ${waited.toFixed(0)} s of autovacuum`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
 }
 
 async function count(handle: DbHandle): Promise<number> {
@@ -123,6 +148,7 @@ async function run(engine: string, databaseUrl: string, dir: string): Promise<Ro
     const feed = `${base}${feedUrl.pathname}`;
     // Every create goes after every stay so far, as hosts book; each into the next apartment.
     let creates = 0;
+    const createDay = () => yearEnd + 30 + 2 * Math.floor(creates / APARTMENTS);
 
     for (const size of SIZES) {
       const have = await count(app.handle);
@@ -140,6 +166,7 @@ async function run(engine: string, databaseUrl: string, dir: string): Promise<Ro
           registeredBefore: presentStart,
         });
         loadSeconds = (performance.now() - t1) / 1000;
+        if (dialect === 'postgres') await settled(app.handle);
       }
       const stays = await count(app.handle);
       const medians = {} as Record<Call, number>;
@@ -148,7 +175,7 @@ async function run(engine: string, databaseUrl: string, dir: string): Promise<Ro
         [medians[call], sizes[call]] = await timed(ROUNDS, fn);
       };
       await measure('create', async () => {
-        const createDay = yearEnd + 30 + 2 * Math.floor(creates / APARTMENTS);
+        const day = createDay();
         const apartmentId = apartmentIds[creates % APARTMENTS];
         creates++;
         const answer = await fetch(`${base}/api/reservations`, {
@@ -156,8 +183,8 @@ async function run(engine: string, databaseUrl: string, dir: string): Promise<Ro
           headers: { ...headers, 'content-type': 'application/json' },
           body: JSON.stringify({
             apartment_id: apartmentId,
-            start_date: formatDay(createDay),
-            end_date: formatDay(createDay + 1),
+            start_date: formatDay(day),
+            end_date: formatDay(day + 1),
             price_per_night: 80,
             total_price: 80,
             status: 'upit',
@@ -196,6 +223,38 @@ async function run(engine: string, databaseUrl: string, dir: string): Promise<Ro
         return body.byteLength;
       });
       rows.push({ stays, load: loadSeconds, medians, sizes });
+      if (process.env.HISTORY_EXPLAIN === '1' && size === SIZES.at(-1)) {
+        const { first, last } = yearDays(YEAR);
+        const statements: [string, CompiledQuery][] = [
+          [
+            'overlap check',
+            overlapQuery(db, apartmentIds[0] as number, {
+              start: createDay(),
+              end: createDay() + 1,
+            }).compile(),
+          ],
+          ['feed', feedQuery(db, apartmentIds[0] as number, TODAY - 365).compile()],
+          ['unregistered counts', countsQuery(db, [location.id], TODAY, TODAY - 2).compile()],
+          [
+            'listing page',
+            listingPageQuery(
+              app.handle,
+              { locationId: location.id, firstDay: first, lastDay: last },
+              { ...FIRST_PAGE_KEY, limit: 512 },
+              1 << 20,
+            ),
+          ],
+        ];
+        for (const [name, statement] of statements) {
+          const prefix = dialect === 'postgres' ? 'explain (analyze, buffers) ' : 'explain query plan ';
+          const plan = await db.executeQuery<Record<string, unknown>>(
+            CompiledQuery.raw(prefix + statement.sql, [...statement.parameters]),
+          );
+          console.log(
+            `\n${name}:\n${plan.rows.map((row) => String(row['QUERY PLAN'] ?? row.detail)).join('\n')}`,
+          );
+        }
+      }
       console.log(
         `${engine} ${stays.toLocaleString('en')} stays (loaded in ${loadSeconds.toFixed(1)} s): ${CALLS.map((call) => `${call} ${medians[call].toFixed(2)} ms`).join(', ')}`,
       );

@@ -21,12 +21,21 @@ const PENDING = `r.status in ('rezervirano', 'realizirano') and (exists (
     where e.reservation_id = r.id and s.registered_at is null
   ) or not exists (select 1 from reservation_guests e where e.reservation_id = r.id))`;
 
-/** Statements that make the pending table right for the reservations `member` picks. */
+/**
+ * Statements that make the pending table right for the reservations `member` picks, writing only
+ * the rows that change (a bulk write would otherwise leave a dead row for every stay it touches).
+ */
 const refresh = (member: (column: string) => string) =>
   [
-    `delete from pending_registrations where ${member('reservation_id')};`,
+    `delete from pending_registrations where ${member('pending_registrations.reservation_id')}
+     and not exists (select 1 from reservations r
+                     where r.id = pending_registrations.reservation_id and ${PENDING});`,
     `insert into pending_registrations (reservation_id, apartment_id, stay_start)
-   select r.id, r.apartment_id, r.stay_start from reservations r where ${member('r.id')} and ${PENDING};`,
+     select r.id, r.apartment_id, r.stay_start from reservations r where ${member('r.id')} and ${PENDING}
+     on conflict (reservation_id) do update
+     set apartment_id = excluded.apartment_id, stay_start = excluded.stay_start
+     where pending_registrations.apartment_id <> excluded.apartment_id
+        or pending_registrations.stay_start <> excluded.stay_start;`,
   ].join('\n');
 
 export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
