@@ -10,9 +10,9 @@ import type { ListPage, ReservationFilter } from './reservations.js';
 // hundreds of objects in JavaScript was most of the cost of an uncached read. The text must be
 // the very bytes the route's answer schema writes for `listReservations` (keys in that order,
 // strings escaped as JSON.stringify does, numbers as JavaScript prints them, days as
-// YYYY-MM-DDT00:00:00.000Z). SQLite's json_object writes compact JSON; PostgreSQL's
-// json_build_object and json_agg put blanks between keys, values and elements, so there the text
-// is built by concatenation.
+// YYYY-MM-DDT00:00:00.000Z). On both engines the text is built by concatenation: PostgreSQL's
+// json_build_object and json_agg put blanks between keys, values and elements, and SQLite's JSON
+// functions cost many times a large page's size while they build it.
 
 type Value = RawBuilder<unknown>;
 
@@ -32,52 +32,67 @@ interface JsonWriter {
   object(pairs: readonly (readonly [string, Value])[]): Value;
   /** An aggregate: the items of the group as a JSON array, in the given order. */
   array(item: Value, orderBy: Value): RawBuilder<string>;
-  /** The array a scalar subquery answers, as a value of an object. */
-  nested(subquery: Value): Value;
   /** Whether the session prints doubles in their shortest exact form. */
   shortestDoubles: RawBuilder<boolean>;
+  /** The page's text as the driver should hand it over. */
+  page(text: Value): Value;
   /**
-   * Each page reservation's guests as `gs.guests`, a JSON array or null: a CTE to put after the
-   * page's (or none) and the join that brings it to the page's rows.
+   * Each page reservation's guests: a CTE to put after the page's (or none), the join that
+   * brings it to the page's rows (or none), and the JSON array as a value of the reservation.
    */
-  guests(item: Value): { cte: Value | null; join: Value };
+  guests(item: Value): { cte: Value | null; join: Value; value: Value };
 }
 
 const ref = (column: string) => sql.ref(column);
 const SAFE_INTEGER_BOUND = sql.lit(2 ** 53);
 
+/** An object as one concat() of its keys and values: a chain of || copies the text built so far at every step. */
+function concatObject(pairs: readonly (readonly [string, Value])[]): Value {
+  return sql`concat(${sql.join([
+    ...pairs.flatMap(([key, value], index) => [
+      sql.lit(`${index === 0 ? '{' : ','}${JSON.stringify(key)}:`),
+      value,
+    ]),
+    sql.lit('}'),
+  ])})`;
+}
+
+// SQLite's JSON functions turn every value into their binary form and back; the text is built
+// by concatenation here too, with json_quote writing each string as json_object would. A page
+// still takes about twelve times its size while it is built (about 60 MB for one 5 MB stay).
 const sqliteWriter: JsonWriter = {
-  text: ref,
-  integer: ref,
+  text: (c) => sql`json_quote(${ref(c)})`,
+  integer: (c) => sql`coalesce(cast(${ref(c)} as text), 'null')`,
   // SQLite writes a whole double as 80.0, so those go out as integers. Other doubles it writes
-  // with up to 17 digits where JavaScript writes the shortest that reads back the same; the two
-  // agree for up to 13 significant digits (fixed notation), which `exact` checks as "at most
-  // four decimals below 10^9": every price written with cents passes.
+  // with 15 digits where JavaScript writes the shortest that reads back the same; the two agree
+  // for up to 13 significant digits (fixed notation), which `exact` checks as "at most four
+  // decimals below 10^9": every price written with cents passes.
   number: (c) =>
-    sql`case when ${ref(c)} = cast(${ref(c)} as integer) and abs(${ref(c)}) < ${SAFE_INTEGER_BOUND}
-      then cast(${ref(c)} as integer) else ${ref(c)} end`,
+    sql`coalesce(cast(case when ${ref(c)} = cast(${ref(c)} as integer) and abs(${ref(c)}) < ${SAFE_INTEGER_BOUND}
+      then cast(${ref(c)} as integer) else ${ref(c)} end as text), 'null')`,
   exact: (c) =>
     sql`(${ref(c)} is null
       or (${ref(c)} = cast(${ref(c)} as integer) and abs(${ref(c)}) < ${SAFE_INTEGER_BOUND})
       or (abs(${ref(c)}) < 1000000000 and round(${ref(c)} * 10000) / 10000.0 = ${ref(c)}))`,
-  day: (c) => sql`strftime('%Y-%m-%dT00:00:00.000Z', ${ref(c)} * 86400, 'unixepoch')`,
-  flag: (c) => sql`json(case when ${ref(c)} = 1 then 'true' else 'false' end)`,
-  object: (pairs) => sql`json_object(${sql.join(pairs.flatMap(([key, value]) => [sql.lit(key), value]))})`,
-  array: (item, orderBy) => sql`json_group_array(${item} order by ${orderBy})`,
-  // A subquery's answer loses its mark as JSON; json() puts it back.
-  nested: (subquery) => sql`json(${subquery})`,
+  day: (c) =>
+    sql`coalesce('"' || strftime('%Y-%m-%dT00:00:00.000Z', ${ref(c)} * 86400, 'unixepoch') || '"', 'null')`,
+  flag: (c) => sql`case when ${ref(c)} = 1 then 'true' else 'false' end`,
+  object: concatObject,
+  array: (item, orderBy) => sql`'[' || coalesce(group_concat(${item}, ',' order by ${orderBy}), '') || ']'`,
   shortestDoubles: sql`1 = 1`,
-  // One grouped pass over the page's guests; the cross join keeps the page as the outer loop
-  // (left to itself SQLite scans every reservation's guests to find the page's few).
+  // As a blob the driver gives bytes, not a string the reader would encode again on its heap.
+  page: (text) => sql`cast(${text} as blob)`,
+  // Per reservation, on the entries' key. A grouped pass joined to the page copied each
+  // reservation's guests twice more (its result and an automatic index on it).
   guests: (item) => ({
-    cte: sql`gs as (
-      select rg.reservation_id, json_group_array(${item} order by rg.position) as guests
-      from r
-      cross join reservation_guests rg on rg.reservation_id = r.id
+    cte: null,
+    join: sql``,
+    value: sql`coalesce((
+      select ${sqliteWriter.array(item, sql`rg.position`)}
+      from reservation_guests rg
       inner join guests g on g.id = rg.guest_id
-      group by rg.reservation_id
-    )`,
-    join: sql`left join gs on gs.reservation_id = r.id`,
+      where rg.reservation_id = r.id
+    ), '[]')`,
   }),
 };
 
@@ -96,19 +111,11 @@ const postgresWriter: JsonWriter = {
   day: (c) =>
     sql`coalesce('"' || to_char(date '1970-01-01' + ${ref(c)}, 'YYYY-MM-DD') || 'T00:00:00.000Z"', 'null')`,
   flag: (c) => sql`case when ${ref(c)} = 1 then 'true' else 'false' end`,
-  // One concat() per object: a chain of || copies the text built so far at every step.
-  object: (pairs) =>
-    sql`concat(${sql.join([
-      ...pairs.flatMap(([key, value], index) => [
-        sql.lit(`${index === 0 ? '{' : ','}${JSON.stringify(key)}:`),
-        value,
-      ]),
-      sql.lit('}'),
-    ])})`,
+  object: concatObject,
   array: (item, orderBy) => sql`'[' || coalesce(string_agg(${item}, ',' order by ${orderBy}), '') || ']'`,
-  nested: (subquery) => sql`(${subquery})`,
   // Zero asks for 15 digits only (the pre-12 form); every positive value means shortest.
   shortestDoubles: sql`current_setting('extra_float_digits')::int > 0`,
+  page: (text) => text,
   // Per reservation, on the entries' key: a grouped pass joined to the page let the planner, at
   // a million stays, expect one page row and aggregate the whole page's guests for every row.
   guests: (item) => ({
@@ -119,6 +126,7 @@ const postgresWriter: JsonWriter = {
       inner join guests g on g.id = rg.guest_id
       where rg.reservation_id = r.id
     ) gs on true`,
+    value: sql`coalesce(gs.guests, '[]')`,
   }),
 };
 
@@ -144,9 +152,7 @@ function guestItem(w: JsonWriter): Value {
   ]);
 }
 
-function reservationItem(w: JsonWriter): Value {
-  // Each reservation's guests come from one grouped pass (`gs`), not a subquery per reservation.
-  const guests = w.nested(sql`coalesce(gs.guests, '[]')`);
+function reservationItem(w: JsonWriter, guests: Value): Value {
   return w.object([
     ['id', w.integer('r.id')],
     [
@@ -195,10 +201,12 @@ const KEYS = [
   'afterId',
   'limit',
   'budget',
+  'alone',
 ] as const;
 type Key = (typeof KEYS)[number];
 type PageRow = {
-  body: string | null;
+  /** Text on PostgreSQL, a blob of the text's bytes on SQLite. */
+  body: string | Buffer | null;
   n: number;
   weighed: number | null;
   candidates: number;
@@ -240,6 +248,7 @@ function pageQuery(
   filter: ReservationFilter,
   page: ListPage,
   budget: number,
+  alone: number,
 ) {
   const w = dialect === 'postgres' ? postgresWriter : sqliteWriter;
   const exact = sql.join(
@@ -250,8 +259,9 @@ function pageQuery(
   const last = (column: string) =>
     sql`(select ${sql.ref(`l.${column}`)} from r as l order by l.start_day desc, l.id desc limit 1)`;
   const guests = w.guests(guestItem(w));
-  // The page is the candidates up to the byte budget, and always the first of them: a row that
-  // weighs more than the budget goes out alone. No rows: min() is null, and no price is wrong.
+  // The page is the candidates up to the byte budget; a first one that weighs more than the
+  // budget goes out alone, or, unless `alone` is 1, not at all (the caller asks again where such
+  // a page may be built). No rows: min() is null, and no price is wrong.
   return sql<PageRow>`
     with c as ${candidates},
     weighed as materialized (
@@ -264,10 +274,10 @@ function pageQuery(
           row_number() over (order by start_day, id) as k
         from weighed
       ) running
-      where k = 1 or upto <= ${budget}
+      where (k = 1 and (${alone} = 1 or weight <= ${budget})) or (k > 1 and upto <= ${budget})
     )${guests.cte === null ? sql`` : sql`, ${guests.cte}`}
     select case when ${w.shortestDoubles} and coalesce(min(case when ${exact} then 1 else 0 end), 1) = 1
-      then ${w.array(reservationItem(w), sql`r.start_day, r.id`)} end as body,
+      then ${w.page(w.array(reservationItem(w, guests.value), sql`r.start_day, r.id`))} end as body,
       count(*) as n, sum(r.weight) as weighed, (select count(*) from c) as candidates,
       ${last('start_day')} as last_day, ${last('id')} as last_id
     from r
@@ -279,9 +289,9 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean)
   const key = `${dialect}:${withApartment}`;
   let entry = prepared.get(key);
   if (entry === undefined) {
-    const { apartmentId, afterDay, afterId, limit, budget, ...rest } = PLACEHOLDERS;
+    const { apartmentId, afterDay, afterId, limit, budget, alone, ...rest } = PLACEHOLDERS;
     const filter = withApartment ? { ...rest, apartmentId } : rest;
-    const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }, budget).compile(db);
+    const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }, budget, alone).compile(db);
     const parameters = compiled.parameters.map((value) => {
       const found = KEYS.find((name) => PLACEHOLDERS[name] === value);
       if (found === undefined) throw new Error('the listing query holds a parameter that is not the filter');
@@ -299,9 +309,10 @@ export function listingPageQuery(
   filter: ReservationFilter,
   page: ListPage,
   budget: number,
+  alone = true,
 ): CompiledQuery<PageRow> {
   const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined);
-  const values = { ...filter, ...page, budget };
+  const values = { ...filter, ...page, budget, alone: alone ? 1 : 0 };
   return { ...compiled, parameters: parameters.map((name) => values[name]) };
 }
 
@@ -318,10 +329,18 @@ export async function listingPage(
   page: ListPage,
   budget: number = PAGE_SIZES.targetBytes,
 ) {
-  const query = listingPageQuery(handle, filter, page, budget);
-  const row = handle.readRowOffThread
-    ? await handle.readRowOffThread(query)
-    : Object.values((await handle.db.executeQuery(query)).rows[0] ?? {});
+  // SQLite's readers build pages up to the budget; a stay heavier than that is built on the one
+  // reader kept for them, since a reader thread's allocator keeps what its largest page took.
+  const read = async (alone: boolean) => {
+    const query = listingPageQuery(handle, filter, page, budget, alone);
+    return handle.readRowOffThread
+      ? await handle.readRowOffThread(query, alone ? 'heavy' : 'usual')
+      : Object.values((await handle.db.executeQuery(query)).rows[0] ?? {});
+  };
+  let row = await read(handle.readRowOffThread === undefined);
+  if (handle.readRowOffThread !== undefined && Number(row?.[1]) === 0 && Number(row?.[3]) > 0) {
+    row = await read(true);
+  }
   const [text = null, n, weighed, candidates, lastDay, lastId] = (row ?? []) as [
     Buffer | string | null,
     number,
@@ -340,38 +359,46 @@ export async function listingPage(
   };
 }
 
+/** Pages read at once, up to a budget of their expected bytes; one page always goes. */
+class Turns {
+  private inFlight = 0;
+  private readonly waiting: { bytes: number; go(): void }[] = [];
+
+  constructor(private readonly budget: number) {}
+
+  /** Runs the read of a page expected to write `bytes` once the budget has room. */
+  async run<T>(bytes: number, read: () => Promise<T>): Promise<T> {
+    if (bytes === 0) return read();
+    await new Promise<void>((go) => {
+      this.waiting.push({ bytes, go });
+      this.admit();
+    });
+    try {
+      return await read();
+    } finally {
+      this.inFlight -= bytes;
+      this.admit();
+    }
+  }
+
+  private admit(): void {
+    for (let next = this.waiting[0]; next !== undefined; next = this.waiting[0]) {
+      if (this.inFlight > 0 && this.inFlight + next.bytes > this.budget) return;
+      this.waiting.shift();
+      this.inFlight += next.bytes;
+      next.go();
+    }
+  }
+}
+
 // Bytes of pages being parsed on the serving thread (pg's) at once. Large listings then take
 // turns instead of queueing page after page ahead of every other request: with eight 128 MB
 // readings at once, a small request waited 150 ms (645 ms at worst) without a bound, 13 ms (38 ms)
-// with two pages' worth. Usual listings stay below it. SQLite's pages are built on the reader
-// threads, whose number bounds them already.
-const SERVING_THREAD_BYTES = 3 * 1024 * 1024;
-let inFlight = 0;
-const waiting: { bytes: number; go(): void }[] = [];
-
-function admit(): void {
-  for (let next = waiting[0]; next !== undefined; next = waiting[0]) {
-    if (inFlight > 0 && inFlight + next.bytes > SERVING_THREAD_BYTES) return;
-    waiting.shift();
-    inFlight += next.bytes;
-    next.go();
-  }
-}
-
-/** Runs the read of a page expected to write `bytes` once the serving thread's budget has room. */
-async function inTurn<T>(handle: DbHandle, bytes: number, read: () => Promise<T>): Promise<T> {
-  if (handle.readRowOffThread !== undefined || bytes === 0) return read();
-  await new Promise<void>((go) => {
-    waiting.push({ bytes, go });
-    admit();
-  });
-  try {
-    return await read();
-  } finally {
-    inFlight -= bytes;
-    admit();
-  }
-}
+// with two pages' worth. Usual listings stay below it.
+const servingThread = new Turns(3 * 1024 * 1024);
+// SQLite builds pages on the reader threads, where a page takes several times its size while it
+// is written; pages of the usual size still go eight at a time.
+const readerThreads = new Turns(16 * 1024 * 1024);
 
 // A page ends where its reservations' weight reaches `targetBytes`, however the rows before
 // weighed; a reservation heavier than that goes out alone. The weight is counted from the stored
@@ -402,7 +429,8 @@ export async function* listingChunks(
   let weighed = 0;
   for (let first = true; ; first = false) {
     const current = page;
-    const read = await inTurn(handle, expected, async () => {
+    const turns = handle.readRowOffThread === undefined ? servingThread : readerThreads;
+    const read = await turns.run(expected, async () => {
       const got = await listingPage(handle, filter, current, budget);
       if (got.count === 0 || got.body !== null) return got;
       // The same rows as the database's page: a prefix of the listing order, `count` long.
@@ -426,6 +454,9 @@ export async function* listingChunks(
       ...read.next,
       limit: Math.max(1, Math.min(sizes.maxRows, Math.floor(sizes.targetBytes / perRow))),
     };
-    expected = Math.min(sizes.targetBytes, Math.ceil(perRow * page.limit));
+    // The serving thread's budget counts a page at most at the target (the bound it was measured
+    // with); the readers' counts what the page is expected to weigh, a heavy stay's 5 MB included.
+    expected = Math.ceil(perRow * page.limit);
+    if (turns === servingThread) expected = Math.min(sizes.targetBytes, expected);
   }
 }
