@@ -1,5 +1,6 @@
 // Eight clients each read a listing of about LISTING_MB (default 300) MB at once from a server in
-// a process of its own: its peak resident memory, and how long a small request waits meanwhile.
+// a process of its own: its peak resident memory, and how long a small request waits meanwhile
+// (LISTING_CLIENTS changes the eight).
 // LISTING_SHAPE=lopsided: each listing is 8 small stays, then 24 as heavy as the API takes (50
 // guests, every text at its limit in characters JSON escapes: about 5 MB a stay); after them one
 // location-year of 8 small and 250 heavy stays is read whole, its size and time.
@@ -16,7 +17,7 @@ import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
 import { percentile, signedIn } from './bench_support.js';
 import { insertNightlyStays } from '../test/resources/nightly_stays.js';
 
-const CLIENTS = 8;
+const CLIENTS = Number(process.env.LISTING_CLIENTS ?? 8);
 const LISTING_MB = Number(process.env.LISTING_MB ?? 300);
 const LOPSIDED = process.env.LISTING_SHAPE === 'lopsided';
 const SMALL = 8;
