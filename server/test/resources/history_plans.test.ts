@@ -168,7 +168,7 @@ describe('queries over a long history', () => {
         if (listing === undefined) throw new Error('no listing query');
         const plan = await planOf(t.handle, listing());
         // Looked up per page row on a key that starts with the reservation.
-        expect(plan).toMatch(/Index Cond: \(reservation_id = r\.id\)/);
+        expect(plan).toMatch(/Index Cond: \(reservation_id = r(_\d+)?\.id\)/);
         expect(plan).not.toMatch(/Seq Scan on reservation_guests/);
       },
     );

@@ -116,16 +116,17 @@ const postgresWriter: JsonWriter = {
   // Zero asks for 15 digits only (the pre-12 form); every positive value means shortest.
   shortestDoubles: sql`current_setting('extra_float_digits')::int > 0`,
   page: (text) => text,
-  // Per reservation, on the entries' key: a grouped pass joined to the page let the planner, at
-  // a million stays, expect one page row and aggregate the whole page's guests for every row.
+  // One grouped pass over the page's guests, materialized: inlined, it let the planner at a
+  // million stays expect one page row and run the whole aggregate again for every row.
   guests: (item) => ({
-    cte: null,
-    join: sql`left join lateral (
-      select '[' || string_agg(${item}, ',' order by rg.position) || ']' as guests
-      from reservation_guests rg
+    cte: sql`gs as materialized (
+      select rg.reservation_id, ${postgresWriter.array(item, sql`rg.position`)} as guests
+      from r
+      inner join reservation_guests rg on rg.reservation_id = r.id
       inner join guests g on g.id = rg.guest_id
-      where rg.reservation_id = r.id
-    ) gs on true`,
+      group by rg.reservation_id
+    )`,
+    join: sql`left join gs on gs.reservation_id = r.id`,
     value: sql`coalesce(gs.guests, '[]')`,
   }),
 };
@@ -226,21 +227,37 @@ const sum = (parts: Value[]) => sql.join(parts, sql` + `);
 
 // What a reservation weighs before it is written: the bytes of its texts and its guests' texts,
 // and about what its keys and other values take. Lengths come from the stored values' headers.
-const GUEST_WEIGHT = sql`(select coalesce(sum(${sum([
+const ENTRY_WEIGHT = sum([
   sql.lit(300),
   ...['g.first_name', 'g.last_name', 'g.email', 'g.phone_number', 'g.notes', 'g.internal_notes'].map(octets),
   ...['rg.document_type', 'rg.document_number', 'rg.document_issuing_place', 'rg.internal_notes'].map(octets),
-])}), 0)
-  from reservation_guests rg inner join guests g on g.id = rg.guest_id where rg.reservation_id = c.id)`;
-const APARTMENT_WEIGHT = sql`(select ${sum(['a.name', 'a.description', 'a.internal_notes'].map(octets))}
-  from apartments a where a.id = c.apartment_id)`;
-const WEIGHT = sum([
-  sql.lit(600),
-  octets('c.notes'),
-  octets('c.internal_notes'),
-  APARTMENT_WEIGHT,
-  GUEST_WEIGHT,
 ]);
+const APARTMENT_WEIGHT = sum(['wa.name', 'wa.description', 'wa.internal_notes'].map(octets));
+
+/**
+ * The weight of each candidate `c`: SQLite looks each one's guests up (a plan it keeps), while
+ * PostgreSQL weighs the page's guests in one grouped pass (`gw`), materialized so that no join
+ * order runs it again per row.
+ */
+function weights(dialect: Dialect): { cte: Value | null; join: Value; value: Value } {
+  const base = [sql.lit(600), octets('c.notes'), octets('c.internal_notes'), APARTMENT_WEIGHT];
+  if (dialect === 'sqlite') {
+    const guests = sql`(select coalesce(sum(${ENTRY_WEIGHT}), 0)
+      from reservation_guests rg inner join guests g on g.id = rg.guest_id where rg.reservation_id = c.id)`;
+    return { cte: null, join: sql``, value: sum([...base, guests]) };
+  }
+  return {
+    cte: sql`gw as materialized (
+      select rg.reservation_id, sum(${ENTRY_WEIGHT}) as weight
+      from c
+      inner join reservation_guests rg on rg.reservation_id = c.id
+      inner join guests g on g.id = rg.guest_id
+      group by rg.reservation_id
+    ),`,
+    join: sql`left join gw on gw.reservation_id = c.id`,
+    value: sum([...base, sql`coalesce(gw.weight, 0)`]),
+  };
+}
 
 function pageQuery(
   db: Kysely<Database>,
@@ -259,20 +276,22 @@ function pageQuery(
   const last = (column: string) =>
     sql`(select ${sql.ref(`l.${column}`)} from r as l order by l.start_day desc, l.id desc limit 1)`;
   const guests = w.guests(guestItem(w));
+  const weight = weights(dialect);
   // The page is the candidates up to the byte budget; a first one that weighs more than the
   // budget goes out alone, or, unless `alone` is 1, not at all (the caller asks again where such
   // a page may be built). No rows: min() is null, and no price is wrong.
   return sql<PageRow>`
-    with c as ${candidates},
-    weighed as materialized (
-      select c.*, ${WEIGHT} as weight from c
-    ),
+    with c as materialized ${candidates},
+    ${weight.cte ?? sql``}
     r as materialized (
       select * from (
         select weighed.*,
           sum(weight) over (order by start_day, id rows unbounded preceding) as upto,
           row_number() over (order by start_day, id) as k
-        from weighed
+        from (
+          select c.*, ${weight.value} as weight
+          from c inner join apartments wa on wa.id = c.apartment_id ${weight.join}
+        ) weighed
       ) running
       where (k = 1 and (${alone} = 1 or weight <= ${budget})) or (k > 1 and upto <= ${budget})
     )${guests.cte === null ? sql`` : sql`, ${guests.cte}`}
