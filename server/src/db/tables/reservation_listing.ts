@@ -304,13 +304,78 @@ function pageQuery(
     ${guests.join}`;
 }
 
+/**
+ * PostgreSQL's page: every join comes before its aggregate, so that whatever number of rows the
+ * planner expects of the page (at a million stays it expected one), each step is index lookups
+ * per page row; a join to an aggregated CTE ran as a nested loop over it, once per row.
+ */
+function postgresPageQuery(
+  db: Kysely<Database>,
+  filter: ReservationFilter,
+  page: ListPage,
+  budget: number,
+  alone: number,
+) {
+  const w = postgresWriter;
+  const exact = sql.join(
+    NUMBER_COLUMNS.map((column) => w.exact(column)),
+    sql` and `,
+  );
+  const candidates = filteredReservations(db, filter, page).selectAll('r');
+  const guests = sql`'[' || coalesce(string_agg(${guestItem(w)}, ',' order by rg.position)
+    filter (where rg.reservation_id is not null), '') || ']'`;
+  const own = sum([sql.lit(600), octets('c.notes'), octets('c.internal_notes'), APARTMENT_WEIGHT]);
+  return sql<PageRow>`
+    with c as materialized ${candidates},
+    weighed as materialized (
+      select c.id, c.start_day,
+        max(${own}) + coalesce(sum(${ENTRY_WEIGHT}) filter (where rg.reservation_id is not null), 0) as weight
+      from c
+      inner join apartments wa on wa.id = c.apartment_id
+      left join reservation_guests rg on rg.reservation_id = c.id
+      left join guests g on g.id = rg.guest_id
+      group by c.id, c.start_day
+    ),
+    p as materialized (
+      select * from (
+        select weighed.*,
+          sum(weight) over (order by start_day, id rows unbounded preceding) as upto,
+          row_number() over (order by start_day, id) as k
+        from weighed
+      ) running
+      where (k = 1 and (${alone} = 1 or weight <= ${budget})) or (k > 1 and upto <= ${budget})
+    ),
+    items as materialized (
+      select r.id, r.start_day, case when ${exact} then 1 else 0 end as ok,
+        ${reservationItem(w, guests)} as item
+      from p
+      inner join reservations r on r.id = p.id
+      inner join apartments a on a.id = r.apartment_id
+      left join reservation_guests rg on rg.reservation_id = r.id
+      left join guests g on g.id = rg.guest_id
+      group by r.id, a.id
+    )
+    select case when ${w.shortestDoubles} and coalesce(min(ok), 1) = 1
+      then ${w.array(sql`item`, sql`start_day, id`)} end as body,
+      (select count(*) from p) as n, (select sum(weight) from p) as weighed,
+      (select count(*) from c) as candidates,
+      (select l.start_day from p l order by l.start_day desc, l.id desc limit 1) as last_day,
+      (select l.id from p l order by l.start_day desc, l.id desc limit 1) as last_id
+    from items`;
+}
+
 function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean) {
   const key = `${dialect}:${withApartment}`;
   let entry = prepared.get(key);
   if (entry === undefined) {
     const { apartmentId, afterDay, afterId, limit, budget, alone, ...rest } = PLACEHOLDERS;
     const filter = withApartment ? { ...rest, apartmentId } : rest;
-    const compiled = pageQuery(db, dialect, filter, { afterDay, afterId, limit }, budget, alone).compile(db);
+    const pageKey = { afterDay, afterId, limit };
+    const compiled = (
+      dialect === 'postgres'
+        ? postgresPageQuery(db, filter, pageKey, budget, alone)
+        : pageQuery(db, dialect, filter, pageKey, budget, alone)
+    ).compile(db);
     const parameters = compiled.parameters.map((value) => {
       const found = KEYS.find((name) => PLACEHOLDERS[name] === value);
       if (found === undefined) throw new Error('the listing query holds a parameter that is not the filter');
@@ -467,7 +532,8 @@ export async function* listingChunks(
     if (read.last) return;
     written += body.length;
     weighed += Math.max(1, read.weighed);
-    budget = Math.max(1, Math.floor(sizes.targetBytes / Math.min(8, Math.max(0.25, written / weighed))));
+    // Weights that overstate the bytes never raise the budget past the target.
+    budget = Math.max(1, Math.floor(sizes.targetBytes / Math.min(8, Math.max(1, written / weighed))));
     const perRow = body.length / count;
     page = {
       ...read.next,
