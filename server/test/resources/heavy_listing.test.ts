@@ -110,4 +110,29 @@ describe('a location-year of stays as heavy as the API takes', () => {
     expect(heavy).toHaveLength(41 - SMALL);
     for (const page of heavy) expect(page.bytes).toBeLessThan(6_000_000);
   }, 120_000);
+
+  it('builds the heavy stays after small ones on the reader kept for them, one at a time', async (context) => {
+    const readRow = t.handle.readRowOffThread;
+    if (readRow === undefined) return context.skip();
+    // Sized from the small stays, the first heavy one weighed a sixth of what it wrote: every
+    // reader built one at once, about 60 MB apiece.
+    const reads: { lane: string; bytes: number }[] = [];
+    const watched = {
+      ...t.handle,
+      readRowOffThread: async (...args: Parameters<typeof readRow>) => {
+        const row = await readRow(...args);
+        reads.push({ lane: args[1] ?? 'usual', bytes: row?.[0]?.length ?? 0 });
+        return row;
+      },
+    };
+    const filter = { locationId, firstDay: FIRST_DAY, lastDay: FIRST_DAY + 20 };
+    let stays = 0;
+    for await (const chunk of listingChunks(watched, filter, JSON.stringify)) {
+      stays += chunk.toString('latin1').split(',"apartment":{').length - 1;
+    }
+    expect(stays).toBe(21);
+    const usual = reads.filter((read) => read.lane === 'usual');
+    expect(Math.max(...usual.map((read) => read.bytes))).toBeLessThan(4 * 1024 * 1024);
+    expect(reads.filter((read) => read.lane === 'heavy' && read.bytes > 4_500_000)).toHaveLength(21 - SMALL);
+  }, 120_000);
 });

@@ -196,6 +196,12 @@ function reservationItem(w: JsonWriter, guests: Value): Value {
   ]);
 }
 
+// On SQLite a page also stops where the most its rows may write (every text byte escaped) passes
+// this: weights follow the pages so far, and a heavy stay after small ones weighed a sixth of
+// what it wrote, so that eight readers each built a 5 MB page (about 60 MB apiece) at once. A
+// stay past it is built alone on the one reader kept for them.
+const MOST_BYTES = 4 * 1024 * 1024;
+
 const NUMBER_COLUMNS = [
   'a.price_per_night',
   'r.price_per_night',
@@ -214,6 +220,7 @@ const KEYS = [
   'limit',
   'budget',
   'alone',
+  'bound',
 ] as const;
 type Key = (typeof KEYS)[number];
 type PageRow = {
@@ -250,12 +257,18 @@ const APARTMENT_WEIGHT = sum(['wa.name', 'wa.description', 'wa.internal_notes'].
  * PostgreSQL weighs the page's guests in one grouped pass (`gw`), materialized so that no join
  * order runs it again per row.
  */
-function weights(dialect: Dialect): { cte: Value | null; join: Value; value: Value } {
+function weights(dialect: Dialect): { cte: Value | null; join: Value; value: Value; entries: Value } {
   const base = [sql.lit(600), octets('c.notes'), octets('c.internal_notes'), APARTMENT_WEIGHT];
   if (dialect === 'sqlite') {
     const guests = sql`(select coalesce(sum(${ENTRY_WEIGHT}), 0)
       from reservation_guests rg inner join guests g on g.id = rg.guest_id where rg.reservation_id = c.id)`;
-    return { cte: null, join: sql``, value: sum([...base, guests]) };
+    const entries = sql`(select count(*) from reservation_guests rg where rg.reservation_id = c.id)`;
+    return {
+      cte: null,
+      join: sql``,
+      value: sum([...base, guests]),
+      entries,
+    };
   }
   return {
     cte: sql`gw as materialized (
@@ -267,6 +280,7 @@ function weights(dialect: Dialect): { cte: Value | null; join: Value; value: Val
     ),`,
     join: sql`left join gw on gw.reservation_id = c.id`,
     value: sum([...base, sql`coalesce(gw.weight, 0)`]),
+    entries: sql`0`,
   };
 }
 
@@ -277,6 +291,7 @@ function pageQuery(
   page: ListPage,
   budget: number,
   alone: number,
+  bound: number,
   view: GuestView,
 ) {
   const w = dialect === 'postgres' ? postgresWriter : sqliteWriter;
@@ -289,9 +304,13 @@ function pageQuery(
     sql`(select ${sql.ref(`l.${column}`)} from r as l order by l.start_day desc, l.id desc limit 1)`;
   const guests = w.guests(guestItem(w, view));
   const weight = weights(dialect);
-  // The page is the candidates up to the byte budget; a first one that weighs more than the
-  // budget goes out alone, or, unless `alone` is 1, not at all (the caller asks again where such
-  // a page may be built). No rows: min() is null, and no price is wrong.
+  // The most the candidates up to one may write: every text byte as a six-byte escape. Their texts
+  // are their weight less its fixed parts (600 a stay, 300 a guest).
+  const most = sql`(upto * 6 - 5 * (600 * k + 300 * entries_upto))`;
+  // The page is the candidates up to the byte budget and up to `bound` bytes at the most they may
+  // write (weights follow the pages so far, which may not have escaped what these rows do); a
+  // first one past either goes out alone, or, unless `alone` is 1, not at all (the caller asks
+  // again where such a page may be built). No rows: min() is null, and no price is wrong.
   return sql<PageRow>`
     with c as materialized ${candidates},
     ${weight.cte ?? sql``}
@@ -299,13 +318,15 @@ function pageQuery(
       select * from (
         select weighed.*,
           sum(weight) over (order by start_day, id rows unbounded preceding) as upto,
+          sum(entries) over (order by start_day, id rows unbounded preceding) as entries_upto,
           row_number() over (order by start_day, id) as k
         from (
-          select c.*, ${weight.value} as weight
+          select c.*, ${weight.value} as weight, ${weight.entries} as entries
           from c inner join apartments wa on wa.id = c.apartment_id ${weight.join}
         ) weighed
       ) running
-      where (k = 1 and (${alone} = 1 or weight <= ${budget})) or (k > 1 and upto <= ${budget})
+      where (k = 1 and (${alone} = 1 or (weight <= ${budget} and ${most} <= ${bound})))
+        or (k > 1 and upto <= ${budget} and ${most} <= ${bound})
     )${guests.cte === null ? sql`` : sql`, ${guests.cte}`}
     select case when ${w.shortestDoubles} and coalesce(min(case when ${exact} then 1 else 0 end), 1) = 1
       then ${w.page(w.array(reservationItem(w, guests.value), sql`r.start_day, r.id`))} end as body,
@@ -381,13 +402,13 @@ function prepare(db: Kysely<Database>, dialect: Dialect, withApartment: boolean,
   const key = `${dialect}:${withApartment}:${view}`;
   let entry = prepared.get(key);
   if (entry === undefined) {
-    const { apartmentId, afterDay, afterId, limit, budget, alone, ...rest } = PLACEHOLDERS;
+    const { apartmentId, afterDay, afterId, limit, budget, alone, bound, ...rest } = PLACEHOLDERS;
     const filter = withApartment ? { ...rest, apartmentId } : rest;
     const pageKey = { afterDay, afterId, limit };
     const compiled = (
       dialect === 'postgres'
         ? postgresPageQuery(db, filter, pageKey, budget, alone, view)
-        : pageQuery(db, dialect, filter, pageKey, budget, alone, view)
+        : pageQuery(db, dialect, filter, pageKey, budget, alone, bound, view)
     ).compile(db);
     const parameters = compiled.parameters.map((value) => {
       const found = KEYS.find((name) => PLACEHOLDERS[name] === value);
@@ -410,7 +431,7 @@ export function listingPageQuery(
   view: GuestView = 'full',
 ): CompiledQuery<PageRow> {
   const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined, view);
-  const values = { ...filter, ...page, budget, alone: alone ? 1 : 0 };
+  const values = { ...filter, ...page, budget, alone: alone ? 1 : 0, bound: MOST_BYTES };
   return { ...compiled, parameters: parameters.map((name) => values[name]) };
 }
 
