@@ -15,6 +15,9 @@ import { insertNightlyStays } from './nightly_stays.js';
 const SMALL = 8;
 const STAYS = 250;
 const FIRST_DAY = Date.UTC(2025, 0, 1) / 86_400_000;
+// The next year: small stays, then some of 30 guests (about 3 MB a stay).
+const NEXT_YEAR = Date.UTC(2026, 0, 1) / 86_400_000;
+const MIDDLE = { guests: 30, stays: 12 };
 const ESCAPED = '\u0001';
 
 describe('a location-year of stays as heavy as the API takes', () => {
@@ -67,6 +70,20 @@ describe('a location-year of stays as heavy as the API takes', () => {
       document_issuing_place: text(TEXT_MAX, 2),
       internal_notes: text(NOTES_MAX, 3),
     });
+    await insertNightlyStays(db, apartment.id, [], NEXT_YEAR, SMALL);
+    await insertNightlyStays(
+      db,
+      apartment.id,
+      guests.slice(0, MIDDLE.guests),
+      NEXT_YEAR + SMALL,
+      MIDDLE.stays,
+      {
+        document_type: text(TEXT_MAX, 0),
+        document_number: text(TEXT_MAX, 1),
+        document_issuing_place: text(TEXT_MAX, 2),
+        internal_notes: text(NOTES_MAX, 3),
+      },
+    );
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = t.app.server.address() as AddressInfo;
     url = `http://127.0.0.1:${port}/api/reservations?location_id=${location.id}&year=2025`;
@@ -111,28 +128,41 @@ describe('a location-year of stays as heavy as the API takes', () => {
     for (const page of heavy) expect(page.bytes).toBeLessThan(6_000_000);
   }, 120_000);
 
-  it('builds the heavy stays after small ones on the reader kept for them, one at a time', async (context) => {
-    const readRow = t.handle.readRowOffThread;
-    if (readRow === undefined) return context.skip();
-    // Sized from the small stays, the first heavy one weighed a sixth of what it wrote: every
-    // reader built one at once, about 60 MB apiece.
-    const reads: { lane: string; bytes: number }[] = [];
-    const watched = {
-      ...t.handle,
-      readRowOffThread: async (...args: Parameters<typeof readRow>) => {
-        const row = await readRow(...args);
-        reads.push({ lane: args[1] ?? 'usual', bytes: row?.[0]?.length ?? 0 });
-        return row;
-      },
-    };
-    const filter = { locationId, firstDay: FIRST_DAY, lastDay: FIRST_DAY + 20 };
-    let stays = 0;
-    for await (const chunk of listingChunks(watched, filter, JSON.stringify)) {
-      stays += chunk.toString('latin1').split(',"apartment":{').length - 1;
-    }
-    expect(stays).toBe(21);
-    const usual = reads.filter((read) => read.lane === 'usual');
-    expect(Math.max(...usual.map((read) => read.bytes))).toBeLessThan(4 * 1024 * 1024);
-    expect(reads.filter((read) => read.lane === 'heavy' && read.bytes > 4_500_000)).toHaveLength(21 - SMALL);
-  }, 120_000);
+  it.each([
+    { case: '50 guests', firstDay: FIRST_DAY, heavy: 21 - SMALL, atLeast: 4_500_000 },
+    { case: `${MIDDLE.guests} guests`, firstDay: NEXT_YEAR, heavy: MIDDLE.stays, atLeast: 2_500_000 },
+  ])(
+    'builds the heavy stays ($case) after small ones on the reader kept for them',
+    async (shape, context) => {
+      const readRow = t.handle.readRowOffThread;
+      if (readRow === undefined) return context.skip();
+      // Sized from the small stays, the first heavy one weighed a sixth of what it wrote: every
+      // reader built one at once, about 60 MB apiece for 5 MB.
+      const reads: { lane: string; bytes: number }[] = [];
+      const watched = {
+        ...t.handle,
+        readRowOffThread: async (...args: Parameters<typeof readRow>) => {
+          const row = await readRow(...args);
+          reads.push({ lane: args[1] ?? 'usual', bytes: row?.[0]?.length ?? 0 });
+          return row;
+        },
+      };
+      const filter = {
+        locationId,
+        firstDay: shape.firstDay,
+        lastDay: shape.firstDay + SMALL + shape.heavy - 1,
+      };
+      let stays = 0;
+      for await (const chunk of listingChunks(watched, filter, JSON.stringify)) {
+        stays += chunk.toString('latin1').split(',"apartment":{').length - 1;
+      }
+      expect(stays).toBe(SMALL + shape.heavy);
+      const usual = reads.filter((read) => read.lane === 'usual');
+      expect(Math.max(...usual.map((read) => read.bytes))).toBeLessThan(shape.atLeast);
+      expect(reads.filter((read) => read.lane === 'heavy' && read.bytes >= shape.atLeast)).toHaveLength(
+        shape.heavy,
+      );
+    },
+    120_000,
+  );
 });

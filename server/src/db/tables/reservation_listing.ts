@@ -197,10 +197,16 @@ function reservationItem(w: JsonWriter, guests: Value): Value {
 }
 
 // On SQLite a page also stops where the most its rows may write (every text byte escaped) passes
-// this: weights follow the pages so far, and a heavy stay after small ones weighed a sixth of
-// what it wrote, so that eight readers each built a 5 MB page (about 60 MB apiece) at once. A
-// stay past it is built alone on the one reader kept for them.
-const MOST_BYTES = 4 * 1024 * 1024;
+// a bound: weights follow the pages so far, and a heavy stay after small ones weighed a sixth of
+// what it wrote, so that eight readers each built a 5 MB page (about 60 MB apiece) at once. The
+// bound is eight times what the listing's pages so far lead to expect, within these; a stay past
+// it is built alone on the one reader kept for them.
+const MOST_BYTES = { least: 1024 * 1024, most: 4 * 1024 * 1024 };
+
+/** The most a page expected to write `expected` bytes may write, on SQLite. */
+function mostBytes(expected: number): number {
+  return Math.min(MOST_BYTES.most, Math.max(MOST_BYTES.least, 8 * expected));
+}
 
 const NUMBER_COLUMNS = [
   'a.price_per_night',
@@ -429,9 +435,10 @@ export function listingPageQuery(
   budget: number,
   alone = true,
   view: GuestView = 'full',
+  bound: number = MOST_BYTES.most,
 ): CompiledQuery<PageRow> {
   const { compiled, parameters } = prepare(handle.db, handle.dialect, filter.apartmentId !== undefined, view);
-  const values = { ...filter, ...page, budget, alone: alone ? 1 : 0, bound: MOST_BYTES };
+  const values = { ...filter, ...page, budget, alone: alone ? 1 : 0, bound };
   return { ...compiled, parameters: parameters.map((name) => values[name]) };
 }
 
@@ -448,11 +455,12 @@ export async function listingPage(
   page: ListPage,
   budget: number = PAGE_SIZES.targetBytes,
   view: GuestView = 'full',
+  bound: number = MOST_BYTES.most,
 ) {
   // SQLite's readers build pages up to the budget; a stay heavier than that is built on the one
   // reader kept for them, since a reader thread's allocator keeps what its largest page took.
   const read = async (alone: boolean) => {
-    const query = listingPageQuery(handle, filter, page, budget, alone, view);
+    const query = listingPageQuery(handle, filter, page, budget, alone, view, bound);
     return handle.readRowOffThread
       ? await handle.readRowOffThread(query, alone ? 'heavy' : 'usual')
       : Object.values((await handle.db.executeQuery(query)).rows[0] ?? {});
@@ -552,7 +560,7 @@ export async function* listingChunks(
     const current = page;
     const turns = handle.readRowOffThread === undefined ? servingThread : readerThreads;
     const read = await turns.run(expected, async () => {
-      const got = await listingPage(handle, filter, current, budget, view);
+      const got = await listingPage(handle, filter, current, budget, view, mostBytes(expected));
       if (got.count === 0 || got.body !== null) return got;
       // The same rows as the database's page: a prefix of the listing order, `count` long.
       const list = await listReservations(handle.db, filter, { ...current, limit: got.count });
