@@ -128,11 +128,12 @@ describe('a location-year of stays as heavy as the API takes', () => {
     for (const page of heavy) expect(page.bytes).toBeLessThan(6_000_000);
   }, 120_000);
 
-  it.each([
+  it.for([
     { case: '50 guests', firstDay: FIRST_DAY, heavy: 21 - SMALL, atLeast: 4_500_000 },
     { case: `${MIDDLE.guests} guests`, firstDay: NEXT_YEAR, heavy: MIDDLE.stays, atLeast: 2_500_000 },
   ])(
     'builds the heavy stays ($case) after small ones on the reader kept for them',
+    { timeout: 120_000 },
     async (shape, context) => {
       const readRow = t.handle.readRowOffThread;
       if (readRow === undefined) return context.skip();
@@ -163,6 +164,5 @@ describe('a location-year of stays as heavy as the API takes', () => {
         shape.heavy,
       );
     },
-    120_000,
   );
 });
