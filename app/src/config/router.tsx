@@ -1,6 +1,6 @@
 import { Button, Container, Typography } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
-import { useAtomValue } from 'jotai';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useAtomValue, type Getter } from 'jotai';
 import { useEffect, useState, type ComponentType } from 'react';
 import {
   Navigate,
@@ -16,6 +16,24 @@ import {
 } from 'react-router';
 import { errorText } from '../core/app_exception';
 import { CenteredProgress } from '../core/centered_progress';
+import { adminRepositoryAtom } from '../data/repositories/admin_repository';
+import { apartmentRepositoryAtom } from '../data/repositories/apartment_repository';
+import { calendarRepositoryAtom } from '../data/repositories/calendar_repository';
+import { guestRepositoryAtom } from '../data/repositories/guest_repository';
+import { locationRepositoryAtom } from '../data/repositories/location_repository';
+import { registrationRepositoryAtom } from '../data/repositories/registration_repository';
+import { reservationRepositoryAtom } from '../data/repositories/reservation_repository';
+import { touristTaxRepositoryAtom } from '../data/repositories/tourist_tax_repository';
+import { queryClientAtom } from '../data/services/service_atoms';
+import {
+  adminLocationsProvider,
+  locationUsersProvider,
+  usersProvider,
+} from '../features/admin/providers/admin_provider';
+import {
+  apartmentDetailProvider,
+  apartmentsProvider,
+} from '../features/apartments/providers/apartment_provider';
 import {
   authStatusAtom,
   sessionEndedAtom,
@@ -24,6 +42,23 @@ import {
 } from '../features/auth/providers/auth_provider';
 import { LoginScreen } from '../features/auth/screens/login_screen';
 import { UnlockScreen } from '../features/auth/screens/unlock_screen';
+import {
+  calendarBlocksProvider,
+  calendarConnectionsProvider,
+} from '../features/calendar_sync/providers/calendar_sync_provider';
+import { guestDetailProvider, guestsProvider } from '../features/guests/providers/guest_provider';
+import { locationDetailProvider, locationsProvider } from '../features/locations/providers/location_provider';
+import {
+  unregisteredCountsProvider,
+  unregisteredStaysProvider,
+} from '../features/registration/providers/registration_provider';
+import {
+  reservationsForApartmentProvider,
+  reservationsProvider,
+} from '../features/reservations/providers/reservation_provider';
+import { currentYear, selectedYearAtom } from '../features/reservations/providers/selected_year_provider';
+import { touristTaxProvider } from '../features/tourist_tax/providers/tourist_tax_provider';
+import type { AppStore } from './app_store';
 
 /**
  * Where the session status sends a user at `path`; null = stay. `opened` is the link a signed-out
@@ -134,11 +169,61 @@ function RouteFailure() {
 }
 
 /** Path ids are decimal integers; any other text names a page that does not exist. */
+function idsOf<N extends string>(
+  params: LoaderFunctionArgs['params'],
+  names: readonly N[],
+): Record<N, number> {
+  const found = {} as Record<N, number>;
+  for (const name of names) {
+    const text = params[name] ?? '';
+    if (!/^\d{1,15}$/.test(text)) throw data(null, { status: 404 });
+    found[name] = Number(text);
+  }
+  return found;
+}
+
 function ids(...names: string[]) {
   return ({ params }: LoaderFunctionArgs) => {
-    for (const name of names) {
-      const text = params[name] ?? '';
-      if (!/^\d{1,15}$/.test(text)) throw data(null, { status: 404 });
+    idsOf(params, names);
+    return null;
+  };
+}
+
+/** What a loader reads the screen's queries with: the store's atoms and the query cache. */
+interface DataReads {
+  readonly get: Getter;
+  readonly prefetch: QueryClient['prefetchQuery'];
+}
+
+/**
+ * A loader that starts the fetches of the screen's queries beside its lazy code, so a deep link
+ * or a tap does not wait for the chunk before it asks for the data. It never waits for them:
+ * `prefetchQuery` keeps a failure in the query (the screen shows its own error, a 404 record its
+ * own message, offline the kept copy) and does not hold the screen. The fetches start only once
+ * the session is restored, which opens the offline copy first (a request before could renew the
+ * tokens a second time), and only for a signed-in user whom the guard lets onto the path.
+ */
+function loads<N extends string>(
+  store: AppStore,
+  names: readonly N[],
+  screenData: (read: DataReads, ids: Record<N, number>) => void,
+) {
+  return ({ params, request }: LoaderFunctionArgs) => {
+    const found = idsOf(params, names);
+    const { pathname } = new URL(request.url);
+    const start = () => {
+      const status = store.get(authStatusAtom);
+      if (status.state === 'initial') return false;
+      if (status.state === 'authenticated' && redirectFor(status, pathname) === null) {
+        const queryClient = store.get(queryClientAtom);
+        screenData({ get: store.get, prefetch: queryClient.prefetchQuery.bind(queryClient) }, found);
+      }
+      return true;
+    };
+    if (!start()) {
+      const stop = store.sub(authStatusAtom, () => {
+        if (start()) stop();
+      });
     }
     return null;
   };
@@ -187,85 +272,208 @@ const adminLocations = () => import('../features/admin/screens/admin_location_li
 const adminLocationAccess = () => import('../features/admin/screens/admin_location_access_screen');
 
 /**
- * The route table. Nesting is the stack of screens: the screen of a path's parent route is the one
- * beneath it, and the back arrow leads there. The location form is the list's child, beside the
- * location's detail.
+ * The route table over the app's store, whose query cache the loaders fill. Nesting is the stack
+ * of screens: the screen of a path's parent route is the one beneath it, and the back arrow leads
+ * there. The location form is the list's child, beside the location's detail. A loader starts what
+ * its screen reads with the same queryOptions. Left to the screen: a query fetched afresh at each
+ * opening (the report's figures, the tax estimate), as a loader's fetch that ended before the
+ * chunk came would be made twice; and an edit form's record, which comes with the navigation (a
+ * loader does not see it) and is fetched only without it.
  */
-export const routes: RouteObject[] = [
-  {
-    path: '/',
-    Component: SessionGuard,
-    ErrorBoundary: RouteFailure,
-    HydrateFallback: StartProgress,
-    children: [
-      { index: true, element: <Navigate to="/login" replace /> },
-      { path: 'login', Component: LoginScreen },
-      {
-        path: 'locations',
-        children: [
-          { index: true, lazy: screen(locations, 'LocationListScreen') },
-          { path: 'create', lazy: screen(createLocation, 'CreateLocationScreen') },
-          { path: ':id/edit', loader: ids('id'), lazy: screen(editLocation, 'EditLocationScreen') },
-          {
-            path: ':id',
-            loader: ids('id'),
-            children: [
-              { index: true, lazy: screen(locationDetail, 'LocationDetailScreen') },
-              {
-                path: 'guests',
-                children: [
-                  { index: true, lazy: screen(guestList, 'GuestListScreen') },
-                  {
-                    path: ':guestId',
-                    loader: ids('guestId'),
-                    children: [
-                      { index: true, lazy: screen(guestDetail, 'GuestDetailScreen') },
-                      { path: 'edit', lazy: screen(editGuest, 'EditGuestScreen') },
-                    ],
-                  },
-                ],
-              },
-              { path: 'report', lazy: screen(yearReport, 'YearReportScreen') },
-              { path: 'tourist-tax', lazy: screen(touristTax, 'TouristTaxScreen') },
-              { path: 'registration', lazy: screen(guestRegistration, 'GuestRegistrationScreen') },
-              { path: 'apartments/create', lazy: screen(createApartment, 'CreateApartmentScreen') },
-              {
-                path: 'apartments/:apartmentId',
-                loader: ids('apartmentId'),
-                lazy: screen(apartmentRoutes, 'ApartmentRoutes'),
-                children: [
-                  // The calendar is what a host most often opens from an apartment's detail.
-                  { index: true, lazy: screenWithNext(apartmentDetail, 'ApartmentDetailScreen', calendar) },
-                  { path: 'calendar', lazy: screen(calendar, 'CalendarViewScreen') },
-                  { path: 'edit', lazy: screen(editApartment, 'EditApartmentScreen') },
-                  { path: 'calendar-sync', lazy: screen(calendarSync, 'CalendarSyncScreen') },
-                  {
-                    path: 'reservations/create',
-                    lazy: screen(createReservation, 'CreateReservationScreen'),
-                  },
-                  {
-                    path: 'reservations/:reservationId/edit',
-                    loader: ids('reservationId'),
-                    lazy: screen(editReservation, 'EditReservationScreen'),
-                  },
-                ],
-              },
-            ],
-          },
-        ],
-      },
-      { path: 'admin/users', lazy: screen(adminPanel, 'AdminPanelScreen') },
-      {
-        path: 'admin/locations',
-        children: [
-          { index: true, lazy: screen(adminLocations, 'AdminLocationListScreen') },
-          {
-            path: ':location_id/users',
-            loader: ids('location_id'),
-            lazy: screen(adminLocationAccess, 'AdminLocationAccessScreen'),
-          },
-        ],
-      },
-    ],
-  },
-];
+export function appRoutes(store: AppStore): RouteObject[] {
+  const location = ({ get, prefetch }: DataReads, locationId: number) => {
+    prefetch(locationDetailProvider(get(locationRepositoryAtom), locationId));
+    prefetch(apartmentsProvider(get(apartmentRepositoryAtom), locationId));
+  };
+  const apartment = ({ get, prefetch }: DataReads, apartmentId: number) =>
+    prefetch(apartmentDetailProvider(get(apartmentRepositoryAtom), apartmentId));
+  return [
+    {
+      path: '/',
+      Component: SessionGuard,
+      ErrorBoundary: RouteFailure,
+      HydrateFallback: StartProgress,
+      children: [
+        { index: true, element: <Navigate to="/login" replace /> },
+        { path: 'login', Component: LoginScreen },
+        {
+          path: 'locations',
+          children: [
+            {
+              index: true,
+              loader: loads(store, [], ({ get, prefetch }) => {
+                prefetch(locationsProvider(get(locationRepositoryAtom)));
+                prefetch(unregisteredCountsProvider(get(registrationRepositoryAtom)));
+              }),
+              lazy: screen(locations, 'LocationListScreen'),
+            },
+            { path: 'create', lazy: screen(createLocation, 'CreateLocationScreen') },
+            {
+              path: ':id/edit',
+              loader: ids('id'),
+              lazy: screen(editLocation, 'EditLocationScreen'),
+            },
+            {
+              path: ':id',
+              loader: ids('id'),
+              children: [
+                {
+                  index: true,
+                  loader: loads(store, ['id'], (read, { id }) => {
+                    location(read, id);
+                    read.prefetch(unregisteredCountsProvider(read.get(registrationRepositoryAtom)));
+                  }),
+                  lazy: screen(locationDetail, 'LocationDetailScreen'),
+                },
+                {
+                  path: 'guests',
+                  children: [
+                    {
+                      index: true,
+                      loader: loads(store, ['id'], ({ get, prefetch }, { id }) =>
+                        prefetch(guestsProvider(get(guestRepositoryAtom), id)),
+                      ),
+                      lazy: screen(guestList, 'GuestListScreen'),
+                    },
+                    {
+                      path: ':guestId',
+                      loader: ids('guestId'),
+                      children: [
+                        {
+                          index: true,
+                          loader: loads(store, ['guestId'], ({ get, prefetch }, { guestId }) =>
+                            prefetch(guestDetailProvider(get(guestRepositoryAtom), guestId)),
+                          ),
+                          lazy: screen(guestDetail, 'GuestDetailScreen'),
+                        },
+                        {
+                          path: 'edit',
+                          lazy: screen(editGuest, 'EditGuestScreen'),
+                        },
+                      ],
+                    },
+                  ],
+                },
+                { path: 'report', lazy: screen(yearReport, 'YearReportScreen') },
+                {
+                  path: 'tourist-tax',
+                  loader: loads(store, ['id'], ({ get, prefetch }, { id }) => {
+                    prefetch(touristTaxProvider(get(touristTaxRepositoryAtom), id));
+                    prefetch(apartmentsProvider(get(apartmentRepositoryAtom), id));
+                  }),
+                  lazy: screen(touristTax, 'TouristTaxScreen'),
+                },
+                {
+                  path: 'registration',
+                  loader: loads(store, ['id'], ({ get, prefetch }, { id }) =>
+                    prefetch(unregisteredStaysProvider(get(registrationRepositoryAtom), id)),
+                  ),
+                  lazy: screen(guestRegistration, 'GuestRegistrationScreen'),
+                },
+                { path: 'apartments/create', lazy: screen(createApartment, 'CreateApartmentScreen') },
+                {
+                  path: 'apartments/:apartmentId',
+                  loader: ids('apartmentId'),
+                  lazy: screen(apartmentRoutes, 'ApartmentRoutes'),
+                  children: [
+                    {
+                      index: true,
+                      loader: loads(store, ['id', 'apartmentId'], (read, { id, apartmentId }) => {
+                        apartment(read, apartmentId);
+                        // The year the detail shows; the apartment's own location is the path's.
+                        const year = read.get(selectedYearAtom);
+                        read.prefetch(
+                          reservationsProvider(read.get(reservationRepositoryAtom), {
+                            locationId: id,
+                            year,
+                          }),
+                        );
+                        read.prefetch(
+                          calendarBlocksProvider(read.get(calendarRepositoryAtom), apartmentId, null),
+                        );
+                      }),
+                      // The calendar is what a host most often opens from an apartment's detail.
+                      lazy: screenWithNext(apartmentDetail, 'ApartmentDetailScreen', calendar),
+                    },
+                    {
+                      path: 'calendar',
+                      loader: loads(
+                        store,
+                        ['id', 'apartmentId'],
+                        ({ get, prefetch }, { id, apartmentId }) => {
+                          // The calendar opens on this year, whatever year the detail showed.
+                          const year = currentYear();
+                          prefetch(
+                            reservationsForApartmentProvider(get(reservationRepositoryAtom), {
+                              apartmentId: apartmentId,
+                              locationId: id,
+                              year,
+                            }),
+                          );
+                          prefetch(calendarBlocksProvider(get(calendarRepositoryAtom), apartmentId, year));
+                        },
+                      ),
+                      lazy: screen(calendar, 'CalendarViewScreen'),
+                    },
+                    {
+                      path: 'edit',
+                      lazy: screen(editApartment, 'EditApartmentScreen'),
+                    },
+                    {
+                      path: 'calendar-sync',
+                      loader: loads(store, ['id', 'apartmentId'], (read, { id, apartmentId }) => {
+                        apartment(read, apartmentId);
+                        read.prefetch(locationDetailProvider(read.get(locationRepositoryAtom), id));
+                        read.prefetch(
+                          calendarConnectionsProvider(read.get(calendarRepositoryAtom), apartmentId),
+                        );
+                      }),
+                      lazy: screen(calendarSync, 'CalendarSyncScreen'),
+                    },
+                    {
+                      path: 'reservations/create',
+                      loader: loads(store, ['apartmentId'], (read, { apartmentId }) =>
+                        apartment(read, apartmentId),
+                      ),
+                      lazy: screen(createReservation, 'CreateReservationScreen'),
+                    },
+                    {
+                      path: 'reservations/:reservationId/edit',
+                      loader: ids('reservationId'),
+                      lazy: screen(editReservation, 'EditReservationScreen'),
+                    },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+        {
+          path: 'admin/users',
+          loader: loads(store, [], ({ get, prefetch }) => prefetch(usersProvider(get(adminRepositoryAtom)))),
+          lazy: screen(adminPanel, 'AdminPanelScreen'),
+        },
+        {
+          path: 'admin/locations',
+          children: [
+            {
+              index: true,
+              loader: loads(store, [], ({ get, prefetch }) =>
+                prefetch(adminLocationsProvider(get(adminRepositoryAtom))),
+              ),
+              lazy: screen(adminLocations, 'AdminLocationListScreen'),
+            },
+            {
+              path: ':location_id/users',
+              loader: loads(store, ['location_id'], (read, { location_id: locationId }) => {
+                location(read, locationId);
+                read.prefetch(locationUsersProvider(read.get(adminRepositoryAtom), locationId));
+              }),
+              lazy: screen(adminLocationAccess, 'AdminLocationAccessScreen'),
+            },
+          ],
+        },
+      ],
+    },
+  ];
+}
