@@ -1,6 +1,6 @@
 import { Button, Container, Typography } from '@mui/material';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useAtomValue, type Getter } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ComponentType } from 'react';
 import {
   Navigate,
@@ -16,24 +16,7 @@ import {
 } from 'react-router';
 import { errorText } from '../core/app_exception';
 import { CenteredProgress } from '../core/centered_progress';
-import { adminRepositoryAtom } from '../data/repositories/admin_repository';
-import { apartmentRepositoryAtom } from '../data/repositories/apartment_repository';
-import { calendarRepositoryAtom } from '../data/repositories/calendar_repository';
-import { guestRepositoryAtom } from '../data/repositories/guest_repository';
-import { locationRepositoryAtom } from '../data/repositories/location_repository';
-import { registrationRepositoryAtom } from '../data/repositories/registration_repository';
-import { reservationRepositoryAtom } from '../data/repositories/reservation_repository';
-import { touristTaxRepositoryAtom } from '../data/repositories/tourist_tax_repository';
 import { queryClientAtom } from '../data/services/service_atoms';
-import {
-  adminLocationsProvider,
-  locationUsersProvider,
-  usersProvider,
-} from '../features/admin/providers/admin_provider';
-import {
-  apartmentDetailProvider,
-  apartmentsProvider,
-} from '../features/apartments/providers/apartment_provider';
 import {
   authStatusAtom,
   sessionEndedAtom,
@@ -42,23 +25,9 @@ import {
 } from '../features/auth/providers/auth_provider';
 import { LoginScreen } from '../features/auth/screens/login_screen';
 import { UnlockScreen } from '../features/auth/screens/unlock_screen';
-import {
-  calendarBlocksProvider,
-  calendarConnectionsProvider,
-} from '../features/calendar_sync/providers/calendar_sync_provider';
-import { guestDetailProvider, guestsProvider } from '../features/guests/providers/guest_provider';
-import { locationDetailProvider, locationsProvider } from '../features/locations/providers/location_provider';
-import {
-  unregisteredCountsProvider,
-  unregisteredStaysProvider,
-} from '../features/registration/providers/registration_provider';
-import {
-  reservationsForApartmentProvider,
-  reservationsProvider,
-} from '../features/reservations/providers/reservation_provider';
-import { currentYear, selectedYearAtom } from '../features/reservations/providers/selected_year_provider';
-import { touristTaxProvider } from '../features/tourist_tax/providers/tourist_tax_provider';
 import type { AppStore } from './app_store';
+import type * as ScreenReadsModule from './screen_reads';
+import type { ScreenReads } from './screen_reads';
 
 /**
  * Where the session status sends a user at `path`; null = stay. `opened` is the link a signed-out
@@ -189,42 +158,56 @@ function ids(...names: string[]) {
   };
 }
 
-/** What a loader reads the screen's queries with: the store's atoms and the query cache. */
-interface DataReads {
-  readonly get: Getter;
-  readonly prefetch: QueryClient['prefetchQuery'];
+/** Names of the screens' reads (`screen_reads.ts`) whose ids are all among `N`. */
+type ReadsOf<N extends string> = {
+  [K in keyof typeof ScreenReadsModule]: (typeof ScreenReadsModule)[K] extends ScreenReads<infer M>
+    ? [M] extends [N]
+      ? K
+      : never
+    : never;
+}[keyof typeof ScreenReadsModule];
+
+/**
+ * `prefetchQuery` for what no screen reads yet: a screen already shown (its code came first) has
+ * fetched it itself, and a loader's second try at a failure of that opening would be one more.
+ */
+function unwatchedPrefetch(queryClient: QueryClient): QueryClient['prefetchQuery'] {
+  return async (options) => {
+    const query = queryClient.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+    if (query !== undefined && query.getObserversCount() > 0) return;
+    await queryClient.prefetchQuery(options);
+  };
 }
 
 /**
- * A loader that starts the fetches of the screen's queries beside its lazy code, so a deep link
- * or a tap does not wait for the chunk before it asks for the data. It never waits for them:
- * `prefetchQuery` keeps a failure in the query (the screen shows its own error, a 404 record its
- * own message, offline the kept copy) and does not hold the screen. The fetches start only once
- * the session is restored, which opens the offline copy first (a request before could renew the
- * tokens a second time), and only for a signed-in user whom the guard lets onto the path.
+ * A loader that starts the fetches of its screen's queries (`screen_reads.ts`, loaded on the
+ * first use) beside the screen's lazy code, so a deep link or a tap does not wait for the chunk
+ * before it asks for the data. It never waits for them: `prefetchQuery` keeps a failure in the
+ * query (the screen shows its own error, a 404 record its own message, offline the kept copy) and
+ * does not hold the screen. The fetches start only once the session is restored, which opens the
+ * offline copy first (a request before could renew the tokens a second time), and only for a
+ * signed-in user whom the guard lets onto the path.
  */
-function loads<N extends string>(
-  store: AppStore,
-  names: readonly N[],
-  screenData: (read: DataReads, ids: Record<N, number>) => void,
-) {
+function loads<N extends string>(store: AppStore, names: readonly N[], reads: ReadsOf<N>) {
   return ({ params, request }: LoaderFunctionArgs) => {
     const found = idsOf(params, names);
     const { pathname } = new URL(request.url);
-    const start = () => {
-      const status = store.get(authStatusAtom);
-      if (status.state === 'initial') return false;
-      if (status.state === 'authenticated' && redirectFor(status, pathname) === null) {
-        const queryClient = store.get(queryClientAtom);
-        screenData({ get: store.get, prefetch: queryClient.prefetchQuery.bind(queryClient) }, found);
+    void import('./screen_reads').then((module) => {
+      const screenReads = module[reads] as ScreenReads<N>;
+      const start = () => {
+        const status = store.get(authStatusAtom);
+        if (status.state === 'initial') return false;
+        if (status.state === 'authenticated' && redirectFor(status, pathname) === null) {
+          screenReads({ get: store.get, prefetch: unwatchedPrefetch(store.get(queryClientAtom)) }, found);
+        }
+        return true;
+      };
+      if (!start()) {
+        const stop = store.sub(authStatusAtom, () => {
+          if (start()) stop();
+        });
       }
-      return true;
-    };
-    if (!start()) {
-      const stop = store.sub(authStatusAtom, () => {
-        if (start()) stop();
-      });
-    }
+    });
     return null;
   };
 }
@@ -281,12 +264,6 @@ const adminLocationAccess = () => import('../features/admin/screens/admin_locati
  * loader does not see it) and is fetched only without it.
  */
 export function appRoutes(store: AppStore): RouteObject[] {
-  const location = ({ get, prefetch }: DataReads, locationId: number) => {
-    prefetch(locationDetailProvider(get(locationRepositoryAtom), locationId));
-    prefetch(apartmentsProvider(get(apartmentRepositoryAtom), locationId));
-  };
-  const apartment = ({ get, prefetch }: DataReads, apartmentId: number) =>
-    prefetch(apartmentDetailProvider(get(apartmentRepositoryAtom), apartmentId));
   return [
     {
       path: '/',
@@ -301,10 +278,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
           children: [
             {
               index: true,
-              loader: loads(store, [], ({ get, prefetch }) => {
-                prefetch(locationsProvider(get(locationRepositoryAtom)));
-                prefetch(unregisteredCountsProvider(get(registrationRepositoryAtom)));
-              }),
+              loader: loads(store, [], 'locationList'),
               lazy: screen(locations, 'LocationListScreen'),
             },
             { path: 'create', lazy: screen(createLocation, 'CreateLocationScreen') },
@@ -319,10 +293,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
               children: [
                 {
                   index: true,
-                  loader: loads(store, ['id'], (read, { id }) => {
-                    location(read, id);
-                    read.prefetch(unregisteredCountsProvider(read.get(registrationRepositoryAtom)));
-                  }),
+                  loader: loads(store, ['id'], 'locationDetail'),
                   lazy: screen(locationDetail, 'LocationDetailScreen'),
                 },
                 {
@@ -330,9 +301,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
                   children: [
                     {
                       index: true,
-                      loader: loads(store, ['id'], ({ get, prefetch }, { id }) =>
-                        prefetch(guestsProvider(get(guestRepositoryAtom), id)),
-                      ),
+                      loader: loads(store, ['id'], 'guestList'),
                       lazy: screen(guestList, 'GuestListScreen'),
                     },
                     {
@@ -341,9 +310,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
                       children: [
                         {
                           index: true,
-                          loader: loads(store, ['guestId'], ({ get, prefetch }, { guestId }) =>
-                            prefetch(guestDetailProvider(get(guestRepositoryAtom), guestId)),
-                          ),
+                          loader: loads(store, ['guestId'], 'guestDetail'),
                           lazy: screen(guestDetail, 'GuestDetailScreen'),
                         },
                         {
@@ -357,17 +324,12 @@ export function appRoutes(store: AppStore): RouteObject[] {
                 { path: 'report', lazy: screen(yearReport, 'YearReportScreen') },
                 {
                   path: 'tourist-tax',
-                  loader: loads(store, ['id'], ({ get, prefetch }, { id }) => {
-                    prefetch(touristTaxProvider(get(touristTaxRepositoryAtom), id));
-                    prefetch(apartmentsProvider(get(apartmentRepositoryAtom), id));
-                  }),
+                  loader: loads(store, ['id'], 'touristTax'),
                   lazy: screen(touristTax, 'TouristTaxScreen'),
                 },
                 {
                   path: 'registration',
-                  loader: loads(store, ['id'], ({ get, prefetch }, { id }) =>
-                    prefetch(unregisteredStaysProvider(get(registrationRepositoryAtom), id)),
-                  ),
+                  loader: loads(store, ['id'], 'guestRegistration'),
                   lazy: screen(guestRegistration, 'GuestRegistrationScreen'),
                 },
                 { path: 'apartments/create', lazy: screen(createApartment, 'CreateApartmentScreen') },
@@ -378,41 +340,13 @@ export function appRoutes(store: AppStore): RouteObject[] {
                   children: [
                     {
                       index: true,
-                      loader: loads(store, ['id', 'apartmentId'], (read, { id, apartmentId }) => {
-                        apartment(read, apartmentId);
-                        // The year the detail shows; the apartment's own location is the path's.
-                        const year = read.get(selectedYearAtom);
-                        read.prefetch(
-                          reservationsProvider(read.get(reservationRepositoryAtom), {
-                            locationId: id,
-                            year,
-                          }),
-                        );
-                        read.prefetch(
-                          calendarBlocksProvider(read.get(calendarRepositoryAtom), apartmentId, null),
-                        );
-                      }),
+                      loader: loads(store, ['id', 'apartmentId'], 'apartmentDetail'),
                       // The calendar is what a host most often opens from an apartment's detail.
                       lazy: screenWithNext(apartmentDetail, 'ApartmentDetailScreen', calendar),
                     },
                     {
                       path: 'calendar',
-                      loader: loads(
-                        store,
-                        ['id', 'apartmentId'],
-                        ({ get, prefetch }, { id, apartmentId }) => {
-                          // The calendar opens on this year, whatever year the detail showed.
-                          const year = currentYear();
-                          prefetch(
-                            reservationsForApartmentProvider(get(reservationRepositoryAtom), {
-                              apartmentId: apartmentId,
-                              locationId: id,
-                              year,
-                            }),
-                          );
-                          prefetch(calendarBlocksProvider(get(calendarRepositoryAtom), apartmentId, year));
-                        },
-                      ),
+                      loader: loads(store, ['id', 'apartmentId'], 'calendar'),
                       lazy: screen(calendar, 'CalendarViewScreen'),
                     },
                     {
@@ -421,20 +355,12 @@ export function appRoutes(store: AppStore): RouteObject[] {
                     },
                     {
                       path: 'calendar-sync',
-                      loader: loads(store, ['id', 'apartmentId'], (read, { id, apartmentId }) => {
-                        apartment(read, apartmentId);
-                        read.prefetch(locationDetailProvider(read.get(locationRepositoryAtom), id));
-                        read.prefetch(
-                          calendarConnectionsProvider(read.get(calendarRepositoryAtom), apartmentId),
-                        );
-                      }),
+                      loader: loads(store, ['id', 'apartmentId'], 'calendarSync'),
                       lazy: screen(calendarSync, 'CalendarSyncScreen'),
                     },
                     {
                       path: 'reservations/create',
-                      loader: loads(store, ['apartmentId'], (read, { apartmentId }) =>
-                        apartment(read, apartmentId),
-                      ),
+                      loader: loads(store, ['apartmentId'], 'createReservation'),
                       lazy: screen(createReservation, 'CreateReservationScreen'),
                     },
                     {
@@ -450,7 +376,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
         },
         {
           path: 'admin/users',
-          loader: loads(store, [], ({ get, prefetch }) => prefetch(usersProvider(get(adminRepositoryAtom)))),
+          loader: loads(store, [], 'adminUsers'),
           lazy: screen(adminPanel, 'AdminPanelScreen'),
         },
         {
@@ -458,17 +384,12 @@ export function appRoutes(store: AppStore): RouteObject[] {
           children: [
             {
               index: true,
-              loader: loads(store, [], ({ get, prefetch }) =>
-                prefetch(adminLocationsProvider(get(adminRepositoryAtom))),
-              ),
+              loader: loads(store, [], 'adminLocations'),
               lazy: screen(adminLocations, 'AdminLocationListScreen'),
             },
             {
               path: ':location_id/users',
-              loader: loads(store, ['location_id'], (read, { location_id: locationId }) => {
-                location(read, locationId);
-                read.prefetch(locationUsersProvider(read.get(adminRepositoryAtom), locationId));
-              }),
+              loader: loads(store, ['location_id'], 'adminLocationAccess'),
               lazy: screen(adminLocationAccess, 'AdminLocationAccessScreen'),
             },
           ],

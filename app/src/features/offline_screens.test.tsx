@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, shown } from '../../test/app_harness';
+import { deferred, type FakeReply } from '../../test/fake_fetch';
 import { guestJson, locationJson } from '../../test/record_fixtures';
 import { Guest } from '../data/models/guest';
 import { offlineText } from '../core/connection_banner';
@@ -11,8 +12,10 @@ import { locationKeys } from './locations/providers/location_provider';
 describe('offline, the data seen before', () => {
   it('stays on screen under one banner that says when it was fetched', async () => {
     const fetchedAt = new Date(2026, 11, 20, 9, 5).getTime();
+    // No answer comes until the screen is up, whichever of the route's loader and the screen asked.
+    const noAnswer = deferred<FakeReply>();
     const rendered = renderScreen('/locations', {
-      script: (http) => http.on('GET', '/api/locations', 'network-error', 'network-error'),
+      script: (http) => http.on('GET', '/api/locations', () => noAnswer.promise),
       // As the offline copy restores it: data of an earlier run, stale.
       restored: (queryClient) => {
         queryClient.setQueryData(locationKeys.list(), [locationJson({ id: 4, name: 'Vila Mare' })], {
@@ -22,13 +25,12 @@ describe('offline, the data seen before', () => {
       },
     });
     await shown(rendered);
+    noAnswer.resolve('network-error');
 
     expect(await screen.findByText('Izvanmrežno — podaci od 20.12.2026. 09:05')).toBeVisible();
     expect(screen.getByText('Vila Mare')).toBeVisible();
     expect(screen.queryByText(/Nema veze s poslužiteljem/)).toBeNull();
-    // The route's loader tries once as the screen's code loads, and the screen once more on
-    // mount, as that try had ended before the code came: no more.
-    expect(rendered.http.to('GET', '/api/locations')).toHaveLength(2);
+    expect(rendered.http.to('GET', '/api/locations')).toHaveLength(1);
   });
 
   it("with a network, an earlier run's data is fetched again before a form is filled from it", async () => {
