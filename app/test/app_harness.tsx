@@ -5,9 +5,6 @@ import { createBrowserRouter, createMemoryRouter } from 'react-router';
 import { MyApp, type AppRouter } from '../src/app';
 import { createAppStore } from '../src/config/app_store';
 import { appRoutes } from '../src/config/router';
-// The loaders' reads (a chunk of their own in the app) loaded up front: what a loader starts then
-// runs as its test opens the route, not in a later test once the module has come.
-import '../src/config/screen_reads';
 import type { EntryState } from '../src/core/navigation';
 import type { DeviceAuthAdapter } from '../src/data/services/biometric_service';
 import type { EncryptedCacheStoreOptions } from '../src/data/services/encrypted_cache_store';

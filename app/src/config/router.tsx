@@ -26,7 +26,7 @@ import {
 import { LoginScreen } from '../features/auth/screens/login_screen';
 import { UnlockScreen } from '../features/auth/screens/unlock_screen';
 import type { AppStore } from './app_store';
-import type * as ScreenReadsModule from './screen_reads';
+import * as screenReads from './screen_reads';
 import type { ScreenReads } from './screen_reads';
 
 /**
@@ -160,12 +160,12 @@ function ids(...names: string[]) {
 
 /** Names of the screens' reads (`screen_reads.ts`) whose ids are all among `N`. */
 type ReadsOf<N extends string> = {
-  [K in keyof typeof ScreenReadsModule]: (typeof ScreenReadsModule)[K] extends ScreenReads<infer M>
+  [K in keyof typeof screenReads]: (typeof screenReads)[K] extends ScreenReads<infer M>
     ? [M] extends [N]
       ? K
       : never
     : never;
-}[keyof typeof ScreenReadsModule];
+}[keyof typeof screenReads];
 
 /**
  * `prefetchQuery` for what no screen reads yet: a screen already shown (its code came first) has
@@ -180,8 +180,8 @@ function unwatchedPrefetch(queryClient: QueryClient): QueryClient['prefetchQuery
 }
 
 /**
- * A loader that starts the fetches of its screen's queries (`screen_reads.ts`, loaded on the
- * first use) beside the screen's lazy code, so a deep link or a tap does not wait for the chunk
+ * A loader that starts the fetches of its screen's queries (`screen_reads.ts`, which loads only
+ * that screen's providers) beside the screen's lazy code, so a deep link or a tap does not wait for the chunk
  * before it asks for the data. It never waits for them: `prefetchQuery` keeps a failure in the
  * query (the screen shows its own error, a 404 record its own message, offline the kept copy) and
  * does not hold the screen. The fetches start only once the session is restored, which opens the
@@ -192,14 +192,12 @@ function loads<N extends string>(store: AppStore, names: readonly N[], reads: Re
   return ({ params, request }: LoaderFunctionArgs) => {
     const found = idsOf(params, names);
     const { pathname } = new URL(request.url);
-    void import('./screen_reads').then((module) => {
-      const screenReads = module[reads] as ScreenReads<N>;
+    void (screenReads[reads] as ScreenReads<N>)(found).then((run) => {
       const start = () => {
         const status = store.get(authStatusAtom);
         if (status.state === 'initial') return false;
-        if (status.state === 'authenticated' && redirectFor(status, pathname) === null) {
-          screenReads({ get: store.get, prefetch: unwatchedPrefetch(store.get(queryClientAtom)) }, found);
-        }
+        if (status.state === 'authenticated' && redirectFor(status, pathname) === null)
+          run({ get: store.get, prefetch: unwatchedPrefetch(store.get(queryClientAtom)) });
         return true;
       };
       if (!start()) {
