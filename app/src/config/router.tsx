@@ -181,8 +181,8 @@ function unwatchedPrefetch(queryClient: QueryClient): QueryClient['prefetchQuery
 
 /**
  * A loader that starts the fetches of its screen's queries (`screen_reads.ts`, which loads only
- * that screen's providers) beside the screen's lazy code, so a deep link or a tap does not wait for the chunk
- * before it asks for the data. It never waits for them: `prefetchQuery` keeps a failure in the
+ * that screen's providers) beside the screen's lazy code, so a deep link or a tap does not wait
+ * for the chunk before it asks for the data. It never waits for them: `prefetchQuery` keeps a failure in the
  * query (the screen shows its own error, a 404 record its own message, offline the kept copy) and
  * does not hold the screen. The fetches start only once the session is restored, which opens the
  * offline copy first (a request before could renew the tokens a second time), and only for a
@@ -192,7 +192,10 @@ function loads<N extends string>(store: AppStore, names: readonly N[], reads: Re
   return ({ params, request }: LoaderFunctionArgs) => {
     const found = idsOf(params, names);
     const { pathname } = new URL(request.url);
-    void (screenReads[reads] as ScreenReads<N>)(found).then((run) => {
+    // Code that does not come (offline without the service worker's copy) leaves it to the screen.
+    const started = (screenReads[reads] as ScreenReads<N>)(found).catch(() => null);
+    void started.then((run) => {
+      if (run === null) return;
       const start = () => {
         const status = store.get(authStatusAtom);
         if (status.state === 'initial') return false;
