@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, renderScreen, shown } from '../../test/app_harness';
 import { deferred, settle, type FakeFetch, type FakeReply } from '../../test/fake_fetch';
 import { fakeJwt, nowSeconds } from '../../test/jwt';
-import { apartmentJson, locationJson, reservationJson } from '../../test/record_fixtures';
+import {
+  apartmentJson,
+  guestJson,
+  locationJson,
+  reservationJson,
+  userJson,
+} from '../../test/record_fixtures';
 import type { AppRouter } from '../app';
 import { localMidnightInstant } from '../data/repositories/reservation_repository';
 
@@ -28,6 +34,11 @@ const READS: Record<string, FakeReply> = {
   '/api/reservations?location_id=4&apartment_id=10&year=2025': ok([stay]),
   '/api/apartments/10/calendar-blocks': ok([]),
   '/api/apartments/10/calendar-blocks?year=2025': ok([]),
+  '/api/guests?location_id=4': ok([guestJson({ id: 7, first_name: 'Zora', last_name: 'Kos' })]),
+  '/api/guests/7': ok(guestJson({ id: 7, first_name: 'Zora', last_name: 'Kos' })),
+  '/api/locations/4/unregistered-stays': ok([]),
+  '/api/admin/users': ok([userJson({ id: 9, email: 'ana@example.com', role: 'user' })]),
+  '/api/admin/locations': ok([vila]),
 };
 
 beforeEach(() => {
@@ -41,6 +52,15 @@ afterEach(() => {
 describe("a route's loader", () => {
   it.each([
     { path: '/locations', first: '/api/locations', shownBy: 'Vila Mare' },
+    { path: '/locations/4/guests', first: '/api/guests?location_id=4', shownBy: 'Zora Kos' },
+    { path: '/locations/4/guests/7', first: '/api/guests/7', shownBy: 'Zora Kos' },
+    {
+      path: '/locations/4/registration',
+      first: '/api/locations/4/unregistered-stays',
+      shownBy: 'Prijava gostiju',
+    },
+    { path: '/admin/users', first: '/api/admin/users', shownBy: 'ana@example.com', role: 'superadmin' },
+    { path: '/admin/locations', first: '/api/admin/locations', shownBy: 'Vila Mare', role: 'superadmin' },
     { path: '/locations/4', first: '/api/locations/4', shownBy: 'Apartman Sunce' },
     { path: '/locations/4/apartments/10', first: '/api/apartments/10', shownBy: 'Detalji Apartmana' },
     {
@@ -50,9 +70,10 @@ describe("a route's loader", () => {
     },
   ])(
     'at $path starts what the screen reads before its code has come, each once, nothing else',
-    async ({ path, first, shownBy }) => {
+    async ({ path, first, shownBy, role }) => {
       const at: { router?: AppRouter; initialized?: boolean } = {};
       const rendered = renderScreen(path, {
+        role,
         script: (http: FakeFetch) => {
           for (const [url, reply] of Object.entries(READS))
             http.on('GET', url, (request) => {
