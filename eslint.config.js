@@ -6,7 +6,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The app's imports run one way: core <- data <- features <- config (<- app.tsx, main.tsx, tests);
-// within a feature, screens and widgets <- providers <- repositories (see ARCHITECTURE.md).
+// within data, models <- services <- repositories; within a feature, screens and widgets <- providers
+// <- repositories (see ARCHITECTURE.md).
 const appFeatures = readdirSync(join(import.meta.dirname, 'app/src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -27,6 +28,11 @@ const appZones = [
     message: 'records depend only on core/',
   },
   {
+    target: './app/src/data/services',
+    from: './app/src/data/repositories',
+    message: 'services sit beneath the repositories: a repository calls the ApiClient, never the other way',
+  },
+  {
     target: './app/src/features',
     from: ['./app/src/config', './app/src/app.tsx'],
     message: 'features/ never import config/',
@@ -41,17 +47,30 @@ const appZones = [
     }))
     .filter((zone) => zone.from.length > 0),
 ];
-// The server's run one way too: db <- domain <- routes (<- app.ts, main.ts).
+// The server's run one way too: db <- domain <- routes (<- app.ts, main.ts), and db <- auth <- routes:
+// sign-in, tokens and passwords use the tables, the routes and the app use them, the rules do not.
+// The plugins (security headers, static app, errors) are the app's; nothing beneath it imports them.
+const serverTop = [
+  './server/src/routes',
+  './server/src/plugins',
+  './server/src/app.ts',
+  './server/src/main.ts',
+];
 const serverZones = [
   {
     target: './server/src/db',
-    from: ['./server/src/domain', './server/src/routes', './server/src/app.ts'],
-    message: 'db/ imports neither domain/ nor routes/',
+    from: ['./server/src/domain', './server/src/auth', ...serverTop],
+    message: 'db/ imports neither domain/, auth/ nor routes/',
   },
   {
     target: './server/src/domain',
-    from: ['./server/src/routes', './server/src/app.ts'],
-    message: 'domain/ never imports routes/',
+    from: ['./server/src/auth', ...serverTop],
+    message: 'domain/ never imports auth/ or routes/',
+  },
+  {
+    target: './server/src/auth',
+    from: ['./server/src/domain', './server/src/demo', ...serverTop],
+    message: 'auth/ builds on db/ and the shared modules, never on domain/, routes/ or the app',
   },
 ];
 // The contract is what both sides agree on; it knows neither of them.

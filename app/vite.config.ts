@@ -53,14 +53,10 @@ function prerenderLogin(): Plugin {
           logLevel: 'warn',
           resolve: { alias: [contractSources] },
         });
-        const { html, styles } = module.renderLogin();
-        const source = index.source
-          .replace('</head>', `${styles}</head>`)
-          .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
-        if (!source.includes(html)) throw new Error('index.html has no empty #root to render into');
-        this.emitFile({ type: 'asset', fileName: 'login.html', source });
-        // The shell of every other route starts the app at once (src/boot.ts): its script (the three
-        // pieces and the chunks they share) is fetched beside the entry instead of after it.
+        // Every route's shell fetches the app's script (the three pieces and the chunks they share)
+        // beside the entry instead of after it, each found only once the one before has arrived:
+        // on a slow network that chain was most of the wait for a usable login. The login page still
+        // evaluates it only after its first frame (src/boot.ts); fetching it does not hold the paint.
         const chunkOf = (source: string) => {
           const found = Object.values(bundle).find(
             (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(source),
@@ -77,7 +73,32 @@ function prerenderLogin(): Plugin {
             if (file !== entry?.fileName) files.add(file);
         }
         const links = [...files].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+        const { html, styles } = module.renderLogin();
+        const source = index.source
+          .replace('</head>', `${styles}${links.join('')}</head>`)
+          .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
+        if (!source.includes(html)) throw new Error('index.html has no empty #root to render into');
+        this.emitFile({ type: 'asset', fileName: 'login.html', source });
         index.source = index.source.replace('</head>', `${links.join('')}</head>`);
+      },
+    },
+  };
+}
+
+/**
+ * Names the build in each page (`<meta name="velmora-build">`): the kept component styles belong to
+ * one build (src/core/style_cache.ts). The entry's file name carries a hash of its content, which
+ * names every chunk it starts, and so of every chunk the app loads.
+ */
+function buildId(): Plugin {
+  return {
+    name: 'velmora-build-id',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { chunk }) {
+        if (!chunk) return html;
+        return [{ tag: 'meta', attrs: { name: 'velmora-build', content: chunk.fileName }, injectTo: 'head' }];
       },
     },
   };
@@ -128,7 +149,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [react(), prerenderLogin(), installable(), precompress()],
+  plugins: [react(), buildId(), prerenderLogin(), installable(), precompress()],
   resolve: {
     // The contract's sources: the rules it shares are compiled with the app, no build of it needed.
     alias: [contractSources],

@@ -1,4 +1,4 @@
-import { StrictMode, startTransition } from 'react';
+import { StrictMode, startTransition, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router';
 import { MyApp } from './app';
@@ -22,12 +22,12 @@ async function main(): Promise<void> {
   // keystroke on the painted form waits for one of them at most, not for all.
   await yieldToMain();
   const router = createBrowserRouter(appRoutes(store));
-  if (prerendered) warmDatesLater(root, router);
-  keepStyles((listener) => router.subscribe((state) => state.navigation.state === 'idle' && listener()));
+  if (prerendered) warmDatesOnSubmit(root);
   await yieldToMain();
   const app = (
     <StrictMode>
       <MyApp store={store} router={router} />
+      <RouterFollowers router={router} warmDates={prerendered} />
     </StrictMode>
   );
   // As a transition React renders the first screen in slices and lets the browser in between,
@@ -40,16 +40,46 @@ async function main(): Promise<void> {
   void import('./service_worker').then((m) => m.registerServiceWorker(store));
 }
 
+type Router = ReturnType<typeof createBrowserRouter>;
+
+let following = false;
+
+/**
+ * What follows the router's changes: the kept styles and the date formats' warm-up. They subscribe
+ * in a passive effect, after `RouterProvider` has subscribed in its layout effect of the same
+ * commit. The router hands its first load (the first screen's lazy code, its loader), finished
+ * while nobody listened, to the first subscriber only; a subscriber of ours ahead of
+ * `RouterProvider` took it in its place whenever that load ended while the first screen rendered
+ * in slices (a slow phone with the code cached), and the start stayed on its spinner for ever.
+ */
+function RouterFollowers({ router, warmDates }: { router: Router; warmDates: boolean }): null {
+  useEffect(() => {
+    // Once per page: StrictMode runs a mount's effects twice in development.
+    if (following) return;
+    following = true;
+    if (warmDates) warmDatesAfterLogin(router);
+    keepStyles((listener) => router.subscribe((state) => state.navigation.state === 'idle' && listener()));
+  }, [router, warmDates]);
+  return null;
+}
+
 /**
  * The date formats' warm-up, kept off the login, where the host types: it runs while the login's
  * request is on its way, or as the router leaves the login for a restored session's screen.
  */
-function warmDatesLater(root: HTMLElement, router: ReturnType<typeof createBrowserRouter>): void {
+function warmDatesOnSubmit(root: HTMLElement): void {
   root.addEventListener('submit', () => setTimeout(warmDateFormatting, 0), { capture: true, once: true });
-  const stop = router.subscribe((state) => {
-    if (state.location.pathname === '/login') return;
-    stop();
+}
+
+function warmDatesAfterLogin(router: Router): void {
+  const leave = (pathname: string) => {
+    if (pathname === '/login') return false;
     warmDateFormatting();
+    return true;
+  };
+  if (leave(router.state.location.pathname)) return;
+  const stop = router.subscribe((state) => {
+    if (leave(state.location.pathname)) stop();
   });
 }
 

@@ -1,17 +1,56 @@
 /// <reference lib="dom" />
 // Load-time and size figures of the login route: the gzipped JavaScript it loads beside the
-// floor page of the same stack, and the time from navigation to a usable login form in
-// Chromium with 4x CPU throttling on a "Fast 3G" profile, cold and with the app cached.
+// floor page of the same stack, and in Chromium with 4x CPU throttling on a "Fast 3G" profile,
+// cold and from the service worker, two moments after the navigation's start: the pre-rendered
+// form's first paint, and the takeover, when its button is enabled and the form can be sent.
 // Run: npm run bench -w e2e (after npm run build).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../support/server.js';
 import { chromiumPath } from './chromium_path.js';
 import { gzippedBytes, median, repoRoot as root } from './figures.js';
 
-const RUNS = 5;
+const RUNS = Number(process.env.LOGIN_RUNS ?? 5);
+
+/** The two moments of one load, in milliseconds from the navigation's start. */
+interface LoginMoments {
+  paint: number;
+  usable: number;
+}
+
+// Runs in the page before its own script: the moment the login's button is first enabled. A
+// text, as tsx would wrap the nested functions of a function in a helper the page lacks.
+const WATCH_TAKEOVER = `
+  const observer = new MutationObserver(() => {
+    const button = document.querySelector('form button[type="submit"]');
+    if (button instanceof HTMLButtonElement && !button.disabled) {
+      window.loginUsableAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+async function moments(page: Page): Promise<LoginMoments> {
+  await page.waitForFunction(() => (window as { loginUsableAt?: number }).loginUsableAt !== undefined, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  return page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    usable: (window as { loginUsableAt?: number }).loginUsableAt ?? Number.NaN,
+  }));
+}
+
+function report(label: string, samples: LoginMoments[]): void {
+  for (const key of ['paint', 'usable'] as const) {
+    const values = samples.map((sample) => Math.round(sample[key]));
+    const what = key === 'paint' ? 'login form painted' : 'login form usable (takeover)';
+    console.log(`${what}, ${label}: median ${median(values)} ms of [${values.join(', ')}]`);
+  }
+}
 
 /** The entries, the chunks they start (their dynamic imports) and, of all these, the static imports. */
 function loginChunks(entries: string[]): Set<string> {
@@ -62,14 +101,15 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const cold: number[] = [];
-    const warm: number[] = [];
+    const cold: LoginMoments[] = [];
+    const warm: LoginMoments[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
       });
+      await context.addInitScript(WATCH_TAKEOVER);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -82,20 +122,15 @@ async function main(): Promise<void> {
         uploadThroughput: (675 * 1024) / 8,
       });
       for (const into of [cold, warm]) {
-        const started = Date.now();
         await page.goto(`${server.baseURL}/login`, { waitUntil: 'commit' });
-        await page.getByRole('button', { name: 'PRIJAVA' }).waitFor({ state: 'visible', timeout: 60_000 });
-        await page.getByLabel('Email').waitFor({ state: 'visible' });
-        into.push(Date.now() - started);
+        into.push(await moments(page));
         // The second visit is served by the service worker once it has precached the shell.
         if (into === cold) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       }
       await context.close();
     }
-    console.log(`usable login form, cold:   median ${median(cold)} ms of [${cold.join(', ')}]`);
-    console.log(
-      `usable login form, from the service worker: median ${median(warm)} ms of [${warm.join(', ')}]`,
-    );
+    report('cold', cold);
+    report('from the service worker', warm);
   } finally {
     await browser.close();
     await server.stop();

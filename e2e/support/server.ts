@@ -87,6 +87,8 @@ export interface RunningServer {
   baseURL: string;
   admin: Credentials;
   api: Api;
+  /** What the server printed so far (the last 20,000 characters). */
+  output(): string;
 }
 
 let emailCounter = 0;
@@ -193,7 +195,7 @@ export async function startServer(
     await stop();
     throw error;
   }
-  return { baseURL: `http://localhost:${port}`, admin, api: new Api(apiURL, admin), stop };
+  return { baseURL: `http://localhost:${port}`, admin, api: new Api(apiURL, admin), output: () => log, stop };
 }
 
 interface ServerWorkerFixtures {

@@ -44,7 +44,7 @@ test.describe('administration', () => {
     await panel.expectAccessible();
     await confirm.getByRole('button', { name: 'Obriši' }).tap();
     await expect(confirm).toBeHidden();
-    await expect(panel.snackBar).toHaveText('Exception: Ne možete obrisati vlastiti korisnički račun.');
+    await expect(panel.snackBar).toHaveText('Ne možete obrisati vlastiti korisnički račun.');
     await expect(panel.snackBar).toHaveCSS('background-color', ERROR_RED);
     await expect(panel.row(server.admin.email)).toBeVisible();
 
@@ -101,14 +101,14 @@ test.describe('administration', () => {
       await server.api.asAdmin(),
     );
     await access.changeRole(other.email, 'manager');
-    await expect(access.snackBar).toHaveText('Exception: Korisnik nema pristup ovoj lokaciji.');
+    await expect(access.snackBar).toHaveText('Korisnik nema pristup ovoj lokaciji.');
     await expect(access.snackBar).toHaveCSS('background-color', ERROR_RED);
     await expect(access.row(other.email)).toContainText('viewer');
     await expect(access.snackBar).toBeHidden({ timeout: 10_000 });
     const gone = await access.openRemoveDialog(other.email);
     await gone.getByRole('button', { name: 'Ukloni' }).tap();
     await expect(gone).toBeHidden();
-    await expect(access.snackBar).toHaveText('Exception: Korisnik nema pristup ovoj lokaciji.');
+    await expect(access.snackBar).toHaveText('Korisnik nema pristup ovoj lokaciji.');
     await expect(access.snackBar).toHaveCSS('background-color', ERROR_RED);
 
     await access.back.tap();
@@ -135,10 +135,14 @@ test.describe('administration', () => {
     const panel = await AdminPanelPage.signIn(page, server.admin);
     await panel.createUser(user);
     await expect(panel.row(user.email)).toContainText('user');
-    // The same e-mail again: the dialog closes at once and the service's refusal shows in red.
-    await panel.createUser(user);
-    await expect(panel.snackBar).toHaveText('Exception: Korisnik s tom email adresom već postoji.');
-    await expect(panel.snackBar).toHaveCSS('background-color', ERROR_RED);
+    // The same e-mail again: the dialog stays with what was typed and says the refusal plainly.
+    const refused = await panel.submitUser(user);
+    await expect(
+      refused.getByText('Korisnik s tom email adresom već postoji.', { exact: true }),
+    ).toBeVisible();
+    await expect(refused.getByLabel('Email', { exact: true })).toHaveValue(user.email);
+    await refused.getByRole('button', { name: 'Odustani' }).tap();
+    await expect(refused).toBeHidden();
     await expect(panel.row(user.email)).toHaveCount(1);
 
     await panel.allLocations.tap();
@@ -151,7 +155,7 @@ test.describe('administration', () => {
     const again = await access.openAddDialog();
     await access.choose(again, 'Korisnik', user.email);
     await again.getByRole('button', { name: 'Dodaj', exact: true }).tap();
-    await expect(access.snackBar).toHaveText('Exception: Korisnik već ima pristup ovoj lokaciji.');
+    await expect(access.snackBar).toHaveText('Korisnik već ima pristup ovoj lokaciji.');
     await expect(access.snackBar).toHaveCSS('background-color', ERROR_RED);
     await expect(again.getByRole('combobox', { name: 'Korisnik' })).toHaveText(user.email);
     await again.getByRole('button', { name: 'Odustani' }).tap();

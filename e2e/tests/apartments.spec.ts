@@ -216,8 +216,11 @@ test.describe('apartments', () => {
     await openLocation(page, viewer, 'Tuđi Apartmani');
     await apartmentCard(page, 'Apartman Tuđi').tap();
     const detail = new ApartmentDetailPage(page);
-    await detail.edit.tap();
+    await detail.expectTitle('Apartman Tuđi');
+    // No screen offers a viewer the form; opened by its address, the service still refuses the save.
+    await page.goto(`${new URL(page.url()).pathname}/edit`);
     const form = new ApartmentFormPage(page);
+    await expect(form.name).toHaveValue('Apartman Tuđi');
     await form.price.fill('99');
     await form.save('SPREMI IZMJENE').tap();
     await expect(form.snackBar).toHaveText('Exception: Nemate ovlasti za ovu radnju.');

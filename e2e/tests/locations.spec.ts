@@ -137,11 +137,11 @@ test.describe('locations', () => {
     const { account: viewer } = await seedAccount(server);
     await grantAccess(server.api, location.id, viewer.id, 'viewer');
 
-    const list = await LocationListPage.signIn(page, viewer);
-    await list.card('Tuđa Vila').tap();
-    const detail = new LocationDetailPage(page);
-    await detail.edit.tap();
+    await LocationListPage.signIn(page, viewer);
+    // No screen offers a viewer the form; opened by its address, the service still refuses the save.
+    await page.goto(`/locations/${location.id}/edit`);
     const form = new LocationFormPage(page);
+    await expect(form.name).toHaveValue('Tuđa Vila');
     await form.name.fill('Moja Vila');
     await form.save('SPREMI IZMJENE').tap();
 

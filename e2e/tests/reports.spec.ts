@@ -1,11 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import type { YearReport } from '@velmora/contract/reports';
 import Papa from 'papaparse';
+import { MONTH_LABELS_SCRIPT, monthLabelFaults, type ShownMonthLabel } from '../support/chart_labels.js';
 import { startDemoServer, type RunningDemo } from '../support/demo_server.js';
 import { LocationDetailPage, LocationListPage } from '../support/pages/location_pages.js';
 import { YearReportPage, type ShownTable } from '../support/pages/report_pages.js';
 import { grantAccess, seedAccount } from '../support/seed.js';
 import { Api, expect, test } from '../support/server.js';
+
+const MONTH_LABELS = `(() => { ${MONTH_LABELS_SCRIPT} })()`;
 
 const MONTHS = [
   'siječanj',
@@ -117,6 +120,16 @@ demoTest.describe('year report of the demo', () => {
       expect(locationTotal[2]).toBe(String(expected.location.total.nights));
       expect(Number(locationTotal[2])).toBeGreaterThan(0);
 
+      // Every month is named on the chart's axis, whole and clear of its neighbours, at 390 px.
+      await expect
+        .poll(async () =>
+          monthLabelFaults(
+            JSON.parse(await page.evaluate<string>(MONTH_LABELS)) as ShownMonthLabel[] | null,
+            390,
+          ),
+        )
+        .toEqual([]);
+
       // The page itself never scrolls sideways; the tables do inside their boxes.
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
       await report.expectAccessible();
@@ -157,7 +170,9 @@ test.describe('year report access', () => {
     await list.card('Kuća Vidikovac').tap();
     const detail = new LocationDetailPage(page);
     await detail.expectTitle('Kuća Vidikovac');
-    await expect(detail.edit).toBeVisible();
+    await expect(detail.guests).toBeVisible();
+    await expect(detail.action('Turistička pristojba')).toBeVisible();
     await expect(detail.action('Izvještaj')).toHaveCount(0);
+    await expect(detail.edit).toHaveCount(0);
   });
 });

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
-import { FIRST_PASSWORD_FILE } from '../src/auth/first_superadmin.js';
+import { FIRST_PASSWORD_FILE, FIRST_STEP } from '../src/auth/first_superadmin.js';
 import { login, makeTestApp, openTestDatabase } from './helpers.js';
 import type { TestDatabase } from './helpers.js';
 
@@ -25,9 +25,12 @@ describe('first superadmin', () => {
     return { t, lines };
   }
 
-  it('comes from ADMIN_EMAIL / ADMIN_PASSWORD, printing nothing', async () => {
+  it('comes from ADMIN_EMAIL / ADMIN_PASSWORD, printing what to do first but no password', async () => {
     const { t, lines } = await start({ adminEmail: 'boss@example.com', adminPassword: 'boss-password' });
-    expect(lines).toEqual([]);
+    expect(lines).toEqual([
+      `Prvi superadministrator: boss@example.com, lozinka je ona iz postavke ADMIN_PASSWORD. ${FIRST_STEP}`,
+    ]);
+    expect(lines.join('\n')).not.toContain('boss-password');
     const tokens = await login(t.app, 'boss@example.com', 'boss-password');
     expect(decodeJwt(tokens.accessToken).role).toBe('superadmin');
     await t.close();
@@ -44,6 +47,7 @@ describe('first superadmin', () => {
     expect(line).toContain('admin@velmora.local');
     expect(line).toContain(file);
     expect(line).not.toContain(password);
+    expect(line).toContain(FIRST_STEP);
     await login(first.t.app, 'admin@velmora.local', password);
     const rows = await database.handle.db
       .selectFrom('users')

@@ -4,6 +4,7 @@ import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material
 import type { ReactNode } from 'react';
 import { CENTERED_FILL, FULL_HEIGHT } from './layout';
 import { useAppNavigation } from './navigation';
+import { useSnackBarClearance } from './snack_bar';
 
 /** Keeps content clear of the notch and the rounded corners when the app runs edge to edge. */
 export const SAFE_AREA = {
@@ -44,7 +45,21 @@ export function PageScaffold({ title, actions, back = false, onBack, fab, childr
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, minWidth: 0 }}>
+          {/* Up to two lines: beside a few icons a phone leaves a long name too little room for one. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{
+              flexGrow: 1,
+              minWidth: 0,
+              lineHeight: 1.25,
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {title}
           </Typography>
           {actions}
@@ -59,13 +74,44 @@ export function PageScaffold({ title, actions, back = false, onBack, fab, childr
           flexDirection: 'column',
           pl: SAFE_AREA.left,
           pr: SAFE_AREA.right,
-          // Room below the last entry for the floating button and the home indicator.
-          pb: fab ? `calc(88px + ${SAFE_AREA.bottom})` : SAFE_AREA.bottom,
+          // Room below the last entry for the add button's strip and the home indicator.
+          pb: fab ? `calc(${FAB_STRIP_PX + 16}px + ${SAFE_AREA.bottom})` : SAFE_AREA.bottom,
         }}
       >
         {children}
       </Box>
-      {fab}
+      {fab && <FabStrip>{fab}</FabStrip>}
+    </Box>
+  );
+}
+
+/** The height of the strip the floating add button stands in: the button and 8 px around it. */
+export const FAB_STRIP_PX = 72;
+
+/**
+ * The add button's own strip at the bottom of the screen: opaque, so the list scrolls behind it
+ * (as behind the screen's edge) and never lies half hidden under the button, where a tap meant
+ * for a card's pencil would reach the button. The snack bar shows above it.
+ */
+function FabStrip({ children }: { children: ReactNode }) {
+  useSnackBarClearance(FAB_STRIP_PX);
+  return (
+    <Box
+      // The screen's usable height ends at its top (tests measure what is covered by it).
+      data-bottom-bar
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: `calc(${FAB_STRIP_PX}px + ${SAFE_AREA.bottom})`,
+        bgcolor: 'background.default',
+        borderTop: 1,
+        borderColor: 'divider',
+        zIndex: 'mobileStepper',
+      }}
+    >
+      {children}
     </Box>
   );
 }
@@ -78,9 +124,9 @@ export function AddFab({ onClick }: { onClick: () => void }) {
       aria-label="Dodaj"
       onClick={onClick}
       sx={{
-        position: 'fixed',
+        position: 'absolute',
         right: `calc(16px + ${SAFE_AREA.right})`,
-        bottom: `calc(16px + ${SAFE_AREA.bottom})`,
+        top: `${(FAB_STRIP_PX - 56) / 2}px`,
       }}
     >
       <AddIcon />

@@ -1,5 +1,14 @@
 import { Portal, Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { errorText } from './app_exception';
 
 export type SnackKind = 'error' | 'warning' | 'default';
@@ -26,6 +35,10 @@ export interface SnackBarApi {
 
 const SnackBarContext = createContext<SnackBarApi | null>(null);
 
+/** Claims room at the bottom of the screen for a bar of `px`; returns the release. */
+type ClaimClearance = (px: number) => () => void;
+const ClearanceContext = createContext<ClaimClearance>(() => () => undefined);
+
 interface Shown {
   id: number;
   message: string;
@@ -36,6 +49,17 @@ interface Shown {
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
+  // Bars at the bottom of the shown screen (the add button's strip, a form's save bar): the snack
+  // bar shows above the highest. Read when a message shows, so claiming one renders nothing.
+  const clearances = useRef<number[]>([]);
+  const claim = useCallback<ClaimClearance>((px) => {
+    clearances.current.push(px);
+    return () => {
+      const index = clearances.current.indexOf(px);
+      if (index >= 0) clearances.current.splice(index, 1);
+    };
+  }, []);
+  const clearance = Math.max(0, ...clearances.current);
   const show = useCallback((message: string, kind: SnackKind = 'default') => {
     setShown((previous) => ({ id: (previous?.id ?? 0) + 1, message, kind }));
     setOpen(true);
@@ -44,7 +68,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const color = shown ? SNACK_COLORS[shown.kind] : undefined;
   return (
     <SnackBarContext.Provider value={api}>
-      {children}
+      <ClearanceContext.Provider value={claim}>{children}</ClearanceContext.Provider>
       {/* In a node of its own under <body>: an open dialog hides the app root from screen
           readers, and a refusal that arrives while it is open must still be heard. Mounted with
           the first message: a portal renders twice as it mounts, which the first screen need not pay. */}
@@ -58,6 +82,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
               if (reason !== 'clickaway') setOpen(false);
             }}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            sx={
+              clearance > 0
+                ? { bottom: { xs: `calc(${clearance + 8}px + env(safe-area-inset-bottom, 0px))` } }
+                : undefined
+            }
           >
             <SnackbarContent
               role="alert"
@@ -71,16 +100,30 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Keeps the snack bar clear of a bar of `px` at the bottom of the screen while the caller is
+ * mounted, so that a message never lies over the control that caused it.
+ */
+export function useSnackBarClearance(px: number): void {
+  const claim = useContext(ClearanceContext);
+  useEffect(() => claim(px), [claim, px]);
+}
+
 export function useSnackBar(): SnackBarApi {
   const api = useContext(SnackBarContext);
   if (!api) throw new Error('useSnackBar: no SnackBarHost above this component');
   return api;
 }
 
-/** Shows each new failure of a change (a mutation's `error`) in the red snack bar, in its text form. */
-export function useErrorSnack(error: unknown): void {
+/**
+ * Shows each new failure of a change (a mutation's `error`) in the red snack bar, in its text form
+ * (or as `text` words it: `plainErrorText` where the screen's own texts name no "Exception: ").
+ */
+export function useErrorSnack(error: unknown, text: (error: unknown) => string = errorText): void {
   const { show } = useSnackBar();
+  const shownText = error ? text(error) : null;
   useEffect(() => {
-    if (error) show(errorText(error), 'error');
-  }, [error, show]);
+    if (shownText !== null) show(shownText, 'error');
+    // A new failure is a new error object, even with the same text.
+  }, [error, shownText, show]);
 }

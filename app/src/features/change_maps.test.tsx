@@ -305,8 +305,9 @@ const CHANGES: Change[] = [
   ].map((change) => ({
     ...change,
     answer: { status: 200, body: locationJson({ id: 1 }) },
-    // No detail is on screen under a location form, and a deleted detail leaves for the list.
-    refetched: ['/api/locations'],
+    // No detail is on screen under a location form, and a deleted detail leaves for the list;
+    // the administration's list of every location holds it too.
+    refetched: ['/api/locations', '/api/admin/locations'],
   })),
   {
     name: 'create apartment',
@@ -567,7 +568,11 @@ describe('changes', () => {
       const mutation = harness.hook(use);
       await harness.act(() => mutation.current.mutateAsync(variables).catch(() => undefined));
       await waitFor(() => expect(mutation.current.isError).toBe(true));
-      expect(errorText(mutation.current.error)).toBe('Exception: Nemate ovlasti za ovu radnju.');
+      // The calls beyond the design's word their refusals plainly; the design's keep "Exception: ".
+      const plain = /tourist-tax|registration|register-until|calendar-/.test(url);
+      expect(errorText(mutation.current.error)).toBe(
+        `${plain ? '' : 'Exception: '}Nemate ovlasti za ovu radnju.`,
+      );
       expect(await refetchedUrls()).toEqual([]);
     },
   );
@@ -577,7 +582,8 @@ describe('changes', () => {
       use: useCreateLocation,
       variables: text,
       url: '/api/locations',
-      shown: 'Error: Location: expected a JSON object, got an array',
+      // The details are the developer's: the host reads no English.
+      shown: 'Neočekivan odgovor poslužitelja.',
     },
     { use: useCreateGuest, variables: { locationId: 1, body: guestBody }, url: '/api/guests', shown: null },
   ])(

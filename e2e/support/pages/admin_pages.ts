@@ -7,11 +7,14 @@ import { ScreenPage } from './screen_page.js';
 /** "Admin Panel - Korisnici": the superadmin's home. */
 export class AdminPanelPage extends ScreenPage {
   readonly allLocations: Locator;
+  /** The superadmin's own locations: the hosts' list. */
+  readonly myLocations: Locator;
   readonly logout: Locator;
 
   constructor(page: Page) {
     super(page);
     this.allLocations = this.action('Sve lokacije');
+    this.myLocations = this.action('Moje lokacije');
     this.logout = this.action('Odjava');
   }
 
@@ -43,12 +46,17 @@ export class AdminPanelPage extends ScreenPage {
     return this.createDialog;
   }
 
-  async createUser({ email, password }: Credentials): Promise<void> {
+  /** Fills the create dialog and sends it; the dialog is left open when the service refuses. */
+  async submitUser({ email, password }: Credentials): Promise<Locator> {
     const dialog = await this.openCreateDialog();
     await dialog.getByLabel('Email', { exact: true }).fill(email);
     await dialog.getByLabel('Lozinka', { exact: true }).fill(password);
     await dialog.getByRole('button', { name: 'Dodaj', exact: true }).tap();
-    await expect(dialog).toBeHidden();
+    return dialog;
+  }
+
+  async createUser(credentials: Credentials): Promise<void> {
+    await expect(await this.submitUser(credentials)).toBeHidden();
   }
 
   async openDeleteDialog(email: string): Promise<Locator> {

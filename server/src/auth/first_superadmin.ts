@@ -38,11 +38,17 @@ export async function ensureFirstSuperadmin(
     if (isUniqueViolation(error)) return;
     throw error;
   }
-  if (generated) {
-    const file = writePrivateFile(settings.dataDir, password);
-    print(`Prvi superadministrator: ${email}, lozinka je u datoteci ${file} (pročitajte je i obrišite)`);
-  }
+  const where = generated
+    ? `lozinka je u datoteci ${writePrivateFile(settings.dataDir, password)} (pročitajte je i obrišite)`
+    : 'lozinka je ona iz postavke ADMIN_PASSWORD';
+  // A fresh install holds no location: say where the first one is made, never the password.
+  print(`Prvi superadministrator: ${email}, ${where}. ${FIRST_STEP}`);
 }
+
+/** What a superadmin does first on a fresh install. */
+export const FIRST_STEP =
+  'Prvi korak: prijavite se u aplikaciji, u administraciji otvorite "Moje lokacije" i dodajte ' +
+  'lokaciju na gumb "+"; korisnike dodajte u administraciji i dajte im pristup u "Sve lokacije".';
 
 function writePrivateFile(dataDir: string, password: string): string {
   const file = join(dataDir, FIRST_PASSWORD_FILE);

@@ -8,6 +8,8 @@ export const CALENDAR_MESSAGES = {
   connectionNotFound: 'Veza kalendara nije pronađena.',
   badUrl: 'Neispravan zahtjev: polje "url" mora biti adresa koja počinje s http:// ili https://.',
   tooManyConnections: 'Apartman već ima najveći dopušteni broj veza kalendara.',
+  /** "Sync now" found a connection another sync holds and still running. */
+  syncInProgress: 'Sinkronizacija je u tijeku.',
 } as const;
 
 /** Why a sync failed; the app shows it as "Greška: <reason>". */
@@ -23,6 +25,8 @@ export const SYNC_FAILURES = {
   tooLarge: 'Kalendar je veći od 5 MiB.',
   notCalendar: 'Adresa ne vraća ispravan iCal kalendar.',
   tooManyEvents: 'Kalendar ima previše događaja.',
+  /** Reading it took longer or more memory than a feed may (the app prefixes "Greška: "). */
+  tooComplex: 'kalendar je presložen za obradu.',
   unreadable: 'Spremljena adresa kalendara ne može se pročitati; obrišite vezu i dodajte je ponovno.',
   failed: 'Sinkronizacija nije uspjela.',
 } as const;

@@ -3,11 +3,13 @@ import type { DbHandle } from '../db/database.js';
 import { lockApartments } from '../db/tables/apartments.js';
 import { replaceBlocks } from '../db/tables/calendar_blocks.js';
 import {
-  anyLeased,
+  anyHeld,
   claimApartment,
   claimDue,
+  claimLapsed,
   recordFailure,
   recordSuccess,
+  renewLease,
 } from '../db/tables/calendar_connections.js';
 import type { Lease } from '../db/tables/calendar_connections.js';
 import type { CalendarConnectionRow } from '../db/schema.js';
@@ -15,9 +17,10 @@ import { withTransaction } from '../db/transaction.js';
 import type { Settings } from '../settings.js';
 import { CalendarSecrets } from './calendar_secrets.js';
 import { SYNC_FAILURES, SyncFailure } from './calendar_messages.js';
-import { FETCH_TIMEOUT_MS, fetchFeed, isPublicAddress } from './feed_fetch.js';
+import { fetchFeed, isPublicAddress } from './feed_fetch.js';
 import type { FetchPolicy } from './feed_fetch.js';
-import { readFeed } from './ical_import.js';
+import { readFeedInWorker } from './feed_reading.js';
+import type { ReadLimits } from './feed_reading.js';
 import { homeDayOf } from './zone_days.js';
 
 /** Where failures that are not the feed's fault are reported; never with a URL or a token. */
@@ -32,6 +35,7 @@ export interface CalendarSync {
   intervalMs: number;
   log?: SyncLog;
   now?: () => number;
+  readLimits?: ReadLimits;
 }
 
 /** The sync of this service's settings: its key, its schedule, and loopback only when allowed. */
@@ -45,8 +49,17 @@ export function calendarSync(handle: DbHandle, settings: Settings, log?: SyncLog
   };
 }
 
-/** Longest a claimed sync may take before another process may take the connection over. */
-export const LEASE_MS = 5 * 60_000;
+/**
+ * A claimed connection's lease: short, and renewed while its sync runs, so a holder that dies (or
+ * loses the database) lets go within seconds, and another process or "sync now" takes it over.
+ */
+export const LEASE_MS = 6_000;
+const RENEW_MS = 2_000;
+/**
+ * How long "sync now" waits for a connection another sync holds: long enough to take over a dead
+ * holder's lease; a live one still at work is answered "in progress" rather than waited for.
+ */
+export const HELD_WAIT_MS = LEASE_MS + 1_000;
 /** Feeds fetched at once by one process. */
 const CONCURRENCY = 4;
 
@@ -63,11 +76,16 @@ function leaseAt(sync: CalendarSync, owner: string): Lease {
 async function syncClaimed(sync: CalendarSync, row: CalendarConnectionRow, owner: string): Promise<void> {
   const { handle } = sync;
   const now = sync.now ?? Date.now;
+  const renewal = setInterval(() => {
+    // A lost renewal only shortens the lease; the writes below check that it is still ours.
+    renewLease(handle.db, row.id, owner, now() + LEASE_MS).catch(() => undefined);
+  }, RENEW_MS);
+  renewal.unref();
   try {
     const url = sync.secrets.open(row.url_sealed);
     if (url === null) throw new SyncFailure(SYNC_FAILURES.unreadable);
     const text = await fetchFeed(url, sync.fetchPolicy);
-    const blocks = readFeed(text, homeDayOf(now()));
+    const blocks = await readFeedInWorker(text, homeDayOf(now()), sync.readLimits);
     await withTransaction(handle, async (trx) => {
       // The lock reservation writes take, so a stay and a block of one apartment never race.
       await lockApartments(trx, handle.dialect, [row.apartment_id]);
@@ -88,6 +106,8 @@ async function syncClaimed(sync: CalendarSync, row: CalendarConnectionRow, owner
     } catch {
       // The lease lapses by itself; the next interval tries again.
     }
+  } finally {
+    clearInterval(renewal);
   }
 }
 
@@ -102,15 +122,23 @@ async function inParallel<T>(items: readonly T[], work: (item: T) => Promise<voi
   await Promise.all(Array.from({ length: Math.min(CONCURRENCY, items.length) }, worker));
 }
 
-/** Syncs every connection of the apartment now, waiting (a little) for ones another sync holds. */
-export async function syncApartment(sync: CalendarSync, apartmentId: number): Promise<void> {
+/**
+ * Syncs every connection of the apartment now. One that another sync holds is waited for a little:
+ * its holder may finish, or, if it died, its lease lapses and the connection is synced here.
+ * 'busy' when one is still held by a live sync after that.
+ */
+export async function syncApartment(sync: CalendarSync, apartmentId: number): Promise<'synced' | 'busy'> {
   const owner = randomUUID();
-  const claimed = await claimApartment(sync.handle.db, apartmentId, leaseAt(sync, owner));
-  await inParallel(claimed, (row) => syncClaimed(sync, row, owner));
-  // A connection held by the schedule (here or in another process) reports within its fetch's time.
-  const until = Date.now() + FETCH_TIMEOUT_MS + 2_000;
-  while (Date.now() < until && (await anyLeased(sync.handle.db, apartmentId, (sync.now ?? Date.now)()))) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  const until = Date.now() + HELD_WAIT_MS;
+  let claimed = await claimApartment(sync.handle.db, apartmentId, leaseAt(sync, owner));
+  for (;;) {
+    await inParallel(claimed, (row) => syncClaimed(sync, row, owner));
+    // Leases that lapsed meanwhile (a dead holder's) are taken; a lease given back means done.
+    claimed = await claimLapsed(sync.handle.db, apartmentId, leaseAt(sync, owner));
+    if (claimed.length > 0) continue;
+    if (!(await anyHeld(sync.handle.db, apartmentId))) return 'synced';
+    if (Date.now() >= until) return 'busy';
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 

@@ -148,6 +148,23 @@ function failureOf(error: unknown, signal: AbortSignal): SyncFailure {
 }
 
 /**
+ * A portal's feed address as the service fetches it: http(s) as given; `webcal://` (which many
+ * calendars hand out, meaning "subscribe") read as `https://`, and `webcals://` likewise; null for
+ * anything else.
+ */
+export function feedAddress(text: string): string | null {
+  const trimmed = text.trim();
+  const subscribe = /^webcals?:\/\//i.exec(trimmed);
+  let url: URL;
+  try {
+    url = new URL(subscribe === null ? trimmed : `https://${trimmed.slice(subscribe[0].length)}`);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.toString() : null;
+}
+
+/**
  * The text behind a feed address, fetched as a defence against server-side request forgery: http
  * and https only; every address of the host checked before connecting, and again after each of at
  * most three redirects; 10 s for all of it; at most 5 MiB. Failures are `SyncFailure`s.
@@ -155,12 +172,9 @@ function failureOf(error: unknown, signal: AbortSignal): SyncFailure {
 export async function fetchFeed(address: string, policy: FetchPolicy): Promise<string> {
   const signal = AbortSignal.timeout(policy.timeoutMs ?? FETCH_TIMEOUT_MS);
   const maxRedirects = policy.maxRedirects ?? MAX_REDIRECTS;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new SyncFailure(SYNC_FAILURES.scheme);
-  }
+  const readable = feedAddress(address);
+  if (readable === null) throw new SyncFailure(SYNC_FAILURES.scheme);
+  let url = new URL(readable);
   try {
     for (let redirects = 0; ; redirects++) {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SyncFailure(SYNC_FAILURES.scheme);

@@ -26,6 +26,7 @@ import { CALENDAR_MESSAGES } from '../domain/calendar_messages.js';
 import { CalendarSecrets } from '../domain/calendar_secrets.js';
 import type { FeedKind } from '../domain/calendar_secrets.js';
 import { calendarSync, syncApartment } from '../domain/calendar_sync.js';
+import { feedAddress } from '../domain/feed_fetch.js';
 import { yearDays } from '../domain/dates.js';
 import { feedBase } from '../domain/feed_base.js';
 import { authorize, decide, NOT_FOUND } from '../domain/policy.js';
@@ -39,14 +40,9 @@ const ConnectionParams = Type.Object({ id: PathId, connectionId: PathId });
 const isoTime = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
 
 function portalUrl(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    throw badRequest(CALENDAR_MESSAGES.badUrl);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw badRequest(CALENDAR_MESSAGES.badUrl);
-  return url.toString();
+  const url = feedAddress(text);
+  if (url === null) throw badRequest(CALENDAR_MESSAGES.badUrl);
+  return url;
 }
 
 // An apartment's calendar sync: its feed address, the portal feeds read into it, their blocks.
@@ -182,7 +178,9 @@ export const calendarRoutes: ApiRoutePlugin = async (app, { handle, settings }) 
     },
     async (request) => {
       await authorize(handle.db, request.user, 'apartment', request.params.id, 'edit');
-      await syncApartment(sync, request.params.id);
+      // Another sync still holds a connection: say so rather than answer its old state.
+      if ((await syncApartment(sync, request.params.id)) === 'busy')
+        throw conflict(CALENDAR_MESSAGES.syncInProgress);
       return connectionsJson(request.params.id, true);
     },
   );

@@ -1,8 +1,7 @@
 import type { CalendarConnectionBody } from '@velmora/contract/calendar';
 import { atom } from 'jotai';
 import { CalendarBlock } from '../models/calendar_block';
-import { CalendarConnection } from '../models/calendar_connection';
-import { readFields, readOptString } from '../models/json_read';
+import { CalendarConnection, readCalendarExportUrl } from '../models/calendar_connection';
 import type { ApiClient } from '../services/api_client';
 import { apiClientAtom } from '../services/service_atoms';
 import { toAppException } from './http_error';
@@ -11,9 +10,6 @@ function listOf(data: unknown, what: string): unknown[] {
   if (!Array.isArray(data)) throw new TypeError(`Expected a JSON array of ${what}`);
   return data as unknown[];
 }
-
-// Null where the service has no public address to build it from (PUBLIC_URL not set).
-const exportUrlOf = (data: unknown) => readOptString(readFields(data, 'CalendarExport'), 'url');
 
 /** An apartment's calendar sync: its export address, its portal feeds and their blocks; one call per method. */
 export class CalendarRepository {
@@ -24,42 +20,42 @@ export class CalendarRepository {
   }
 
   async getExportUrl(apartmentId: number): Promise<string | null> {
-    const { data } = await this._call('Failed to load the export address', () =>
+    const { data } = await this._call('Adresa za izvoz nije učitana.', () =>
       this._api.get(`/apartments/${apartmentId}/calendar-export`),
     );
-    return exportUrlOf(data);
+    return readCalendarExportUrl(data);
   }
 
   async regenerateExportUrl(apartmentId: number): Promise<string | null> {
-    const { data } = await this._call('Failed to regenerate the export address', () =>
+    const { data } = await this._call('Nova adresa za izvoz nije napravljena.', () =>
       this._api.post(`/apartments/${apartmentId}/calendar-export/regenerate`, {}),
     );
-    return exportUrlOf(data);
+    return readCalendarExportUrl(data);
   }
 
   async getConnections(apartmentId: number): Promise<CalendarConnection[]> {
-    const { data } = await this._call('Failed to load calendar connections', () =>
+    const { data } = await this._call('Veze kalendara nisu učitane.', () =>
       this._api.get(`/apartments/${apartmentId}/calendar-connections`),
     );
     return listOf(data, 'connections').map((json) => CalendarConnection.fromJson(json));
   }
 
   async createConnection(apartmentId: number, body: CalendarConnectionBody): Promise<CalendarConnection> {
-    const { data } = await this._call('Failed to add the calendar connection', () =>
+    const { data } = await this._call('Veza kalendara nije dodana.', () =>
       this._api.post(`/apartments/${apartmentId}/calendar-connections`, body),
     );
     return CalendarConnection.fromJson(data);
   }
 
   async deleteConnection(apartmentId: number, connectionId: number): Promise<void> {
-    await this._call('Failed to delete the calendar connection', () =>
+    await this._call('Veza kalendara nije obrisana.', () =>
       this._api.delete(`/apartments/${apartmentId}/calendar-connections/${connectionId}`),
     );
   }
 
   /** Fetches every feed of the apartment now; answers the connections after it. */
   async syncConnections(apartmentId: number): Promise<CalendarConnection[]> {
-    const { data } = await this._call('Failed to synchronise the calendars', () =>
+    const { data } = await this._call('Kalendari nisu sinkronizirani.', () =>
       this._api.post(`/apartments/${apartmentId}/calendar-connections/sync`, {}),
     );
     return listOf(data, 'connections').map((json) => CalendarConnection.fromJson(json));
@@ -67,7 +63,7 @@ export class CalendarRepository {
 
   /** A year's blocks for the calendar; without a year, the blocks not yet over. */
   async getBlocks(apartmentId: number, year: number | null): Promise<CalendarBlock[]> {
-    const { data } = await this._call('Failed to load calendar blocks', () =>
+    const { data } = await this._call('Termini portala nisu učitani.', () =>
       this._api.get(`/apartments/${apartmentId}/calendar-blocks`, year === null ? undefined : { year }),
     );
     return listOf(data, 'blocks').map((json) => CalendarBlock.fromJson(json));
@@ -77,7 +73,7 @@ export class CalendarRepository {
     try {
       return await call();
     } catch (error) {
-      throw toAppException(error, fallback);
+      throw toAppException(error, fallback, { plain: true });
     }
   }
 }

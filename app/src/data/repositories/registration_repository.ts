@@ -1,7 +1,8 @@
 import type { RegisterUntilJson, RegistrationPatch } from '@velmora/contract/registrations';
 import { atom } from 'jotai';
 import {
-  readGuestBookRow,
+  readGuestBook,
+  readRegisterUntil,
   readRegistration,
   readUnregisteredCount,
   readUnregisteredStay,
@@ -10,7 +11,6 @@ import {
   type UnregisteredCount,
   type UnregisteredStay,
 } from '../models/registration';
-import { readFields, readInt, readList } from '../models/json_read';
 import type { ApiClient } from '../services/api_client';
 import { apiClientAtom } from '../services/service_atoms';
 import { toAppException } from './http_error';
@@ -34,7 +34,7 @@ export class RegistrationRepository {
   async getRegistrations(reservationId: number): Promise<Registration[]> {
     const { data } = await this._call(
       () => this._api.get(`/reservations/${reservationId}/registrations`),
-      'Failed to load registrations',
+      'Podaci za prijavu nisu učitani.',
     );
     return readArray(data, 'Registrations', readRegistration);
   }
@@ -47,7 +47,7 @@ export class RegistrationRepository {
   ): Promise<Registration> {
     const { data } = await this._call(
       () => this._api.patch(`/reservations/${reservationId}/guests/${guestId}/registration`, patch),
-      'Failed to save registration',
+      'Podaci za prijavu nisu spremljeni.',
     );
     return readRegistration(data);
   }
@@ -56,16 +56,15 @@ export class RegistrationRepository {
   async registerUntil(locationId: number, until: string): Promise<RegisterUntilJson> {
     const { data } = await this._call(
       () => this._api.post(`/locations/${locationId}/unregistered-stays/register-until`, { until }),
-      'Failed to register guests',
+      'Gosti nisu označeni prijavljenima.',
     );
-    const f = readFields(data, 'RegisterUntil');
-    return { stays: readInt(f, 'stays'), guests: readInt(f, 'guests') };
+    return readRegisterUntil(data);
   }
 
   async registerAll(reservationId: number): Promise<Registration[]> {
     const { data } = await this._call(
       () => this._api.post(`/reservations/${reservationId}/registrations/register-all`, {}),
-      'Failed to register guests',
+      'Gosti nisu označeni prijavljenima.',
     );
     return readArray(data, 'Registrations', readRegistration);
   }
@@ -74,7 +73,7 @@ export class RegistrationRepository {
   async getUnregisteredCounts(): Promise<UnregisteredCount[]> {
     const { data } = await this._call(
       () => this._api.get('/unregistered-stays/counts'),
-      'Failed to load unregistered counts',
+      'Broj neprijavljenih boravaka nije učitan.',
     );
     return readArray(data, 'Unregistered counts', readUnregisteredCount);
   }
@@ -83,7 +82,7 @@ export class RegistrationRepository {
   async getUnregisteredStays(locationId: number): Promise<UnregisteredStay[]> {
     const { data } = await this._call(
       () => this._api.get(`/locations/${locationId}/unregistered-stays`),
-      'Failed to load unregistered stays',
+      'Neprijavljeni boravci nisu učitani.',
     );
     return readArray(data, 'Unregistered stays', readUnregisteredStay);
   }
@@ -91,16 +90,16 @@ export class RegistrationRepository {
   async getGuestBook(locationId: number, year: number): Promise<GuestBookRow[]> {
     const { data } = await this._call(
       () => this._api.get(`/locations/${locationId}/guest-book`, { year }),
-      'Failed to load guest book',
+      'Knjiga gostiju nije učitana.',
     );
-    return readList(readFields(data, 'GuestBook'), 'rows', readGuestBookRow);
+    return readGuestBook(data);
   }
 
   private async _call<T>(send: () => Promise<T>, fallback: string): Promise<T> {
     try {
       return await send();
     } catch (error) {
-      throw toAppException(error, fallback);
+      throw toAppException(error, fallback, { plain: true });
     }
   }
 }

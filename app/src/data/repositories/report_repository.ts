@@ -19,7 +19,7 @@ export class ReportRepository {
       const { data } = await this._api.get('/reports/year', { location_id: locationId, year });
       return readYearReport(data);
     } catch (error) {
-      throw toAppException(error, 'Failed to load the report');
+      throw toAppException(error, 'Izvještaj nije učitan.', { plain: true });
     }
   }
 }

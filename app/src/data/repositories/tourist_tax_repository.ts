@@ -14,21 +14,21 @@ export class TouristTaxRepository {
   }
 
   async getSettings(locationId: number): Promise<TouristTaxSettings> {
-    const { data } = await this._call('Failed to load tourist tax', () =>
+    const { data } = await this._call('Postavke turističke pristojbe nisu učitane.', () =>
       this._api.get(`/locations/${locationId}/tourist-tax`),
     );
     return readTouristTax(data);
   }
 
   async saveSettings(locationId: number, body: TouristTaxBody): Promise<TouristTaxSettings> {
-    const { data } = await this._call('Failed to save tourist tax', () =>
+    const { data } = await this._call('Postavke turističke pristojbe nisu spremljene.', () =>
       this._api.put(`/locations/${locationId}/tourist-tax`, body),
     );
     return readTouristTax(data);
   }
 
   async getEstimate(locationId: number, year: number): Promise<TouristTaxEstimateJson> {
-    const { data } = await this._call('Failed to load tourist tax estimate', () =>
+    const { data } = await this._call('Procjena turističke pristojbe nije učitana.', () =>
       this._api.get(`/locations/${locationId}/tourist-tax/estimate`, { year }),
     );
     return readTouristTaxEstimate(data);
@@ -38,7 +38,7 @@ export class TouristTaxRepository {
     try {
       return await call();
     } catch (error) {
-      throw toAppException(error, fallback);
+      throw toAppException(error, fallback, { plain: true });
     }
   }
 }

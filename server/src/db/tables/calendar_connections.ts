@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { CalendarConnectionRow, Database } from '../schema.js';
 
 export interface NewConnection {
@@ -99,20 +99,26 @@ export interface Lease {
 }
 
 /**
- * Claims up to `limit` connections whose sync is due and that no one holds. Each claim is one
- * conditional update, so among processes sharing the database exactly one wins a connection, and
- * the winner moves its next sync a whole interval on: each feed is fetched once per interval.
+ * Claims up to `limit` connections whose sync is due and that no one holds, and those whose
+ * holder's lease lapsed. Each claim is one conditional update, so among processes sharing the
+ * database exactly one wins a connection, and the winner moves its next sync a whole interval on:
+ * each feed is fetched once per interval.
  */
 export async function claimDue(
   db: Kysely<Database>,
   lease: Lease,
   limit: number,
 ): Promise<CalendarConnectionRow[]> {
+  // Due and free, or left by a holder whose lease lapsed: that sync never finished.
+  const claimable = (eb: ExpressionBuilder<Database, 'calendar_connections'>) =>
+    eb.or([
+      eb.and([eb('next_sync_at', '<=', lease.now), eb('lease_until', 'is', null)]),
+      eb('lease_until', '<', lease.now),
+    ]);
   const candidates = await db
     .selectFrom('calendar_connections')
     .select('id')
-    .where('next_sync_at', '<=', lease.now)
-    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', lease.now)]))
+    .where(claimable)
     .orderBy('next_sync_at')
     .limit(limit)
     .execute();
@@ -122,8 +128,7 @@ export async function claimDue(
       .updateTable('calendar_connections')
       .set({ lease_owner: lease.owner, lease_until: lease.until, next_sync_at: lease.nextSyncAt })
       .where('id', '=', id)
-      .where('next_sync_at', '<=', lease.now)
-      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', lease.now)]))
+      .where(claimable)
       .returningAll()
       .executeTakeFirst();
     if (row !== undefined) claimed.push(row);
@@ -146,13 +151,48 @@ export async function claimApartment(
     .execute();
 }
 
-/** Whether any connection of the apartment is held by a sync now. */
-export async function anyLeased(db: Kysely<Database>, apartmentId: number, now: number): Promise<boolean> {
+/**
+ * Claims the apartment's connections whose lease lapsed without being given back: their holder died
+ * (or lost the database) in the middle of a sync.
+ */
+export async function claimLapsed(
+  db: Kysely<Database>,
+  apartmentId: number,
+  lease: Lease,
+): Promise<CalendarConnectionRow[]> {
+  return db
+    .updateTable('calendar_connections')
+    .set({ lease_owner: lease.owner, lease_until: lease.until, next_sync_at: lease.nextSyncAt })
+    .where('apartment_id', '=', apartmentId)
+    .where('lease_until', 'is not', null)
+    .where('lease_until', '<', lease.now)
+    .returningAll()
+    .execute();
+}
+
+/** Moves a held lease's end on while its sync runs; false when it is no longer ours. */
+export async function renewLease(
+  db: Kysely<Database>,
+  id: number,
+  owner: string,
+  until: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('calendar_connections')
+    .set({ lease_until: until })
+    .where('id', '=', id)
+    .where('lease_owner', '=', owner)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Whether any connection of the apartment has a lease that was not given back (held, or lapsed). */
+export async function anyHeld(db: Kysely<Database>, apartmentId: number): Promise<boolean> {
   const row = await db
     .selectFrom('calendar_connections')
     .select('id')
     .where('apartment_id', '=', apartmentId)
-    .where('lease_until', '>=', now)
+    .where('lease_until', 'is not', null)
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;

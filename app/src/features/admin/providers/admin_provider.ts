@@ -1,14 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { adminRepositoryAtom, type AdminRepository } from '../../../data/repositories/admin_repository';
-
-/** The administration's query keys: the users, every location, and who may reach each. */
-export const adminKeys = {
-  all: ['admin'] as const,
-  users: () => [...adminKeys.all, 'users'] as const,
-  locations: () => [...adminKeys.all, 'locations'] as const,
-  locationUsers: (locationId: number) => [...adminKeys.all, 'locationUsers', locationId] as const,
-};
+import { adminKeys } from './admin_keys';
 
 /** Every user of the application, in the service's order. */
 export const usersProvider = (repository: AdminRepository) =>

@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { errorText } from '../../../core/app_exception';
+import { errorText, plainErrorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { AddFab, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { useIdParam } from '../../../core/navigation';
@@ -44,8 +44,8 @@ export function AdminLocationAccessScreen() {
   const remove = useRemoveUserFromLocation();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   // Role changes and removals close their dialog at once, so a later refusal is reported here.
-  useErrorSnack(updateRole.error);
-  useErrorSnack(remove.error);
+  useErrorSnack(updateRole.error, plainErrorText);
+  useErrorSnack(remove.error, plainErrorText);
 
   // A dialog is mounted only while open, so each opening starts with fresh selections.
   const _showAddUserDialog = () => setDialog({ kind: 'add' });

@@ -1,8 +1,9 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useSetAtom } from 'jotai';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
+import { CENTERED_FILL } from '../../../core/layout';
 import { useAppNavigation } from '../../../core/navigation';
 import { AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { whenQuery } from '../../../core/query_view';
@@ -31,7 +32,13 @@ export function AdminLocationListScreen() {
         error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
         data: (list) =>
           list.length === 0 ? (
-            <CenteredMessage>Nema lokacija u sustavu.</CenteredMessage>
+            // A fresh install: the superadmin's first location is made as any host makes one.
+            <Box sx={{ ...CENTERED_FILL, flexDirection: 'column', gap: 2, p: 3 }}>
+              <Typography align="center">Nema lokacija u sustavu.</Typography>
+              <Button variant="contained" onClick={() => navigation.go('/locations/create')}>
+                Dodaj lokaciju
+              </Button>
+            </Box>
           ) : (
             <List>
               {list.map((location) => (

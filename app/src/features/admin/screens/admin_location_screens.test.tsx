@@ -228,7 +228,8 @@ describe('AdminLocationAccessScreen', () => {
       await start(await rowOf('ana@velmora.hr'));
 
       const alert = await screen.findByRole('alert');
-      await waitFor(() => expect(alert).toHaveTextContent('Exception: Nemate ovlasti za ovu radnju.'));
+      // Beyond the design's silence, so said plainly.
+      await waitFor(() => expect(alert).toHaveTextContent(/^Nemate ovlasti za ovu radnju\.$/));
       expect(alert).toHaveStyle({ backgroundColor: '#D32F2F' });
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect((await rowOf('ana@velmora.hr')).textContent).toBe('ana@velmora.hrowner');
@@ -321,7 +322,7 @@ describe('AddUserToLocationDialog', () => {
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Dodaj' })).toBeEnabled());
     // The open dialog hides the screen beneath from assistive technology, not the snack bar.
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('Exception: Korisnik već ima pristup ovoj lokaciji.');
+    expect(alert).toHaveTextContent(/^Korisnik već ima pristup ovoj lokaciji\.$/);
     expect(alert).toHaveStyle({ backgroundColor: '#D32F2F' });
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(within(dialog).getByRole('combobox', { name: 'Korisnik' })).toHaveTextContent('ana@velmora.hr');

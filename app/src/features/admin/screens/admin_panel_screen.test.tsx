@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderApp } from '../../../../test/app_harness';
 import { fakeJwt, nowSeconds } from '../../../../test/jwt';
+import type { FakeReply } from '../../../../test/fake_fetch';
 import { userJson } from '../../../../test/record_fixtures';
 
 // The routes load these screens on demand; loaded once here, a slow first load cannot time out a test.
@@ -94,39 +95,66 @@ describe('AdminPanelScreen', () => {
     expect(http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
-  it.each([
-    {
-      name: 'delete',
-      method: 'DELETE',
-      url: '/api/admin/users/9',
-      start: async () => {
-        await userEvent.click(await screen.findByRole('button', { name: 'Obriši' }));
-        const confirm = screen.getByRole('dialog', { name: 'Potvrda brisanja' });
-        await userEvent.click(within(confirm).getByRole('button', { name: 'Obriši' }));
-      },
-    },
-    {
-      name: 'create',
-      method: 'POST',
-      url: '/api/admin/users',
-      start: async () => {
-        const dialog = await openCreateDialog();
-        await userEvent.click(within(dialog).getByRole('button', { name: 'Dodaj' }));
-      },
-    },
-  ])('a failed $name closes the dialog, keeps the list and shows the error in red', async (c) => {
+  it('a failed delete closes the dialog, keeps the list and says the refusal plainly in red', async () => {
     const { http } = open([ana]);
-    http.on(c.method, c.url, { status: 409, body: { error: 'Ne može.' } });
-    await screen.findByText('ana@velmora.hr');
-
-    await c.start();
+    http.on('DELETE', '/api/admin/users/9', { status: 409, body: { error: 'Ne može.' } });
+    await userEvent.click(await screen.findByRole('button', { name: 'Obriši' }));
+    const confirm = screen.getByRole('dialog', { name: 'Potvrda brisanja' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Obriši' }));
 
     const alert = await screen.findByRole('alert');
-    await waitFor(() => expect(alert).toHaveTextContent('Exception: Ne može.'));
+    await waitFor(() => expect(alert).toHaveTextContent(/^Ne može\.$/));
     expect(alert).toHaveStyle({ backgroundColor: '#D32F2F' });
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.getByText('ana@velmora.hr')).toBeInTheDocument();
     expect(http.to('GET', '/api/admin/users')).toHaveLength(1);
+  });
+
+  it.each<{ case: string; reply: FakeReply; shown: string }>([
+    {
+      case: 'a password too short',
+      reply: {
+        status: 400,
+        body: { error: 'Neispravan zahtjev: polje "password" mora imati najmanje 8 znakova.' },
+      },
+      shown: 'Neispravan zahtjev: polje "password" mora imati najmanje 8 znakova.',
+    },
+    {
+      case: 'an e-mail taken',
+      reply: { status: 409, body: { error: 'Korisnik s tom adresom već postoji.' } },
+      shown: 'Korisnik s tom adresom već postoji.',
+    },
+    {
+      case: 'a refusal without a text',
+      reply: { status: 500 },
+      shown: 'Radnja nije uspjela. Pokušajte ponovo.',
+    },
+    {
+      case: 'an answer that does not read',
+      reply: { status: 201, body: [] },
+      shown: 'Neočekivan odgovor poslužitelja.',
+    },
+  ])('a create refused for $case keeps the dialog with the typed data and says why', async (c) => {
+    const { http } = open([ana]);
+    http.on('POST', '/api/admin/users', c.reply);
+    const dialog = await openCreateDialog();
+    await userEvent.type(within(dialog).getByLabelText('Email'), 'novi@velmora.hr');
+    await userEvent.type(within(dialog).getByLabelText('Lozinka'), 'kratka');
+    await userEvent.click(within(dialog).getByRole('combobox', { name: 'Uloga' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'superadmin' }));
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Dodaj' }));
+
+    const refusal = await within(dialog).findByText(c.shown);
+    expect(refusal.textContent).not.toMatch(/Exception/);
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(within(dialog).getByLabelText('Email')).toHaveValue('novi@velmora.hr');
+    expect(within(dialog).getByLabelText('Lozinka')).toHaveValue('kratka');
+    expect(within(dialog).getByRole('combobox', { name: 'Uloga' })).toHaveTextContent('superadmin');
+    expect(within(dialog).getByRole('button', { name: 'Dodaj' })).toBeEnabled();
+    // Nothing else speaks of it: no snack bar beside the dialog's own line.
+    expect(screen.queryByRole('alert', { name: /Exception/ })).not.toBeInTheDocument();
+    expect(http.to('POST', '/api/admin/users')).toHaveLength(1);
   });
 
   it('goes to all locations and signs out from the title bar', async () => {

@@ -1,10 +1,11 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import HomeWorkIcon from '@mui/icons-material/HomeWork';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { IconButton, List, ListItem, ListItemText } from '@mui/material';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { errorText } from '../../../core/app_exception';
+import { errorText, plainErrorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation } from '../../../core/navigation';
 import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
@@ -26,9 +27,9 @@ export function AdminPanelScreen() {
   // A dialog is mounted only while open, so each opening starts empty.
   const [creating, setCreating] = useState(false);
   const [deleting, setDeleting] = useState<User | null>(null);
-  // The dialogs close at once, so a refusal that arrives later is reported here.
-  useErrorSnack(createUser.error);
-  useErrorSnack(deleteUser.error);
+  // The delete's dialog closes at once, so a refusal that arrives later is reported here; the
+  // create's dialog stays open on a refusal and says it there.
+  useErrorSnack(deleteUser.error, plainErrorText);
 
   const _showAddUserDialog = () => setCreating(true);
   const _deleteUser = (user: User) => setDeleting(user);
@@ -38,6 +39,10 @@ export function AdminPanelScreen() {
       title="Admin Panel - Korisnici"
       actions={
         <>
+          {/* A superadmin's own locations (and the way to add one) are the hosts' list. */}
+          <AppBarAction label="Moje lokacije" onClick={() => navigation.go('/locations', { replace: true })}>
+            <HomeWorkIcon />
+          </AppBarAction>
           <AppBarAction label="Sve lokacije" onClick={() => navigation.go('/admin/locations')}>
             <LocationCityIcon />
           </AppBarAction>
@@ -75,7 +80,7 @@ export function AdminPanelScreen() {
       {creating && (
         <CreateUserDialog
           onClose={() => setCreating(false)}
-          onCreate={(email, password, role) => createUser.mutate({ email, password, role })}
+          onCreate={(email, password, role) => createUser.mutateAsync({ email, password, role })}
         />
       )}
       {deleting && (

@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { errorText } from '../../../core/app_exception';
+import { errorText, plainErrorText } from '../../../core/app_exception';
 import { whenQuery } from '../../../core/query_view';
 import { useErrorSnack } from '../../../core/snack_bar';
 import { useAddUserToLocation, useUsers } from '../providers/admin_provider';
@@ -32,7 +32,7 @@ export function AddUserToLocationDialog({
 }) {
   const users = useUsers();
   const addition = useAddUserToLocation();
-  useErrorSnack(addition.error);
+  useErrorSnack(addition.error, plainErrorText);
   const [userId, setUserId] = useState<number | null>(null);
   const [role, setRole] = useState<string>('viewer');
   // One press sends one add: the button is disabled by the press itself (the mutation's own

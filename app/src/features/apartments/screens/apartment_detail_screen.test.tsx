@@ -7,6 +7,7 @@ import { timeZoneSwitch } from '../../../../test/time_zone';
 import {
   apartmentJson,
   guestJson,
+  locationJson,
   reservationGuestJson,
   reservationJson,
 } from '../../../../test/record_fixtures';
@@ -42,10 +43,12 @@ const guest = (first: string, last: string, isPrimary: boolean) =>
 const booking = (overrides: Record<string, unknown>) =>
   reservationJson({ apartment, status: 'rezervirano', guests: [], ...overrides });
 
-function open(script: (http: FakeFetch) => void, reservations: unknown[] = []) {
+function open(script: (http: FakeFetch) => void, reservations: unknown[] = [], role = 'owner') {
   return renderScreen(PATH, {
     script: (http) => {
       http.on('GET', DETAIL, { status: 200, body: apartment });
+      // The role the actions follow comes with the location's own answer.
+      http.on('GET', '/api/locations/4', { status: 200, body: locationJson({ id: 4, role }) });
       http.on('GET', yearUrl(2025), { status: 200, body: reservations });
       script(http);
     },
@@ -161,6 +164,7 @@ describe('ApartmentDetailScreen', () => {
       return { pathname, record: (state as { record?: unknown } | null)?.record };
     };
     await screen.findByRole('list', { name: 'Rezervacije' });
+    await screen.findByRole('button', { name: 'Dodaj' });
     const moves = [
       await openedBy(() => screen.getByRole('button', { name: 'Kalendar' })),
       await openedBy(() => screen.getByRole('button', { name: 'Sinkronizacija kalendara' })),
@@ -179,6 +183,37 @@ describe('ApartmentDetailScreen', () => {
     ]);
     expect(moves[2]?.record).toMatchObject({ id: 10, name: 'Apartman Sunce' });
     expect(moves[4]?.record).toMatchObject({ id: 5 });
+  });
+
+  it.each([
+    { role: 'owner', changes: true },
+    { role: 'manager', changes: true },
+    { role: 'viewer', changes: false },
+  ])('offers a $role the changes the role may make, and always the calendars', async ({ role, changes }) => {
+    open(() => {}, [booking({ id: 5, guests: [guest('Ana', 'Anić', true)] })], role);
+    const list = await screen.findByRole('list', { name: 'Rezervacije' });
+    // The role arrives with the location's answer, after the apartment's.
+    await waitFor(() =>
+      expect(screen.queryAllByRole('button', { name: /^(Uredi|Obriši|Dodaj)$/ })).toHaveLength(
+        changes ? 4 : 0,
+      ),
+    );
+    expect(within(list).queryAllByRole('button', { name: 'Uredi' })).toHaveLength(changes ? 1 : 0);
+    expect(screen.getByRole('button', { name: 'Kalendar' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sinkronizacija kalendara' })).toBeInTheDocument();
+    expect(within(list).getByText('Ana Anić')).toBeInTheDocument();
+  });
+
+  it('offers no change while the role is not known', async () => {
+    renderScreen(PATH, {
+      script: (http) => {
+        http.on('GET', DETAIL, { status: 200, body: apartment });
+        http.on('GET', yearUrl(2025), { status: 200, body: [] });
+        http.on('GET', '/api/locations/4', () => new Promise<FakeReply>(() => {}));
+      },
+    });
+    await screen.findByText('Nema rezervacija za odabranu godinu.');
+    expect(screen.queryAllByRole('button', { name: /^(Uredi|Obriši|Dodaj)$/ })).toEqual([]);
   });
 
   it('warns of a possible double booking while a portal block lies over a stay', async () => {
@@ -227,7 +262,7 @@ describe('deleting an apartment', () => {
   async function pressDelete() {
     const user = userEvent.setup({ delay: null });
     await screen.findByText('Nema rezervacija za odabranu godinu.');
-    await user.click(screen.getByRole('button', { name: 'Obriši' }));
+    await user.click(await screen.findByRole('button', { name: 'Obriši' }));
     return user;
   }
 

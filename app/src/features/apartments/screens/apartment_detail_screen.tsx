@@ -2,7 +2,16 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
-import { Box, CircularProgress, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useAtom } from 'jotai';
 import { memo, useCallback, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
@@ -20,6 +29,7 @@ import {
   useReservations,
 } from '../../reservations/providers/reservation_provider';
 import { currentYear, selectedYearAtom } from '../../reservations/providers/selected_year_provider';
+import { useLocationPermissions } from '../../locations/providers/location_provider';
 import { useApartmentDetail, useDeleteApartment } from '../providers/apartment_provider';
 import { ConflictBanner } from '../widgets/conflict_banner';
 import { ReservationCard } from '../widgets/reservation_card';
@@ -61,6 +71,7 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
   useErrorSnack(remove.error);
   const [checking, setChecking] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const { canEdit } = useLocationPermissions(apartment.locationId);
 
   const base = `/locations/${apartment.locationId}/apartments/${apartment.id}`;
   const onEdit = useCallback(
@@ -112,25 +123,23 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
           >
             <CalendarMonthIcon />
           </AppBarAction>
-          <AppBarAction
-            label="Sinkronizacija kalendara"
-            onClick={() => navigation.go(`${base}/calendar-sync`)}
-          >
-            <EventRepeatIcon />
-          </AppBarAction>
-          <AppBarAction label="Uredi" onClick={() => navigation.go(`${base}/edit`, { record: apartment })}>
-            <EditIcon />
-          </AppBarAction>
-          <AppBarAction label="Obriši" onClick={() => void _deleteApartment()} disabled={checking}>
-            {checking ? (
-              <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Provjera rezervacija" />
-            ) : (
-              <DeleteIcon />
-            )}
-          </AppBarAction>
+          {canEdit && (
+            <AppBarAction label="Uredi" onClick={() => navigation.go(`${base}/edit`, { record: apartment })}>
+              <EditIcon />
+            </AppBarAction>
+          )}
+          {canEdit && (
+            <AppBarAction label="Obriši" onClick={() => void _deleteApartment()} disabled={checking}>
+              {checking ? (
+                <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Provjera rezervacija" />
+              ) : (
+                <DeleteIcon />
+              )}
+            </AppBarAction>
+          )}
         </>
       }
-      fab={<AddFab onClick={() => navigation.go(`${base}/reservations/create`)} />}
+      fab={canEdit ? <AddFab onClick={() => navigation.go(`${base}/reservations/create`)} /> : undefined}
     >
       <ConflictBanner apartmentId={apartment.id} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -143,9 +152,20 @@ function ApartmentDetail({ apartment }: { apartment: Apartment }) {
         {apartment.description ? (
           <Typography color="text.secondary">{apartment.description}</Typography>
         ) : null}
+        {/* A labelled button rather than a fourth icon: beside four, a phone's title bar keeps
+            only the first letters of the apartment's name. */}
+        <Box>
+          <Button
+            variant="outlined"
+            startIcon={<EventRepeatIcon />}
+            onClick={() => navigation.go(`${base}/calendar-sync`)}
+          >
+            Sinkronizacija kalendara
+          </Button>
+        </Box>
       </Box>
       <Divider />
-      <ReservationsOfYear apartment={apartment} onEdit={onEdit} base={base} />
+      <ReservationsOfYear apartment={apartment} onEdit={canEdit ? onEdit : null} base={base} />
       <ConfirmDeleteDialog
         open={confirming}
         message={`Jeste li sigurni da želite obrisati apartman "${apartment.name}"?`}
@@ -167,7 +187,8 @@ const ReservationsOfYear = memo(function ReservationsOfYear({
 }: {
   apartment: Apartment;
   base: string;
-  onEdit: (path: string, record: unknown) => void;
+  /** Null where the role may not change stays: the cards have no pencil. */
+  onEdit: ((path: string, record: unknown) => void) | null;
 }) {
   const [year, setYear] = useAtom(selectedYearAtom);
   const reservations = useReservations({ locationId: apartment.locationId, year });
@@ -207,7 +228,9 @@ const ReservationsOfYear = memo(function ReservationsOfYear({
                 <li key={reservation.id}>
                   <ReservationCard
                     reservation={reservation}
-                    onEdit={() => onEdit(`${base}/reservations/${reservation.id}/edit`, reservation)}
+                    onEdit={
+                      onEdit && (() => onEdit(`${base}/reservations/${reservation.id}/edit`, reservation))
+                    }
                   />
                 </li>
               ))}

@@ -34,7 +34,14 @@ export function stayDayText(value: DateTimeText): string {
   return formatDayMonthYear(calendarDayOf(value));
 }
 
-export function ReservationCard({ reservation, onEdit }: { reservation: Reservation; onEdit: () => void }) {
+export function ReservationCard({
+  reservation,
+  onEdit,
+}: {
+  reservation: Reservation;
+  /** Null: the stay is shown only (a viewer's). */
+  onEdit: (() => void) | null;
+}) {
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'stretch', overflow: 'hidden' }}>
       <Box
@@ -50,11 +57,13 @@ export function ReservationCard({ reservation, onEdit }: { reservation: Reservat
           {`${stayDayText(reservation.startDate)} - ${stayDayText(reservation.endDate)}`}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
-        <IconButton aria-label="Uredi" onClick={onEdit}>
-          <EditIcon />
-        </IconButton>
-      </Box>
+      {onEdit && (
+        <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+          <IconButton aria-label="Uredi" onClick={onEdit}>
+            <EditIcon />
+          </IconButton>
+        </Box>
+      )}
     </Card>
   );
 }

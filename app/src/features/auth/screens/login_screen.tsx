@@ -73,12 +73,35 @@ function LoginField({
   );
 }
 
+/**
+ * The form's button, the one part that changes once the script has taken the form over: that
+ * change re-renders this button alone, not the fields and headings above it.
+ */
+function SubmitButton({ loading }: { loading: boolean }) {
+  const hydrated = useHydrated();
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      size="large"
+      fullWidth
+      disabled={loading || !hydrated}
+      aria-label={loading ? 'Prijava u tijeku' : undefined}
+      // Until the script has taken the form over the button waits, looking as it will when
+      // ready. An attribute rather than a changed style: the style's rules are made once.
+      data-waiting={hydrated ? undefined : ''}
+      sx={BUTTON_SX}
+    >
+      {loading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : 'PRIJAVA'}
+    </Button>
+  );
+}
+
 export function LoginScreen() {
   const store = useStore();
   const loading = useAtomValue(authLoadingAtom);
   const login = useSetAtom(loginAtom);
   const { show } = useSnackBar();
-  const hydrated = useHydrated();
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
   // Each failed login, also one with the same text as the last: the error is cleared when a login starts.
@@ -145,20 +168,7 @@ export function LoginScreen() {
             autoComplete="current-password"
             error={errors.password}
           />
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={loading || !hydrated}
-            aria-label={loading ? 'Prijava u tijeku' : undefined}
-            // Until the script has taken the form over the button waits, looking as it will when
-            // ready. An attribute rather than a changed style: the style's rules are made once.
-            data-waiting={hydrated ? undefined : ''}
-            sx={BUTTON_SX}
-          >
-            {loading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : 'PRIJAVA'}
-          </Button>
+          <SubmitButton loading={loading} />
         </Box>
       </Container>
     </Box>

@@ -143,7 +143,9 @@ describe('CalendarSyncScreen', () => {
       'ftp://portal.example/x.ics',
     );
     await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
-    expect(within(dialog).getByText('Adresa mora počinjati s http:// ili https://')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Adresa mora počinjati s http://, https:// ili webcal://'),
+    ).toBeInTheDocument();
     expect(http.to('POST', CONNECTIONS)).toHaveLength(0);
 
     await userEvent.clear(within(dialog).getByLabelText('Adresa kalendara (iCal)'));
@@ -154,7 +156,7 @@ describe('CalendarSyncScreen', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
     expect(
       await screen.findByText(
-        'Exception: Neispravan zahtjev: polje "url" mora biti adresa koja počinje s http:// ili https://.',
+        'Neispravan zahtjev: polje "url" mora biti adresa koja počinje s http:// ili https://.',
       ),
     ).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Nova veza kalendara' })).toBeInTheDocument();
@@ -223,6 +225,38 @@ describe('CalendarSyncScreen', () => {
     expect(await screen.findByText('Sinkronizacija nije uspjela za 1 od 1 veza.')).toBeInTheDocument();
     expect(await screen.findByText(/^Greška: Adresa nije kalendar\./)).toBeInTheDocument();
     expect(button).toBeEnabled();
+  });
+
+  it('takes a webcal:// subscribe link as it is given (the service reads it as https://)', async () => {
+    const { http } = open('owner', (h) => {
+      h.on('POST', CONNECTIONS, {
+        status: 201,
+        body: connection({ id: 4, label: 'iCloud', url: 'https://p01-caldav.icloud.com/published/2/x' }),
+      });
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Dodaj' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nova veza kalendara' });
+    await userEvent.type(within(dialog).getByLabelText('Naziv'), 'iCloud');
+    await userEvent.type(
+      within(dialog).getByLabelText('Adresa kalendara (iCal)'),
+      'webcal://p01-caldav.icloud.com/published/2/x',
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(http.to('POST', CONNECTIONS).map((r) => r.body)).toEqual([
+      { label: 'iCloud', url: 'webcal://p01-caldav.icloud.com/published/2/x' },
+    ]);
+  });
+
+  it('"Sinkroniziraj sada" while another sync holds a feed says "Sinkronizacija je u tijeku."', async () => {
+    open('owner', (h) => {
+      h.on('POST', `${CONNECTIONS}/sync`, { status: 409, body: { error: 'Sinkronizacija je u tijeku.' } });
+    });
+    const button = await screen.findByRole('button', { name: /Sinkroniziraj sada/ });
+    await userEvent.click(button);
+    expect(await screen.findByText('Sinkronizacija je u tijeku.')).toBeInTheDocument();
+    expect(screen.queryByText(/Exception/)).not.toBeInTheDocument();
+    await waitFor(() => expect(button).toBeEnabled());
   });
 
   it('shows a viewer the connections and their state, no address, and lets nothing change', async () => {

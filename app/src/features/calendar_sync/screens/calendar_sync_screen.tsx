@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { lightFormat } from 'date-fns';
 import { useId, useState } from 'react';
-import { errorText } from '../../../core/app_exception';
+import { AppException, errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
 import { useIdParam } from '../../../core/navigation';
@@ -201,7 +201,9 @@ function ExportSection({
 function ConnectionsSection({ apartmentId, canEdit }: { apartmentId: number; canEdit: boolean }) {
   const connections = useCalendarConnections(apartmentId);
   const sync = useSyncCalendars();
-  useErrorSnack(sync.error);
+  // 409: another sync (the schedule, another phone) holds a feed; said as it is, not as a failure.
+  const syncBusy = sync.error instanceof AppException && sync.error.status === 409;
+  useErrorSnack(syncBusy ? null : sync.error);
   const remove = useDeleteCalendarConnection();
   useErrorSnack(remove.error);
   const snack = useSnackBar();
@@ -216,6 +218,9 @@ function ConnectionsSection({ apartmentId, canEdit }: { apartmentId: number; can
           const failed = answer.filter((connection) => connection.lastError !== null).length;
           if (failed === 0) snack.show('Kalendari su sinkronizirani.');
           else snack.show(`Sinkronizacija nije uspjela za ${failed} od ${answer.length} veza.`, 'error');
+        },
+        onError: (error) => {
+          if (error instanceof AppException && error.status === 409) snack.show(error.message);
         },
       },
     );

@@ -24,7 +24,9 @@ export function connectionErrors(label: string, url: string): ConnectionErrors {
   const address = url.trim();
   if (address === '') errors.url = 'Adresa kalendara je obavezna';
   else if (address.length > CALENDAR_URL_MAX) errors.url = 'Adresa kalendara je predugačka';
-  else if (!/^https?:\/\/[^\s/]+/i.test(address)) errors.url = 'Adresa mora počinjati s http:// ili https://';
+  // webcal:// (a calendar's subscribe link) is read as https:// by the service.
+  else if (!/^(https?|webcals?):\/\/[^\s/]+/i.test(address))
+    errors.url = 'Adresa mora počinjati s http://, https:// ili webcal://';
   return errors;
 }
 

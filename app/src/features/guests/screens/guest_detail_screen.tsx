@@ -7,6 +7,7 @@ import { AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_
 import { PullToRefresh } from '../../../core/pull_to_refresh';
 import { whenQuery } from '../../../core/query_view';
 import type { Guest } from '../../../data/models/guest';
+import { useLocationPermissions } from '../../locations/providers/location_provider';
 import { useGuestDetail } from '../providers/guest_provider';
 
 /** One guest of a location's register; the name is the title, the other data four rows below. */
@@ -14,6 +15,7 @@ export function GuestDetailScreen() {
   const locationId = useIdParam('id');
   const navigation = useAppNavigation();
   const guest = useGuestDetail(useIdParam('guestId'));
+  const { canEdit } = useLocationPermissions(locationId);
   return whenQuery(guest, {
     loading: () => (
       <PageScaffold back>
@@ -30,14 +32,16 @@ export function GuestDetailScreen() {
         back
         title={`${shown.firstName} ${shown.lastName}`}
         actions={
-          <AppBarAction
-            label="Uredi"
-            onClick={() =>
-              navigation.go(`/locations/${locationId}/guests/${shown.id}/edit`, { record: shown })
-            }
-          >
-            <EditIcon />
-          </AppBarAction>
+          canEdit && (
+            <AppBarAction
+              label="Uredi"
+              onClick={() =>
+                navigation.go(`/locations/${locationId}/guests/${shown.id}/edit`, { record: shown })
+              }
+            >
+              <EditIcon />
+            </AppBarAction>
+          )
         }
       >
         <PullToRefresh onRefresh={() => guest.refetch()}>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Guest } from '../../../data/models/guest';
-import { guestJson } from '../../../../test/record_fixtures';
+import { guestJson, locationJson } from '../../../../test/record_fixtures';
 import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen as renderAt, shown } from '../../../../test/app_harness';
 
@@ -32,7 +32,7 @@ describe('GuestListScreen', () => {
     [
       'an answer that is no list',
       { status: 200, body: { id: 1 } },
-      'Greška: TypeError: Guest list: the answer is not a JSON array',
+      'Greška: Neočekivan odgovor poslužitelja.',
     ],
   ])('%s shows only its centred text below the title bar', async (_case, reply, text) => {
     await renderScreen('/locations/7/guests', (http) => {
@@ -90,8 +90,19 @@ describe('GuestDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'Uredi' })).not.toBeInTheDocument();
   });
 
+  it('offers a viewer no pencil', async () => {
+    await renderScreen('/locations/3/guests/12', (http) => {
+      http.on('GET', '/api/locations/3', { status: 200, body: locationJson({ id: 3, role: 'viewer' }) });
+      http.on('GET', '/api/guests/12', { status: 200, body: guestJson({ id: 12 }) });
+    });
+    expect(await screen.findByRole('heading', { level: 1, name: 'Ana Horvat' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('Email', { selector: 'dt' })).toBeInTheDocument());
+    expect(screen.queryByRole('button', { name: 'Uredi' })).not.toBeInTheDocument();
+  });
+
   it('the pencil opens the edit form with the shown guest; a pull fetches it again', async () => {
     const { http, moves, router } = await renderScreen('/locations/3/guests/12', (http) => {
+      http.on('GET', '/api/locations/3', { status: 200, body: locationJson({ id: 3, role: 'manager' }) });
       http.on(
         'GET',
         '/api/guests/12',

@@ -1,5 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
+import { adminKeys } from '../../admin/providers/admin_keys';
 import {
   locationRepositoryAtom,
   type LocationBody,
@@ -30,16 +31,38 @@ export function useLocationDetail(id: number, options: { enabled?: boolean } = {
   return useQuery({ ...locationDetailProvider(useAtomValue(locationRepositoryAtom), id), ...options });
 }
 
+/** What the signed-in user may do at a location, as its detail's `role` says. */
+export interface LocationPermissions {
+  /** Add, change and delete apartments, stays and guests. */
+  readonly canEdit: boolean;
+  /** Change or delete the location itself. */
+  readonly canManage: boolean;
+}
+
 /**
- * A change of locations (`LocationActionsNotifier`). Only the list is fetched again: no detail is
- * on screen under a location form, and a deleted location's detail leaves for the list.
+ * The signed-in user's permissions at a location, from its detail (fetched if not at hand).
+ * Nothing is allowed until the role is known: a viewer is never offered what the service refuses.
+ */
+export function useLocationPermissions(locationId: number): LocationPermissions {
+  const { data } = useLocationDetail(locationId);
+  return { canEdit: data?.canEdit ?? false, canManage: data?.canManage ?? false };
+}
+
+/**
+ * A change of locations (`LocationActionsNotifier`). Only the lists are fetched again: no detail
+ * is on screen under a location form, and a deleted location's detail leaves for the list. The
+ * administration's list of every location is one of them: a superadmin adds their first
+ * location from it.
  */
 function useLocationChange<V>(change: (repository: LocationRepository, variables: V) => Promise<unknown>) {
   const repository = useAtomValue(locationRepositoryAtom);
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (variables: V) => change(repository, variables),
-    onSuccess: () => void queryClient.invalidateQueries({ queryKey: locationKeys.list() }),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: locationKeys.list() });
+      void queryClient.invalidateQueries({ queryKey: adminKeys.locations() });
+    },
   });
 }
 

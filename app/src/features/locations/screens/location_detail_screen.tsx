@@ -73,22 +73,29 @@ function LocationDetail({ location }: { location: Location }) {
           <AppBarAction label="Gosti" onClick={() => navigation.go(`${base}/guests`)}>
             <PeopleIcon />
           </AppBarAction>
-          <AppBarAction
-            label="Uredi"
-            // The location form is the list's child beside the detail: it takes the detail's place.
-            onClick={() => navigation.go(`${base}/edit`, { record: location, replace: true })}
-          >
-            <EditIcon />
-          </AppBarAction>
-          <AppBarAction
-            label="Obriši"
-            onClick={() => _confirmDelete(apartments.isSuccess ? apartments.data : [])}
-          >
-            <DeleteIcon />
-          </AppBarAction>
+          {/* The location itself is its owner's (and a superadmin's) to change. */}
+          {location.canManage && (
+            <AppBarAction
+              label="Uredi"
+              // The location form is the list's child beside the detail: it takes the detail's place.
+              onClick={() => navigation.go(`${base}/edit`, { record: location, replace: true })}
+            >
+              <EditIcon />
+            </AppBarAction>
+          )}
+          {location.canManage && (
+            <AppBarAction
+              label="Obriši"
+              onClick={() => _confirmDelete(apartments.isSuccess ? apartments.data : [])}
+            >
+              <DeleteIcon />
+            </AppBarAction>
+          )}
         </>
       }
-      fab={<AddFab onClick={() => navigation.go(`${base}/apartments/create`)} />}
+      fab={
+        location.canEdit ? <AddFab onClick={() => navigation.go(`${base}/apartments/create`)} /> : undefined
+      }
     >
       <Box sx={{ px: 2, pt: 2, '&:empty': { display: 'none' } }}>
         <UnregisteredCount locationId={location.id} />

@@ -1,7 +1,8 @@
+import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Card, CardActionArea, Stack, Typography } from '@mui/material';
-import { useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation } from '../../../core/navigation';
@@ -9,7 +10,7 @@ import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../co
 import { whenQuery } from '../../../core/query_view';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
 import type { Location } from '../../../data/models/location';
-import { logoutAtom } from '../../auth/providers/auth_provider';
+import { authStatusAtom, logoutAtom } from '../../auth/providers/auth_provider';
 import { UnregisteredCount } from '../widgets/unregistered_count';
 import { useLocations } from '../providers/location_provider';
 
@@ -18,15 +19,27 @@ export function LocationListScreen() {
   const navigation = useAppNavigation();
   const locations = useLocations();
   const logout = useSetAtom(logoutAtom);
+  // A superadmin's home is the administration; their own locations are one tap from it and back.
+  const superadmin = useAtomValue(authStatusAtom).role === 'superadmin';
 
   return (
     <PageScaffold
       title="Moje Lokacije"
       actions={
-        // Not awaited: the router leaves for the login screen when the session status changes.
-        <AppBarAction label="Odjava" onClick={() => void logout()}>
-          <LogoutIcon />
-        </AppBarAction>
+        <>
+          {superadmin && (
+            <AppBarAction
+              label="Administracija"
+              onClick={() => navigation.go('/admin/users', { replace: true })}
+            >
+              <AdminPanelSettingsIcon />
+            </AppBarAction>
+          )}
+          {/* Not awaited: the router leaves for the login screen when the session status changes. */}
+          <AppBarAction label="Odjava" onClick={() => void logout()}>
+            <LogoutIcon />
+          </AppBarAction>
+        </>
       }
       fab={<AddFab onClick={() => navigation.go('/locations/create')} />}
     >

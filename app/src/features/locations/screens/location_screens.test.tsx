@@ -246,6 +246,25 @@ describe('LocationDetailScreen', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/locations/4/apartments/10'));
   });
 
+  it.each([
+    { role: 'owner', actions: ['Gosti', 'Uredi', 'Obriši', 'Dodaj'] },
+    { role: 'manager', actions: ['Gosti', 'Dodaj'] },
+    { role: 'viewer', actions: ['Gosti'] },
+    // A superadmin without an access row of their own.
+    { role: null, actions: ['Gosti', 'Uredi', 'Obriši', 'Dodaj'] },
+  ])('offers a $role only the changes the role may make', async ({ role, actions }) => {
+    const { http } = open('/locations/4');
+    http
+      .on('GET', '/api/locations', ok([vila]))
+      .on('GET', '/api/locations/4', ok({ ...vila, role }))
+      .on('GET', '/api/apartments?location_id=4', ok([]));
+    await screen.findByText('Ova lokacija nema apartmana.');
+    const offered = screen
+      .getAllByRole('button', { name: /^(Gosti|Uredi|Obriši|Dodaj)$/ })
+      .map((button) => button.getAttribute('aria-label'));
+    expect(offered).toEqual(actions);
+  });
+
   it('shows a failed location as "Greška: " and its text under a title-less bar', async () => {
     const { http } = open('/locations/9');
     const missing: FakeReply = { status: 404, body: { error: 'Lokacija nije pronađena.' } };

@@ -93,9 +93,9 @@ describe('YearReportScreen', () => {
     [
       'a viewer',
       { status: 403, body: { error: 'Nemate ovlasti za ovu radnju.' } },
-      'Greška: Exception: Nemate ovlasti za ovu radnju.',
+      'Greška: Nemate ovlasti za ovu radnju.',
     ],
-    ['no answer', 'network-error', 'Greška: Exception: Failed to load the report'],
+    ['no answer', 'network-error', 'Greška: Izvještaj nije učitan.'],
   ])('shows %s its Croatian error text', async (_case, reply, text) => {
     await open(reply);
     expect(await screen.findByText(text)).toBeInTheDocument();

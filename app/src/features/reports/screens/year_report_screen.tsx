@@ -29,7 +29,8 @@ export function YearReportScreen() {
   const shown = report.isSuccess && !report.isPlaceholderData ? report.data : null;
 
   const _export = (data: YearReport) => {
-    exportReport(data).catch((error: unknown) => snackBar.show(`Greška: ${errorText(error)}`, 'error'));
+    // The browser's share or download refused it; its own words would be English.
+    exportReport(data).catch(() => snackBar.show('Izvoz nije uspio. Pokušajte ponovo.', 'error'));
   };
 
   return (

@@ -31,7 +31,18 @@ export function ReportChart({ report }: { report: YearReport }) {
       <Box sx={{ width: '100%', height: 280 }}>
         <BarChart
           dataset={dataset}
-          xAxis={[{ scaleType: 'band', dataKey: 'month' }]}
+          xAxis={[
+            {
+              scaleType: 'band',
+              dataKey: 'month',
+              // Every month labelled: the library would drop labels it finds too close (a phone's
+              // width) and cut those taller than the axis to nothing (Firefox measures text taller).
+              // Slanted, three letters fit twelve bands at 320 px too.
+              tickLabelInterval: () => true,
+              tickLabelStyle: { angle: -45, textAnchor: 'end', fontSize: 12 },
+              height: 44,
+            },
+          ]}
           yAxis={[
             { id: 'nights', position: 'left', width: 36 },
             {

@@ -111,8 +111,8 @@ describe('CalendarViewScreen', () => {
       'listitem',
     );
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Rezervacija: 1Status: Rezervirano',
-      'Rezervacija: 2Status: Upit',
+      'Rezervacija: 1Status: RezerviranoAna Horvat03.03.2025 - 06.03.2025',
+      'Rezervacija: 2Status: UpitAna Horvat06.03.2025 - 08.03.2025',
     ]);
     expect(day(/^četvrtak, 6\. ožujka/)).toHaveAttribute('aria-pressed', 'true');
   });
@@ -237,16 +237,169 @@ describe('CalendarViewScreen with portal blocks', () => {
     await userEvent.click(day(/^utorak, 4\. ožujka/));
     const rows = within(dayList).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Rezervacija: 1Status: Rezervirano',
+      'Rezervacija: 1Status: RezerviranoAna Horvat03.03.2025 - 06.03.2025',
       'AirbnbZauzeto preko portala: 04.03.2025. – 05.03.2025.Moguća dvostruka rezervacija',
     ]);
   });
 
+  it('draws a night held by a stay and a block in the grid itself, with its meaning in the legend', async () => {
+    openWithBlocks({
+      status: 200,
+      body: [
+        // Over the reserved stay of 3 to 6 March, not yet judged by the service.
+        block(2, 'Airbnb', '2025-03-04', '2025-03-05'),
+        // Meets the inquiry's departure only: each holds its own night.
+        block(1, 'Booking.com', '2025-03-08', '2025-03-11'),
+      ],
+    });
+    await waitFor(() => expect(day(/^utorak, 4\. ožujka/).querySelector('.rdc')).toHaveClass('rdc-conflict'));
+    const conflicted = (name: RegExp) => day(name).querySelector('.rdc')?.classList.contains('rdc-conflict');
+    expect(
+      [
+        /^ponedjeljak, 3\./,
+        /^utorak, 4\./,
+        /^srijeda, 5\./,
+        /^četvrtak, 6\./,
+        /^subota, 8\./,
+        /^nedjelja, 9\./,
+      ].map(conflicted),
+    ).toEqual([false, true, true, false, false, false]);
+    expect(day(/^srijeda, 5\. ožujka/)).toHaveAccessibleName(
+      'srijeda, 5. ožujka 2025.: Rezervirano (boravak), Airbnb (odlazak), moguća dvostruka rezervacija',
+    );
+    const legend = screen.getByRole('list', { name: 'Legenda boja' });
+    expect(
+      within(legend)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Upit', 'Rezervirano', 'Realizirano', 'Portal', 'Moguća dvostruka rezervacija', 'Danas']);
+  });
+
   it('draws the stays when the blocks fail to load, and says so', async () => {
     openWithBlocks({ status: 500, body: { error: 'Baza nije dostupna' } });
-    expect(
-      await screen.findByText('Termini portala nisu učitani: Exception: Baza nije dostupna'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Termini portala nisu učitani: Baza nije dostupna')).toBeInTheDocument();
     expect(day(/^ponedjeljak, 3\. ožujka/)).toHaveAccessibleName(/Rezervirano \(dolazak\)$/);
+  });
+});
+
+describe('the day list of the calendar', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 15, 10));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const guest = (first: string, last: string, isPrimary: boolean) => ({
+    guest_details: {
+      id: first.length * 10 + last.length,
+      location_id: 4,
+      first_name: first,
+      last_name: last,
+    },
+    is_primary: isPrimary,
+  });
+  const withGuests = (base: ReturnType<typeof stay>, guests: unknown[]) => ({ ...base, guests });
+
+  it.each([
+    {
+      case: 'the primary guest, not the first',
+      guests: [guest('Ivo', 'Ivić', false), guest('Ana', 'Anić', true)],
+      mode: 'Planirano',
+      shown: 'Rezervacija: 3Status: RealiziranoAna Anić20.03.2025 - 22.03.2025',
+    },
+    {
+      case: 'the first guest when none is primary',
+      guests: [guest('Marko', 'Marić', false), guest('Luka', 'Lukić', false)],
+      mode: 'Planirano',
+      shown: 'Rezervacija: 3Status: RealiziranoMarko Marić20.03.2025 - 22.03.2025',
+    },
+    {
+      case: 'no guest, and the actual days in mixed mode',
+      guests: [],
+      mode: 'Stvarno & Planirano',
+      shown: 'Rezervacija: 3Status: RealiziranoNema podataka o gostu21.03.2025 - 24.03.2025',
+    },
+  ])('keeps the title and the status and adds $case', async ({ guests, mode, shown }) => {
+    open({
+      2025: [
+        {
+          status: 200,
+          body: [
+            withGuests(
+              stay(3, 'realizirano', '2025-03-20', '2025-03-22', ['2025-03-21', '2025-03-24']),
+              guests,
+            ),
+          ],
+        },
+      ],
+    });
+    await screen.findByRole('heading', { name: 'Ožujak 2025.' });
+    await userEvent.click(screen.getByRole('button', { name: mode }));
+    await userEvent.click(day(/^petak, 21\. ožujka/));
+    const rows = within(screen.getByRole('list', { name: 'Rezervacije odabranog dana' })).getAllByRole(
+      'listitem',
+    );
+    expect(rows.map((row) => row.textContent)).toEqual([shown]);
+  });
+
+  it('names the selected day above the list, also while the pager shows another month of the year', async () => {
+    open({ 2025: [MARCH] });
+    expect(await screen.findByRole('heading', { name: 'Odabrani dan: 15.03.2025.' })).toBeInTheDocument();
+    await userEvent.click(day(/^četvrtak, 6\. ožujka/));
+    expect(screen.getByRole('heading', { name: 'Odabrani dan: 06.03.2025.' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
+    await screen.findByRole('heading', { name: 'Travanj 2025.' });
+    // The list stays, under the day it belongs to.
+    expect(screen.getByRole('heading', { name: 'Odabrani dan: 06.03.2025.' })).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('list', { name: 'Rezervacije odabranog dana' })).getAllByRole('listitem'),
+    ).toHaveLength(2);
+  });
+
+  it('lets the day go once the pager has moved into another year', async () => {
+    vi.setSystemTime(new Date(2025, 11, 20, 10));
+    open({
+      2025: [{ status: 200, body: [stay(8, 'rezervirano', '2025-12-18', '2025-12-22')] }],
+      2026: [{ status: 200, body: [] }],
+    });
+    await screen.findByRole('heading', { name: 'Odabrani dan: 20.12.2025.' });
+    // The day's stays follow the year's data, drawn after the calendar itself.
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('list', { name: 'Rezervacije odabranog dana' })).getAllByRole('listitem'),
+      ).toHaveLength(1),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
+    await screen.findByRole('heading', { name: 'Siječanj 2026.' });
+    expect(await screen.findByText('Odaberite dan u kalendaru.')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^Odabrani dan/ })).not.toBeInTheDocument();
+    expect(
+      within(screen.getByRole('list', { name: 'Rezervacije odabranog dana' })).queryAllByRole('listitem'),
+    ).toEqual([]);
+    await userEvent.click(day(/^petak, 2\. siječnja 2026/));
+    expect(screen.getByRole('heading', { name: 'Odabrani dan: 02.01.2026.' })).toBeInTheDocument();
+  });
+
+  it("dims the neighbouring months' days, with their stays as tints", async () => {
+    open({ 2025: [{ status: 200, body: [stay(9, 'rezervirano', '2025-02-25', '2025-03-02')] }] });
+    await screen.findByRole('heading', { name: 'Ožujak 2025.' });
+    await waitFor(() =>
+      expect(day(/^srijeda, 26\. veljače/)).toHaveAccessibleName(/Rezervirano \(boravak\)$/),
+    );
+    // The March page begins on Monday 24 February; its cells sit in the shown page.
+    const shownPage = day(/^ponedjeljak, 3\. ožujka/).closest('.mc-page') as HTMLElement;
+    const cellOf = (name: RegExp) =>
+      within(shownPage).getByRole('button', { name, hidden: true }).querySelector('.rdc');
+    expect(cellOf(/^srijeda, 26\. veljače/)).toHaveClass('rdc-outside');
+    expect(cellOf(/^ponedjeljak, 24\. veljače/)).toHaveStyle({ color: 'rgba(0, 0, 0, 0.6)' });
+    // #D32F2F at 40 % over white.
+    expect((cellOf(/^srijeda, 26\. veljače/) as HTMLElement).style.background).toContain(
+      'rgb(237, 172, 172)',
+    );
+    expect(cellOf(/^subota, 1\. ožujka/)).not.toHaveClass('rdc-outside');
+    expect((cellOf(/^subota, 1\. ožujka/) as HTMLElement).style.background).toContain('rgb(211, 47, 47)');
   });
 });

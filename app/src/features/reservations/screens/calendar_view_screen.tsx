@@ -1,4 +1,4 @@
-import { Box, List, ListItem, ListItemText, MenuItem, TextField, Typography, useTheme } from '@mui/material';
+import { Box, MenuItem, TextField, Typography, useTheme } from '@mui/material';
 import {
   memo,
   startTransition,
@@ -15,7 +15,7 @@ import { CenteredProgress } from '../../../core/centered_progress';
 import { useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { queryPhase } from '../../../core/query_view';
-import { blockDayText, type CalendarBlock } from '../../../data/models/calendar_block';
+import type { CalendarBlock } from '../../../data/models/calendar_block';
 import type { Reservation } from '../../../data/models/reservation';
 import { useCalendarBlocks } from '../../calendar_sync/providers/calendar_sync_provider';
 import { groupedReservationsProvider, useReservationsForApartment } from '../providers/reservation_provider';
@@ -27,8 +27,8 @@ import {
   type CalendarFormat,
 } from '../widgets/calendar_days';
 import { CalendarDisplayMode } from '../widgets/calendar_display_mode';
-import { BLOCK_COLOR } from '../widgets/day_cell_colors';
 import { blocksOf, dayCellInfo, eventsOf, groupedBlocks } from '../widgets/day_cell_info';
+import { CalendarLegend, DayReservations } from '../widgets/day_reservations';
 import { MonthCalendar, type DayCellState } from '../widgets/month_calendar';
 import { ReservationDayCell } from '../widgets/reservation_day_cell';
 import { SegmentedChoice } from '../widgets/segmented_choice';
@@ -89,62 +89,6 @@ const YearSelector = memo(function YearSelector({
 
 const MODE_OPTIONS = CalendarDisplayMode.values.map((mode) => [mode.name, mode.label] as const);
 
-/** The reservations of the chosen day; memoised, so paging and a mode switch skip it. */
-const DayReservations = memo(function DayReservations({
-  reservations,
-  blocks,
-}: {
-  reservations: readonly Reservation[];
-  blocks: readonly CalendarBlock[];
-}) {
-  return (
-    <List aria-label="Rezervacije odabranog dana" sx={{ px: 1 }}>
-      {reservations.map((reservation) => (
-        <ListItem key={reservation.id} sx={{ border: 1, borderColor: 'divider', borderRadius: 2, mb: 1 }}>
-          <ListItemText
-            primary={`Rezervacija: ${reservation.id}`}
-            secondary={`Status: ${reservation.status.label}`}
-          />
-        </ListItem>
-      ))}
-      {blocks.map((block) => (
-        <ListItem
-          key={`block-${block.id}`}
-          sx={{
-            border: 1,
-            borderColor: 'divider',
-            borderLeft: `8px solid ${BLOCK_COLOR}`,
-            borderRadius: 2,
-            mb: 1,
-            flexDirection: 'column',
-            alignItems: 'stretch',
-          }}
-        >
-          <ListItemText
-            primary={block.label}
-            secondary={`Zauzeto preko portala: ${blockDayText(block.startDay)} – ${blockDayText(block.endDay)}`}
-          />
-          {block.conflict ? (
-            // White on the error red keeps 5:1.
-            <Typography
-              sx={{
-                mt: 0.5,
-                p: 1,
-                borderRadius: 1,
-                bgcolor: 'error.main',
-                color: '#fff',
-                fontWeight: 700,
-              }}
-            >
-              Moguća dvostruka rezervacija
-            </Typography>
-          ) : null}
-        </ListItem>
-      ))}
-    </List>
-  );
-});
-
 /** The occupancy of one apartment in one year, as a month calendar and the list of the chosen day. */
 export function CalendarViewScreen() {
   // The state lives below the scaffold, so a mode switch or a new day does not redraw the app bar.
@@ -167,7 +111,8 @@ function ApartmentCalendar() {
   // A new object moves the calendar; paging itself only updates the ref (no rebuild).
   const [focusRequest, setFocusRequest] = useState(() => ({ day: today }));
   const focusedDay = useRef(today);
-  const [selectedDay, setSelectedDay] = useState(today);
+  // None once the loaded year no longer holds it (the pager moved to another year).
+  const [selectedDay, setSelectedDay] = useState<CalendarDay | null>(today);
   const isMixedMode = displayMode === CalendarDisplayMode.mixed;
 
   const result = useReservationsForApartment({ apartmentId, locationId, year: selectedYear });
@@ -189,21 +134,31 @@ function ApartmentCalendar() {
   // The portals' blocks come beside the stays; the calendar does not wait for them.
   const blockResult = useCalendarBlocks(apartmentId, selectedYear);
   const blocks = groupedBlocks(useDeferredValue(blockResult.data) ?? NO_BLOCKS);
-  const selectedBlocks = useMemo(() => blocksOf(blocks, selectedDay), [blocks, selectedDay]);
-  const [selectedEvents, setSelectedEvents] = useState<readonly Reservation[]>(() =>
-    eventsOf(events, selectedDay),
+  const selectedBlocks = useMemo(
+    () => (selectedDay === null ? NO_BLOCKS : blocksOf(blocks, selectedDay)),
+    [blocks, selectedDay],
   );
+  const [selectedEvents, setSelectedEvents] = useState<readonly Reservation[]>(() => eventsOf(events, today));
 
   // New data (first load, a reload, another year) refreshes the day list; a mode change does not.
   const latest = useRef({ selectedDay, isMixedMode });
   latest.current = { selectedDay, isMixedMode };
+  // A day of a year the pager has left is let go: that year's stays are no longer loaded, and an
+  // empty list under its date would say it is free.
+  const loadedYear = drawn.year;
   useEffect(() => {
     if (loaded === undefined) return;
     const { selectedDay: day, isMixedMode: mixed } = latest.current;
+    if (day === null) return;
+    if (yearMonthDay(day).year !== loadedYear) {
+      setSelectedDay(null);
+      setSelectedEvents(NO_RESERVATIONS);
+      return;
+    }
     setSelectedEvents(
       eventsOf(groupedReservationsProvider({ isMixedMode: mixed, reservations: loaded }), day),
     );
-  }, [loaded]);
+  }, [loaded, loadedYear]);
 
   const onDaySelected = (day: CalendarDay, focused: CalendarDay) => {
     if (day === selectedDay) return;
@@ -237,15 +192,20 @@ function ApartmentCalendar() {
   const primary = theme.palette.primary.main;
   // The cell drawn last for each day: a redraw hands back the same element where the look stays,
   // and the calendar skips that day's button.
-  const drawnCells = useRef(new Map<CalendarDay, { look: string; cell: ReactElement }>());
+  // Keyed by the day and whether it lies outside the page's month: the first and last days of a
+  // month are drawn on two pages, dimmed on one of them.
+  const drawnCells = useRef(new Map<number, { look: string; cell: ReactElement }>());
   const dayCell = useCallback(
     (day: CalendarDay, state: DayCellState) => {
-      const { halves } = dayCellInfo(events, day, isMixedMode, blocks);
-      const look = `${halves.left}|${halves.right}|${state.isToday}|${state.isSelected}|${primary}`;
-      const drawn = drawnCells.current.get(day);
+      const { halves, conflict } = dayCellInfo(events, day, isMixedMode, blocks);
+      const look = `${halves.left}|${halves.right}|${conflict}|${state.isToday}|${state.isSelected}|${primary}`;
+      const key = day * 2 + (state.isOutside ? 1 : 0);
+      const drawn = drawnCells.current.get(key);
       if (drawn?.look === look) return drawn.cell;
-      const cell = <ReservationDayCell day={day} state={state} halves={halves} primary={primary} />;
-      drawnCells.current.set(day, { look, cell });
+      const cell = (
+        <ReservationDayCell day={day} state={state} halves={halves} conflict={conflict} primary={primary} />
+      );
+      drawnCells.current.set(key, { look, cell });
       return cell;
     },
     [events, isMixedMode, blocks, primary],
@@ -304,7 +264,13 @@ function ApartmentCalendar() {
             dayCell={dayCell}
             describeDay={describeDay}
           />
-          <DayReservations reservations={selectedEvents} blocks={selectedBlocks} />
+          <CalendarLegend />
+          <DayReservations
+            day={selectedDay}
+            reservations={selectedEvents}
+            blocks={selectedBlocks}
+            isMixedMode={isMixedMode}
+          />
         </Box>
       )}
     </>

@@ -276,7 +276,8 @@ describe('the date picker', () => {
   }
 
   async function openPicker(box: string) {
-    await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${box}`) }));
+    // The lazy form may still be arriving on a loaded machine.
+    await userEvent.click(await screen.findByRole('button', { name: new RegExp(`^${box}`) }));
     return screen.findByRole('dialog', { name: 'Odaberi datum' });
   }
 

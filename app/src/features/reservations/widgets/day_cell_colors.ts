@@ -15,6 +15,9 @@ export const STATUS_COLORS: ReadonlyMap<ReservationStatus, string | null> = new 
 /** Nights a portal's feed holds: grey, with dark text on it (6:1). */
 export const BLOCK_COLOR = '#9E9E9E';
 
+/** The dashed frame of a day whose night a stay and a portal block both hold. */
+export const CONFLICT_COLOR = '#212121';
+
 /** The stay's dates that count in the display mode: actual ones for realized stays in mixed mode. */
 export function countingDates(
   reservation: Reservation,
@@ -100,6 +103,19 @@ function colorOf(reservation: Reservation | null): string | null {
 }
 
 const blockColor = (block: CalendarBlock | null) => (block ? BLOCK_COLOR : null);
+
+/**
+ * Whether a stay and a portal block hold the same night on the day: the night before it (the
+ * left half) or the night from it (the right half). A double booking waiting to happen.
+ */
+export function isDoubleBooked(occupancy: DayOccupancy, blocks: BlockOccupancy = NO_BLOCKS): boolean {
+  if (blocks === NO_BLOCKS) return false;
+  const stayBefore = occupancy.departing ?? occupancy.through;
+  const stayAfter = occupancy.arriving ?? occupancy.through;
+  const blockBefore = blocks.departing ?? blocks.through;
+  const blockAfter = blocks.arriving ?? blocks.through;
+  return (stayBefore !== null && blockBefore !== null) || (stayAfter !== null && blockAfter !== null);
+}
 
 /**
  * Left half: the departing stay, else the one through the day; right half: the arriving one, else

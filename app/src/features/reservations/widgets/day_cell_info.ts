@@ -8,6 +8,7 @@ import {
   dayHalves,
   dayOccupancy,
   describeOccupancy,
+  isDoubleBooked,
   type DayHalves,
 } from './day_cell_colors';
 
@@ -17,6 +18,8 @@ export interface DayCellInfo {
   /** The portal blocks on the day, arrival and departure day included. */
   readonly blocks: readonly CalendarBlock[];
   readonly halves: DayHalves;
+  /** A stay and a portal block hold the same night: drawn in the cell, not only in the list. */
+  readonly conflict: boolean;
   /** What occupies the day, for its accessible name. */
   readonly description: string;
 }
@@ -103,11 +106,18 @@ export function dayCellInfo(
     const blocks = blocksOf(blockGrouping, day);
     const occupancy = dayOccupancy(day, events, isMixedMode);
     const held = blocks.length === 0 ? NO_BLOCKS : blockOccupancy(day, blocks);
+    const conflict = isDoubleBooked(occupancy, held);
+    const description = describeOccupancy(occupancy, held);
     info = {
       events,
       blocks,
       halves: dayHalves(occupancy, held),
-      description: describeOccupancy(occupancy, held),
+      conflict,
+      // The service's flag names it on the block; a block it has not judged yet is named here.
+      description:
+        conflict && !blocks.some((block) => block.conflict)
+          ? `${description}, moguća dvostruka rezervacija`
+          : description,
     };
     days.set(day, info);
   }

@@ -4,6 +4,8 @@ import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { lightFormat } from 'date-fns';
 import { ISO_DAY, type IsoDay } from '../../../core/iso_day';
+import { SAFE_AREA } from '../../../core/page_scaffold';
+import { useSnackBarClearance } from '../../../core/snack_bar';
 import type { Guest } from '../../../data/models/guest';
 import type { ReservationGuest } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
@@ -77,6 +79,38 @@ export interface ReservationFormProps {
   readonly saveButton: ReactNode;
   /** The stored reservation (the edit form): its guests' registration data can be edited. */
   readonly reservationId?: number;
+}
+
+/** The height of the save bar: the button (48 px) and 8 px around it. */
+const SAVE_BAR_PX = 64;
+
+/**
+ * The save button kept in reach at the bottom of the screen while the form scrolls; a refusal's
+ * snack bar shows above it, not over it.
+ */
+function SaveBar({ children }: { children: ReactNode }) {
+  useSnackBarClearance(SAVE_BAR_PX);
+  return (
+    <Box
+      // The screen's usable height ends at its top (tests measure what is covered by it).
+      data-bottom-bar
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 'mobileStepper',
+        mt: 3,
+        mx: -2,
+        px: 2,
+        py: 1,
+        pb: `calc(8px + ${SAFE_AREA.bottom})`,
+        bgcolor: 'background.default',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 /** The fields both reservation forms share: plan, realization, status and notes, guests. */
@@ -248,7 +282,7 @@ export function ReservationForm({
         </Button>
       )}
 
-      <Box sx={{ mt: 4 }}>{saveButton}</Box>
+      <SaveBar>{saveButton}</SaveBar>
 
       <StayDatePicker request={picking} firstDate={FIRST_DATE} lastDate={v.lastDate} onClose={onPicked} />
       <AddGuestDialog

@@ -88,7 +88,9 @@ export function PriceRow(props: {
   onTotal: (text: string) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, mb: 2 }}>
+    // Each field wide enough for its whole label ("Planirana Cijena: Noćenje (€)"): one below
+    // the other on a phone, side by side where there is room.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2 }}>
       <TextField
         label={`${props.label} Noćenje${props.unit}`}
         value={props.perNight}
@@ -96,7 +98,7 @@ export function PriceRow(props: {
         error={Boolean(props.perNightError)}
         helperText={props.perNightError ?? undefined}
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        sx={{ flex: 1 }}
+        sx={{ flex: '1 1 260px' }}
       />
       <TextField
         label={`${props.label} Ukupno${props.unit}`}
@@ -105,7 +107,7 @@ export function PriceRow(props: {
         error={Boolean(props.totalError)}
         helperText={props.totalError ?? undefined}
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        sx={{ flex: 1 }}
+        sx={{ flex: '1 1 260px' }}
       />
     </Box>
   );

@@ -252,8 +252,9 @@ describe('TouristTaxScreen: saving the settings', () => {
     await u.type(within(second).getByLabelText('Do'), '31.12.');
     await u.type(within(second).getByLabelText('Iznos po noćenju (€)'), '1,85');
     await u.click(screen.getByRole('button', { name: 'Spremi' }));
+    // Said as the service words it, without "Exception: ".
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Sezone ne pokrivaju cijelu godinu: nedostaje 01.07.',
+      /^Sezone ne pokrivaju cijelu godinu: nedostaje 01\.07\.$/,
     );
     expect(http.to('PUT', SETTINGS).map((r) => r.body)).toEqual([
       {
