@@ -25,13 +25,13 @@ import {
   yearMonthDay,
   type CalendarDay,
   type CalendarFormat,
-} from '../widgets/calendar_days';
-import { CalendarDisplayMode } from '../widgets/calendar_display_mode';
-import { blocksOf, dayCellInfo, eventsOf, groupedBlocks } from '../widgets/day_cell_info';
-import { CalendarLegend, DayReservations } from '../widgets/day_reservations';
-import { MonthCalendar, type DayCellState } from '../widgets/month_calendar';
-import { ReservationDayCell } from '../widgets/reservation_day_cell';
-import { SegmentedChoice } from '../widgets/segmented_choice';
+} from '../calendar/calendar_days';
+import { CalendarDisplayMode } from '../calendar/calendar_display_mode';
+import { blocksOf, dayCellInfo, eventsOf, groupedBlocks } from '../calendar/day_cell_info';
+import { CalendarLegend, DayReservations } from '../calendar/day_reservations';
+import { MonthCalendar, type DayCellState } from '../calendar/month_calendar';
+import { ReservationDayCell } from '../calendar/reservation_day_cell';
+import { SegmentedChoice } from '../calendar/segmented_choice';
 
 const FIRST_DAY = calendarDay(2020, 1, 1);
 const FIRST_YEAR = 2020;
