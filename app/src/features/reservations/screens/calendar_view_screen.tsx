@@ -1,7 +1,6 @@
-import { Box, MenuItem, TextField, Typography, useTheme } from '@mui/material';
+import { Box, TextField, Typography, useTheme } from '@mui/material';
 import {
   memo,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -38,7 +37,11 @@ const FIRST_YEAR = 2020;
 const NO_RESERVATIONS: readonly Reservation[] = Object.freeze([]);
 const NO_BLOCKS: readonly CalendarBlock[] = Object.freeze([]);
 
-/** `_buildYearSelector`: the years from 2020 to next year; memoised, so paging and a mode change skip it. */
+/**
+ * `_buildYearSelector`: the years from 2020 to next year; memoised, so paging and a mode change skip
+ * it. A native select in the outlined field's look: the phone's own picker, and no render forced
+ * in the screen's first commit (MUI's `Select` sets its display node in a ref on mount).
+ */
 const YearSelector = memo(function YearSelector({
   years,
   selectedYear,
@@ -48,41 +51,20 @@ const YearSelector = memo(function YearSelector({
   selectedYear: number;
   onChoose: (year: number) => void;
 }) {
-  // The select's first mount forces a second render at once, in the long task of the screen's
-  // first commit on a slow phone. That commit draws the field as a native select (same look, no
-  // such render); the select follows in a transition of its own, or after the native one has
-  // been used if it was tapped meanwhile.
-  const [mounted, setMounted] = useState(false);
-  const native = useRef<HTMLSelectElement>(null);
-  useEffect(() => {
-    if (document.activeElement !== native.current) startTransition(() => setMounted(true));
-  }, []);
   return (
     <TextField
       select
       label="Godina"
       value={selectedYear}
       onChange={(event) => onChoose(Number(event.target.value))}
-      onBlur={mounted ? undefined : () => startTransition(() => setMounted(true))}
-      slotProps={mounted ? undefined : { select: { native: true }, htmlInput: { ref: native } }}
+      slotProps={{ select: { native: true } }}
       sx={{ flex: '1 1 96px' }}
     >
-      {years.map((year) =>
-        mounted ? (
-          <MenuItem
-            key={year}
-            value={year}
-            // Choosing the year already shown reports no change, yet still turns to its January.
-            onClick={year === selectedYear ? () => onChoose(year) : undefined}
-          >
-            {year}
-          </MenuItem>
-        ) : (
-          <option key={year} value={year}>
-            {year}
-          </option>
-        ),
-      )}
+      {years.map((year) => (
+        <option key={year} value={year}>
+          {year}
+        </option>
+      ))}
     </TextField>
   );
 });
