@@ -1,6 +1,7 @@
 import type { ApartmentJson } from '@velmora/contract/apartments';
+import type { Wire } from './wire_schemas';
 import { formatDouble, hashCombine } from '../../core/number_format';
-import { readDouble, readFields, readInt, readOptInt, readOptString, readString } from './json_read';
+import { readWire, wireInt } from './wire_read';
 import { optText, recordText } from './record_text';
 
 export interface ApartmentFields {
@@ -44,17 +45,21 @@ export class Apartment {
   }
 
   static fromJson(json: unknown): Apartment {
-    const f = readFields(json, 'Apartment');
+    return Apartment.fromChecked(readWire('Apartment', json));
+  }
+
+  /** From JSON that its reading schema has let through (a reservation's apartment). */
+  static fromChecked(json: Wire<ApartmentJson>): Apartment {
     return new Apartment({
-      id: readInt(f, 'id'),
-      locationId: readInt(f, 'location_id'),
-      name: readString(f, 'name'),
-      capacity: readInt(f, 'capacity'),
-      pricePerNight: readDouble(f, 'price_per_night'),
-      description: readOptString(f, 'description'),
-      internalNotes: readOptString(f, 'internal_notes'),
-      mainBeds: readOptInt(f, 'main_beds') ?? 0,
-      extraBeds: readOptInt(f, 'extra_beds') ?? 0,
+      id: wireInt(json.id),
+      locationId: wireInt(json.location_id),
+      name: json.name,
+      capacity: wireInt(json.capacity),
+      pricePerNight: json.price_per_night,
+      description: json.description,
+      internalNotes: json.internal_notes,
+      mainBeds: wireInt(json.main_beds ?? 0),
+      extraBeds: wireInt(json.extra_beds ?? 0),
     });
   }
 

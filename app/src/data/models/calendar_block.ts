@@ -1,4 +1,5 @@
-import { readBool, readFields, readInt, readString, type JsonFields } from './json_read';
+import { CALENDAR_DATE_PATTERN } from '@velmora/contract/dates';
+import { readWire } from './wire_read';
 
 /** "dd.MM.yyyy." of a `YYYY-MM-DD` day. */
 export function blockDayText(day: string): string {
@@ -29,22 +30,22 @@ export class CalendarBlock {
   }
 
   static fromJson(json: unknown): CalendarBlock {
-    const f = readFields(json, 'CalendarBlock');
+    const read = readWire('CalendarBlock', json);
     return new CalendarBlock({
-      id: readInt(f, 'id'),
-      connectionId: readInt(f, 'connection_id'),
-      label: readString(f, 'label'),
-      startDay: readDay(f, 'start_date'),
-      endDay: readDay(f, 'end_date'),
-      conflict: readBool(f, 'conflict'),
+      id: read.id,
+      connectionId: read.connection_id,
+      label: read.label,
+      startDay: readDay('start_date', read.start_date),
+      endDay: readDay('end_date', read.end_date),
+      conflict: read.conflict,
     });
   }
 }
 
+const CALENDAR_DATE = new RegExp(CALENDAR_DATE_PATTERN);
+
 // Days come as the UTC midnight of the date, like the stays' days.
-function readDay(fields: JsonFields, key: string): string {
-  const text = readString(fields, key);
-  const day = /^(\d{4}-\d{2}-\d{2})(T00:00:00(\.000)?Z)?$/.exec(text)?.[1];
-  if (day === undefined) throw new Error(`${fields.record}.${key}: expected a day, got "${text}"`);
-  return day;
+function readDay(key: string, text: string): string {
+  if (!CALENDAR_DATE.test(text)) throw new Error(`CalendarBlock.${key}: expected a day, got "${text}"`);
+  return text.slice(0, 10);
 }

@@ -1,4 +1,4 @@
-import { readFields, readInt, readOptString, readString } from './json_read';
+import { readWire } from './wire_read';
 
 /** A portal's feed read into an apartment; times are ISO instants (UTC) as the service gives them. */
 export class CalendarConnection {
@@ -30,16 +30,19 @@ export class CalendarConnection {
   }
 
   static fromJson(json: unknown): CalendarConnection {
-    const f = readFields(json, 'CalendarConnection');
+    const read = readWire('CalendarConnection', json);
     return new CalendarConnection({
-      id: readInt(f, 'id'),
-      apartmentId: readInt(f, 'apartment_id'),
-      label: readString(f, 'label'),
-      url: readOptString(f, 'url'),
-      exportUrl: readOptString(f, 'export_url'),
-      lastSyncedAt: readOptString(f, 'last_synced_at'),
-      lastError: readOptString(f, 'last_error'),
-      lastErrorAt: readOptString(f, 'last_error_at'),
+      id: read.id,
+      apartmentId: read.apartment_id,
+      label: read.label,
+      url: read.url ?? null,
+      exportUrl: read.export_url ?? null,
+      lastSyncedAt: read.last_synced_at,
+      lastError: read.last_error,
+      lastErrorAt: read.last_error_at,
     });
   }
 }
+
+/** The apartment's own feed address; null where the service has no public address to build it from. */
+export const readCalendarExportUrl = (json: unknown): string | null => readWire('CalendarExport', json).url;

@@ -1,6 +1,7 @@
 import type { GuestJson } from '@velmora/contract/guests';
+import type { Wire } from './wire_schemas';
 import { hashCombine } from '../../core/number_format';
-import { readFields, readInt, readOptString, readString } from './json_read';
+import { readWire, wireInt } from './wire_read';
 import { optText, recordText } from './record_text';
 
 export interface GuestFields {
@@ -35,15 +36,19 @@ export class Guest {
   }
 
   static fromJson(json: unknown): Guest {
-    const f = readFields(json, 'Guest');
+    return Guest.fromChecked(readWire('Guest', json));
+  }
+
+  /** From JSON that its reading schema has let through (a stay guest's register entry). */
+  static fromChecked(json: Wire<GuestJson>): Guest {
     return new Guest({
-      id: readInt(f, 'id'),
-      firstName: readString(f, 'first_name'),
-      lastName: readString(f, 'last_name'),
-      email: readOptString(f, 'email'),
-      phoneNumber: readOptString(f, 'phone_number'),
-      notes: readOptString(f, 'notes'),
-      internalNotes: readOptString(f, 'internal_notes'),
+      id: wireInt(json.id),
+      firstName: json.first_name,
+      lastName: json.last_name,
+      email: json.email,
+      phoneNumber: json.phone_number,
+      notes: json.notes,
+      internalNotes: json.internal_notes,
     });
   }
 

@@ -1,7 +1,7 @@
 import type { LocationRole } from '@velmora/contract/location_users';
 import type { LocationJson } from '@velmora/contract/locations';
 import { hashCombine } from '../../core/number_format';
-import { readFields, readInt, readOptString, readString } from './json_read';
+import { readWire, wireInt } from './wire_read';
 import { optText, recordText } from './record_text';
 
 export interface LocationFields {
@@ -17,8 +17,8 @@ export interface LocationFields {
 const ROLES: readonly string[] = ['owner', 'manager', 'viewer'] satisfies LocationRole[];
 
 // A role this app does not know yet reads as none: the service still refuses what it does not allow.
-function readRole(text: string | null): LocationRole | null {
-  return text !== null && ROLES.includes(text) ? (text as LocationRole) : null;
+function readRole(text: string | null | undefined): LocationRole | null {
+  return text != null && ROLES.includes(text) ? (text as LocationRole) : null;
 }
 
 /** A rental property. */
@@ -44,15 +44,15 @@ export class Location {
   }
 
   static fromJson(json: unknown): Location {
-    const f = readFields(json, 'Location');
+    const read = readWire('Location', json);
     return new Location({
-      id: readInt(f, 'id'),
-      name: readString(f, 'name'),
-      address: readOptString(f, 'address'),
-      city: readOptString(f, 'city'),
-      description: readOptString(f, 'description'),
-      internalNotes: readOptString(f, 'internal_notes'),
-      role: readRole(readOptString(f, 'role')),
+      id: wireInt(read.id),
+      name: read.name,
+      address: read.address,
+      city: read.city,
+      description: read.description,
+      internalNotes: read.internal_notes,
+      role: readRole(read.role),
     });
   }
 

@@ -1,6 +1,6 @@
 import type { LocationUserJson } from '@velmora/contract/location_users';
 import { hashCombine } from '../../core/number_format';
-import { readFields, readObject, readString } from './json_read';
+import { readWire } from './wire_read';
 import { recordText } from './record_text';
 import { User } from './user';
 
@@ -22,8 +22,8 @@ export class LocationUser {
   }
 
   static fromJson(json: unknown): LocationUser {
-    const f = readFields(json, 'LocationUser');
-    return new LocationUser({ user: readObject(f, 'user', User.fromJson), role: readString(f, 'role') });
+    const read = readWire('LocationUser', json);
+    return new LocationUser({ user: User.fromChecked(read.user), role: read.role });
   }
 
   toJson(): LocationUserJson {

@@ -3,19 +3,8 @@ import type { DateTimeText } from './date_time_text';
 import { formatDouble, hashCombine } from '../../core/number_format';
 import { Apartment } from './apartment';
 import { Guest } from './guest';
-import {
-  readBool,
-  readDateTime,
-  readDouble,
-  readFields,
-  readInt,
-  readList,
-  readObject,
-  readOptDateTime,
-  readOptDouble,
-  readOptString,
-  readString,
-} from './json_read';
+import { readWire, wireDateTime, wireInt } from './wire_read';
+import type { Wire } from './wire_schemas';
 import { dateTimeText, doubleText, optText, recordText } from './record_text';
 import type { ReservationStatus } from './reservation_status';
 import { reservationStatusFromJson } from './reservation_status';
@@ -71,14 +60,18 @@ export class ReservationGuest {
   }
 
   static fromJson(json: unknown): ReservationGuest {
-    const f = readFields(json, 'ReservationGuest');
+    return ReservationGuest.fromChecked(readWire('ReservationGuest', json));
+  }
+
+  /** From JSON that its reading schema has let through; a viewer's entries carry no document keys. */
+  static fromChecked(json: Wire<ReservationGuestJson>): ReservationGuest {
     return new ReservationGuest({
-      guestDetails: readObject(f, 'guest_details', Guest.fromJson),
-      isPrimary: readBool(f, 'is_primary'),
-      documentType: readOptString(f, 'document_type'),
-      documentNumber: readOptString(f, 'document_number'),
-      documentIssuingPlace: readOptString(f, 'document_issuing_place'),
-      internalNotes: readOptString(f, 'internal_notes'),
+      guestDetails: Guest.fromChecked(json.guest_details),
+      isPrimary: json.is_primary,
+      documentType: json.document_type,
+      documentNumber: json.document_number,
+      documentIssuingPlace: json.document_issuing_place,
+      internalNotes: json.internal_notes,
     });
   }
 
@@ -188,22 +181,26 @@ export class Reservation {
   }
 
   static fromJson(json: unknown): Reservation {
-    const f = readFields(json, 'Reservation');
+    const read = readWire('Reservation', json);
+    const dateTime = (key: 'start_date' | 'end_date' | 'actual_start_date' | 'actual_end_date') => {
+      const text = read[key];
+      return text == null ? null : wireDateTime('Reservation', key, text);
+    };
     return new Reservation({
-      id: readInt(f, 'id'),
-      apartment: readObject(f, 'apartment', Apartment.fromJson),
-      status: reservationStatusFromJson(readString(f, 'status')),
-      startDate: readDateTime(f, 'start_date'),
-      endDate: readDateTime(f, 'end_date'),
-      pricePerNight: readDouble(f, 'price_per_night'),
-      totalPrice: readDouble(f, 'total_price'),
-      actualStartDate: readOptDateTime(f, 'actual_start_date'),
-      actualEndDate: readOptDateTime(f, 'actual_end_date'),
-      actualPricePerNight: readOptDouble(f, 'actual_price_per_night'),
-      actualTotalPrice: readOptDouble(f, 'actual_total_price'),
-      notes: readOptString(f, 'notes'),
-      internalNotes: readOptString(f, 'internal_notes'),
-      guests: readList(f, 'guests', ReservationGuest.fromJson),
+      id: wireInt(read.id),
+      apartment: Apartment.fromChecked(read.apartment),
+      status: reservationStatusFromJson(read.status),
+      startDate: wireDateTime('Reservation', 'start_date', read.start_date),
+      endDate: wireDateTime('Reservation', 'end_date', read.end_date),
+      pricePerNight: read.price_per_night,
+      totalPrice: read.total_price,
+      actualStartDate: dateTime('actual_start_date'),
+      actualEndDate: dateTime('actual_end_date'),
+      actualPricePerNight: read.actual_price_per_night,
+      actualTotalPrice: read.actual_total_price,
+      notes: read.notes,
+      internalNotes: read.internal_notes,
+      guests: read.guests.map((guest) => ReservationGuest.fromChecked(guest)),
     });
   }
 

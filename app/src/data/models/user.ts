@@ -1,6 +1,7 @@
 import type { UserJson } from '@velmora/contract/users';
+import type { Wire } from './wire_schemas';
 import { hashCombine } from '../../core/number_format';
-import { readFields, readInt, readString } from './json_read';
+import { readWire, wireInt } from './wire_read';
 import { recordText } from './record_text';
 
 export interface UserFields {
@@ -24,8 +25,12 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    const f = readFields(json, 'User');
-    return new User({ id: readInt(f, 'id'), email: readString(f, 'email'), role: readString(f, 'role') });
+    return User.fromChecked(readWire('User', json));
+  }
+
+  /** From JSON that its reading schema has let through (a location user's account). */
+  static fromChecked(json: Wire<UserJson>): User {
+    return new User({ id: wireInt(json.id), email: json.email, role: json.role });
   }
 
   toJson(): UserJson {

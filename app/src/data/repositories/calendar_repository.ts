@@ -1,8 +1,7 @@
 import type { CalendarConnectionBody } from '@velmora/contract/calendar';
 import { atom } from 'jotai';
 import { CalendarBlock } from '../models/calendar_block';
-import { CalendarConnection } from '../models/calendar_connection';
-import { readFields, readOptString } from '../models/json_read';
+import { CalendarConnection, readCalendarExportUrl } from '../models/calendar_connection';
 import type { ApiClient } from '../services/api_client';
 import { apiClientAtom } from '../services/service_atoms';
 import { toAppException } from './http_error';
@@ -11,9 +10,6 @@ function listOf(data: unknown, what: string): unknown[] {
   if (!Array.isArray(data)) throw new TypeError(`Expected a JSON array of ${what}`);
   return data as unknown[];
 }
-
-// Null where the service has no public address to build it from (PUBLIC_URL not set).
-const exportUrlOf = (data: unknown) => readOptString(readFields(data, 'CalendarExport'), 'url');
 
 /** An apartment's calendar sync: its export address, its portal feeds and their blocks; one call per method. */
 export class CalendarRepository {
@@ -27,14 +23,14 @@ export class CalendarRepository {
     const { data } = await this._call('Adresa za izvoz nije učitana.', () =>
       this._api.get(`/apartments/${apartmentId}/calendar-export`),
     );
-    return exportUrlOf(data);
+    return readCalendarExportUrl(data);
   }
 
   async regenerateExportUrl(apartmentId: number): Promise<string | null> {
     const { data } = await this._call('Nova adresa za izvoz nije napravljena.', () =>
       this._api.post(`/apartments/${apartmentId}/calendar-export/regenerate`, {}),
     );
-    return exportUrlOf(data);
+    return readCalendarExportUrl(data);
   }
 
   async getConnections(apartmentId: number): Promise<CalendarConnection[]> {

@@ -1,7 +1,8 @@
 import type { RegisterUntilJson, RegistrationPatch } from '@velmora/contract/registrations';
 import { atom } from 'jotai';
 import {
-  readGuestBookRow,
+  readGuestBook,
+  readRegisterUntil,
   readRegistration,
   readUnregisteredCount,
   readUnregisteredStay,
@@ -10,7 +11,6 @@ import {
   type UnregisteredCount,
   type UnregisteredStay,
 } from '../models/registration';
-import { readFields, readInt, readList } from '../models/json_read';
 import type { ApiClient } from '../services/api_client';
 import { apiClientAtom } from '../services/service_atoms';
 import { toAppException } from './http_error';
@@ -58,8 +58,7 @@ export class RegistrationRepository {
       () => this._api.post(`/locations/${locationId}/unregistered-stays/register-until`, { until }),
       'Gosti nisu označeni prijavljenima.',
     );
-    const f = readFields(data, 'RegisterUntil');
-    return { stays: readInt(f, 'stays'), guests: readInt(f, 'guests') };
+    return readRegisterUntil(data);
   }
 
   async registerAll(reservationId: number): Promise<Registration[]> {
@@ -93,7 +92,7 @@ export class RegistrationRepository {
       () => this._api.get(`/locations/${locationId}/guest-book`, { year }),
       'Knjiga gostiju nije učitana.',
     );
-    return readList(readFields(data, 'GuestBook'), 'rows', readGuestBookRow);
+    return readGuestBook(data);
   }
 
   private async _call<T>(send: () => Promise<T>, fallback: string): Promise<T> {

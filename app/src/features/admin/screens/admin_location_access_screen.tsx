@@ -28,7 +28,7 @@ import {
   useLocationUsers,
   useRemoveUserFromLocation,
   useUpdateUserRoleOnLocation,
-} from '../providers/admin_location_provider';
+} from '../providers/admin_provider';
 import { AddUserToLocationDialog } from '../widgets/add_user_to_location_dialog';
 import { EditLocationRoleDialog } from '../widgets/edit_location_role_dialog';
 import { RemoveLocationUserDialog } from '../widgets/remove_location_user_dialog';

@@ -8,7 +8,7 @@ import { useAppNavigation } from '../../../core/navigation';
 import { AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { whenQuery } from '../../../core/query_view';
 import { logoutAtom } from '../../auth/providers/auth_provider';
-import { useAdminLocations } from '../providers/admin_location_provider';
+import { useAdminLocations } from '../providers/admin_provider';
 
 /** "Sve lokacije": every location of the system, each leading to who may reach it. */
 export function AdminLocationListScreen() {

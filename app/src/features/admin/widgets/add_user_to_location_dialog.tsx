@@ -14,8 +14,7 @@ import { useState } from 'react';
 import { errorText, plainErrorText } from '../../../core/app_exception';
 import { whenQuery } from '../../../core/query_view';
 import { useErrorSnack } from '../../../core/snack_bar';
-import { useAddUserToLocation } from '../providers/admin_location_provider';
-import { useUsers } from '../providers/admin_provider';
+import { useAddUserToLocation, useUsers } from '../providers/admin_provider';
 import { LOCATION_ROLES } from './location_roles';
 
 const NO_USER = '';

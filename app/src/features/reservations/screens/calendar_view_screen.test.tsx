@@ -5,6 +5,7 @@ import { reservationJson } from '../../../../test/record_fixtures';
 import type { FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen } from '../../../../test/app_harness';
 import { Reservation } from '../../../data/models/reservation';
+import { reservationKeys } from '../providers/reservation_provider';
 
 // Form flows with many taps take their time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -86,7 +87,7 @@ describe('CalendarViewScreen', () => {
     });
     // As the offline copy restores it: a stay since deleted, of an earlier run, stale.
     rendered.queryClient.setQueryData(
-      ['apartmentReservations', 9, 4, 2025],
+      reservationKeys.apartmentYear({ apartmentId: 9, locationId: 4, year: 2025 }),
       [Reservation.fromJson(stay(1, 'rezervirano', '2025-03-03', '2025-03-06'))],
       { updatedAt: Date.now() - 60_000 },
     );
@@ -158,8 +159,10 @@ describe('CalendarViewScreen', () => {
   });
 
   it('shows a failed load in place of the calendar and tries again for another year', async () => {
+    // A failure comes twice: the route's loader tries as the code loads, the screen again on mount.
+    const failed: FakeReply = { status: 500, body: { error: 'Baza nije dostupna' } };
     open({
-      2025: [{ status: 500, body: { error: 'Baza nije dostupna' } }],
+      2025: [failed, failed],
       2024: [{ status: 200, body: [] }],
     });
     expect(await screen.findByText('Greška: Exception: Baza nije dostupna')).toBeInTheDocument();
@@ -191,7 +194,8 @@ describe('CalendarViewScreen with portal blocks', () => {
     return renderScreen('/locations/4/apartments/9/calendar', {
       script: (http) => {
         http.on('GET', list(2025), MARCH);
-        http.on('GET', blocks(2025), reply);
+        // A failure comes twice: the route's loader tries as the code loads, the screen again on mount.
+        http.on('GET', blocks(2025), reply, reply);
       },
     });
   }
