@@ -50,12 +50,11 @@ function open(replies: Record<number, FakeReply[]>) {
 
 const day = (name: RegExp) => screen.getByRole('button', { name });
 
-/** The year field once the screen has drawn its select with the list (its first frame has a native one). */
-async function yearSelect(): Promise<HTMLElement> {
-  await waitFor(() =>
-    expect(screen.getByRole('combobox', { name: 'Godina' })).toHaveAttribute('aria-haspopup', 'listbox'),
-  );
-  return screen.getByRole('combobox', { name: 'Godina' });
+/** The year field: a native select, the same control from the screen's first frame on. */
+async function yearSelect(): Promise<HTMLSelectElement> {
+  const field = await screen.findByRole('combobox', { name: 'Godina' });
+  expect(field).toBeInstanceOf(HTMLSelectElement);
+  return field as HTMLSelectElement;
 }
 
 describe('CalendarViewScreen', () => {
@@ -142,7 +141,9 @@ describe('CalendarViewScreen', () => {
     await screen.findByRole('heading', { name: 'Prosinac 2025.' });
     await userEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
     await screen.findByRole('heading', { name: 'Siječanj 2026.' });
-    expect(await yearSelect()).toHaveTextContent('2026');
+    // The screen hears of the page after the frame that shows it.
+    const year = await yearSelect();
+    await waitFor(() => expect(year).toHaveDisplayValue('2026'));
     await waitFor(() =>
       expect(day(/^petak, 2\. siječnja 2026/)).toHaveAccessibleName(/Rezervirano \(dolazak\)$/),
     );
@@ -152,8 +153,7 @@ describe('CalendarViewScreen', () => {
   it('choosing the year already shown turns back to its January', async () => {
     const { http } = open({ 2025: [MARCH] });
     await screen.findByRole('heading', { name: 'Ožujak 2025.' });
-    await userEvent.click(await yearSelect());
-    await userEvent.click(screen.getByRole('option', { name: '2025' }));
+    await userEvent.selectOptions(await yearSelect(), screen.getByRole('option', { name: '2025' }));
     expect(await screen.findByRole('heading', { name: 'Siječanj 2025.' })).toBeInTheDocument();
     expect(http.to('GET', list(2025))).toHaveLength(1);
   });
@@ -166,8 +166,7 @@ describe('CalendarViewScreen', () => {
       2024: [{ status: 200, body: [] }],
     });
     expect(await screen.findByText('Greška: Exception: Baza nije dostupna')).toBeInTheDocument();
-    await userEvent.click(await yearSelect());
-    await userEvent.click(screen.getByRole('option', { name: '2024' }));
+    await userEvent.selectOptions(await yearSelect(), screen.getByRole('option', { name: '2024' }));
     expect(await screen.findByRole('heading', { name: 'Siječanj 2024.' })).toBeInTheDocument();
   });
 });
