@@ -12,6 +12,16 @@ const insertedRules = (page: Page) =>
     ),
   );
 
+/** The names of the rules the styling engine inserted one by one in this start. */
+const insertedNames = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')).flatMap((tag) =>
+      Array.from(tag.sheet?.cssRules ?? []).flatMap(
+        (rule) => /\.css-([a-z0-9]+)/.exec(rule.cssText)?.[1] ?? [],
+      ),
+    ),
+  );
+
 /** What the screen's controls look like, as the browser computed it. */
 const looks = (page: Page) =>
   page.evaluate(() =>
@@ -105,7 +115,8 @@ for (const [whose, copy] of fullCopies) {
     await page.goto(`/locations/${location.id}/apartments/${apartment.id}/calendar`);
     await expect(page.getByRole('heading', { name: 'Kalendar zauzetosti' })).toBeVisible();
     await expect(page.getByRole('group', { name: 'Prikaz kalendara' })).toBeVisible();
-    expect(await insertedRules(page)).toBeGreaterThan(50);
+    const shown = await insertedNames(page);
+    expect(shown.length).toBeGreaterThan(50);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -115,10 +126,14 @@ for (const [whose, copy] of fullCopies) {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Kalendar zauzetosti' })).toBeVisible();
     await expect(page.getByRole('group', { name: 'Prikaz kalendara' })).toBeVisible();
-    expect(await insertedRules(page)).toBe(0);
-    // The copy is this build's, and the stale rules made room.
+    // None of the screen's rules is inserted again. (A progress view that only this slower start
+    // showed brings its own rule: it was never on screen to be kept.)
+    expect((await insertedNames(page)).filter((name) => shown.includes(name))).toEqual([]);
+    // The copy is this build's, holds every rule the screen showed, and the stale rules made room.
     const [keptBuild, keptIds] = kept.split('\n');
     expect(keptBuild).toBe(build);
-    expect(keptIds!.split(' ').filter((id) => id.startsWith('stale')).length).toBeLessThan(190);
+    const keptNames = keptIds!.split(' ');
+    expect(shown.filter((name) => !keptNames.includes(name))).toEqual([]);
+    expect(keptNames.filter((id) => id.startsWith('stale')).length).toBeLessThan(190);
   });
 }
