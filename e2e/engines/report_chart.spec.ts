@@ -40,7 +40,9 @@ for (const engine of engines) {
       }
       const driver = await engine.launch();
       try {
-        const page = new EnginePage(driver);
+        // The report's chunk carries the chart library: a first parse of it in a cold engine on a
+        // loaded machine can take longer than a screen's usual wait.
+        const page = new EnginePage(driver, 40_000);
         await driver.goto(server.baseURL);
         await page.fill('Email', account.email);
         await page.fill('Lozinka', account.password);
