@@ -30,7 +30,7 @@ import { UnlockScreen } from '../features/auth/screens/unlock_screen';
  * user opened the app at (kept with the login entry): the login leads there, as far as the role
  * allows, instead of to the role's start screen.
  */
-export function redirectFor(status: AuthStatus, path: string, opened: string | null = null): string | null {
+function redirectFor(status: AuthStatus, path: string, opened: string | null = null): string | null {
   switch (status.state) {
     case 'initial':
       return null;

@@ -19,19 +19,19 @@ export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** At most 4 MiB of JSON per user: beyond that the least recently fetched queries go first. */
 export const CACHE_MAX_BYTES = 4 * 1024 * 1024;
 
-export type DehydratedQuery = DehydratedState['queries'][number];
+type DehydratedQuery = DehydratedState['queries'][number];
 
 /**
  * Our choice of what the copy keeps, in place of TanStack's default (queries in success only): a
  * query that holds data, whatever its last fetch did. A fetch again that got no answer leaves the
  * query in error with its data, and that data is what the host needs offline.
  */
-export function holdsData(query: Query): boolean {
+function holdsData(query: Query): boolean {
   return query.state.data !== undefined && query.state.dataUpdatedAt > 0;
 }
 
 /** The query as the copy keeps it: its data and the time it was fetched, as a success. */
-export function keptForm(query: DehydratedQuery): DehydratedQuery {
+function keptForm(query: DehydratedQuery): DehydratedQuery {
   const { data, dataUpdatedAt, dataUpdateCount } = query.state;
   return {
     queryKey: query.queryKey,
@@ -93,7 +93,7 @@ interface ReadyEntry extends StoredEntry {
  * written when the page is hidden or closed is written in a transaction started in the event
  * itself, so the screen shown just before a reload or a kill is in the copy.
  */
-export class QueryCopyWriter {
+class QueryCopyWriter {
   /** Fetch time of each query's data as the copy holds it (restored, or written by this window). */
   private readonly _written = new Map<string, number>();
   /** Fetch time of each query's data taken into a write under way (events keep coming meanwhile). */
@@ -247,7 +247,7 @@ export class QueryCopyWriter {
  * The user's queries from the copy, within its bounds; entries past them, or that do not open,
  * are deleted. Each entry is read again in a task of its own, so a year of stays is no long task.
  */
-export async function restoredQueries(
+async function restoredQueries(
   store: EncryptedCacheStore,
   userId: string,
   key: CryptoKey,

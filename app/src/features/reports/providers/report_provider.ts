@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { reportRepositoryAtom, type ReportRepository } from '../../../data/repositories/report_repository';
 
 /** One location's year report, keyed by location and year. */
-export const yearReportProvider = (repository: ReportRepository, locationId: number, year: number) =>
+const yearReportProvider = (repository: ReportRepository, locationId: number, year: number) =>
   queryOptions({
     queryKey: ['yearReport', locationId, year],
     queryFn: () => repository.getYearReport(locationId, year),

@@ -12,13 +12,13 @@ export interface ReservationLookupKey {
   readonly locationId: number;
 }
 
-export const RESERVATION_NOT_FOUND = 'Rezervacija nije pronađena';
+const RESERVATION_NOT_FOUND = 'Rezervacija nije pronađena';
 
 /**
  * One reservation by its id, for the edit form opened without its record (a reload, a bookmark):
  * found among the apartment's reservations, as the service offers no read of a single one.
  */
-export const reservationLookupProvider = (repository: ReservationRepository, key: ReservationLookupKey) =>
+const reservationLookupProvider = (repository: ReservationRepository, key: ReservationLookupKey) =>
   queryOptions({
     queryKey: ['reservationLookup', key.reservationId, key.apartmentId, key.locationId],
     queryFn: async () => {
