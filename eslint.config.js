@@ -42,8 +42,10 @@ const appZones = [
       target: `./app/src/features/${feature}`,
       from: appFeatures
         .filter((other) => other !== feature)
-        .flatMap((other) => [`./app/src/features/${other}/screens`, `./app/src/features/${other}/widgets`]),
-      message: "a feature may use another feature's providers, never its screens or widgets",
+        .flatMap((other) =>
+          ['screens', 'widgets', 'calendar'].map((part) => `./app/src/features/${other}/${part}`),
+        ),
+      message: "a feature may use another feature's providers, never its screens, widgets or calendar",
     }))
     .filter((zone) => zone.from.length > 0),
 ];

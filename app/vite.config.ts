@@ -85,6 +85,25 @@ function prerenderLogin(): Plugin {
   };
 }
 
+/**
+ * Names the build in each page (`<meta name="velmora-build">`): the kept component styles belong to
+ * one build (src/core/style_cache.ts). The entry's file name carries a hash of its content, which
+ * names every chunk it starts, and so of every chunk the app loads.
+ */
+function buildId(): Plugin {
+  return {
+    name: 'velmora-build-id',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { chunk }) {
+        if (!chunk) return html;
+        return [{ tag: 'meta', attrs: { name: 'velmora-build', content: chunk.fileName }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 const THEME_COLOR = '#1976d2';
 
 /**
@@ -130,7 +149,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [react(), prerenderLogin(), installable(), precompress()],
+  plugins: [react(), buildId(), prerenderLogin(), installable(), precompress()],
   resolve: {
     // The contract's sources: the rules it shares are compiled with the app, no build of it needed.
     alias: [contractSources],

@@ -6,6 +6,8 @@ import { blue } from '@mui/material/colors';
  * The family is MUI's default blue: white on blue[700] (#1976D2) reaches 4.6:1, on blue[500] only 3.1:1.
  */
 export const theme = createTheme({
+  // The palette as CSS variables (`--mui-palette-…`), which the plain CSS of the calendar uses too.
+  cssVariables: true,
   palette: { primary: { light: blue[400], main: blue[700], dark: blue[800], contrastText: '#fff' } },
   components: {
     // The lists' own pull-to-refresh replaces the browser's pull-to-reload.

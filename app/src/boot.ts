@@ -6,7 +6,8 @@ import { restoreStyles } from './core/style_cache';
 import { yieldToMain } from './core/yield_to_main';
 
 const load = () => {
-  // Before the styling engine loads: it takes the kept rules as its own (core/style_cache.ts).
+  // Before the styling engine loads: it takes the kept rules of this build as its own
+  // (core/style_cache.ts).
   restoreStyles();
   void import('./react_modules')
     .then(() => yieldToMain())

@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router';
 import { MyApp } from './app';
 import { createAppStore } from './config/app_store';
-import { routes } from './config/router';
+import { appRoutes } from './config/router';
 import { initializeDateFormatting, warmDateFormatting } from './core/date_format';
 import { keepStyles } from './core/style_cache';
 import { yieldToMain } from './core/yield_to_main';
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   // Each step below is a long piece of work on a slow phone: in tasks of their own, a tap or a
   // keystroke on the painted form waits for one of them at most, not for all.
   await yieldToMain();
-  const router = createBrowserRouter(routes);
+  const router = createBrowserRouter(appRoutes(store));
   if (prerendered) warmDatesOnSubmit(root);
   await yieldToMain();
   const app = (

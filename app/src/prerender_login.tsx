@@ -8,18 +8,19 @@ import { renderToString } from 'react-dom/server';
 import { createMemoryRouter } from 'react-router';
 import { MyApp } from './app';
 import { createAppStore } from './config/app_store';
-import { routes } from './config/router';
+import { appRoutes } from './config/router';
 
 /** The login route's markup and the style elements of exactly the rules it uses. */
 export function renderLogin(): { html: string; styles: string } {
   // The key is Emotion's default one, which the browser's cache reads the extracted rules back under.
   const cache = createCache({ key: 'css' });
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
-  const router = createMemoryRouter(routes, { initialEntries: ['/login'] });
+  const store = createAppStore();
+  const router = createMemoryRouter(appRoutes(store), { initialEntries: ['/login'] });
   const html = renderToString(
     <CacheProvider value={cache}>
       <StrictMode>
-        <MyApp store={createAppStore()} router={router} />
+        <MyApp store={store} router={router} />
       </StrictMode>
     </CacheProvider>,
   );

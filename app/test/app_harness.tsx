@@ -1,9 +1,10 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect } from 'vitest';
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
 import { MyApp, type AppRouter } from '../src/app';
 import { createAppStore } from '../src/config/app_store';
-import { routes } from '../src/config/router';
+import { appRoutes } from '../src/config/router';
 import type { EntryState } from '../src/core/navigation';
 import type { DeviceAuthAdapter } from '../src/data/services/biometric_service';
 import type { EncryptedCacheStoreOptions } from '../src/data/services/encrypted_cache_store';
@@ -52,13 +53,13 @@ export function renderApp(options: HarnessOptions & { path?: string } = {}) {
   window.history.replaceState(null, '', options.path ?? '/');
   const harness = testStore(options);
   void harness.appStore.set(restoreSessionAtom);
-  return renderWith(harness, createBrowserRouter(routes));
+  return renderWith(harness, createBrowserRouter(appRoutes(harness.appStore)));
 }
 
 /**
  * The app opened at `path` with a signed-in session (role "user" unless given), in a history of
- * its own: the screen the path names, with the scripted backend (replies go in before the first
- * render, whose queries start fetching at once).
+ * its own: the screen the path names, with the scripted backend (replies go in before the router
+ * starts: the route's loader starts the screen's fetches beside its code).
  */
 export function renderScreen(
   path: string,
@@ -67,13 +68,19 @@ export function renderScreen(
     script?: (http: FakeFetch) => void;
     /** The record the navigation hands the screen, as an edit form gets it. */
     record?: unknown;
+    /** What the offline copy put back into the cache: it is restored before the session lets screens in. */
+    restored?: (queryClient: QueryClient) => void;
   } = {},
 ) {
   const harness = testStore(options);
+  options.restored?.(harness.queryClient);
   harness.appStore.set(authStatusAtom, new AuthStatus('authenticated', options.role ?? 'user'));
   options.script?.(harness.http);
   const state: EntryState = { stacked: false, record: options.record };
-  return renderWith(harness, createMemoryRouter(routes, { initialEntries: [{ pathname: path, state }] }));
+  return renderWith(
+    harness,
+    createMemoryRouter(appRoutes(harness.appStore), { initialEntries: [{ pathname: path, state }] }),
+  );
 }
 
 /** Waits until the router has loaded the opened route's screen and shows it (its title bar). */

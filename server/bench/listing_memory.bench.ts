@@ -1,18 +1,28 @@
 // Eight clients each read a listing of about LISTING_MB (default 300) MB at once from a server in
-// a process of its own: its peak resident memory, and how long a small request waits meanwhile.
-// Run: npm run bench -w server (BENCH_DATABASE_URL=postgres://… for PostgreSQL, in a scratch schema)
+// a process of its own: its peak resident memory, and how long a small request waits meanwhile
+// (LISTING_CLIENTS changes the eight).
+// LISTING_SHAPE=lopsided: each listing is 8 small stays, then 24 as heavy as the API takes (50
+// guests, every text at its limit in characters JSON escapes: about 5 MB a stay); after them one
+// location-year of 8 small and 250 heavy stays is read whole, its size and time.
+// Run: npm run bench -w server (BENCH_DATABASE_URL=postgres://… for PostgreSQL, in a scratch schema,
+// with the summed memory of its backends)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { openDatabase } from '../src/db/database.js';
 import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
 import { percentile, signedIn } from './bench_support.js';
 import { insertNightlyStays } from '../test/resources/nightly_stays.js';
 
-const CLIENTS = 8;
+const CLIENTS = Number(process.env.LISTING_CLIENTS ?? 8);
 const LISTING_MB = Number(process.env.LISTING_MB ?? 300);
+const LOPSIDED = process.env.LISTING_SHAPE === 'lopsided';
+const SMALL = 8;
+const HEAVY = 24;
+const HEAVY_YEAR = 250;
 const GUESTS = 50;
 // One stay with 50 guests whose texts are all at their limits writes about 555 kB.
 const STAYS = Math.ceil((LISTING_MB * 1e6) / 555_000);
@@ -26,7 +36,41 @@ function memory(pid: number): { rss: number; peak: number } {
   return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
-async function seed(url: string): Promise<number> {
+/** A text of `max` characters that JSON writes as six-byte escapes. */
+const escaped = (max: number, tag: number) => `${tag}`.padEnd(max, '\u0001');
+const HEAVY_ENTRY = {
+  document_type: escaped(200, 0),
+  document_number: escaped(200, 1),
+  document_issuing_place: escaped(200, 2),
+  internal_notes: escaped(5000, 3),
+};
+
+/** The memory of the PostgreSQL backends of the database (same machine), in MiB. */
+async function backends(url: string): Promise<{ rss: number; anon: number }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const pids = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    );
+    let rss = 0;
+    let anon = 0;
+    for (const { pid } of pids.rows) {
+      try {
+        const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+        rss += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+        anon += Number(/RssAnon:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+      } catch {
+        // The backend ended in between.
+      }
+    }
+    return { rss, anon };
+  } finally {
+    await client.end();
+  }
+}
+
+async function seed(url: string): Promise<{ locationId: number; heavyLocationId: number }> {
   const handle = await openDatabase(url);
   const db = handle.db;
   try {
@@ -40,12 +84,12 @@ async function seed(url: string): Promise<number> {
       .values(
         Array.from({ length: GUESTS }, (_, i) => ({
           location_id: location.id,
-          first_name: 'I'.repeat(200),
-          last_name: `${i}`.padEnd(200, 'P'),
-          email: 'e'.repeat(200),
-          phone_number: '9'.repeat(200),
-          notes: 'n'.repeat(5000),
-          internal_notes: 'm'.repeat(5000),
+          first_name: LOPSIDED ? escaped(200, i) : 'I'.repeat(200),
+          last_name: LOPSIDED ? escaped(200, i) : `${i}`.padEnd(200, 'P'),
+          email: LOPSIDED ? escaped(200, i) : 'e'.repeat(200),
+          phone_number: LOPSIDED ? escaped(200, i) : '9'.repeat(200),
+          notes: LOPSIDED ? escaped(5000, i) : 'n'.repeat(5000),
+          internal_notes: LOPSIDED ? escaped(5000, i) : 'm'.repeat(5000),
         })),
       )
       .returning('id')
@@ -63,9 +107,28 @@ async function seed(url: string): Promise<number> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await insertNightlyStays(db, apartment.id, guests, FIRST_DAY, STAYS);
+      if (LOPSIDED) {
+        await insertNightlyStays(db, apartment.id, [], FIRST_DAY, SMALL);
+        await insertNightlyStays(db, apartment.id, guests, FIRST_DAY + SMALL, HEAVY, HEAVY_ENTRY);
+      } else {
+        await insertNightlyStays(db, apartment.id, guests, FIRST_DAY, STAYS);
+      }
     }
-    return location.id;
+    const heavy = await db
+      .insertInto('locations')
+      .values({ name: 'Teška', address: null, city: null, description: null, internal_notes: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (LOPSIDED) {
+      const apartment = await db
+        .insertInto('apartments')
+        .values({ location_id: heavy.id, name: 'Teški', capacity: 60, price_per_night: 80 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await insertNightlyStays(db, apartment.id, [], FIRST_DAY, SMALL);
+      await insertNightlyStays(db, apartment.id, guests, FIRST_DAY + SMALL, HEAVY_YEAR, HEAVY_ENTRY);
+    }
+    return { locationId: location.id, heavyLocationId: heavy.id };
   } finally {
     await handle.close();
   }
@@ -107,7 +170,7 @@ async function main(): Promise<void> {
     });
     const pid = server.pid ?? 0;
     const seedStart = performance.now();
-    const locationId = await seed(databaseUrl);
+    const { locationId, heavyLocationId } = await seed(databaseUrl);
     const seedSeconds = (performance.now() - seedStart) / 1000;
     const headers = await signedIn(base, 'bench@example.com', PASSWORD);
     const apartments = (await (
@@ -131,18 +194,39 @@ async function main(): Promise<void> {
     })();
     let rss = before.rss;
     const sampler = setInterval(() => (rss = Math.max(rss, memory(pid).rss)), 50);
+    let backendPeak = { rss: 0, anon: 0 };
+    const backendSampler =
+      scratch === undefined
+        ? undefined
+        : setInterval(() => {
+            void backends(BENCH_DATABASE_URL).then((now) => {
+              backendPeak = {
+                rss: Math.max(backendPeak.rss, now.rss),
+                anon: Math.max(backendPeak.anon, now.anon),
+              };
+            });
+          }, 200);
     const t0 = performance.now();
     const sizes = await Promise.all(apartments.map((apartment) => read(listing(apartment.id), headers)));
     const seconds = (performance.now() - t0) / 1000;
-    reading = false;
     clearInterval(sampler);
-    await small;
+    if (backendSampler !== undefined) clearInterval(backendSampler);
     const after = memory(pid);
+    let heavyYear = '';
+    if (LOPSIDED) {
+      const t1 = performance.now();
+      const bytes = await read(`${base}/api/reservations?location_id=${heavyLocationId}&year=2025`, headers);
+      heavyYear = `one location-year of ${SMALL} small and ${HEAVY_YEAR} heavy stays read whole: ${(bytes / 1e6).toFixed(0)} MB in ${((performance.now() - t1) / 1000).toFixed(1)} s`;
+    }
+    reading = false;
+    await small;
 
     const total = sizes.reduce((sum, size) => sum + size, 0);
     console.log(`${scratch ? `PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}` : 'SQLite'}`);
     console.log(
-      `seeded ${CLIENTS} apartments × ${STAYS} stays × ${GUESTS} guests in ${seedSeconds.toFixed(1)} s`,
+      LOPSIDED
+        ? `seeded ${CLIENTS} apartments × (${SMALL} small + ${HEAVY} heavy stays of ${GUESTS} guests) and one of ${SMALL} + ${HEAVY_YEAR} in ${seedSeconds.toFixed(1)} s`
+        : `seeded ${CLIENTS} apartments × ${STAYS} stays × ${GUESTS} guests in ${seedSeconds.toFixed(1)} s`,
     );
     console.log(
       `${CLIENTS} parallel listings of ${(Math.min(...sizes) / 1e6).toFixed(0)}–${(Math.max(...sizes) / 1e6).toFixed(0)} MB, ${(total / 1e6).toFixed(0)} MB in ${seconds.toFixed(1)} s (${(total / 1e6 / seconds).toFixed(0)} MB/s)`,
@@ -150,9 +234,15 @@ async function main(): Promise<void> {
     console.log(
       `server RSS: ${before.rss.toFixed(0)} MiB before, peak ${Math.max(rss, after.peak).toFixed(0)} MiB (VmHWM ${after.peak.toFixed(0)}), ${after.rss.toFixed(0)} MiB after`,
     );
+    if (scratch !== undefined) {
+      console.log(
+        `PostgreSQL backends during the reads: peak ${backendPeak.rss.toFixed(0)} MiB resident, ${backendPeak.anon.toFixed(0)} MiB of it their own (RssAnon)`,
+      );
+    }
     console.log(
       `GET /api/locations meanwhile (${waits.length}): p50 ${percentile(waits, 50).toFixed(1)} ms, max ${Math.max(...waits).toFixed(1)} ms`,
     );
+    if (heavyYear !== '') console.log(heavyYear);
   } finally {
     if (server.exitCode === null) {
       server.kill('SIGTERM');

@@ -45,7 +45,7 @@ export function createAppStore(platform: Platform = {}): AppStore {
     }
   });
   store.set(servicesAtom, { queryClient, storage, apiClient, biometric, offlineCache });
-  // A new store starts out reachable, also for what reads it outside the store (`whenQuery`).
+  // A new store starts out reachable, also for what reads it outside the store (`QueryView`).
   store.set(serviceReachableAtom, true);
   // The device knows first that the network is gone; the next answer says it is back.
   globalThis.addEventListener?.('offline', () => store.set(serviceReachableAtom, false));

@@ -1,5 +1,5 @@
 import { Button, Container, Typography } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ComponentType } from 'react';
 import {
@@ -16,6 +16,7 @@ import {
 } from 'react-router';
 import { errorText } from '../core/app_exception';
 import { CenteredProgress } from '../core/centered_progress';
+import { queryClientAtom } from '../data/services/service_atoms';
 import {
   authStatusAtom,
   sessionEndedAtom,
@@ -24,6 +25,9 @@ import {
 } from '../features/auth/providers/auth_provider';
 import { LoginScreen } from '../features/auth/screens/login_screen';
 import { UnlockScreen } from '../features/auth/screens/unlock_screen';
+import type { AppStore } from './app_store';
+import * as screenReads from './screen_reads';
+import type { ScreenReads } from './screen_reads';
 
 /**
  * Where the session status sends a user at `path`; null = stay. `opened` is the link a signed-out
@@ -134,12 +138,77 @@ function RouteFailure() {
 }
 
 /** Path ids are decimal integers; any other text names a page that does not exist. */
+function idsOf<N extends string>(
+  params: LoaderFunctionArgs['params'],
+  names: readonly N[],
+): Record<N, number> {
+  const found = {} as Record<N, number>;
+  for (const name of names) {
+    const text = params[name] ?? '';
+    if (!/^\d{1,15}$/.test(text)) throw data(null, { status: 404 });
+    found[name] = Number(text);
+  }
+  return found;
+}
+
 function ids(...names: string[]) {
   return ({ params }: LoaderFunctionArgs) => {
-    for (const name of names) {
-      const text = params[name] ?? '';
-      if (!/^\d{1,15}$/.test(text)) throw data(null, { status: 404 });
-    }
+    idsOf(params, names);
+    return null;
+  };
+}
+
+/** Names of the screens' reads (`screen_reads.ts`) whose ids are all among `N`. */
+type ReadsOf<N extends string> = {
+  [K in keyof typeof screenReads]: (typeof screenReads)[K] extends ScreenReads<infer M>
+    ? [M] extends [N]
+      ? K
+      : never
+    : never;
+}[keyof typeof screenReads];
+
+/**
+ * `prefetchQuery` for what no screen reads yet: a screen already shown (its code came first) has
+ * fetched it itself, and a loader's second try at a failure of that opening would be one more.
+ */
+function unwatchedPrefetch(queryClient: QueryClient): QueryClient['prefetchQuery'] {
+  return async (options) => {
+    const query = queryClient.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+    if (query !== undefined && query.getObserversCount() > 0) return;
+    await queryClient.prefetchQuery(options);
+  };
+}
+
+/**
+ * A loader that starts the fetches of its screen's queries (`screen_reads.ts`, which loads only
+ * that screen's providers) beside the screen's lazy code, so a deep link or a tap does not wait
+ * for the chunk before it asks for the data. It never waits for them: `prefetchQuery` keeps a failure in the
+ * query (the screen shows its own error, a 404 record its own message, offline the kept copy) and
+ * does not hold the screen. The fetches start only once the session is restored, which opens the
+ * offline copy first (a request before could renew the tokens a second time), and only for a
+ * signed-in user whom the guard lets onto the path.
+ */
+function loads<N extends string>(store: AppStore, names: readonly N[], reads: ReadsOf<N>) {
+  return ({ params, request }: LoaderFunctionArgs) => {
+    const found = idsOf(params, names);
+    const { pathname } = new URL(request.url);
+    // Code that does not come (offline without the service worker's copy) leaves it to the screen.
+    const started = (screenReads[reads] as ScreenReads<N>)(found).catch(() => null);
+    void started.then((run) => {
+      if (run === null) return;
+      const start = () => {
+        const status = store.get(authStatusAtom);
+        if (status.state === 'initial') return false;
+        if (status.state === 'authenticated' && redirectFor(status, pathname) === null)
+          run({ get: store.get, prefetch: unwatchedPrefetch(store.get(queryClientAtom)) });
+        return true;
+      };
+      if (!start()) {
+        const stop = store.sub(authStatusAtom, () => {
+          if (start()) stop();
+        });
+      }
+    });
     return null;
   };
 }
@@ -187,85 +256,146 @@ const adminLocations = () => import('../features/admin/screens/admin_location_li
 const adminLocationAccess = () => import('../features/admin/screens/admin_location_access_screen');
 
 /**
- * The route table. Nesting is the stack of screens: the screen of a path's parent route is the one
- * beneath it, and the back arrow leads there. The location form is the list's child, beside the
- * location's detail.
+ * The route table over the app's store, whose query cache the loaders fill. Nesting is the stack
+ * of screens: the screen of a path's parent route is the one beneath it, and the back arrow leads
+ * there. The location form is the list's child, beside the location's detail. A loader starts what
+ * its screen reads with the same queryOptions. Left to the screen: a query fetched afresh at each
+ * opening (the report's figures, the tax estimate), as a loader's fetch that ended before the
+ * chunk came would be made twice; and an edit form's record, which comes with the navigation (a
+ * loader does not see it) and is fetched only without it.
  */
-export const routes: RouteObject[] = [
-  {
-    path: '/',
-    Component: SessionGuard,
-    ErrorBoundary: RouteFailure,
-    HydrateFallback: StartProgress,
-    children: [
-      { index: true, element: <Navigate to="/login" replace /> },
-      { path: 'login', Component: LoginScreen },
-      {
-        path: 'locations',
-        children: [
-          { index: true, lazy: screen(locations, 'LocationListScreen') },
-          { path: 'create', lazy: screen(createLocation, 'CreateLocationScreen') },
-          { path: ':id/edit', loader: ids('id'), lazy: screen(editLocation, 'EditLocationScreen') },
-          {
-            path: ':id',
-            loader: ids('id'),
-            children: [
-              { index: true, lazy: screen(locationDetail, 'LocationDetailScreen') },
-              {
-                path: 'guests',
-                children: [
-                  { index: true, lazy: screen(guestList, 'GuestListScreen') },
-                  {
-                    path: ':guestId',
-                    loader: ids('guestId'),
-                    children: [
-                      { index: true, lazy: screen(guestDetail, 'GuestDetailScreen') },
-                      { path: 'edit', lazy: screen(editGuest, 'EditGuestScreen') },
-                    ],
-                  },
-                ],
-              },
-              { path: 'report', lazy: screen(yearReport, 'YearReportScreen') },
-              { path: 'tourist-tax', lazy: screen(touristTax, 'TouristTaxScreen') },
-              { path: 'registration', lazy: screen(guestRegistration, 'GuestRegistrationScreen') },
-              { path: 'apartments/create', lazy: screen(createApartment, 'CreateApartmentScreen') },
-              {
-                path: 'apartments/:apartmentId',
-                loader: ids('apartmentId'),
-                lazy: screen(apartmentRoutes, 'ApartmentRoutes'),
-                children: [
-                  // The calendar is what a host most often opens from an apartment's detail.
-                  { index: true, lazy: screenWithNext(apartmentDetail, 'ApartmentDetailScreen', calendar) },
-                  { path: 'calendar', lazy: screen(calendar, 'CalendarViewScreen') },
-                  { path: 'edit', lazy: screen(editApartment, 'EditApartmentScreen') },
-                  { path: 'calendar-sync', lazy: screen(calendarSync, 'CalendarSyncScreen') },
-                  {
-                    path: 'reservations/create',
-                    lazy: screen(createReservation, 'CreateReservationScreen'),
-                  },
-                  {
-                    path: 'reservations/:reservationId/edit',
-                    loader: ids('reservationId'),
-                    lazy: screen(editReservation, 'EditReservationScreen'),
-                  },
-                ],
-              },
-            ],
-          },
-        ],
-      },
-      { path: 'admin/users', lazy: screen(adminPanel, 'AdminPanelScreen') },
-      {
-        path: 'admin/locations',
-        children: [
-          { index: true, lazy: screen(adminLocations, 'AdminLocationListScreen') },
-          {
-            path: ':location_id/users',
-            loader: ids('location_id'),
-            lazy: screen(adminLocationAccess, 'AdminLocationAccessScreen'),
-          },
-        ],
-      },
-    ],
-  },
-];
+export function appRoutes(store: AppStore): RouteObject[] {
+  return [
+    {
+      path: '/',
+      Component: SessionGuard,
+      ErrorBoundary: RouteFailure,
+      HydrateFallback: StartProgress,
+      children: [
+        { index: true, element: <Navigate to="/login" replace /> },
+        { path: 'login', Component: LoginScreen },
+        {
+          path: 'locations',
+          children: [
+            {
+              index: true,
+              loader: loads(store, [], 'locationList'),
+              lazy: screen(locations, 'LocationListScreen'),
+            },
+            { path: 'create', lazy: screen(createLocation, 'CreateLocationScreen') },
+            {
+              path: ':id/edit',
+              loader: ids('id'),
+              lazy: screen(editLocation, 'EditLocationScreen'),
+            },
+            {
+              path: ':id',
+              loader: ids('id'),
+              children: [
+                {
+                  index: true,
+                  loader: loads(store, ['id'], 'locationDetail'),
+                  lazy: screen(locationDetail, 'LocationDetailScreen'),
+                },
+                {
+                  path: 'guests',
+                  children: [
+                    {
+                      index: true,
+                      loader: loads(store, ['id'], 'guestList'),
+                      lazy: screen(guestList, 'GuestListScreen'),
+                    },
+                    {
+                      path: ':guestId',
+                      loader: ids('guestId'),
+                      children: [
+                        {
+                          index: true,
+                          loader: loads(store, ['guestId'], 'guestDetail'),
+                          lazy: screen(guestDetail, 'GuestDetailScreen'),
+                        },
+                        {
+                          path: 'edit',
+                          lazy: screen(editGuest, 'EditGuestScreen'),
+                        },
+                      ],
+                    },
+                  ],
+                },
+                { path: 'report', lazy: screen(yearReport, 'YearReportScreen') },
+                {
+                  path: 'tourist-tax',
+                  loader: loads(store, ['id'], 'touristTax'),
+                  lazy: screen(touristTax, 'TouristTaxScreen'),
+                },
+                {
+                  path: 'registration',
+                  loader: loads(store, ['id'], 'guestRegistration'),
+                  lazy: screen(guestRegistration, 'GuestRegistrationScreen'),
+                },
+                { path: 'apartments/create', lazy: screen(createApartment, 'CreateApartmentScreen') },
+                {
+                  path: 'apartments/:apartmentId',
+                  loader: ids('apartmentId'),
+                  lazy: screen(apartmentRoutes, 'ApartmentRoutes'),
+                  children: [
+                    {
+                      index: true,
+                      loader: loads(store, ['id', 'apartmentId'], 'apartmentDetail'),
+                      // The calendar is what a host most often opens from an apartment's detail.
+                      lazy: screenWithNext(apartmentDetail, 'ApartmentDetailScreen', calendar),
+                    },
+                    {
+                      path: 'calendar',
+                      loader: loads(store, ['id', 'apartmentId'], 'calendar'),
+                      lazy: screen(calendar, 'CalendarViewScreen'),
+                    },
+                    {
+                      path: 'edit',
+                      lazy: screen(editApartment, 'EditApartmentScreen'),
+                    },
+                    {
+                      path: 'calendar-sync',
+                      loader: loads(store, ['id', 'apartmentId'], 'calendarSync'),
+                      lazy: screen(calendarSync, 'CalendarSyncScreen'),
+                    },
+                    {
+                      path: 'reservations/create',
+                      loader: loads(store, ['apartmentId'], 'createReservation'),
+                      lazy: screen(createReservation, 'CreateReservationScreen'),
+                    },
+                    {
+                      path: 'reservations/:reservationId/edit',
+                      loader: ids('reservationId'),
+                      lazy: screen(editReservation, 'EditReservationScreen'),
+                    },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+        {
+          path: 'admin/users',
+          loader: loads(store, [], 'adminUsers'),
+          lazy: screen(adminPanel, 'AdminPanelScreen'),
+        },
+        {
+          path: 'admin/locations',
+          children: [
+            {
+              index: true,
+              loader: loads(store, [], 'adminLocations'),
+              lazy: screen(adminLocations, 'AdminLocationListScreen'),
+            },
+            {
+              path: ':location_id/users',
+              loader: loads(store, ['location_id'], 'adminLocationAccess'),
+              lazy: screen(adminLocationAccess, 'AdminLocationAccessScreen'),
+            },
+          ],
+        },
+      ],
+    },
+  ];
+}

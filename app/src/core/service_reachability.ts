@@ -1,6 +1,6 @@
 /**
  * Whether the service answered the last call, for what reads it while rendering outside any store
- * (`whenQuery`). The app's store keeps the same for the banner; its atom writes here as well.
+ * (`QueryView`). The app's store keeps the same for the banner; its atom writes here as well.
  */
 let answered = true;
 

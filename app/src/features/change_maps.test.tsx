@@ -1,4 +1,4 @@
-import type { UseMutationResult } from '@tanstack/react-query';
+import type { QueryKey, UseMutationResult } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settle, type FakeReply } from '../../test/fake_fetch';
@@ -24,10 +24,12 @@ import {
   adminLocationsProvider,
   locationUsersProvider,
   useAddUserToLocation,
+  useCreateUser,
+  useDeleteUser,
   useRemoveUserFromLocation,
   useUpdateUserRoleOnLocation,
-} from './admin/providers/admin_location_provider';
-import { useCreateUser, useDeleteUser, usersProvider } from './admin/providers/admin_provider';
+  usersProvider,
+} from './admin/providers/admin_provider';
 import {
   apartmentDetailProvider,
   apartmentsProvider,
@@ -128,94 +130,89 @@ const ESTIMATE = {
   per_night: { total_cents: 0, birth_dates_missing: 0, stays: [] },
 };
 
-/** Every list and record a screen may show, with what its fetch is answered. */
-const WATCHED: Record<string, FakeReply> = {
-  '/api/locations': { status: 200, body: [locationJson({ id: 1 })] },
-  '/api/locations/1': { status: 200, body: locationJson({ id: 1 }) },
-  '/api/apartments?location_id=1': { status: 200, body: [apartmentJson({ id: 10 })] },
-  '/api/apartments?location_id=2': { status: 200, body: [] },
-  '/api/apartments/10': { status: 200, body: apartmentJson({ id: 10 }) },
-  '/api/guests?location_id=1': { status: 200, body: [guestJson({ id: 100 })] },
-  '/api/guests?location_id=2': { status: 200, body: [] },
-  '/api/guests/100': { status: 200, body: guestJson({ id: 100 }) },
-  '/api/guests/101': { status: 200, body: guestJson({ id: 101 }) },
-  '/api/admin/users': { status: 200, body: [userJson({ id: 9 })] },
-  '/api/admin/locations': { status: 200, body: [locationJson({ id: 1 })] },
-  '/api/admin/locations/1/users': { status: 200, body: [] },
-  '/api/admin/locations/2/users': { status: 200, body: [] },
-  [LOC_2025]: { status: 200, body: [] },
-  [LOC_2024]: { status: 200, body: [] },
-  [APT_10]: { status: 200, body: [] },
-  [APT_11]: { status: 200, body: [] },
-  [APT_10_2024]: { status: 200, body: [] },
-  '/api/locations/1/tourist-tax': { status: 200, body: TAX },
-  '/api/locations/2/tourist-tax': { status: 200, body: { ...TAX, location_id: 2 } },
-  '/api/locations/1/tourist-tax/estimate?year=2025': { status: 200, body: ESTIMATE },
-  '/api/locations/1/tourist-tax/estimate?year=2024': { status: 200, body: { ...ESTIMATE, year: 2024 } },
-  '/api/locations/2/tourist-tax/estimate?year=2025': { status: 200, body: { ...ESTIMATE, location_id: 2 } },
-  '/api/reservations/5/registrations': { status: 200, body: [] },
-  '/api/reservations/6/registrations': { status: 200, body: [] },
-  '/api/unregistered-stays/counts': { status: 200, body: [] },
-  '/api/locations/1/unregistered-stays': { status: 200, body: [] },
-  '/api/locations/2/unregistered-stays': { status: 200, body: [] },
-  [EXPORT_10]: { status: 200, body: { url: 'https://velmora.example/ical/x.ics' } },
-  [FEEDS_10]: { status: 200, body: [] },
-  [FEEDS_11]: { status: 200, body: [] },
-  [BLOCKS_10]: { status: 200, body: [] },
-  [BLOCKS_10_2025]: { status: 200, body: [] },
-  [BLOCKS_11_2025]: { status: 200, body: [] },
-};
+type Get = ReturnType<typeof providerHarness>['appStore']['get'];
+const loc = (get: Get) => get(locationRepositoryAtom);
+const apt = (get: Get) => get(apartmentRepositoryAtom);
+const gst = (get: Get) => get(guestRepositoryAtom);
+const adm = (get: Get) => get(adminRepositoryAtom);
+const res = (get: Get) => get(reservationRepositoryAtom);
+const tax = (get: Get) => get(touristTaxRepositoryAtom);
+const reg = (get: Get) => get(registrationRepositoryAtom);
+const cal = (get: Get) => get(calendarRepositoryAtom);
+
+/**
+ * Every list and record a screen may show: its address, the body its fetch is answered with, and
+ * its query. Each key prefix a change invalidates has neighbours here it must leave alone (another
+ * location, apartment, year or stay, and the same apartment's other lists).
+ */
+const WATCHED: [url: string, body: unknown, query: (get: Get) => { queryKey: QueryKey }][] = [
+  ['/api/locations', [locationJson({ id: 1 })], (get) => locationsProvider(loc(get))],
+  ['/api/locations/1', locationJson({ id: 1 }), (get) => locationDetailProvider(loc(get), 1)],
+  ['/api/apartments?location_id=1', [apartmentJson({ id: 10 })], (get) => apartmentsProvider(apt(get), 1)],
+  ['/api/apartments?location_id=2', [], (get) => apartmentsProvider(apt(get), 2)],
+  ['/api/apartments/10', apartmentJson({ id: 10 }), (get) => apartmentDetailProvider(apt(get), 10)],
+  ['/api/guests?location_id=1', [guestJson({ id: 100 })], (get) => guestsProvider(gst(get), 1)],
+  ['/api/guests?location_id=2', [], (get) => guestsProvider(gst(get), 2)],
+  ['/api/guests/100', guestJson({ id: 100 }), (get) => guestDetailProvider(gst(get), 100)],
+  ['/api/guests/101', guestJson({ id: 101 }), (get) => guestDetailProvider(gst(get), 101)],
+  ['/api/admin/users', [userJson({ id: 9 })], (get) => usersProvider(adm(get))],
+  ['/api/admin/locations', [locationJson({ id: 1 })], (get) => adminLocationsProvider(adm(get))],
+  ['/api/admin/locations/1/users', [], (get) => locationUsersProvider(adm(get), 1)],
+  ['/api/admin/locations/2/users', [], (get) => locationUsersProvider(adm(get), 2)],
+  [LOC_2025, [], (get) => reservationsProvider(res(get), { locationId: 1, year: 2025 })],
+  [LOC_2024, [], (get) => reservationsProvider(res(get), { locationId: 1, year: 2024 })],
+  [
+    APT_10,
+    [],
+    (get) => reservationsForApartmentProvider(res(get), { apartmentId: 10, locationId: 1, year: 2025 }),
+  ],
+  [
+    APT_11,
+    [],
+    (get) => reservationsForApartmentProvider(res(get), { apartmentId: 11, locationId: 1, year: 2025 }),
+  ],
+  [
+    APT_10_2024,
+    [],
+    (get) => reservationsForApartmentProvider(res(get), { apartmentId: 10, locationId: 1, year: 2024 }),
+  ],
+  ['/api/locations/1/tourist-tax', TAX, (get) => touristTaxProvider(tax(get), 1)],
+  ['/api/locations/2/tourist-tax', { ...TAX, location_id: 2 }, (get) => touristTaxProvider(tax(get), 2)],
+  [
+    '/api/locations/1/tourist-tax/estimate?year=2025',
+    ESTIMATE,
+    (get) => touristTaxEstimateProvider(tax(get), 1, 2025),
+  ],
+  [
+    '/api/locations/1/tourist-tax/estimate?year=2024',
+    { ...ESTIMATE, year: 2024 },
+    (get) => touristTaxEstimateProvider(tax(get), 1, 2024),
+  ],
+  [
+    '/api/locations/2/tourist-tax/estimate?year=2025',
+    { ...ESTIMATE, location_id: 2 },
+    (get) => touristTaxEstimateProvider(tax(get), 2, 2025),
+  ],
+  ['/api/reservations/5/registrations', [], (get) => registrationsProvider(reg(get), 5)],
+  ['/api/reservations/6/registrations', [], (get) => registrationsProvider(reg(get), 6)],
+  ['/api/unregistered-stays/counts', [], (get) => unregisteredCountsProvider(reg(get))],
+  ['/api/locations/1/unregistered-stays', [], (get) => unregisteredStaysProvider(reg(get), 1)],
+  ['/api/locations/2/unregistered-stays', [], (get) => unregisteredStaysProvider(reg(get), 2)],
+  [EXPORT_10, { url: 'https://velmora.example/ical/x.ics' }, (get) => calendarExportProvider(cal(get), 10)],
+  [FEEDS_10, [], (get) => calendarConnectionsProvider(cal(get), 10)],
+  [FEEDS_11, [], (get) => calendarConnectionsProvider(cal(get), 11)],
+  [BLOCKS_10, [], (get) => calendarBlocksProvider(cal(get), 10, null)],
+  [BLOCKS_10_2025, [], (get) => calendarBlocksProvider(cal(get), 10, 2025)],
+  [BLOCKS_11_2025, [], (get) => calendarBlocksProvider(cal(get), 11, 2025)],
+];
 
 async function watchingAll(harness: ReturnType<typeof providerHarness>) {
   const { http, appStore } = harness;
-  for (const [url, reply] of Object.entries(WATCHED)) http.on('GET', url, reply, reply);
-  const locations = appStore.get(locationRepositoryAtom);
-  const apartments = appStore.get(apartmentRepositoryAtom);
-  const guests = appStore.get(guestRepositoryAtom);
-  const admin = appStore.get(adminRepositoryAtom);
-  const reservations = appStore.get(reservationRepositoryAtom);
-  const tax = appStore.get(touristTaxRepositoryAtom);
-  const registrations = appStore.get(registrationRepositoryAtom);
-  const calendars = appStore.get(calendarRepositoryAtom);
-  await harness.watch(
-    locationsProvider(locations),
-    locationDetailProvider(locations, 1),
-    apartmentsProvider(apartments, 1),
-    apartmentsProvider(apartments, 2),
-    apartmentDetailProvider(apartments, 10),
-    guestsProvider(guests, 1),
-    guestsProvider(guests, 2),
-    guestDetailProvider(guests, 100),
-    guestDetailProvider(guests, 101),
-    usersProvider(admin),
-    adminLocationsProvider(admin),
-    locationUsersProvider(admin, 1),
-    locationUsersProvider(admin, 2),
-    reservationsProvider(reservations, { locationId: 1, year: 2025 }),
-    reservationsProvider(reservations, { locationId: 1, year: 2024 }),
-    reservationsForApartmentProvider(reservations, { apartmentId: 10, locationId: 1, year: 2025 }),
-    reservationsForApartmentProvider(reservations, { apartmentId: 11, locationId: 1, year: 2025 }),
-    reservationsForApartmentProvider(reservations, { apartmentId: 10, locationId: 1, year: 2024 }),
-    touristTaxProvider(tax, 1),
-    touristTaxProvider(tax, 2),
-    touristTaxEstimateProvider(tax, 1, 2025),
-    touristTaxEstimateProvider(tax, 1, 2024),
-    touristTaxEstimateProvider(tax, 2, 2025),
-    registrationsProvider(registrations, 5),
-    registrationsProvider(registrations, 6),
-    unregisteredCountsProvider(registrations),
-    unregisteredStaysProvider(registrations, 1),
-    unregisteredStaysProvider(registrations, 2),
-    calendarExportProvider(calendars, 10),
-    calendarConnectionsProvider(calendars, 10),
-    calendarConnectionsProvider(calendars, 11),
-    calendarBlocksProvider(calendars, 10, null),
-    calendarBlocksProvider(calendars, 10, 2025),
-    calendarBlocksProvider(calendars, 11, 2025),
-  );
+  for (const [url, body] of WATCHED) http.on('GET', url, { status: 200, body }, { status: 200, body });
+  await harness.watch(...WATCHED.map(([, , query]) => query(appStore.get)));
   return async () => {
     await settle();
-    return Object.keys(WATCHED).filter((url) => http.to('GET', url).length > 1);
+    return WATCHED.map(([url]) => url).filter((url) => http.to('GET', url).length > 1);
   };
 }
 
@@ -241,6 +238,15 @@ const stay = {
   guests: [],
 };
 const stayKey = { locationId: 1, year: 2025, apartmentId: 10 };
+
+/** The service's answer to a registration change of guest 100 of stay 5. */
+function registrationAnswer(fields: Record<string, unknown>): FakeReply {
+  const blank = { sex: null, date_of_birth: null, citizenship: null, residence_country: null };
+  const unmarked = { registered: false, registered_at: null, deregistered: false, deregistered_at: null };
+  const document = { residence_city: null, document_type: null, document_number: null };
+  const body = { reservation_id: 5, guest_id: 100, ...blank, ...document, ...unmarked, missing: ['sex'] };
+  return { status: 200, body: { ...body, ...fields } };
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table holds mutations of every variable type
 type AnyMutation = UseMutationResult<unknown, Error, any>;
@@ -442,25 +448,7 @@ const CHANGES: Change[] = [
       },
       method: 'PATCH',
       url: '/api/reservations/5/guests/100/registration',
-      answer: {
-        status: 200,
-        body: {
-          reservation_id: 5,
-          guest_id: 100,
-          sex: null,
-          date_of_birth: null,
-          citizenship: null,
-          residence_country: null,
-          residence_city: null,
-          document_type: null,
-          document_number: null,
-          registered: true,
-          registered_at: '2025-07-15T07:30:00.000Z',
-          deregistered: false,
-          deregistered_at: null,
-          missing: ['sex'],
-        },
-      },
+      answer: registrationAnswer({ registered: true, registered_at: '2025-07-15T07:30:00.000Z' }),
     },
     {
       name: 'register all',
@@ -491,25 +479,7 @@ const CHANGES: Change[] = [
     },
     method: 'PATCH',
     url: '/api/reservations/5/guests/100/registration',
-    answer: {
-      status: 200,
-      body: {
-        reservation_id: 5,
-        guest_id: 100,
-        sex: null,
-        date_of_birth: null,
-        citizenship: null,
-        residence_country: null,
-        residence_city: null,
-        document_type: null,
-        document_number: 'P1',
-        registered: false,
-        registered_at: null,
-        deregistered: false,
-        deregistered_at: null,
-        missing: ['sex'],
-      },
-    },
+    answer: registrationAnswer({ document_number: 'P1' }),
     // The entry's document is in the reservation lists of the location and the apartment, any year.
     refetched: [
       LOC_2025,

@@ -2,22 +2,30 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, shown } from '../../test/app_harness';
+import { deferred, type FakeReply } from '../../test/fake_fetch';
 import { guestJson, locationJson } from '../../test/record_fixtures';
 import { Guest } from '../data/models/guest';
 import { offlineText } from '../core/connection_banner';
+import { guestKeys } from './guests/providers/guest_provider';
+import { locationKeys } from './locations/providers/location_provider';
 
 describe('offline, the data seen before', () => {
   it('stays on screen under one banner that says when it was fetched', async () => {
     const fetchedAt = new Date(2026, 11, 20, 9, 5).getTime();
+    // No answer comes until the screen is up, whichever of the route's loader and the screen asked.
+    const noAnswer = deferred<FakeReply>();
     const rendered = renderScreen('/locations', {
-      script: (http) => http.on('GET', '/api/locations', 'network-error'),
+      script: (http) => http.on('GET', '/api/locations', () => noAnswer.promise),
+      // As the offline copy restores it: data of an earlier run, stale.
+      restored: (queryClient) => {
+        queryClient.setQueryData(locationKeys.list(), [locationJson({ id: 4, name: 'Vila Mare' })], {
+          updatedAt: fetchedAt,
+        });
+        void queryClient.invalidateQueries({ refetchType: 'none' });
+      },
     });
-    // As the offline copy restores it: data of an earlier run, stale.
-    rendered.queryClient.setQueryData(['locations'], [locationJson({ id: 4, name: 'Vila Mare' })], {
-      updatedAt: fetchedAt,
-    });
-    await rendered.queryClient.invalidateQueries({ refetchType: 'none' });
     await shown(rendered);
+    noAnswer.resolve('network-error');
 
     expect(await screen.findByText('Izvanmrežno — podaci od 20.12.2026. 09:05')).toBeVisible();
     expect(screen.getByText('Vila Mare')).toBeVisible();
@@ -32,15 +40,17 @@ describe('offline, the data seen before', () => {
           status: 200,
           body: guestJson({ id: 12, location_id: 3, first_name: 'Nova' }),
         }),
-    });
-    rendered.queryClient.setQueryData(
-      ['guest', 12],
-      Guest.fromJson(guestJson({ id: 12, first_name: 'Stara' })),
-      {
-        updatedAt: Date.now() - 60_000,
+      restored: (queryClient) => {
+        queryClient.setQueryData(
+          guestKeys.detail(12),
+          Guest.fromJson(guestJson({ id: 12, first_name: 'Stara' })),
+          {
+            updatedAt: Date.now() - 60_000,
+          },
+        );
+        void queryClient.invalidateQueries({ refetchType: 'none' });
       },
-    );
-    await rendered.queryClient.invalidateQueries({ refetchType: 'none' });
+    });
     await shown(rendered);
     expect(await screen.findByLabelText('Ime')).toHaveValue('Nova');
   });

@@ -62,7 +62,8 @@ describe('a failed load is said', () => {
       renderScreen(path, {
         script: (http) => {
           owner(http);
-          http.on('GET', url, reply);
+          // A failure comes twice: the route's loader tries as the code loads, the screen again on mount.
+          http.on('GET', url, reply, reply);
         },
       }),
     );

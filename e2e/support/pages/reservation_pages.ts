@@ -220,8 +220,8 @@ export class CalendarPage extends ScreenPage {
 
   constructor(page: Page) {
     super(page);
-    // The select with its list; the screen's first frame draws a native one in its place.
-    this.year = page.getByRole('combobox', { name: 'Godina' }).and(page.locator('[aria-haspopup="listbox"]'));
+    // A native select: the phone's own picker.
+    this.year = page.getByRole('combobox', { name: 'Godina' });
     this.monthTitle = page.getByRole('heading', { level: 2 });
     this.next = this.action('Sljedeća stranica');
     this.previous = this.action('Prethodna stranica');

@@ -6,7 +6,7 @@ import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { SqliteReaders } from './sqlite_readers.js';
-import type { ReaderRow } from './sqlite_readers.js';
+import type { ReaderLane, ReaderRow } from './sqlite_readers.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -17,7 +17,7 @@ export interface DbHandle {
    * The first row a read-only query answers, its first column as UTF-8 bytes, run off the serving
    * thread (a SQLite file, whose queries otherwise run on it); without it, use `db`.
    */
-  readRowOffThread?: (query: CompiledQuery) => Promise<ReaderRow | undefined>;
+  readRowOffThread?: (query: CompiledQuery, lane?: ReaderLane) => Promise<ReaderRow | undefined>;
   close(): Promise<void>;
 }
 
@@ -51,7 +51,7 @@ function openSqlite(path: string): DbHandle {
   return {
     db,
     dialect: 'sqlite',
-    readRowOffThread: (query) => readers.row(query),
+    readRowOffThread: (query, lane) => readers.row(query, lane),
     close: async () => {
       await readers.close();
       await db.destroy();

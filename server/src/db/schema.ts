@@ -162,6 +162,19 @@ interface CalendarExportsTable {
   token_nonce: string;
 }
 
+/** A reserved or realized stay some of whose guests are not marked registered (or none entered); kept by triggers (migration 007). */
+interface PendingRegistrationsTable {
+  reservation_id: number;
+  apartment_id: number;
+  stay_start: number;
+}
+
+/** Moved by every write to an apartment's stays or blocks (triggers, migration 007): its feed's ETag. */
+interface FeedVersionsTable {
+  apartment_id: number;
+  version: number;
+}
+
 /** A portal feed read into an apartment; times in epoch milliseconds. */
 interface CalendarConnectionsTable {
   id: Generated<number>;
@@ -248,6 +261,8 @@ export interface Database {
   tourist_tax_settings: TouristTaxSettingsTable;
   tourist_tax_seasons: TouristTaxSeasonsTable;
   calendar_exports: CalendarExportsTable;
+  feed_versions: FeedVersionsTable;
+  pending_registrations: PendingRegistrationsTable;
   calendar_connections: CalendarConnectionsTable;
   calendar_blocks: CalendarBlocksTable;
   login_counters: LoginCountersTable;

@@ -25,9 +25,12 @@ parentPort.on('message', ({ id, sql, parameters }) => {
     const row = statement.get(parameters);
     if (row === undefined) return parentPort.postMessage({ id, row: null });
     const [text, ...rest] = row;
-    if (typeof text !== 'string') return parentPort.postMessage({ id, row: [null, ...rest] });
-    // Encoded here and handed over, not copied: the serving thread gets bytes ready to send.
-    const bytes = Buffer.from(text);
+    if (typeof text !== 'string' && !(text instanceof Uint8Array)) {
+      return parentPort.postMessage({ id, row: [null, ...rest] });
+    }
+    // Handed over, not copied: the serving thread gets bytes ready to send. A blob never becomes a
+    // string on this thread's heap, which would hold each large answer until a full collection.
+    const bytes = typeof text === 'string' ? Buffer.from(text) : text;
     const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     parentPort.postMessage({ id, row: [bytes, ...rest] }, own ? [bytes.buffer] : []);
   } catch (error) {
@@ -36,7 +39,10 @@ parentPort.on('message', ({ id, sql, parameters }) => {
 });
 `;
 
-/** The first row a query answers: its first column as UTF-8 bytes (null unless text), the others as they are. */
+/** Which readers may run a query: any, or the one kept for reads that build very large values. */
+export type ReaderLane = 'usual' | 'heavy';
+
+/** The first row a query answers: its first column as UTF-8 bytes (null unless text or a blob), the others as they are. */
 export type ReaderRow = [Buffer | null, ...unknown[]];
 
 interface Pending {
@@ -55,6 +61,7 @@ type Reply =
 
 export class SqliteReaders {
   private readonly _readers: Reader[] = [];
+  private _heavy: Reader | undefined;
   private _nextId = 0;
   private _closed = false;
   private readonly _driver = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -67,9 +74,11 @@ export class SqliteReaders {
   ) {}
 
   /** The first row a read-only query answers, run on a worker's connection. The workers start at the first query. */
-  row(query: CompiledQuery): Promise<ReaderRow | undefined> {
+  row(query: CompiledQuery, lane: ReaderLane = 'usual'): Promise<ReaderRow | undefined> {
     if (this._closed) return Promise.reject(new Error('the database is closed'));
-    const reader = this.pick();
+    // A thread's allocator keeps the most its largest read took: very large values are built
+    // on one reader only, so that the others stay at the size of the usual pages.
+    const reader = lane === 'heavy' ? (this._heavy ??= this.start(false)) : this.pick();
     const id = this._nextId++;
     return new Promise<ReaderRow | undefined>((resolve, reject) => {
       // A reader keeps the process alive only while it has queries to answer.
@@ -82,6 +91,8 @@ export class SqliteReaders {
   async close(): Promise<void> {
     this._closed = true;
     const readers = this._readers.splice(0);
+    if (this._heavy !== undefined) readers.push(this._heavy);
+    this._heavy = undefined;
     await Promise.all(readers.map((reader) => reader.worker.terminate()));
   }
 
@@ -95,7 +106,7 @@ export class SqliteReaders {
     return this.start();
   }
 
-  private start(): Reader {
+  private start(pooled = true): Reader {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { path: this._path, driver: this._driver },
@@ -118,12 +129,13 @@ export class SqliteReaders {
     const fail = (error: Error) => {
       const index = this._readers.indexOf(reader);
       if (index >= 0) this._readers.splice(index, 1);
+      if (this._heavy === reader) this._heavy = undefined;
       for (const pending of reader.pending.values()) pending.reject(error);
       reader.pending.clear();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`a database reader stopped with code ${code}`)));
-    this._readers.push(reader);
+    if (pooled) this._readers.push(reader);
     return reader;
   }
 }

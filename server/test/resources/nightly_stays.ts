@@ -2,6 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
 import { reservationRowOfDays } from './fixtures.js';
 
+/** The texts of each guest entry (null where not given). */
+export interface EntryTexts {
+  document_type?: string | null;
+  document_number?: string | null;
+  document_issuing_place?: string | null;
+  internal_notes?: string | null;
+}
+
 /**
  * One-night stays on `count` days from `firstDay`, each with every one of `guests`, written
  * straight into the tables in batches: the huge listings of the memory test and bench would take
@@ -13,6 +21,7 @@ export async function insertNightlyStays(
   guests: readonly { id: number }[],
   firstDay: number,
   count: number,
+  entry: EntryTexts = {},
 ): Promise<void> {
   for (let first = 0; first < count; first += 100) {
     const stays = await db
@@ -35,6 +44,7 @@ export async function insertNightlyStays(
         document_number: null,
         document_issuing_place: null,
         internal_notes: null,
+        ...entry,
       })),
     );
     for (let i = 0; i < rows.length; i += 500) {

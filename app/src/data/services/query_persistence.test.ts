@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, dehydrate } from '@tanstack/react-query';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CACHE_DB_NAME, CACHE_QUERY_STORE, EncryptedCacheStore } from './encrypted_cache_store';
@@ -6,7 +6,14 @@ import { Location } from '../models/location';
 import { Reservation } from '../models/reservation';
 import { locationJson, reservationJson } from '../../../test/record_fixtures';
 import { createOfflineCache } from './offline_cache';
-import { CACHE_MAX_AGE_MS, CACHE_MAX_BYTES, persistQueryCache, withinBounds } from './query_persistence';
+import {
+  CACHE_MAX_AGE_MS,
+  CACHE_MAX_BYTES,
+  keptForm,
+  persistQueryCache,
+  withinBounds,
+} from './query_persistence';
+import { stringifyRecords } from './record_codec';
 
 const GUEST = { id: 7, name: 'Ivana Horvatić', document: 'HR123456' };
 const GUEST_KEY = ['guests', 7];
@@ -84,6 +91,24 @@ async function restoredFor(userId: string, now?: number): Promise<QueryClient> {
 }
 
 describe('the sealed query cache', () => {
+  it('deletes an entry of the form before the keys changed shape on restore, instead of reading it back', async () => {
+    const store = new EncryptedCacheStore({ indexedDB: idb });
+    const earlier = client();
+    earlier.setQueryData(['location', 4], Location.fromJson(locationJson({ id: 4 })));
+    const [query] = dehydrate(earlier).queries;
+    if (query === undefined) throw new Error('nothing dehydrated');
+    // As the copy wrote an entry then: the query alone, under its hash.
+    const key = await store.keyOf('1');
+    const id = await store.entryId(query.queryHash);
+    const text = stringifyRecords(keptForm(query));
+    await store.writeNewest('1', [{ id, entry: await store.seal('1', key, id, text, Date.now()) }]);
+    expect(await store.entries('1')).toHaveLength(1);
+
+    const restored = await restoredFor('1');
+    expect(restored.getQueryData(['location', 4])).toBeUndefined();
+    expect(await store.entries('1')).toEqual([]);
+  });
+
   it('keeps no plaintext at rest and gives the same user their data back, stale', async () => {
     await savedFor('1');
     const raw = await rawContents();

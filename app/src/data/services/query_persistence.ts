@@ -22,6 +22,27 @@ export const CACHE_MAX_BYTES = 4 * 1024 * 1024;
 type DehydratedQuery = DehydratedState['queries'][number];
 
 /**
+ * The form of a kept entry, raised when the queries' keys change shape: an entry of earlier keys
+ * no screen asks for again, so it is deleted on restore instead of being read back at every start
+ * beside its successor until it ages out.
+ */
+const COPY_FORMAT = 2;
+
+interface KeptEntry {
+  readonly format: typeof COPY_FORMAT;
+  readonly query: DehydratedQuery;
+}
+
+function isKeptEntry(value: unknown): value is KeptEntry {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Partial<KeptEntry>).format === COPY_FORMAT &&
+    typeof (value as Partial<KeptEntry>).query === 'object'
+  );
+}
+
+/**
  * Our choice of what the copy keeps, in place of TanStack's default (queries in success only): a
  * query that holds data, whatever its last fetch did. A fetch again that got no answer leaves the
  * query in error with its data, and that data is what the host needs offline.
@@ -31,7 +52,7 @@ function holdsData(query: Query): boolean {
 }
 
 /** The query as the copy keeps it: its data and the time it was fetched, as a success. */
-function keptForm(query: DehydratedQuery): DehydratedQuery {
+export function keptForm(query: DehydratedQuery): DehydratedQuery {
   const { data, dataUpdatedAt, dataUpdateCount } = query.state;
   return {
     queryKey: query.queryKey,
@@ -191,7 +212,7 @@ class QueryCopyWriter {
       await yieldToMain();
       if (this._stopped) return;
       const kept = keptForm(query);
-      const text = stringifyRecords(kept);
+      const text = stringifyRecords({ format: COPY_FORMAT, query: kept } satisfies KeptEntry);
       const id = await this._idOf(query.queryHash);
       const entry = await this._store.seal(this._userId, this._key, id, text, kept.state.dataUpdatedAt);
       // One query alone beyond the limit is not kept at all.
@@ -266,7 +287,9 @@ async function restoredQueries(
     }
     await yieldToMain();
     try {
-      queries.push(reviveRecords(JSON.parse(text)) as DehydratedQuery);
+      const entry = reviveRecords(JSON.parse(text));
+      if (isKeptEntry(entry)) queries.push(entry.query);
+      else unreadable.push(stored);
     } catch {
       unreadable.push(stored);
     }

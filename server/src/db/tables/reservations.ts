@@ -1,5 +1,6 @@
 import type { ApartmentJson } from '@velmora/contract/apartments';
 import type { ReservationGuestJson, ReservationJson } from '@velmora/contract/reservations';
+import { sql } from 'kysely';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { formatDay } from '../days.js';
 import type { Database, ReservationGuestRow, ReservationsTable, Stay } from '../schema.js';
@@ -34,7 +35,17 @@ export interface ReservationFilter {
   lastDay: number;
 }
 
-/** The id of a blocking reservation of the apartment that shares a night with the stay, if any. */
+/**
+ * The blocking stays of an apartment, by their last night (`r` of the caller's query). The terms
+ * are the index's own (migration 007), written out so that SQLite sees the partial index apply.
+ */
+export const BLOCKING_STAYS = sql<boolean>`r.status <> 'otkazano' and r.stay_end > r.stay_start`;
+
+/**
+ * The id of a blocking reservation of the apartment that shares a night with the stay, if any.
+ * Blocking stays never share a night, so the first one that ends after the arrival is the only
+ * one that can reach the stay: one row read, however long the apartment's history.
+ */
 export async function findOverlapping(
   db: Kysely<Database>,
   apartmentId: number,
@@ -42,18 +53,21 @@ export async function findOverlapping(
   excludeId?: number,
 ): Promise<number | undefined> {
   if (stay.end <= stay.start) return undefined;
+  const row = await overlapQuery(db, apartmentId, stay, excludeId).executeTakeFirst();
+  return row !== undefined && row.stay_start < stay.end ? row.id : undefined;
+}
+
+/** The first blocking stay of the apartment that ends after the stay's arrival (the overlap check's one read). */
+export function overlapQuery(db: Kysely<Database>, apartmentId: number, stay: Stay, excludeId?: number) {
   let query = db
-    .selectFrom('reservations')
-    .select('id')
-    .where('apartment_id', '=', apartmentId)
+    .selectFrom('reservations as r')
+    .select(['r.id', 'r.stay_start'])
+    .where('r.apartment_id', '=', apartmentId)
     // A cancelled reservation blocks no nights (as in the constraint of migration 002).
-    .where('status', '<>', 'otkazano')
-    .where('stay_start', '<', stay.end)
-    .where('stay_end', '>', stay.start)
-    .whereRef('stay_end', '>', 'stay_start');
-  if (excludeId !== undefined) query = query.where('id', '<>', excludeId);
-  const row = await query.limit(1).executeTakeFirst();
-  return row?.id;
+    .where(BLOCKING_STAYS)
+    .where('r.stay_end', '>', stay.start);
+  if (excludeId !== undefined) query = query.where('r.id', '<>', excludeId);
+  return query.orderBy('r.stay_end').limit(1);
 }
 
 function columns(write: ReservationWrite): Omit<Database['reservations'], 'id' | 'changed_at'> {

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import type { LocationScope } from './locations.js';
 import { inSlices } from './reservations.js';
@@ -6,43 +6,19 @@ import { guestsByStay } from './stay_guests.js';
 
 // The stays whose guests the host still has to register: reserved or realized, their arrival day
 // (stay_start: the actual one of a realized stay) come, and some guest entry not marked registered.
-// A stay without any guest entry counts too: nobody on it has been registered.
+// A stay without any guest entry counts too: nobody on it has been registered. Triggers keep
+// those stays in `pending_registrations` (migration 007), so these reads cost what is left to do,
+// never the registered history, whatever plan the statistics suggest.
 
 /** Statuses of the stays that have guests to register and to write into the guest book. */
 export const GUEST_STATUSES = ['rezervirano', 'realizirano'] as const;
 
-type StayScope = ExpressionBuilder<Database & { r: Database['reservations'] }, 'r'>;
-
-function notAllRegistered(eb: StayScope) {
-  return eb.or([
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('reservation_guests as e')
-          .select('e.guest_id')
-          .whereRef('e.reservation_id', '=', 'r.id'),
-      ),
-    ),
-    eb.exists(
-      eb
-        .selectFrom('reservation_guests as e')
-        .leftJoin('stay_guest_registrations as s', (join) =>
-          join.onRef('s.reservation_id', '=', 'e.reservation_id').onRef('s.guest_id', '=', 'e.guest_id'),
-        )
-        .select('e.guest_id')
-        .whereRef('e.reservation_id', '=', 'r.id')
-        .where('s.registered_at', 'is', null),
-    ),
-  ]);
-}
-
 function unregisteredStays(db: Kysely<Database>, today: number) {
   return db
-    .selectFrom('reservations as r')
+    .selectFrom('pending_registrations as p')
+    .innerJoin('reservations as r', 'r.id', 'p.reservation_id')
     .innerJoin('apartments as a', 'a.id', 'r.apartment_id')
-    .where('r.status', 'in', GUEST_STATUSES)
-    .where('r.stay_start', '<=', today)
-    .where((eb) => notAllRegistered(eb));
+    .where('p.stay_start', '<=', today);
 }
 
 export interface UnregisteredCountRow {
@@ -73,19 +49,7 @@ export async function countUnregisteredStays(
   if (ids.length === 0) return [];
 
   const counts = new Map<number, UnregisteredCountRow>();
-  const rows = await inSlices(ids, (slice) =>
-    unregisteredStays(db, today)
-      .where('a.location_id', 'in', slice)
-      .select((eb) => [
-        'a.location_id',
-        eb.fn.countAll<number>().as('count'),
-        eb.fn
-          .sum<number>(eb.case().when('r.stay_start', '<=', redFrom).then(eb.lit(1)).else(eb.lit(0)).end())
-          .as('red_count'),
-      ])
-      .groupBy('a.location_id')
-      .execute(),
-  );
+  const rows = await inSlices(ids, (slice) => countsQuery(db, slice, today, redFrom).execute());
   for (const row of rows) {
     counts.set(row.location_id, {
       location_id: row.location_id,
@@ -94,6 +58,28 @@ export async function countUnregisteredStays(
     });
   }
   return ids.map((id) => counts.get(id) ?? { location_id: id, count: 0, red_count: 0 });
+}
+
+/** Per location of `locationIds` with any, its unregistered stays and those that arrived on `redFrom` or before. */
+export function countsQuery(
+  db: Kysely<Database>,
+  locationIds: readonly number[],
+  today: number,
+  redFrom: number,
+) {
+  return db
+    .selectFrom('pending_registrations as p')
+    .innerJoin('apartments as a', 'a.id', 'p.apartment_id')
+    .where('a.location_id', 'in', locationIds)
+    .where('p.stay_start', '<=', today)
+    .select((eb) => [
+      'a.location_id',
+      eb.fn.countAll<number>().as('count'),
+      eb.fn
+        .sum<number>(eb.case().when('p.stay_start', '<=', redFrom).then(eb.lit(1)).else(eb.lit(0)).end())
+        .as('red_count'),
+    ])
+    .groupBy('a.location_id');
 }
 
 export interface UnregisteredStayRow {

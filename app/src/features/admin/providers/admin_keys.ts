@@ -1,5 +1,11 @@
 /**
- * The key of every location of the system. A module of its own: a change of locations (the
- * locations feature) marks it stale without bringing the administration's code into its chunk.
+ * The administration's query keys: the users, every location, and who may reach each. A module of
+ * its own: a change of locations (the locations feature) marks every location's list stale
+ * without bringing the administration's code into its chunk.
  */
-export const ADMIN_LOCATIONS_KEY = ['adminLocations'] as const;
+export const adminKeys = {
+  all: ['admin'] as const,
+  users: () => [...adminKeys.all, 'users'] as const,
+  locations: () => [...adminKeys.all, 'locations'] as const,
+  locationUsers: (locationId: number) => [...adminKeys.all, 'locationUsers', locationId] as const,
+};

@@ -4,7 +4,6 @@ import {
   Box,
   Card,
   CardContent,
-  CircularProgress,
   Divider,
   IconButton,
   List,
@@ -13,12 +12,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { errorText, plainErrorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
-import { AddFab, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { plainErrorText } from '../../../core/app_exception';
+import { AddFab, PageScaffold } from '../../../core/page_scaffold';
 import { useIdParam } from '../../../core/navigation';
-import { PullToRefresh } from '../../../core/pull_to_refresh';
-import { whenQuery } from '../../../core/query_view';
+import { QueryView, RowProgress } from '../../../core/query_view';
 import { useErrorSnack } from '../../../core/snack_bar';
 import type { Location } from '../../../data/models/location';
 import type { LocationUser } from '../../../data/models/location_user';
@@ -28,7 +25,7 @@ import {
   useLocationUsers,
   useRemoveUserFromLocation,
   useUpdateUserRoleOnLocation,
-} from '../providers/admin_location_provider';
+} from '../providers/admin_provider';
 import { AddUserToLocationDialog } from '../widgets/add_user_to_location_dialog';
 import { EditLocationRoleDialog } from '../widgets/edit_location_role_dialog';
 import { RemoveLocationUserDialog } from '../widgets/remove_location_user_dialog';
@@ -53,50 +50,38 @@ export function AdminLocationAccessScreen() {
   const _confirmRemoveUser = (entry: LocationUser) => setDialog({ kind: 'remove', entry });
   const close = () => setDialog(null);
 
-  return whenQuery(location, {
-    loading: () => (
-      <PageScaffold back>
-        <CenteredProgress />
-      </PageScaffold>
-    ),
-    error: (error) => (
-      <PageScaffold back>
-        <CenteredMessage>{`Greška pri učitavanju lokacije: ${errorText(error)}`}</CenteredMessage>
-      </PageScaffold>
-    ),
-    data: (found) => (
-      <PageScaffold title={found.name} back fab={<AddFab onClick={_showAddUserDialog} />}>
-        <LocationCard location={found} />
-        <Divider />
-        <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2 }}>
-          Korisnici s pristupom
-        </Typography>
-        <UserList locationId={locationId} onEdit={_showEditRoleDialog} onRemove={_confirmRemoveUser} />
-        {dialog?.kind === 'add' && <AddUserToLocationDialog locationId={locationId} onClose={close} />}
-        {dialog?.kind === 'role' && (
-          <EditLocationRoleDialog
-            entry={dialog.entry}
-            onClose={close}
-            onSave={(role) => updateRole.mutate({ locationId, userId: dialog.entry.user.id, role })}
-          />
-        )}
-        {dialog?.kind === 'remove' && (
-          <RemoveLocationUserDialog
-            entry={dialog.entry}
-            onClose={close}
-            onRemove={() => remove.mutate({ locationId, userId: dialog.entry.user.id })}
-          />
-        )}
-      </PageScaffold>
-    ),
-  });
-}
-
-function InlineProgress() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-      <CircularProgress aria-label="Učitavanje" />
-    </Box>
+    <QueryView
+      query={location}
+      errorPrefix="Greška pri učitavanju lokacije: "
+      frame={(content) => <PageScaffold back>{content}</PageScaffold>}
+    >
+      {(found) => (
+        <PageScaffold title={found.name} back fab={<AddFab onClick={_showAddUserDialog} />}>
+          <LocationCard location={found} />
+          <Divider />
+          <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2 }}>
+            Korisnici s pristupom
+          </Typography>
+          <UserList locationId={locationId} onEdit={_showEditRoleDialog} onRemove={_confirmRemoveUser} />
+          {dialog?.kind === 'add' && <AddUserToLocationDialog locationId={locationId} onClose={close} />}
+          {dialog?.kind === 'role' && (
+            <EditLocationRoleDialog
+              entry={dialog.entry}
+              onClose={close}
+              onSave={(role) => updateRole.mutate({ locationId, userId: dialog.entry.user.id, role })}
+            />
+          )}
+          {dialog?.kind === 'remove' && (
+            <RemoveLocationUserDialog
+              entry={dialog.entry}
+              onClose={close}
+              onRemove={() => remove.mutate({ locationId, userId: dialog.entry.user.id })}
+            />
+          )}
+        </PageScaffold>
+      )}
+    </QueryView>
   );
 }
 
@@ -118,20 +103,17 @@ function LocationCard({ location }: { location: Location }) {
 
 function ApartmentList({ locationId }: { locationId: number }) {
   const apartments = useApartments(locationId);
-  return whenQuery(apartments, {
-    loading: () => <InlineProgress />,
-    error: (error) => <Typography>{`Greška: ${errorText(error)}`}</Typography>,
-    data: (list) =>
-      list.length === 0 ? (
-        <Typography>Nema apartmana na ovoj lokaciji.</Typography>
-      ) : (
+  return (
+    <QueryView query={apartments} inline progress={<RowProgress />} empty="Nema apartmana na ovoj lokaciji.">
+      {(list) => (
         <Box>
           {list.map((apartment) => (
             <Typography key={apartment.id}>{`- ${apartment.name}`}</Typography>
           ))}
         </Box>
-      ),
-  });
+      )}
+    </QueryView>
+  );
 }
 
 function UserList({
@@ -144,41 +126,40 @@ function UserList({
   onRemove: (entry: LocationUser) => void;
 }) {
   const entries = useLocationUsers(locationId);
-  return whenQuery(entries, {
-    loading: () => <InlineProgress />,
-    error: (error) => (
-      <CenteredMessage>{`Greška pri učitavanju korisnika: ${errorText(error)}`}</CenteredMessage>
-    ),
-    data: (list) =>
-      list.length === 0 ? (
-        <CenteredMessage>Nema korisnika povezanih s ovom lokacijom.</CenteredMessage>
-      ) : (
-        <PullToRefresh onRefresh={() => entries.refetch()}>
-          <List>
-            {list.map((entry) => (
-              <ListItem
-                key={entry.user.id}
-                secondaryAction={
-                  <Box sx={{ display: 'flex' }}>
-                    <IconButton aria-label="Uredi" onClick={() => onEdit(entry)}>
-                      <EditIcon />
-                    </IconButton>
-                    <IconButton edge="end" aria-label="Obriši" onClick={() => onRemove(entry)}>
-                      <DeleteIcon />
-                    </IconButton>
-                  </Box>
-                }
-                sx={{ pr: 14 }}
-              >
-                <ListItemText
-                  primary={entry.user.email}
-                  secondary={entry.role}
-                  slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
-                />
-              </ListItem>
-            ))}
-          </List>
-        </PullToRefresh>
-      ),
-  });
+  return (
+    <QueryView
+      query={entries}
+      errorPrefix="Greška pri učitavanju korisnika: "
+      progress={<RowProgress />}
+      empty="Nema korisnika povezanih s ovom lokacijom."
+      refreshable
+    >
+      {(list) => (
+        <List>
+          {list.map((entry) => (
+            <ListItem
+              key={entry.user.id}
+              secondaryAction={
+                <Box sx={{ display: 'flex' }}>
+                  <IconButton aria-label="Uredi" onClick={() => onEdit(entry)}>
+                    <EditIcon />
+                  </IconButton>
+                  <IconButton edge="end" aria-label="Obriši" onClick={() => onRemove(entry)}>
+                    <DeleteIcon />
+                  </IconButton>
+                </Box>
+              }
+              sx={{ pr: 14 }}
+            >
+              <ListItemText
+                primary={entry.user.email}
+                secondary={entry.role}
+                slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+              />
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </QueryView>
+  );
 }

@@ -138,15 +138,15 @@ describe('AdminLocationAccessScreen', () => {
     },
   ])('a failed load of the $part shows its own text', async ({ part, fail, text }) => {
     const { http } = renderApp({ stored: signedIn, path: '/admin/locations/4/users' });
+    const detail =
+      part === 'location'
+        ? { status: 404, body: { error: 'Lokacija nije pronađena.' } }
+        : ok(locationJson({ id: 4 }));
+    const apartments = ('apartments' in fail && fail.apartments) || ok([]);
+    // A failure comes twice: the route's loader tries as the code loads, the screen again on mount.
     http
-      .on(
-        'GET',
-        '/api/locations/4',
-        part === 'location'
-          ? { status: 404, body: { error: 'Lokacija nije pronađena.' } }
-          : ok(locationJson({ id: 4 })),
-      )
-      .on('GET', '/api/apartments?location_id=4', ('apartments' in fail && fail.apartments) || ok([]))
+      .on('GET', '/api/locations/4', detail, detail)
+      .on('GET', '/api/apartments?location_id=4', apartments, apartments)
       .on('GET', '/api/admin/locations/4/users', ...(('entries' in fail && fail.entries) || [ok([])]));
     expect(await screen.findByText(text)).toBeInTheDocument();
   });

@@ -5,11 +5,10 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import { IconButton, List, ListItem, ListItemText } from '@mui/material';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { errorText, plainErrorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
+import { plainErrorText } from '../../../core/app_exception';
 import { useAppNavigation } from '../../../core/navigation';
-import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
+import { AddFab, AppBarAction, PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import { useErrorSnack } from '../../../core/snack_bar';
 import type { User } from '../../../data/models/user';
 import { logoutAtom } from '../../auth/providers/auth_provider';
@@ -53,10 +52,8 @@ export function AdminPanelScreen() {
       }
       fab={<AddFab onClick={_showAddUserDialog} />}
     >
-      {whenQuery(users, {
-        loading: () => <CenteredProgress />,
-        error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
-        data: (list) => (
+      <QueryView query={users}>
+        {(list) => (
           <List>
             {list.map((user) => (
               <ListItem
@@ -75,8 +72,8 @@ export function AdminPanelScreen() {
               </ListItem>
             ))}
           </List>
-        ),
-      })}
+        )}
+      </QueryView>
       {creating && (
         <CreateUserDialog
           onClose={() => setCreating(false)}

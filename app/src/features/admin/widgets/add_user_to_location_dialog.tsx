@@ -8,14 +8,12 @@ import {
   DialogTitle,
   MenuItem,
   Select,
-  Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { errorText, plainErrorText } from '../../../core/app_exception';
-import { whenQuery } from '../../../core/query_view';
+import { plainErrorText } from '../../../core/app_exception';
+import { QueryView, RowProgress } from '../../../core/query_view';
 import { useErrorSnack } from '../../../core/snack_bar';
-import { useAddUserToLocation } from '../providers/admin_location_provider';
-import { useUsers } from '../providers/admin_provider';
+import { useAddUserToLocation, useUsers } from '../providers/admin_provider';
 import { LOCATION_ROLES } from './location_roles';
 
 const NO_USER = '';
@@ -50,14 +48,8 @@ export function AddUserToLocationDialog({
     <Dialog open onClose={onClose} fullWidth>
       <DialogTitle>Dodaj korisnika na lokaciju</DialogTitle>
       <DialogContent>
-        {whenQuery(users, {
-          loading: () => (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-              <CircularProgress aria-label="Učitavanje" />
-            </Box>
-          ),
-          error: (error) => <Typography>{`Greška: ${errorText(error)}`}</Typography>,
-          data: (list) => (
+        <QueryView query={users} inline progress={<RowProgress />}>
+          {(list) => (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
               <Select
                 value={userId === null ? NO_USER : String(userId)}
@@ -94,8 +86,8 @@ export function AddUserToLocationDialog({
                 ))}
               </Select>
             </Box>
-          ),
-        })}
+          )}
+        </QueryView>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Odustani</Button>

@@ -6,14 +6,26 @@ import {
   type ApartmentRepository,
 } from '../../../data/repositories/apartment_repository';
 
+/** The apartments' query keys: the lists by location, the records by id. */
+export const apartmentKeys = {
+  all: ['apartments'] as const,
+  lists: () => [...apartmentKeys.all, 'list'] as const,
+  list: (locationId: number) => [...apartmentKeys.lists(), locationId] as const,
+  details: () => [...apartmentKeys.all, 'detail'] as const,
+  detail: (apartmentId: number) => [...apartmentKeys.details(), apartmentId] as const,
+};
+
 /** The apartments of one location, keyed by the location id. */
 export const apartmentsProvider = (repository: ApartmentRepository, locationId: number) =>
-  queryOptions({ queryKey: ['apartments', locationId], queryFn: () => repository.getApartments(locationId) });
+  queryOptions({
+    queryKey: apartmentKeys.list(locationId),
+    queryFn: () => repository.getApartments(locationId),
+  });
 
 /** One apartment, keyed by its id. */
 export const apartmentDetailProvider = (repository: ApartmentRepository, apartmentId: number) =>
   queryOptions({
-    queryKey: ['apartment', apartmentId],
+    queryKey: apartmentKeys.detail(apartmentId),
     queryFn: () => repository.getApartmentById(apartmentId),
   });
 
@@ -28,25 +40,22 @@ export function useApartmentDetail(apartmentId: number, options: { enabled?: boo
   });
 }
 
-/** A change of apartments (`ApartmentActionsNotifier`); its success fetches again the maps `invalidated` gives. */
-function useApartmentChange<V>(
+/** A change of apartments (`ApartmentActionsNotifier`); its success fetches again the keys `invalidated` gives. */
+function useApartmentChange<V extends { locationId: number }>(
   change: (repository: ApartmentRepository, variables: V) => Promise<unknown>,
-  invalidated: (repository: ApartmentRepository, variables: V) => QueryKey[],
+  invalidated: (variables: V) => QueryKey[],
 ) {
   const repository = useAtomValue(apartmentRepositoryAtom);
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (variables: V) => change(repository, variables),
     onSuccess: (_answer, variables) => {
-      for (const queryKey of invalidated(repository, variables))
-        void queryClient.invalidateQueries({ queryKey });
+      for (const queryKey of invalidated(variables)) void queryClient.invalidateQueries({ queryKey });
     },
   });
 }
 
-const listOf = (repository: ApartmentRepository, { locationId }: { locationId: number }) => [
-  apartmentsProvider(repository, locationId).queryKey,
-];
+const listOf = ({ locationId }: { locationId: number }) => [apartmentKeys.list(locationId)];
 
 export const useCreateApartment = () =>
   useApartmentChange(
@@ -58,10 +67,7 @@ export const useUpdateApartment = () =>
   useApartmentChange(
     (repository, { apartmentId, body }: { apartmentId: number; locationId: number; body: ApartmentBody }) =>
       repository.updateApartment(apartmentId, body),
-    (repository, variables) => [
-      ...listOf(repository, variables),
-      apartmentDetailProvider(repository, variables.apartmentId).queryKey,
-    ],
+    (variables) => [...listOf(variables), apartmentKeys.detail(variables.apartmentId)],
   );
 
 /** The deleted apartment's detail leaves for the location; only the list is fetched again. */

@@ -91,7 +91,13 @@ describe('ApartmentDetailScreen', () => {
 
   it('an apartment that cannot be loaded shows the error', async () => {
     renderScreen(PATH, {
-      script: (http) => http.on('GET', DETAIL, { status: 404, body: { error: 'Apartman ne postoji' } }),
+      // Twice: the route's loader tries as the code loads, the screen again on mount.
+      script: (http) =>
+        http.on(
+          'GET',
+          DETAIL,
+          ...[1, 2].map(() => ({ status: 404, body: { error: 'Apartman ne postoji' } })),
+        ),
     });
     expect(await screen.findByText('Greška: Exception: Apartman ne postoji')).toBeInTheDocument();
   });

@@ -15,12 +15,11 @@ import {
 import { useAtom } from 'jotai';
 import { memo, useCallback, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
 import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
 import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
+import { QueryView } from '../../../core/query_view';
 import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
 import {
@@ -47,19 +46,11 @@ export function yearChoices(currentYear: number, selected: number): number[] {
 /** One apartment: its data, its reservations of the chosen year, and the ways to change them. */
 export function ApartmentDetailScreen() {
   const detail = useApartmentDetail(useIdParam('apartmentId'));
-  return whenQuery(detail, {
-    loading: () => (
-      <PageScaffold back>
-        <CenteredProgress />
-      </PageScaffold>
-    ),
-    error: (error) => (
-      <PageScaffold back>
-        <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>
-      </PageScaffold>
-    ),
-    data: (apartment) => <ApartmentDetail apartment={apartment} />,
-  });
+  return (
+    <QueryView query={detail} frame={(content) => <PageScaffold back>{content}</PageScaffold>}>
+      {(apartment) => <ApartmentDetail apartment={apartment} />}
+    </QueryView>
+  );
 }
 
 function ApartmentDetail({ apartment }: { apartment: Apartment }) {
@@ -215,10 +206,8 @@ const ReservationsOfYear = memo(function ReservationsOfYear({
           ))}
         </TextField>
       </Stack>
-      {whenQuery(reservations, {
-        loading: () => <CenteredProgress />,
-        error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
-        data: (list) => {
+      <QueryView query={reservations}>
+        {(list) => {
           const own = list.filter((reservation) => reservation.apartment.id === apartment.id);
           if (own.length === 0)
             return <CenteredMessage>Nema rezervacija za odabranu godinu.</CenteredMessage>;
@@ -236,8 +225,8 @@ const ReservationsOfYear = memo(function ReservationsOfYear({
               ))}
             </Stack>
           );
-        },
-      })}
+        }}
+      </QueryView>
     </Box>
   );
 });

@@ -1,9 +1,7 @@
-import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
-import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
+import { PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import { useSaveOnce } from '../../../core/save_once';
 import { useErrorSnack } from '../../../core/snack_bar';
 import { Apartment } from '../../../data/models/apartment';
@@ -22,19 +20,18 @@ export function EditApartmentScreen() {
   const attached = record?.id === apartmentId ? record : null;
   const detail = useApartmentDetail(apartmentId, { enabled: attached === null });
   if (attached) return <EditApartmentForm apartment={attached} />;
-  return whenQuery(detail, {
-    loading: () => (
-      <PageScaffold title={TITLE} back>
-        <CenteredProgress />
-      </PageScaffold>
-    ),
-    error: (error) => (
-      <PageScaffold title={TITLE} back>
-        <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>
-      </PageScaffold>
-    ),
-    data: (apartment) => <EditApartmentForm key={apartment.id} apartment={apartment} />,
-  });
+  return (
+    <QueryView
+      query={detail}
+      frame={(content) => (
+        <PageScaffold title={TITLE} back>
+          {content}
+        </PageScaffold>
+      )}
+    >
+      {(apartment) => <EditApartmentForm key={apartment.id} apartment={apartment} />}
+    </QueryView>
+  );
 }
 
 function EditApartmentForm({ apartment }: { apartment: Apartment }) {

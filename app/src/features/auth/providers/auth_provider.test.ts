@@ -21,6 +21,7 @@ import {
   unlockSessionAtom,
   type AuthStatus,
 } from './auth_provider';
+import { locationKeys } from '../../locations/providers/location_provider';
 
 class FakeDevice implements DeviceAuthAdapter {
   prompts = 0;
@@ -307,9 +308,9 @@ describe('the offline copy across a start', () => {
   /** What user `sub` saw on an earlier run, sealed in `idb`. */
   async function seenBefore(idb: IDBFactory, sub: string) {
     const earlier = new QueryClient();
-    earlier.setQueryData(['locations'], LOCATIONS);
+    earlier.setQueryData(locationKeys.list(), LOCATIONS);
     const run = await persistQueryCache(earlier, new EncryptedCacheStore({ indexedDB: idb }), sub);
-    earlier.setQueryData(['locations', 'seen'], true);
+    earlier.setQueryData([...locationKeys.all, 'seen'], true);
     await run.flush();
     await run.stop();
   }
@@ -321,7 +322,7 @@ describe('the offline copy across a start', () => {
     t.http.on('POST', '/api/auth/refresh', 'network-error');
     const seenAtEntry: unknown[] = [];
     t.appStore.sub(authStatusAtom, () =>
-      seenAtEntry.push(t.appStore.get(queryClientAtom).getQueryData(['locations'])),
+      seenAtEntry.push(t.appStore.get(queryClientAtom).getQueryData(locationKeys.list())),
     );
     expect((await t.settled()).state).toBe('authenticated');
     expect(seenAtEntry).toEqual([LOCATIONS]);
@@ -332,7 +333,7 @@ describe('the offline copy across a start', () => {
     await t.appStore.set(logoutAtom);
     const again = setup({ access_token: valid() }, undefined, { indexedDB: idb });
     await again.settled();
-    expect(again.appStore.get(queryClientAtom).getQueryData(['locations'])).toBeUndefined();
+    expect(again.appStore.get(queryClientAtom).getQueryData(locationKeys.list())).toBeUndefined();
   });
 
   it("another user's session on the same device does not get the first one's copy", async () => {
@@ -341,6 +342,6 @@ describe('the offline copy across a start', () => {
     const other = fakeJwt({ sub: '2', role: 'user', exp: nowSeconds() + 600 });
     const t = setup({ access_token: other }, undefined, { indexedDB: idb });
     await t.settled();
-    expect(t.appStore.get(queryClientAtom).getQueryData(['locations'])).toBeUndefined();
+    expect(t.appStore.get(queryClientAtom).getQueryData(locationKeys.list())).toBeUndefined();
   });
 });

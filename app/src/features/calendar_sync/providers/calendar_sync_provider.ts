@@ -6,17 +6,29 @@ import {
   type CalendarRepository,
 } from '../../../data/repositories/calendar_repository';
 
+/** The calendar sync's query keys, per apartment: its address, its connections, its blocks of every year. */
+export const calendarKeys = {
+  all: ['calendar'] as const,
+  apartment: (apartmentId: number) => [...calendarKeys.all, apartmentId] as const,
+  export: (apartmentId: number) => [...calendarKeys.apartment(apartmentId), 'export'] as const,
+  connections: (apartmentId: number) => [...calendarKeys.apartment(apartmentId), 'connections'] as const,
+  /** Every list of the apartment's blocks, whichever year: a sync or a stay's change may move or flag any. */
+  blocks: (apartmentId: number) => [...calendarKeys.apartment(apartmentId), 'blocks'] as const,
+  blocksOf: (apartmentId: number, year: number | null) =>
+    [...calendarKeys.blocks(apartmentId), year] as const,
+};
+
 /** The apartment's own feed address. */
 export const calendarExportProvider = (repository: CalendarRepository, apartmentId: number) =>
   queryOptions({
-    queryKey: ['calendarExport', apartmentId],
+    queryKey: calendarKeys.export(apartmentId),
     queryFn: () => repository.getExportUrl(apartmentId),
   });
 
 /** The portal feeds read into the apartment. */
 export const calendarConnectionsProvider = (repository: CalendarRepository, apartmentId: number) =>
   queryOptions({
-    queryKey: ['calendarConnections', apartmentId],
+    queryKey: calendarKeys.connections(apartmentId),
     queryFn: () => repository.getConnections(apartmentId),
   });
 
@@ -27,12 +39,9 @@ export const calendarBlocksProvider = (
   year: number | null,
 ) =>
   queryOptions({
-    queryKey: ['calendarBlocks', apartmentId, year],
+    queryKey: calendarKeys.blocksOf(apartmentId, year),
     queryFn: () => repository.getBlocks(apartmentId, year),
   });
-
-/** Every list of the apartment's blocks, whichever year: a sync or a stay's change may move or flag any. */
-export const calendarBlocksKey = (apartmentId: number): QueryKey => ['calendarBlocks', apartmentId];
 
 /** Fetched only for those who may hold the address (`enabled`): the service refuses a viewer. */
 export function useCalendarExport(apartmentId: number, enabled: boolean) {
@@ -49,15 +58,14 @@ export function useCalendarBlocks(apartmentId: number, year: number | null) {
 
 function useCalendarChange<V extends { apartmentId: number }, R>(
   change: (repository: CalendarRepository, variables: V) => Promise<R>,
-  invalidated: (repository: CalendarRepository, apartmentId: number) => QueryKey[],
+  invalidated: (apartmentId: number) => QueryKey[],
 ) {
   const repository = useAtomValue(calendarRepositoryAtom);
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (variables: V) => change(repository, variables),
     onSuccess: (_answer, { apartmentId }) => {
-      for (const queryKey of invalidated(repository, apartmentId))
-        void queryClient.invalidateQueries({ queryKey });
+      for (const queryKey of invalidated(apartmentId)) void queryClient.invalidateQueries({ queryKey });
     },
   });
 }
@@ -66,10 +74,7 @@ function useCalendarChange<V extends { apartmentId: number }, R>(
 export const useRegenerateCalendarExport = () =>
   useCalendarChange(
     (repository, { apartmentId }: { apartmentId: number }) => repository.regenerateExportUrl(apartmentId),
-    (repository, apartmentId) => [
-      calendarExportProvider(repository, apartmentId).queryKey,
-      calendarConnectionsProvider(repository, apartmentId).queryKey,
-    ],
+    (apartmentId) => [calendarKeys.export(apartmentId), calendarKeys.connections(apartmentId)],
   );
 
 // Not fetched on creation: it has no blocks until a sync.
@@ -77,24 +82,18 @@ export const useCreateCalendarConnection = () =>
   useCalendarChange(
     (repository, { apartmentId, body }: { apartmentId: number; body: CalendarConnectionBody }) =>
       repository.createConnection(apartmentId, body),
-    (repository, apartmentId) => [calendarConnectionsProvider(repository, apartmentId).queryKey],
+    (apartmentId) => [calendarKeys.connections(apartmentId)],
   );
 
 export const useDeleteCalendarConnection = () =>
   useCalendarChange(
     (repository, { apartmentId, connectionId }: { apartmentId: number; connectionId: number }) =>
       repository.deleteConnection(apartmentId, connectionId),
-    (repository, apartmentId) => [
-      calendarConnectionsProvider(repository, apartmentId).queryKey,
-      calendarBlocksKey(apartmentId),
-    ],
+    (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId)],
   );
 
 export const useSyncCalendars = () =>
   useCalendarChange(
     (repository, { apartmentId }: { apartmentId: number }) => repository.syncConnections(apartmentId),
-    (repository, apartmentId) => [
-      calendarConnectionsProvider(repository, apartmentId).queryKey,
-      calendarBlocksKey(apartmentId),
-    ],
+    (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId)],
   );

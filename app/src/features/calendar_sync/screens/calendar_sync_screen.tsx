@@ -17,12 +17,11 @@ import {
 } from '@mui/material';
 import { lightFormat } from 'date-fns';
 import { useId, useState } from 'react';
-import { AppException, errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
+import { AppException } from '../../../core/app_exception';
 import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
 import { useIdParam } from '../../../core/navigation';
-import { AddFab, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
+import { AddFab, PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { CalendarConnection } from '../../../data/models/calendar_connection';
 import { useApartmentDetail } from '../../apartments/providers/apartment_provider';
@@ -139,10 +138,8 @@ function ExportSection({
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <ExportHeading id={`${titleId}-h`} />
-      {whenQuery(exportUrl, {
-        loading: () => <CenteredProgress />,
-        error: (error) => <Typography>{`Greška: ${errorText(error)}`}</Typography>,
-        data: (url) =>
+      <QueryView query={exportUrl} inline>
+        {(url) =>
           url === null ? (
             <Typography>{NO_PUBLIC_ADDRESS}</Typography>
           ) : (
@@ -163,8 +160,9 @@ function ExportSection({
                 </Button>
               ) : null}
             </CopyField>
-          ),
-      })}
+          )
+        }
+      </QueryView>
       <Dialog
         open={confirming}
         onClose={() => setConfirming(false)}
@@ -234,10 +232,8 @@ function ConnectionsSection({ apartmentId, canEdit }: { apartmentId: number; can
       <Typography variant="h6" component="h2" id={headingId}>
         Kalendari portala
       </Typography>
-      {whenQuery(connections, {
-        loading: () => <CenteredProgress />,
-        error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
-        data: (list) => (
+      <QueryView query={connections}>
+        {(list) => (
           <>
             {canEdit ? (
               <Button
@@ -275,8 +271,8 @@ function ConnectionsSection({ apartmentId, canEdit }: { apartmentId: number; can
               </Stack>
             )}
           </>
-        ),
-      })}
+        )}
+      </QueryView>
       <ConfirmDeleteDialog
         open={deleting !== null}
         message={`Jeste li sigurni da želite obrisati vezu "${deleting?.label ?? ''}"? Njezini zauzeti termini nestaju iz kalendara.`}

@@ -7,13 +7,22 @@ import {
   type GuestUpdateData,
 } from '../../../data/repositories/guest_repository';
 
+/** The guests' query keys: the registers by location, the guests by id. */
+export const guestKeys = {
+  all: ['guests'] as const,
+  lists: () => [...guestKeys.all, 'list'] as const,
+  list: (locationId: number) => [...guestKeys.lists(), locationId] as const,
+  details: () => [...guestKeys.all, 'detail'] as const,
+  detail: (guestId: number) => [...guestKeys.details(), guestId] as const,
+};
+
 /** The guest register of a location (keyed by location id). */
 export const guestsProvider = (repository: GuestRepository, locationId: number) =>
-  queryOptions({ queryKey: ['guests', locationId], queryFn: () => repository.getGuests(locationId) });
+  queryOptions({ queryKey: guestKeys.list(locationId), queryFn: () => repository.getGuests(locationId) });
 
 /** One guest (keyed by guest id). */
 export const guestDetailProvider = (repository: GuestRepository, guestId: number) =>
-  queryOptions({ queryKey: ['guest', guestId], queryFn: () => repository.getGuest(guestId) });
+  queryOptions({ queryKey: guestKeys.detail(guestId), queryFn: () => repository.getGuest(guestId) });
 
 export function useGuests(locationId: number) {
   return useQuery(guestsProvider(useAtomValue(guestRepositoryAtom), locationId));
@@ -30,7 +39,7 @@ export function useCreateGuest() {
   return useMutation({
     mutationFn: ({ body }: { locationId: number; body: GuestCreateData }) => repository.createGuest(body),
     onSuccess: (_guest, { locationId }) =>
-      void queryClient.invalidateQueries({ queryKey: guestsProvider(repository, locationId).queryKey }),
+      void queryClient.invalidateQueries({ queryKey: guestKeys.list(locationId) }),
   });
 }
 
@@ -42,8 +51,8 @@ export function useUpdateGuest() {
     mutationFn: ({ guestId, body }: { guestId: number; locationId: number; body: GuestUpdateData }) =>
       repository.updateGuest(guestId, body),
     onSuccess: (_guest, { guestId, locationId }) => {
-      void queryClient.invalidateQueries({ queryKey: guestsProvider(repository, locationId).queryKey });
-      void queryClient.invalidateQueries({ queryKey: guestDetailProvider(repository, guestId).queryKey });
+      void queryClient.invalidateQueries({ queryKey: guestKeys.list(locationId) });
+      void queryClient.invalidateQueries({ queryKey: guestKeys.detail(guestId) });
     },
   });
 }

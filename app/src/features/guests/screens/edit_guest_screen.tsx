@@ -1,11 +1,9 @@
 import { Box, Button, CircularProgress, TextField } from '@mui/material';
 import { useState, type FormEvent } from 'react';
-import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
-import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { PageScaffold } from '../../../core/page_scaffold';
 import { useSaveOnce } from '../../../core/save_once';
-import { whenQuery } from '../../../core/query_view';
+import { QueryView } from '../../../core/query_view';
 import { Guest } from '../../../data/models/guest';
 import type { GuestUpdateData } from '../../../data/repositories/guest_repository';
 import { useGuestDetail, useUpdateGuest } from '../providers/guest_provider';
@@ -19,20 +17,19 @@ export function EditGuestScreen() {
   // The same query as the detail's: opened from there, its cached guest is used.
   const guest = useGuestDetail(guestId, { enabled: attached === null });
   if (attached) return <EditGuestForm guest={attached} locationId={locationId} />;
-  return whenQuery(guest, {
-    loading: () => (
-      <PageScaffold title="Uredi gosta" back>
-        <CenteredProgress />
-      </PageScaffold>
-    ),
-    error: (error) => (
-      <PageScaffold title="Uredi gosta" back>
-        <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>
-      </PageScaffold>
-    ),
-    // Filled once, from the first value: a refetch must not overwrite what is being typed.
-    data: (loaded) => <EditGuestForm key={loaded.id} guest={loaded} locationId={locationId} />,
-  });
+  // Filled once, from the first value: a refetch must not overwrite what is being typed.
+  return (
+    <QueryView
+      query={guest}
+      frame={(content) => (
+        <PageScaffold title="Uredi gosta" back>
+          {content}
+        </PageScaffold>
+      )}
+    >
+      {(loaded) => <EditGuestForm key={loaded.id} guest={loaded} locationId={locationId} />}
+    </QueryView>
+  );
 }
 
 interface NameErrors {

@@ -1,11 +1,9 @@
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, Typography } from '@mui/material';
-import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useIdParam } from '../../../core/navigation';
-import { AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
+import { AppBarAction, PageScaffold } from '../../../core/page_scaffold';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
-import { whenQuery } from '../../../core/query_view';
+import { QueryView } from '../../../core/query_view';
 import type { Guest } from '../../../data/models/guest';
 import { useLocationPermissions } from '../../locations/providers/location_provider';
 import { useGuestDetail } from '../providers/guest_provider';
@@ -16,40 +14,32 @@ export function GuestDetailScreen() {
   const navigation = useAppNavigation();
   const guest = useGuestDetail(useIdParam('guestId'));
   const { canEdit } = useLocationPermissions(locationId);
-  return whenQuery(guest, {
-    loading: () => (
-      <PageScaffold back>
-        <CenteredProgress />
-      </PageScaffold>
-    ),
-    error: (error) => (
-      <PageScaffold back>
-        <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>
-      </PageScaffold>
-    ),
-    data: (shown) => (
-      <PageScaffold
-        back
-        title={`${shown.firstName} ${shown.lastName}`}
-        actions={
-          canEdit && (
-            <AppBarAction
-              label="Uredi"
-              onClick={() =>
-                navigation.go(`/locations/${locationId}/guests/${shown.id}/edit`, { record: shown })
-              }
-            >
-              <EditIcon />
-            </AppBarAction>
-          )
-        }
-      >
-        <PullToRefresh onRefresh={() => guest.refetch()}>
-          <GuestRows guest={shown} />
-        </PullToRefresh>
-      </PageScaffold>
-    ),
-  });
+  return (
+    <QueryView query={guest} frame={(content) => <PageScaffold back>{content}</PageScaffold>}>
+      {(shown) => (
+        <PageScaffold
+          back
+          title={`${shown.firstName} ${shown.lastName}`}
+          actions={
+            canEdit && (
+              <AppBarAction
+                label="Uredi"
+                onClick={() =>
+                  navigation.go(`/locations/${locationId}/guests/${shown.id}/edit`, { record: shown })
+                }
+              >
+                <EditIcon />
+              </AppBarAction>
+            )
+          }
+        >
+          <PullToRefresh onRefresh={() => guest.refetch()}>
+            <GuestRows guest={shown} />
+          </PullToRefresh>
+        </PageScaffold>
+      )}
+    </QueryView>
+  );
 }
 
 function GuestRows({ guest }: { guest: Guest }) {

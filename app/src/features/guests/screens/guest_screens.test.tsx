@@ -36,7 +36,8 @@ describe('GuestListScreen', () => {
     ],
   ])('%s shows only its centred text below the title bar', async (_case, reply, text) => {
     await renderScreen('/locations/7/guests', (http) => {
-      http.on('GET', '/api/guests?location_id=7', reply);
+      // A failure comes twice: the route's loader tries as the code loads, the screen again on mount.
+      http.on('GET', '/api/guests?location_id=7', reply, reply);
     });
     const main = await screen.findByRole('main');
     await within(main).findByText(text);

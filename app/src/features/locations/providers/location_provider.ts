@@ -1,19 +1,27 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import { ADMIN_LOCATIONS_KEY } from '../../admin/providers/admin_keys';
+import { adminKeys } from '../../admin/providers/admin_keys';
 import {
   locationRepositoryAtom,
   type LocationBody,
   type LocationRepository,
 } from '../../../data/repositories/location_repository';
 
+/** The locations' query keys: a change invalidates by the shortest prefix that covers what it changed. */
+export const locationKeys = {
+  all: ['locations'] as const,
+  list: () => [...locationKeys.all, 'list'] as const,
+  details: () => [...locationKeys.all, 'detail'] as const,
+  detail: (id: number) => [...locationKeys.details(), id] as const,
+};
+
 /** The locations the signed-in user may reach, in the service's order. */
 export const locationsProvider = (repository: LocationRepository) =>
-  queryOptions({ queryKey: ['locations'], queryFn: () => repository.getLocations() });
+  queryOptions({ queryKey: locationKeys.list(), queryFn: () => repository.getLocations() });
 
 /** One location by id. */
 export const locationDetailProvider = (repository: LocationRepository, id: number) =>
-  queryOptions({ queryKey: ['location', id], queryFn: () => repository.getLocationById(id) });
+  queryOptions({ queryKey: locationKeys.detail(id), queryFn: () => repository.getLocationById(id) });
 
 export function useLocations() {
   return useQuery(locationsProvider(useAtomValue(locationRepositoryAtom)));
@@ -52,8 +60,8 @@ function useLocationChange<V>(change: (repository: LocationRepository, variables
   return useMutation({
     mutationFn: (variables: V) => change(repository, variables),
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: locationsProvider(repository).queryKey });
-      void queryClient.invalidateQueries({ queryKey: ADMIN_LOCATIONS_KEY });
+      void queryClient.invalidateQueries({ queryKey: locationKeys.list() });
+      void queryClient.invalidateQueries({ queryKey: adminKeys.locations() });
     },
   });
 }

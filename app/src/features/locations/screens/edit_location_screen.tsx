@@ -1,8 +1,6 @@
-import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
-import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
+import { PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import { useSaveOnce } from '../../../core/save_once';
 import { useErrorSnack } from '../../../core/snack_bar';
 import { Location } from '../../../data/models/location';
@@ -20,19 +18,18 @@ export function EditLocationScreen() {
   const attached = useAttachedRecord(Location);
   const detail = useLocationDetail(id, { enabled: attached === null });
   if (attached) return <EditLocationForm location={attached} />;
-  return whenQuery(detail, {
-    loading: () => (
-      <PageScaffold title={TITLE} back>
-        <CenteredProgress />
-      </PageScaffold>
-    ),
-    error: (error) => (
-      <PageScaffold title={TITLE} back>
-        <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>
-      </PageScaffold>
-    ),
-    data: (loaded) => <EditLocationForm location={loaded} />,
-  });
+  return (
+    <QueryView
+      query={detail}
+      frame={(content) => (
+        <PageScaffold title={TITLE} back>
+          {content}
+        </PageScaffold>
+      )}
+    >
+      {(loaded) => <EditLocationForm location={loaded} />}
+    </QueryView>
+  );
 }
 
 function EditLocationForm({ location }: { location: Location }) {

@@ -6,14 +6,11 @@ import HowToRegIcon from '@mui/icons-material/HowToReg';
 import PeopleIcon from '@mui/icons-material/People';
 import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { ConfirmDeleteDialog } from '../../../core/confirm_delete_dialog';
 import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { formatDouble } from '../../../core/number_format';
-import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { PullToRefresh } from '../../../core/pull_to_refresh';
-import { whenQuery } from '../../../core/query_view';
+import { AddFab, AppBarAction, PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { Apartment } from '../../../data/models/apartment';
 import type { Location } from '../../../data/models/location';
@@ -24,19 +21,11 @@ import { useDeleteLocation, useLocationDetail } from '../providers/location_prov
 /** One location with its apartments; deletes the location when it has none. */
 export function LocationDetailScreen() {
   const detail = useLocationDetail(useIdParam('id'));
-  return whenQuery(detail, {
-    loading: () => (
-      <PageScaffold back>
-        <CenteredProgress />
-      </PageScaffold>
-    ),
-    error: (error) => (
-      <PageScaffold back>
-        <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>
-      </PageScaffold>
-    ),
-    data: (location) => <LocationDetail location={location} />,
-  });
+  return (
+    <QueryView query={detail} frame={(content) => <PageScaffold back>{content}</PageScaffold>}>
+      {(location) => <LocationDetail location={location} />}
+    </QueryView>
+  );
 }
 
 function LocationDetail({ location }: { location: Location }) {
@@ -129,27 +118,20 @@ function LocationDetail({ location }: { location: Location }) {
           Turistička pristojba
         </Button>
       </Stack>
-      {whenQuery(apartments, {
-        loading: () => <CenteredProgress />,
-        error: (error) => <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>,
-        data: (list) =>
-          list.length === 0 ? (
-            <CenteredMessage>Ova lokacija nema apartmana.</CenteredMessage>
-          ) : (
-            <PullToRefresh onRefresh={() => apartments.refetch()}>
-              <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
-                {list.map((apartment) => (
-                  <li key={apartment.id}>
-                    <ApartmentCard
-                      apartment={apartment}
-                      onOpen={() => navigation.go(`${base}/apartments/${apartment.id}`)}
-                    />
-                  </li>
-                ))}
-              </Stack>
-            </PullToRefresh>
-          ),
-      })}
+      <QueryView query={apartments} empty="Ova lokacija nema apartmana." refreshable>
+        {(list) => (
+          <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
+            {list.map((apartment) => (
+              <li key={apartment.id}>
+                <ApartmentCard
+                  apartment={apartment}
+                  onOpen={() => navigation.go(`${base}/apartments/${apartment.id}`)}
+                />
+              </li>
+            ))}
+          </Stack>
+        )}
+      </QueryView>
       <ConfirmDeleteDialog
         open={confirming}
         message={`Jeste li sigurni da želite obrisati lokaciju "${location.name}"?`}

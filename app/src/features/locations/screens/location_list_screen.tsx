@@ -3,12 +3,9 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation } from '../../../core/navigation';
-import { AddFab, AppBarAction, CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
-import { PullToRefresh } from '../../../core/pull_to_refresh';
+import { AddFab, AppBarAction, PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import type { Location } from '../../../data/models/location';
 import { authStatusAtom, logoutAtom } from '../../auth/providers/auth_provider';
 import { UnregisteredCount } from '../widgets/unregistered_count';
@@ -43,31 +40,22 @@ export function LocationListScreen() {
       }
       fab={<AddFab onClick={() => navigation.go('/locations/create')} />}
     >
-      {whenQuery(locations, {
-        loading: () => <CenteredProgress />,
-        error: (error) => (
-          <CenteredMessage>Greška pri dohvaćanju lokacija: {errorText(error)}</CenteredMessage>
-        ),
-        data: (list) =>
-          list.length === 0 ? (
-            <CenteredMessage>
-              {'Nemate pristup niti jednoj lokaciji.\nDodajte novu lokaciju na gumb "+".'}
-            </CenteredMessage>
-          ) : (
-            <PullToRefresh onRefresh={() => locations.refetch()}>
-              <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
-                {list.map((location) => (
-                  <li key={location.id}>
-                    <LocationCard
-                      location={location}
-                      onOpen={() => navigation.go(`/locations/${location.id}`)}
-                    />
-                  </li>
-                ))}
-              </Stack>
-            </PullToRefresh>
-          ),
-      })}
+      <QueryView
+        query={locations}
+        errorPrefix="Greška pri dohvaćanju lokacija: "
+        empty={'Nemate pristup niti jednoj lokaciji.\nDodajte novu lokaciju na gumb "+".'}
+        refreshable
+      >
+        {(list) => (
+          <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
+            {list.map((location) => (
+              <li key={location.id}>
+                <LocationCard location={location} onOpen={() => navigation.go(`/locations/${location.id}`)} />
+              </li>
+            ))}
+          </Stack>
+        )}
+      </QueryView>
     </PageScaffold>
   );
 }

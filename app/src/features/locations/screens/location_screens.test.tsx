@@ -84,7 +84,8 @@ describe('LocationListScreen', () => {
     },
   ])('shows $state as a centred text without pull-to-refresh', async ({ reply, text }) => {
     const { http } = open('/locations');
-    http.on('GET', '/api/locations', reply);
+    // A failure comes twice: the route's loader tries as the code loads, the screen again on mount.
+    http.on('GET', '/api/locations', reply, reply);
     expect(
       await screen.findByText((_, el) => el?.tagName === 'P' && el.textContent === text),
     ).toBeInTheDocument();
@@ -266,10 +267,9 @@ describe('LocationDetailScreen', () => {
 
   it('shows a failed location as "Greška: " and its text under a title-less bar', async () => {
     const { http } = open('/locations/9');
-    http.on('GET', '/api/locations', ok([])).on('GET', '/api/locations/9', {
-      status: 404,
-      body: { error: 'Lokacija nije pronađena.' },
-    });
+    const missing: FakeReply = { status: 404, body: { error: 'Lokacija nije pronađena.' } };
+    // Twice: the route's loader tries as the code loads, the screen again on mount.
+    http.on('GET', '/api/locations', ok([])).on('GET', '/api/locations/9', missing, missing);
     expect(await screen.findByText('Greška: Exception: Lokacija nije pronađena.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('');
     expect(screen.queryByRole('button', { name: 'Obriši' })).not.toBeInTheDocument();

@@ -6,11 +6,13 @@ import {
   type RegistrationPatch,
   type RegistrationRepository,
 } from '../../../data/repositories/registration_repository';
+import { reservationKeys } from '../../reservations/providers/reservation_provider';
+import { registrationKeys } from './registration_keys';
 
 /** The registration data of every guest entry of one stay. */
 export const registrationsProvider = (repository: RegistrationRepository, reservationId: number) =>
   queryOptions({
-    queryKey: ['registrations', reservationId],
+    queryKey: registrationKeys.stay(reservationId),
     queryFn: () => repository.getRegistrations(reservationId),
     // A viewer is refused for good: asking again changes nothing.
     retry: false,
@@ -18,12 +20,12 @@ export const registrationsProvider = (repository: RegistrationRepository, reserv
 
 /** Unregistered stays per location, for every location the user can read (one call for the list). */
 export const unregisteredCountsProvider = (repository: RegistrationRepository) =>
-  queryOptions({ queryKey: ['unregisteredCounts'], queryFn: () => repository.getUnregisteredCounts() });
+  queryOptions({ queryKey: registrationKeys.counts(), queryFn: () => repository.getUnregisteredCounts() });
 
 /** The location's stays whose guests are not all registered, oldest arrival first. */
 export const unregisteredStaysProvider = (repository: RegistrationRepository, locationId: number) =>
   queryOptions({
-    queryKey: ['unregisteredStays', locationId],
+    queryKey: registrationKeys.unregistered(locationId),
     queryFn: () => repository.getUnregisteredStays(locationId),
   });
 
@@ -57,15 +59,14 @@ export interface StayKey {
  * unregistered list and the counts (a mark can move the stay off the list).
  */
 function useRegistrationInvalidation() {
-  const repository = useAtomValue(registrationRepositoryAtom);
   const queryClient = useQueryClient();
   return ({ locationId, reservationId }: StayKey) => {
-    for (const { queryKey } of [
-      registrationsProvider(repository, reservationId),
-      unregisteredStaysProvider(repository, locationId),
-      unregisteredCountsProvider(repository),
+    for (const queryKey of [
+      registrationKeys.stay(reservationId),
+      registrationKeys.unregistered(locationId),
+      registrationKeys.counts(),
     ])
-      void queryClient.invalidateQueries({ queryKey, exact: true });
+      void queryClient.invalidateQueries({ queryKey });
   };
 }
 
@@ -101,16 +102,15 @@ export function useSaveRegistration() {
     mutationFn: ({ reservationId, guestId, patch }: RegistrationChange) =>
       repository.patchRegistration(reservationId, guestId, patch),
     onSuccess: (answer, variables) => {
-      queryClient.setQueryData<Registration[]>(
-        registrationsProvider(repository, variables.reservationId).queryKey,
-        (list) => list?.map((item) => (item.guest_id === answer.guest_id ? answer : item)),
+      queryClient.setQueryData<Registration[]>(registrationKeys.stay(variables.reservationId), (list) =>
+        list?.map((item) => (item.guest_id === answer.guest_id ? answer : item)),
       );
       invalidate(variables);
       if ('document_type' in variables.patch || 'document_number' in variables.patch) {
-        void queryClient.invalidateQueries({ queryKey: ['reservations', variables.locationId] });
+        void queryClient.invalidateQueries({ queryKey: reservationKeys.location(variables.locationId) });
         if (variables.apartmentId !== undefined)
-          void queryClient.invalidateQueries({ queryKey: ['apartmentReservations', variables.apartmentId] });
-        void queryClient.invalidateQueries({ queryKey: ['reservationLookup', variables.reservationId] });
+          void queryClient.invalidateQueries({ queryKey: reservationKeys.apartment(variables.apartmentId) });
+        void queryClient.invalidateQueries({ queryKey: reservationKeys.lookup(variables.reservationId) });
       }
     },
   });
@@ -130,12 +130,13 @@ export function useRegisterUntil() {
     mutationFn: ({ locationId, until }: { locationId: number; until: string }) =>
       repository.registerUntil(locationId, until),
     onSuccess: (_answer, { locationId }) => {
-      for (const { queryKey } of [
-        unregisteredStaysProvider(repository, locationId),
-        unregisteredCountsProvider(repository),
+      // Every stay's registrations, but only this location's list: not the whole registration prefix.
+      for (const queryKey of [
+        registrationKeys.unregistered(locationId),
+        registrationKeys.counts(),
+        registrationKeys.stays(),
       ])
-        void queryClient.invalidateQueries({ queryKey, exact: true });
-      void queryClient.invalidateQueries({ queryKey: ['registrations'] });
+        void queryClient.invalidateQueries({ queryKey });
     },
   });
 }

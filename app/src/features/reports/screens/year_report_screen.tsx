@@ -2,11 +2,9 @@ import DownloadIcon from '@mui/icons-material/Download';
 import { Box, Button, LinearProgress, MenuItem, Stack, TextField } from '@mui/material';
 import type { YearReport } from '@velmora/contract/reports';
 import { useState } from 'react';
-import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { useIdParam } from '../../../core/navigation';
-import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
+import { PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import { useSnackBar } from '../../../core/snack_bar';
 import { useYearReport } from '../providers/report_provider';
 import { ReportChart } from '../widgets/report_chart';
@@ -64,10 +62,8 @@ export function YearReportScreen() {
       <Box sx={{ height: 4, mt: 2 }}>
         {report.isFetching && !report.isPending && <LinearProgress aria-label="Učitavanje" />}
       </Box>
-      {whenQuery(report, {
-        loading: () => <CenteredProgress />,
-        error: (error) => <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>,
-        data: (data) => (
+      <QueryView query={report}>
+        {(data) => (
           <Box sx={{ pb: 3 }} aria-busy={report.isPlaceholderData}>
             <Box sx={{ px: 2 }}>
               <ReportChart report={data} />
@@ -77,8 +73,8 @@ export function YearReportScreen() {
             ))}
             <ReportTable title="Sve (ukupno lokacije)" periods={data.location} />
           </Box>
-        ),
-      })}
+        )}
+      </QueryView>
     </PageScaffold>
   );
 }

@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo } from 'react';
+import { AppException } from '../../../core/app_exception';
 import type { IsoDay } from '../../../core/iso_day';
 import { overlapsExisting, type StayDays } from '@velmora/contract/stays';
 import { calendarDayOf, type DateTimeText } from '../../../data/models/date_time_text';
@@ -11,7 +12,8 @@ import {
   type ReservationBody,
   type ReservationRepository,
 } from '../../../data/repositories/reservation_repository';
-import { calendarBlocksKey } from '../../calendar_sync/providers/calendar_sync_provider';
+import { calendarKeys } from '../../calendar_sync/providers/calendar_sync_provider';
+import { registrationKeys } from '../../registration/providers/registration_keys';
 
 /** A location's reservations of one year. */
 export interface LocationYearKey {
@@ -31,26 +33,74 @@ export interface ApartmentKey {
   readonly locationId: number;
 }
 
+export interface ReservationLookupKey {
+  readonly reservationId: number;
+  readonly apartmentId: number;
+  readonly locationId: number;
+}
+
+/**
+ * The reservations' query keys: a location's lists and an apartment's lists each under one prefix
+ * (every year), the any-stay check and the single lookups beside them.
+ */
+export const reservationKeys = {
+  all: ['reservations'] as const,
+  location: (locationId: number) => [...reservationKeys.all, 'location', locationId] as const,
+  locationYear: ({ locationId, year }: LocationYearKey) =>
+    [...reservationKeys.location(locationId), year] as const,
+  apartment: (apartmentId: number) => [...reservationKeys.all, 'apartment', apartmentId] as const,
+  apartmentYear: ({ apartmentId, locationId, year }: ApartmentYearKey) =>
+    [...reservationKeys.apartment(apartmentId), year, locationId] as const,
+  hasAny: (apartmentId: number) => [...reservationKeys.all, 'hasAny', apartmentId] as const,
+  lookups: () => [...reservationKeys.all, 'lookup'] as const,
+  lookup: (reservationId: number) => [...reservationKeys.lookups(), reservationId] as const,
+  lookupIn: ({ reservationId, apartmentId, locationId }: ReservationLookupKey) =>
+    [...reservationKeys.lookup(reservationId), apartmentId, locationId] as const,
+};
+
 export const reservationsProvider = (repository: ReservationRepository, key: LocationYearKey) =>
   queryOptions({
-    queryKey: ['reservations', key.locationId, key.year],
+    queryKey: reservationKeys.locationYear(key),
     queryFn: () => repository.getReservations(key.locationId, key.year),
   });
 
 export const reservationsForApartmentProvider = (repository: ReservationRepository, key: ApartmentYearKey) =>
   queryOptions({
-    queryKey: ['apartmentReservations', key.apartmentId, key.locationId, key.year],
+    queryKey: reservationKeys.apartmentYear(key),
     queryFn: () => repository.getReservationsForApartmentByYear(key.apartmentId, key.locationId, key.year),
   });
 
 /** Whether the apartment has any reservation from 2000 to 2050; asked afresh before each delete. */
 const apartmentHasReservationsProvider = (repository: ReservationRepository, key: ApartmentKey) =>
   queryOptions({
-    queryKey: ['apartmentHasReservations', key.apartmentId],
+    queryKey: reservationKeys.hasAny(key.apartmentId),
     queryFn: async () =>
       (await repository.getReservationsForApartment(key.apartmentId, key.locationId)).length > 0,
     staleTime: 0,
   });
+
+export const RESERVATION_NOT_FOUND = 'Rezervacija nije pronađena';
+
+/**
+ * One reservation by its id, for the edit form opened without its record (a reload, a bookmark):
+ * found among the apartment's reservations, as the service offers no read of a single one.
+ */
+export const reservationLookupProvider = (repository: ReservationRepository, key: ReservationLookupKey) =>
+  queryOptions({
+    queryKey: reservationKeys.lookupIn(key),
+    queryFn: async () => {
+      const list = await repository.getReservationsForApartment(key.apartmentId, key.locationId);
+      const found = list.find((reservation) => reservation.id === key.reservationId);
+      if (!found) throw new AppException(RESERVATION_NOT_FOUND, 404);
+      return found;
+    },
+    // Looked up afresh each time the form opens so.
+    gcTime: 0,
+  });
+
+export function useReservationLookup(key: ReservationLookupKey, options: { enabled?: boolean } = {}) {
+  return useQuery({ ...reservationLookupProvider(useAtomValue(reservationRepositoryAtom), key), ...options });
+}
 
 /**
  * Reads for a check before a change: the apartment's list of a year from the cache (or one fetch),
@@ -205,18 +255,16 @@ function useReservationChange<V extends ApartmentYearKey>(
     mutationFn: (variables: V) => change(repository, variables),
     onSuccess: (_answer, variables) => {
       const { locationId, year, apartmentId } = variables;
+      void queryClient.invalidateQueries({ queryKey: reservationKeys.locationYear({ locationId, year }) });
       void queryClient.invalidateQueries({
-        queryKey: reservationsProvider(repository, { locationId, year }).queryKey,
-      });
-      void queryClient.invalidateQueries({
-        queryKey: reservationsForApartmentProvider(repository, { locationId, year, apartmentId }).queryKey,
+        queryKey: reservationKeys.apartmentYear({ locationId, year, apartmentId }),
       });
       // A stay's days, status or guests decide whether it waits for registration.
-      void queryClient.invalidateQueries({ queryKey: ['unregisteredCounts'], exact: true });
-      void queryClient.invalidateQueries({ queryKey: ['unregisteredStays', locationId], exact: true });
+      void queryClient.invalidateQueries({ queryKey: registrationKeys.counts() });
+      void queryClient.invalidateQueries({ queryKey: registrationKeys.unregistered(locationId) });
       if ('id' in variables && typeof variables.id === 'number')
-        void queryClient.invalidateQueries({ queryKey: ['registrations', variables.id], exact: true });
-      void queryClient.invalidateQueries({ queryKey: calendarBlocksKey(apartmentId) });
+        void queryClient.invalidateQueries({ queryKey: registrationKeys.stay(variables.id) });
+      void queryClient.invalidateQueries({ queryKey: calendarKeys.blocks(apartmentId) });
     },
   });
 }

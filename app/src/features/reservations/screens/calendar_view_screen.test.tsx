@@ -5,6 +5,7 @@ import { reservationJson } from '../../../../test/record_fixtures';
 import type { FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen } from '../../../../test/app_harness';
 import { Reservation } from '../../../data/models/reservation';
+import { reservationKeys } from '../providers/reservation_provider';
 
 // Form flows with many taps take their time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -49,12 +50,11 @@ function open(replies: Record<number, FakeReply[]>) {
 
 const day = (name: RegExp) => screen.getByRole('button', { name });
 
-/** The year field once the screen has drawn its select with the list (its first frame has a native one). */
-async function yearSelect(): Promise<HTMLElement> {
-  await waitFor(() =>
-    expect(screen.getByRole('combobox', { name: 'Godina' })).toHaveAttribute('aria-haspopup', 'listbox'),
-  );
-  return screen.getByRole('combobox', { name: 'Godina' });
+/** The year field: a native select, the same control from the screen's first frame on. */
+async function yearSelect(): Promise<HTMLSelectElement> {
+  const field = await screen.findByRole('combobox', { name: 'Godina' });
+  expect(field).toBeInstanceOf(HTMLSelectElement);
+  return field as HTMLSelectElement;
 }
 
 describe('CalendarViewScreen', () => {
@@ -87,7 +87,7 @@ describe('CalendarViewScreen', () => {
     });
     // As the offline copy restores it: a stay since deleted, of an earlier run, stale.
     rendered.queryClient.setQueryData(
-      ['apartmentReservations', 9, 4, 2025],
+      reservationKeys.apartmentYear({ apartmentId: 9, locationId: 4, year: 2025 }),
       [Reservation.fromJson(stay(1, 'rezervirano', '2025-03-03', '2025-03-06'))],
       { updatedAt: Date.now() - 60_000 },
     );
@@ -141,7 +141,9 @@ describe('CalendarViewScreen', () => {
     await screen.findByRole('heading', { name: 'Prosinac 2025.' });
     await userEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
     await screen.findByRole('heading', { name: 'Siječanj 2026.' });
-    expect(await yearSelect()).toHaveTextContent('2026');
+    // The screen hears of the page after the frame that shows it.
+    const year = await yearSelect();
+    await waitFor(() => expect(year).toHaveDisplayValue('2026'));
     await waitFor(() =>
       expect(day(/^petak, 2\. siječnja 2026/)).toHaveAccessibleName(/Rezervirano \(dolazak\)$/),
     );
@@ -151,20 +153,20 @@ describe('CalendarViewScreen', () => {
   it('choosing the year already shown turns back to its January', async () => {
     const { http } = open({ 2025: [MARCH] });
     await screen.findByRole('heading', { name: 'Ožujak 2025.' });
-    await userEvent.click(await yearSelect());
-    await userEvent.click(screen.getByRole('option', { name: '2025' }));
+    await userEvent.selectOptions(await yearSelect(), screen.getByRole('option', { name: '2025' }));
     expect(await screen.findByRole('heading', { name: 'Siječanj 2025.' })).toBeInTheDocument();
     expect(http.to('GET', list(2025))).toHaveLength(1);
   });
 
   it('shows a failed load in place of the calendar and tries again for another year', async () => {
+    // A failure comes twice: the route's loader tries as the code loads, the screen again on mount.
+    const failed: FakeReply = { status: 500, body: { error: 'Baza nije dostupna' } };
     open({
-      2025: [{ status: 500, body: { error: 'Baza nije dostupna' } }],
+      2025: [failed, failed],
       2024: [{ status: 200, body: [] }],
     });
     expect(await screen.findByText('Greška: Exception: Baza nije dostupna')).toBeInTheDocument();
-    await userEvent.click(await yearSelect());
-    await userEvent.click(screen.getByRole('option', { name: '2024' }));
+    await userEvent.selectOptions(await yearSelect(), screen.getByRole('option', { name: '2024' }));
     expect(await screen.findByRole('heading', { name: 'Siječanj 2024.' })).toBeInTheDocument();
   });
 });
@@ -192,7 +194,8 @@ describe('CalendarViewScreen with portal blocks', () => {
     return renderScreen('/locations/4/apartments/9/calendar', {
       script: (http) => {
         http.on('GET', list(2025), MARCH);
-        http.on('GET', blocks(2025), reply);
+        // A failure comes twice: the route's loader tries as the code loads, the screen again on mount.
+        http.on('GET', blocks(2025), reply, reply);
       },
     });
   }

@@ -1,7 +1,6 @@
-import { Box, MenuItem, TextField, Typography, useTheme } from '@mui/material';
+import { Box, TextField, Typography, useTheme } from '@mui/material';
 import {
   memo,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -25,20 +24,24 @@ import {
   yearMonthDay,
   type CalendarDay,
   type CalendarFormat,
-} from '../widgets/calendar_days';
-import { CalendarDisplayMode } from '../widgets/calendar_display_mode';
-import { blocksOf, dayCellInfo, eventsOf, groupedBlocks } from '../widgets/day_cell_info';
-import { CalendarLegend, DayReservations } from '../widgets/day_reservations';
-import { MonthCalendar, type DayCellState } from '../widgets/month_calendar';
-import { ReservationDayCell } from '../widgets/reservation_day_cell';
-import { SegmentedChoice } from '../widgets/segmented_choice';
+} from '../calendar/calendar_days';
+import { CalendarDisplayMode } from '../calendar/calendar_display_mode';
+import { blocksOf, dayCellInfo, eventsOf, groupedBlocks } from '../calendar/day_cell_info';
+import { CalendarLegend, DayReservations } from '../calendar/day_reservations';
+import { MonthCalendar, type DayCellState } from '../calendar/month_calendar';
+import { ReservationDayCell } from '../calendar/reservation_day_cell';
+import { SegmentedChoice } from '../calendar/segmented_choice';
 
 const FIRST_DAY = calendarDay(2020, 1, 1);
 const FIRST_YEAR = 2020;
 const NO_RESERVATIONS: readonly Reservation[] = Object.freeze([]);
 const NO_BLOCKS: readonly CalendarBlock[] = Object.freeze([]);
 
-/** `_buildYearSelector`: the years from 2020 to next year; memoised, so paging and a mode change skip it. */
+/**
+ * `_buildYearSelector`: the years from 2020 to next year; memoised, so paging and a mode change skip
+ * it. A native select in the outlined field's look: the phone's own picker, and no render forced
+ * in the screen's first commit (MUI's `Select` sets its display node in a ref on mount).
+ */
 const YearSelector = memo(function YearSelector({
   years,
   selectedYear,
@@ -48,41 +51,20 @@ const YearSelector = memo(function YearSelector({
   selectedYear: number;
   onChoose: (year: number) => void;
 }) {
-  // The select's first mount forces a second render at once, in the long task of the screen's
-  // first commit on a slow phone. That commit draws the field as a native select (same look, no
-  // such render); the select follows in a transition of its own, or after the native one has
-  // been used if it was tapped meanwhile.
-  const [mounted, setMounted] = useState(false);
-  const native = useRef<HTMLSelectElement>(null);
-  useEffect(() => {
-    if (document.activeElement !== native.current) startTransition(() => setMounted(true));
-  }, []);
   return (
     <TextField
       select
       label="Godina"
       value={selectedYear}
       onChange={(event) => onChoose(Number(event.target.value))}
-      onBlur={mounted ? undefined : () => startTransition(() => setMounted(true))}
-      slotProps={mounted ? undefined : { select: { native: true }, htmlInput: { ref: native } }}
+      slotProps={{ select: { native: true } }}
       sx={{ flex: '1 1 96px' }}
     >
-      {years.map((year) =>
-        mounted ? (
-          <MenuItem
-            key={year}
-            value={year}
-            // Choosing the year already shown reports no change, yet still turns to its January.
-            onClick={year === selectedYear ? () => onChoose(year) : undefined}
-          >
-            {year}
-          </MenuItem>
-        ) : (
-          <option key={year} value={year}>
-            {year}
-          </option>
-        ),
-      )}
+      {years.map((year) => (
+        <option key={year} value={year}>
+          {year}
+        </option>
+      ))}
     </TextField>
   );
 });

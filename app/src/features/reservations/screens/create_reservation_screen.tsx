@@ -1,9 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useIdParam } from '../../../core/navigation';
-import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
+import { PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import { useSaveOnce } from '../../../core/save_once';
 import { useSnackBar } from '../../../core/snack_bar';
 import type { Reservation } from '../../../data/models/reservation';
@@ -61,12 +59,8 @@ export function CreateReservationScreen() {
   const busy = create.isPending;
   return (
     <PageScaffold title="Nova Rezervacija" back>
-      {whenQuery(apartment, {
-        loading: () => <CenteredProgress />,
-        error: (error) => (
-          <CenteredMessage>{`Greška pri učitavanju apartmana: ${errorText(error)}`}</CenteredMessage>
-        ),
-        data: (loaded) => (
+      <QueryView query={apartment} errorPrefix="Greška pri učitavanju apartmana: ">
+        {(loaded) => (
           <ReservationForm
             variant="create"
             api={api}
@@ -76,8 +70,8 @@ export function CreateReservationScreen() {
               <SaveButton text="SPREMI REZERVACIJU" busy={busy} onClick={() => saveOnce(saveReservation)} />
             }
           />
-        ),
-      })}
+        )}
+      </QueryView>
     </PageScaffold>
   );
 }

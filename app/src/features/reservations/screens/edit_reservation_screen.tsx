@@ -26,9 +26,9 @@ import {
   checkOverlap,
   useReservationReads,
   useDeleteReservation,
+  useReservationLookup,
   useUpdateReservation,
 } from '../providers/reservation_provider';
-import { useReservationLookup } from '../providers/reservation_lookup_provider';
 import { ReservationForm } from '../widgets/reservation_form';
 import { editReservationBody } from '../widgets/reservation_form_logic';
 import {

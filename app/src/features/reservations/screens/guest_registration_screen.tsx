@@ -16,12 +16,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
 import { useIdParam } from '../../../core/navigation';
-import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { PullToRefresh } from '../../../core/pull_to_refresh';
-import { whenQuery } from '../../../core/query_view';
+import { PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { UnregisteredStay, Urgency } from '../../../data/models/registration';
 import { GUEST_BOOK_MIME_TYPE, guestBookCsv, guestBookFileName } from '../../registration/guest_book_csv';
@@ -116,52 +113,47 @@ export function GuestRegistrationScreen() {
         locationId={locationId}
         initialYear={listedYear === undefined ? undefined : Number(listedYear)}
       />
-      {whenQuery(stays, {
-        loading: () => <CenteredProgress />,
-        error: (error) => <CenteredMessage>Greška: {errorText(error)}</CenteredMessage>,
-        data: (list) =>
-          list.length === 0 ? (
-            <CenteredMessage>Svi gosti su prijavljeni.</CenteredMessage>
-          ) : (
-            <PullToRefresh onRefresh={() => stays.refetch()}>
-              <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-                {list.some((stay) => stay.urgency === 'red' && stay.guests.length > 0) && (
-                  <Button
-                    variant="outlined"
-                    onClick={() => setMarkingUntil(true)}
-                    sx={{ minHeight: 44, alignSelf: 'flex-start' }}
-                  >
-                    {REGISTER_UNTIL_TITLE}
-                  </Button>
-                )}
-                <MonthList groups={groupByMonth(list)} total={list.length} renderStay={stayCard} />
-              </Box>
-              {markingUntil && (
-                <RegisterUntilDialog
-                  open
-                  stays={list}
-                  initialUntil={firstUntil(list, today)}
-                  today={today}
-                  saving={registerUntil.isPending}
-                  onClose={() => setMarkingUntil(false)}
-                  onConfirm={(until) =>
-                    registerUntil.mutate(
-                      { locationId, until },
-                      {
-                        onSuccess: (done) => {
-                          setMarkingUntil(false);
-                          snack.show(
-                            `Označeno prijavljenima: ${counted(done.stays, STAYS)}, ${counted(done.guests, GUESTS)}.`,
-                          );
-                        },
-                      },
-                    )
-                  }
-                />
+      <QueryView query={stays} empty="Svi gosti su prijavljeni." refreshable>
+        {(list) => (
+          <>
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {list.some((stay) => stay.urgency === 'red' && stay.guests.length > 0) && (
+                <Button
+                  variant="outlined"
+                  onClick={() => setMarkingUntil(true)}
+                  sx={{ minHeight: 44, alignSelf: 'flex-start' }}
+                >
+                  {REGISTER_UNTIL_TITLE}
+                </Button>
               )}
-            </PullToRefresh>
-          ),
-      })}
+              <MonthList groups={groupByMonth(list)} total={list.length} renderStay={stayCard} />
+            </Box>
+            {markingUntil && (
+              <RegisterUntilDialog
+                open
+                stays={list}
+                initialUntil={firstUntil(list, today)}
+                today={today}
+                saving={registerUntil.isPending}
+                onClose={() => setMarkingUntil(false)}
+                onConfirm={(until) =>
+                  registerUntil.mutate(
+                    { locationId, until },
+                    {
+                      onSuccess: (done) => {
+                        setMarkingUntil(false);
+                        snack.show(
+                          `Označeno prijavljenima: ${counted(done.stays, STAYS)}, ${counted(done.guests, GUESTS)}.`,
+                        );
+                      },
+                    },
+                  )
+                }
+              />
+            )}
+          </>
+        )}
+      </QueryView>
       <RegistrationDialog target={editing} onClose={() => setEditing(null)} />
     </PageScaffold>
   );

@@ -6,6 +6,7 @@ import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_
 import { reservationJson } from '../../../../test/record_fixtures';
 import { Reservation } from '../../../data/models/reservation';
 import { URGENCY_COLORS } from './guest_registration_screen';
+import { registrationKeys } from '../../registration/providers/registration_keys';
 
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
@@ -259,7 +260,7 @@ describe('the draft of the registration dialogs', () => {
   it("fills from this opening's fetch, not from the copy the cache held (a start's restored copy, another phone's older data)", async () => {
     const answer = deferred<FakeReply>();
     const { queryClient } = await openIvo((h) => h.on('GET', URL_11, () => answer.promise));
-    queryClient.setQueryData(['registrations', 11], [ivo({ residence_city: 'Beč' })], {
+    queryClient.setQueryData(registrationKeys.stay(11), [ivo({ residence_city: 'Beč' })], {
       updatedAt: Date.now() - 60_000,
     });
     await clickIvo();
@@ -288,13 +289,13 @@ describe('the draft of the registration dialogs', () => {
     const shownDialog = await dialog();
     const city = await within(shownDialog).findByLabelText('Mjesto prebivališta');
     expect(city).toHaveValue('Graz');
-    await queryClient.invalidateQueries({ queryKey: ['registrations', 11] });
+    await queryClient.invalidateQueries({ queryKey: registrationKeys.stay(11) });
     await waitFor(() =>
       expect(within(shownDialog).getByLabelText('Mjesto prebivališta')).toHaveValue('Split'),
     );
 
     await userEvent.click(within(shownDialog).getByRole('button', { name: 'M' }));
-    await queryClient.invalidateQueries({ queryKey: ['registrations', 11] });
+    await queryClient.invalidateQueries({ queryKey: registrationKeys.stay(11) });
     await waitFor(() => expect(http.to('GET', URL_11)).toHaveLength(3));
     expect(within(shownDialog).getByLabelText('Mjesto prebivališta')).toHaveValue('Split');
     expect(within(shownDialog).getByLabelText('Datum rođenja')).toHaveValue('');

@@ -5,6 +5,7 @@ import { Reservation } from '../../../data/models/reservation';
 import { apartmentJson, guestJson, reservationJson } from '../../../../test/record_fixtures';
 import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
 import { renderScreen as renderAt, shown } from '../../../../test/app_harness';
+import { reservationKeys } from '../providers/reservation_provider';
 
 // Form flows with many taps take their time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -135,12 +136,12 @@ describe('EditReservationScreen without its record', () => {
     });
     // The copy restored at start holds the stay as it was before the last save.
     rendered.queryClient.setQueryData(
-      ['reservationLookup', 1000, 10, 1],
+      reservationKeys.lookupIn({ reservationId: 1000, apartmentId: 10, locationId: 1 }),
       Reservation.fromJson(reservationJson({ price_per_night: 60 })),
       { updatedAt: Date.now() - 3_600_000 },
     );
     // Restored data is stale: the screen fetches it again.
-    void rendered.queryClient.invalidateQueries({ queryKey: ['reservationLookup'], refetchType: 'none' });
+    void rendered.queryClient.invalidateQueries({ queryKey: reservationKeys.lookups(), refetchType: 'none' });
     await shown(rendered);
     expect(screen.queryByLabelText('Planirana Cijena: Noćenje')).not.toBeInTheDocument();
     answer.resolve({ status: 200, body: [reservationJson({ price_per_night: 80 })] });

@@ -12,12 +12,10 @@ import {
   ListItemButton,
   ListItemText,
   TextField,
-  Typography,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { errorText } from '../../../core/app_exception';
 import { useSaveOnce } from '../../../core/save_once';
-import { whenQuery } from '../../../core/query_view';
+import { QueryView, RowProgress } from '../../../core/query_view';
 import type { Guest } from '../../../data/models/guest';
 import type { GuestCreateData } from '../../../data/repositories/guest_repository';
 import { useCreateGuest, useGuests } from '../../guests/providers/guest_provider';
@@ -136,58 +134,54 @@ function AddGuestContent({ open, locationId, onGuestSelected, onClose }: AddGues
     });
   };
 
-  return whenQuery(guests, {
-    loading: () => (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    ),
-    error: (error) => <Typography>Greška: {errorText(error)}</Typography>,
-    data: (register) => {
-      const matches = matchingGuests(register, search);
-      return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField
-            label="Pretraži goste (ime, prezime, email)"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            fullWidth
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon aria-hidden />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          {matches.length > 0 ? (
-            <List aria-label="Gosti" disablePadding>
-              {matches.map((guest) => (
-                <ListItem key={guest.id} disablePadding>
-                  <ListItemButton onClick={() => _choose(guest)} sx={{ minHeight: 48 }}>
-                    <ListItemText
-                      primary={`${guest.firstName} ${guest.lastName}`}
-                      secondary={guest.email ?? ''}
-                    />
-                  </ListItemButton>
-                </ListItem>
-              ))}
-            </List>
-          ) : search === '' ? null : (
-            <NewGuestForm
-              fields={fields}
-              errors={errors}
-              creating={creating}
-              onChange={(change) => setFields((previous) => ({ ...previous, ...change }))}
-              onSubmit={_createAndAdd}
+  return (
+    <QueryView query={guests} inline progress={<RowProgress />}>
+      {(register) => {
+        const matches = matchingGuests(register, search);
+        return (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+            <TextField
+              label="Pretraži goste (ime, prezime, email)"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              fullWidth
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon aria-hidden />
+                    </InputAdornment>
+                  ),
+                },
+              }}
             />
-          )}
-        </Box>
-      );
-    },
-  });
+            {matches.length > 0 ? (
+              <List aria-label="Gosti" disablePadding>
+                {matches.map((guest) => (
+                  <ListItem key={guest.id} disablePadding>
+                    <ListItemButton onClick={() => _choose(guest)} sx={{ minHeight: 48 }}>
+                      <ListItemText
+                        primary={`${guest.firstName} ${guest.lastName}`}
+                        secondary={guest.email ?? ''}
+                      />
+                    </ListItemButton>
+                  </ListItem>
+                ))}
+              </List>
+            ) : search === '' ? null : (
+              <NewGuestForm
+                fields={fields}
+                errors={errors}
+                creating={creating}
+                onChange={(change) => setFields((previous) => ({ ...previous, ...change }))}
+                onSubmit={_createAndAdd}
+              />
+            )}
+          </Box>
+        );
+      }}
+    </QueryView>
+  );
 }
 
 function NewGuestForm({

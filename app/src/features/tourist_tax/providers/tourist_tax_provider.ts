@@ -6,9 +6,21 @@ import {
   type TouristTaxRepository,
 } from '../../../data/repositories/tourist_tax_repository';
 
+/** The tourist tax's query keys: a location's settings and its years' estimates under one prefix. */
+export const touristTaxKeys = {
+  all: ['touristTax'] as const,
+  location: (locationId: number) => [...touristTaxKeys.all, locationId] as const,
+  settings: (locationId: number) => [...touristTaxKeys.location(locationId), 'settings'] as const,
+  estimate: (locationId: number, year: number) =>
+    [...touristTaxKeys.location(locationId), 'estimate', year] as const,
+};
+
 /** A location's tourist tax settings ("Turistička pristojba"). */
 export const touristTaxProvider = (repository: TouristTaxRepository, locationId: number) =>
-  queryOptions({ queryKey: ['touristTax', locationId], queryFn: () => repository.getSettings(locationId) });
+  queryOptions({
+    queryKey: touristTaxKeys.settings(locationId),
+    queryFn: () => repository.getSettings(locationId),
+  });
 
 /** The year's estimate of both regimes. */
 export const touristTaxEstimateProvider = (
@@ -17,7 +29,7 @@ export const touristTaxEstimateProvider = (
   year: number,
 ) =>
   queryOptions({
-    queryKey: ['touristTaxEstimate', locationId, year],
+    queryKey: touristTaxKeys.estimate(locationId, year),
     queryFn: () => repository.getEstimate(locationId, year),
   });
 
@@ -43,9 +55,7 @@ export function useSaveTouristTax() {
   return useMutation({
     mutationFn: ({ locationId, body }: { locationId: number; body: TouristTaxBody }) =>
       repository.saveSettings(locationId, body),
-    onSuccess: (_answer, { locationId }) => {
-      void queryClient.invalidateQueries({ queryKey: touristTaxProvider(repository, locationId).queryKey });
-      void queryClient.invalidateQueries({ queryKey: ['touristTaxEstimate', locationId] });
-    },
+    onSuccess: (_answer, { locationId }) =>
+      void queryClient.invalidateQueries({ queryKey: touristTaxKeys.location(locationId) }),
   });
 }

@@ -1,11 +1,10 @@
 import { Alert, Box, Divider, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import type { TaxRegime } from '@velmora/contract/tourist_tax';
 import { useState } from 'react';
-import { AppException, errorText } from '../../../core/app_exception';
-import { CenteredProgress } from '../../../core/centered_progress';
+import { AppException } from '../../../core/app_exception';
 import { useIdParam } from '../../../core/navigation';
-import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
-import { whenQuery } from '../../../core/query_view';
+import { PageScaffold } from '../../../core/page_scaffold';
+import { QueryView } from '../../../core/query_view';
 import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
 import type { TouristTaxSettings } from '../../../data/models/tourist_tax';
 import { useApartments } from '../../apartments/providers/apartment_provider';
@@ -30,11 +29,9 @@ export function TouristTaxScreen() {
   const settings = useTouristTax(locationId);
   return (
     <PageScaffold title={TITLE} back>
-      {whenQuery(settings, {
-        loading: () => <CenteredProgress />,
-        error: (error) => <CenteredMessage>{`Greška: ${errorText(error)}`}</CenteredMessage>,
-        data: (loaded) => <TouristTax key={locationId} locationId={locationId} settings={loaded} />,
-      })}
+      <QueryView query={settings}>
+        {(loaded) => <TouristTax key={locationId} locationId={locationId} settings={loaded} />}
+      </QueryView>
     </PageScaffold>
   );
 }
@@ -87,25 +84,24 @@ function TouristTax({ locationId, settings }: { locationId: number; settings: To
         <Typography id="tax-beds" variant="h5" component="h2">
           Kreveti po apartmanu
         </Typography>
-        {whenQuery(apartments, {
-          loading: () => <CenteredProgress />,
-          error: (error) => <Typography>{`Greška: ${errorText(error)}`}</Typography>,
-          data: (list) =>
-            list.length === 0 ? (
-              <Typography color="text.secondary">Ova lokacija nema apartmana.</Typography>
-            ) : (
-              <Stack component="ul" aria-label="Kreveti" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {list.map((apartment) => (
-                  <Box component="li" key={apartment.id}>
-                    <Typography sx={{ fontWeight: 500 }}>{apartment.name}</Typography>
-                    <Typography variant="body2" color="text.secondary">
-                      {`Osnovni kreveti: ${apartment.mainBeds} | Pomoćni kreveti: ${apartment.extraBeds}`}
-                    </Typography>
-                  </Box>
-                ))}
-              </Stack>
-            ),
-        })}
+        <QueryView
+          query={apartments}
+          inline
+          empty={<Typography color="text.secondary">Ova lokacija nema apartmana.</Typography>}
+        >
+          {(list) => (
+            <Stack component="ul" aria-label="Kreveti" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              {list.map((apartment) => (
+                <Box component="li" key={apartment.id}>
+                  <Typography sx={{ fontWeight: 500 }}>{apartment.name}</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {`Osnovni kreveti: ${apartment.mainBeds} | Pomoćni kreveti: ${apartment.extraBeds}`}
+                  </Typography>
+                </Box>
+              ))}
+            </Stack>
+          )}
+        </QueryView>
       </Stack>
 
       {viewer ? null : (
@@ -131,16 +127,15 @@ function TouristTax({ locationId, settings }: { locationId: number; settings: To
                 ))}
               </TextField>
             </Stack>
-            {whenQuery(estimate, {
-              loading: () => <CenteredProgress />,
-              error: (error) => <Typography>{`Greška: ${errorText(error)}`}</Typography>,
-              data: (answer) =>
+            <QueryView query={estimate} inline>
+              {(answer) =>
                 regime === 'pausal' ? (
                   <LumpSumView lumpSum={answer.lump_sum} today={today} />
                 ) : (
                   <PerNightView perNight={answer.per_night} />
-                ),
-            })}
+                )
+              }
+            </QueryView>
           </Stack>
         </>
       )}

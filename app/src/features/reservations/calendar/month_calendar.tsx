@@ -1,6 +1,3 @@
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import { IconButton } from '@mui/material';
 import {
   memo,
   startTransition,
@@ -10,9 +7,10 @@ import {
   useMemo,
   useRef,
   useState,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
+import { afterNextFrame } from './after_next_frame';
+import { CalendarPager, type DrawnPage } from './calendar_pager';
 import {
   canShift,
   clampDay,
@@ -61,28 +59,6 @@ const FORMAT_LABELS: ReadonlyArray<readonly [CalendarFormat, string]> = [
   ['week', 'Tjedan'],
 ];
 
-const SWIPE_MIN_PX = 40;
-
-/**
- * Calls `run` after the next frame has been shown: in a task of its own, or once the thread is idle
- * when `whenIdle`. Returns its cancel.
- */
-function afterNextFrame(run: () => void, whenIdle: boolean): () => void {
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    // Safari has no idle callbacks: a task after the frame does.
-    if (whenIdle && typeof requestIdleCallback === 'function')
-      idle = requestIdleCallback(run, { timeout: 300 });
-    else timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle !== undefined) cancelIdleCallback(idle);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 interface Formatters {
   readonly title: Intl.DateTimeFormat;
   readonly full: Intl.DateTimeFormat;
@@ -127,27 +103,6 @@ function fullDate(formatters: Formatters, day: CalendarDay): string {
 function capitalized(text: string): string {
   return text.charAt(0).toLocaleUpperCase() + text.slice(1);
 }
-
-/** A paging arrow; memoised, so a page change does not redraw it unless it reaches a bound. */
-const PageArrow = memo(function PageArrow({
-  direction,
-  disabled,
-  onShift,
-}: {
-  direction: 1 | -1;
-  disabled: boolean;
-  onShift: (direction: 1 | -1) => void;
-}) {
-  return (
-    <IconButton
-      aria-label={direction < 0 ? 'Prethodna stranica' : 'Sljedeća stranica'}
-      disabled={disabled}
-      onClick={() => onShift(direction)}
-    >
-      {direction < 0 ? <ChevronLeft /> : <ChevronRight />}
-    </IconButton>
-  );
-});
 
 /** What the pages draw their days from; a new object redraws them. */
 interface PageLook {
@@ -247,32 +202,6 @@ const PageDays = memo(function PageDays({
   return cells;
 });
 
-type Slot = 'prev' | 'current' | 'next';
-
-const slotFor = (anchor: CalendarDay, shown: CalendarDay): Slot =>
-  anchor === shown ? 'current' : anchor < shown ? 'prev' : 'next';
-
-/** Puts the page of `anchor` in the shown slot and its neighbours beside it, and writes the title. */
-function showPage(
-  grid: HTMLElement | null,
-  heading: HTMLElement | null,
-  anchor: CalendarDay,
-  title: string,
-): void {
-  if (!grid) return;
-  for (const element of grid.querySelectorAll<HTMLElement>('.mc-page')) {
-    const slot = slotFor(Number(element.dataset.anchor), anchor);
-    const className = `mc-page mc-page-${slot}`;
-    if (element.className !== className) element.className = className;
-    if (slot === 'current') element.removeAttribute('aria-hidden');
-    else if (element.getAttribute('aria-hidden') !== 'true') element.setAttribute('aria-hidden', 'true');
-  }
-  // React's own text node and attribute, written again only when they differ.
-  const text = heading?.firstChild;
-  if (text instanceof Text && text.nodeValue !== title) text.nodeValue = title;
-  if (grid.getAttribute('aria-label') !== title) grid.setAttribute('aria-label', title);
-}
-
 /** The month of a month page, else the month of the focused day. */
 function titleOf(
   formatters: Formatters,
@@ -290,41 +219,33 @@ const byAnchor = (a: readonly [CalendarDay, PageLook], b: readonly [CalendarDay,
  * A month grid that pages by month, two weeks or one week, Monday first, with month and weekday
  * names from Intl. The screen draws each day's cell; the view owns paging, selection and markers.
  *
- * A pager: beside the shown page the pages before and after it are drawn too, off the clip in
- * layers of their own, hidden from readers, their days out of the tab order. A page change is then
- * only a class switch (a transform) in the urgent update; the new neighbour, and which page's days
- * Tab reaches, follow after the frame that shows the page, at idle time, as a transition.
+ * A pager (`CalendarPager`, whose state is the page shown): beside the shown page the pages before
+ * and after it are drawn too, off the clip in layers of their own, hidden from readers, their days
+ * out of the tab order. A page change renders the pager alone, a class switch (a transform); this
+ * view hears of it after the frame that shows it, and draws the new neighbour, and which page's
+ * days Tab reaches, after the next one, at idle time, as a transition.
  */
 export function MonthCalendar(props: MonthCalendarProps) {
   const { firstDay, lastDay, format, locale = 'hr-HR', isSelected, eventCount, dayCell, describeDay } = props;
   const formatters = formattersFor(locale);
+  // The page this view draws with the latest look: the pager's, once it has told it.
   const [focus, setFocus] = useState(() => clampDay(props.focusedDay.day, firstDay, lastDay));
+  // This view's own moves, which the pager takes up: a new object each.
+  const [request, setRequest] = useState(() => ({ day: focus }));
   const [focusSource, setFocusSource] = useState(props.focusedDay);
   if (focusSource !== props.focusedDay) {
     // The screen asked for another page (a year was chosen).
+    const day = clampDay(props.focusedDay.day, firstDay, lastDay);
     setFocusSource(props.focusedDay);
-    setFocus(clampDay(props.focusedDay.day, firstDay, lastDay));
+    setFocus(day);
+    setRequest({ day });
   }
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
-  // The click that ends a swipe on a day must not select it.
-  const swiped = useRef(false);
-  const pagesRef = useRef<HTMLDivElement>(null);
-  const titleRef = useRef<HTMLHeadingElement>(null);
-  // A page switched in a click, whose state follows after the frame.
-  const switched = useRef<{ focus: CalendarDay; cancel: () => void } | null>(null);
-  useEffect(() => () => switched.current?.cancel(), []);
-  // The screen's own request (a year chosen) wins over a page switched in a click.
-  useLayoutEffect(() => {
-    switched.current?.cancel();
-    switched.current = null;
-  }, [props.focusedDay]);
   // A day chosen by keyboard on the neighbouring month: its button on the new page takes the focus.
   const refocus = useRef<CalendarDay | null>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
 
   const page = pageOf(focus, format);
   const today = todayOnDevice();
-  const canPrev = canShift(page, format, -1, firstDay, lastDay);
-  const canNext = canShift(page, format, 1, firstDay, lastDay);
 
   const look = useMemo<PageLook>(
     () => ({ format, firstDay, lastDay, today, formatters, isSelected, eventCount, dayCell, describeDay }),
@@ -337,157 +258,116 @@ export function MonthCalendar(props: MonthCalendarProps) {
     return afterNextFrame(() => startTransition(() => setSettled({ anchor: page.anchor, look })), true);
   }, [settled, page.anchor, look]);
 
-  const moveTo = (focused: CalendarDay) => {
-    // The view's state takes over from a page switched in the click (below).
-    switched.current?.cancel();
-    switched.current = null;
+  const onPagerChanged = (focused: CalendarDay) => {
     setFocus(focused);
     props.onPageChanged(focused);
   };
-  const shift = (direction: 1 | -1) => {
-    // A page switched in a click before shows until the state follows: the next step starts there.
-    const from = switched.current?.focus ?? focus;
-    const fromPage = pageOf(from, format);
-    if (!canShift(fromPage, format, direction, firstDay, lastDay)) return;
-    const target = clampDay(shiftAnchor(fromPage, format, direction), firstDay, lastDay);
-    // Only a neighbour drawn with the latest look: the shown page always has the screen's data.
-    if (switched.current === null && settled?.look === look && switchDrawnPage(target)) {
-      const cancel = afterNextFrame(() => moveTo(target), false);
-      switched.current = { focus: target, cancel };
-    } else {
-      const wasSwitched = switched.current !== null;
-      moveTo(target);
-      // Back to the page of the state before it followed: no render comes, so it is shown here.
-      if (wasSwitched) switchDrawnPage(target);
-    }
-  };
-  /**
-   * Shows the drawn neighbour of `target` in the click itself (its slot, `aria-hidden`, the title):
-   * React's update of the view would otherwise be most of the work before the frame that shows the
-   * page. False when that page is not drawn.
-   */
-  const switchDrawnPage = (target: CalendarDay): boolean => {
-    const anchor = pageOf(target, format).anchor;
-    if (!pagesRef.current?.querySelector(`.mc-page[data-anchor="${anchor}"]`)) return false;
-    showPage(pagesRef.current, titleRef.current, anchor, titleOf(formatters, format, anchor, target));
-    return true;
-  };
   const chooseDay = (day: CalendarDay, isOutside: boolean, button: HTMLButtonElement) => {
-    if (swiped.current) return;
-    // A page switched in a click just before: its state first.
-    if (switched.current) moveTo(switched.current.focus);
     props.onDaySelected(day, day);
+    setFocus(day);
+    setRequest({ day });
     // A tap on a day of the neighbouring month turns the page to it.
     if (isOutside) {
       if (document.activeElement === button) refocus.current = day;
-      moveTo(day);
-    } else setFocus(day);
+      props.onPageChanged(day);
+    }
   };
 
-  // The pages' slots, their `aria-hidden` and the title are written here after every render, and
-  // by a click that shows a drawn neighbour at once: one writer, so React's idea of them never
-  // differs from the page.
+  // The pager and the days get one callback each for the view's life; it calls the latest code.
+  const latest = useRef({ onPagerChanged, chooseDay });
   useLayoutEffect(() => {
-    if (switched.current === null) showPage(pagesRef.current, titleRef.current, page.anchor, title);
-  });
-
-  // The arrows and the days get one callback each for the view's life; it calls the latest code.
-  const latest = useRef({ shift, chooseDay });
-  useLayoutEffect(() => {
-    latest.current = { shift, chooseDay };
+    latest.current = { onPagerChanged, chooseDay };
     const day = refocus.current;
     if (day === null) return;
     refocus.current = null;
-    const shown = pagesRef.current?.querySelector<HTMLElement>('.mc-page-current');
+    const shown = gridRef.current?.querySelector<HTMLElement>('.mc-page-current');
     shown?.querySelectorAll<HTMLButtonElement>('.mc-day')[day - page.gridStart]?.focus();
   });
-  const onShift = useCallback((direction: 1 | -1) => latest.current.shift(direction), []);
+  const onPageChanged = useCallback((focused: CalendarDay) => latest.current.onPagerChanged(focused), []);
   const onDay = useCallback(
     (day: CalendarDay, isOutside: boolean, button: HTMLButtonElement) =>
       latest.current.chooseDay(day, isOutside, button),
     [],
   );
-
-  const onPointerDown = (event: PointerEvent) => {
-    swipeStart.current = { x: event.clientX, y: event.clientY };
-    swiped.current = false;
-  };
-  const onPointerUp = (event: PointerEvent) => {
-    const start = swipeStart.current;
-    swipeStart.current = null;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > 1.5 * Math.abs(dy)) {
-      swiped.current = true;
-      shift(dx < 0 ? 1 : -1);
-    }
-  };
+  const titleOfPage = useCallback(
+    (anchor: CalendarDay, focused: CalendarDay) => titleOf(formatters, format, anchor, focused),
+    [formatters, format],
+  );
 
   // The shown page with the latest look; its neighbours as last settled (hidden, so a stale look
   // does no harm), keyed by their anchor so that a page keeps its DOM as it moves between slots.
-  const pages = new Map<CalendarDay, PageLook>();
+  const looks = new Map<CalendarDay, PageLook>();
   if (settled && settled.look.format === format) {
     const around = pageOf(settled.anchor, format);
     for (const direction of [-1, 1] as const) {
       if (canShift(around, format, direction, firstDay, lastDay))
-        pages.set(pageOf(shiftAnchor(around, format, direction), format).anchor, settled.look);
+        looks.set(pageOf(shiftAnchor(around, format, direction), format).anchor, settled.look);
     }
-    pages.set(around.anchor, settled.look);
+    looks.set(around.anchor, settled.look);
   }
-  pages.set(page.anchor, look);
-  const title = titleOf(formatters, format, page.anchor, focus);
+  looks.set(page.anchor, look);
+  const pages: DrawnPage[] = [...looks].sort(byAnchor).map(([anchor, pageLook]) => ({
+    anchor,
+    fresh: pageLook === look,
+    days: (
+      <PageDays
+        anchor={anchor}
+        look={pageLook}
+        onDay={onDay}
+        // Follows the page shown after the frame, with the neighbours: switching it redraws
+        // every day of both pages, which the frame that shows the page need not wait for.
+        reachable={settled ? settled.anchor === anchor : anchor === page.anchor}
+      />
+    ),
+  }));
   return (
-    <div>
-      <div className="mc-header">
-        <PageArrow direction={-1} disabled={!canPrev} onShift={onShift} />
-        <h2 ref={titleRef} className="mc-title">
-          {title}
-        </h2>
-        <PageArrow direction={1} disabled={!canNext} onShift={onShift} />
-      </div>
+    <div ref={gridRef}>
+      <CalendarPager
+        format={format}
+        firstDay={firstDay}
+        lastDay={lastDay}
+        request={request}
+        pages={pages}
+        titleOf={titleOfPage}
+        between={
+          <FormatsAndWeekdays
+            format={format}
+            weekdays={formatters.weekdays}
+            onFormatChanged={props.onFormatChanged}
+          />
+        }
+        onPageChanged={onPageChanged}
+      />
+    </div>
+  );
+}
+
+/** The format choice and the weekday names; memoised, so new data does not redraw them. */
+const FormatsAndWeekdays = memo(function FormatsAndWeekdays({
+  format,
+  weekdays,
+  onFormatChanged,
+}: {
+  format: CalendarFormat;
+  weekdays: readonly string[];
+  onFormatChanged: (format: CalendarFormat) => void;
+}) {
+  return (
+    <>
       <div className="mc-formats">
         <SegmentedChoice
           label="Prikaz kalendara"
           size="small"
           value={format}
           options={FORMAT_LABELS}
-          onChange={props.onFormatChanged}
+          onChange={onFormatChanged}
         />
       </div>
       <div className="mc-weekdays" aria-hidden="true">
-        {formatters.weekdays.map((name) => (
+        {weekdays.map((name) => (
           <div key={name}>{name}</div>
         ))}
       </div>
-      <div
-        ref={pagesRef}
-        className={`mc-grid mc-grid-${format}`}
-        role="group"
-        aria-label={title}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          swipeStart.current = null;
-        }}
-      >
-        {[...pages].sort(byAnchor).map(([anchor, pageLook]) => {
-          const hidden = anchor !== page.anchor;
-          return (
-            // Its slot and `aria-hidden` come from `showPage`.
-            <div key={`${format}:${anchor}`} data-anchor={anchor} className="mc-page">
-              <PageDays
-                anchor={anchor}
-                look={pageLook}
-                onDay={onDay}
-                // Follows the page shown after the frame, with the neighbours: switching it redraws
-                // every day of both pages, which the frame that shows the page need not wait for.
-                reachable={settled ? settled.anchor === anchor : !hidden}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    </>
   );
-}
+});

@@ -238,6 +238,36 @@ describe('MonthCalendar pager', () => {
     expect(dayButtons()[34]).toHaveAccessibleName('nedjelja, 3. svibnja 2026.: Upit (boravak)');
   });
 
+  it('shows new data on a page switched in the click before the view has heard of the page', async () => {
+    const onPageChanged = vi.fn();
+    function Changing() {
+      const [text, setText] = useState('slobodno');
+      return (
+        <>
+          <button type="button" onClick={() => setText('Upit (boravak)')}>
+            promijeni
+          </button>
+          <Harness
+            focused={calendarDay(2026, 3, 15)}
+            describeDay={useCallbackOf(text)}
+            onPageChanged={onPageChanged}
+          />
+        </>
+      );
+    }
+    const { container } = render(<Changing />);
+    await neighboursDrawn(container);
+    fireEvent.click(screen.getByRole('button', { name: 'Sljedeća stranica' }));
+    expect(onPageChanged).not.toHaveBeenCalled();
+    // New data before the frame: April, drawn ahead with the old, is drawn again at once.
+    fireEvent.click(screen.getByRole('button', { name: 'promijeni' }));
+    expect(screen.getByRole('heading', { name: 'Travanj 2026.' })).toBeInTheDocument();
+    expect(dayButtons()[0]).toHaveAccessibleName('ponedjeljak, 30. ožujka 2026.: Upit (boravak)');
+    expect(onPageChanged.mock.calls).toEqual([[calendarDay(2026, 4, 1)]]);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(onPageChanged).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['2 tjedna', 14, 'ponedjeljak, 23. ožujka 2026.: slobodno'],
     ['Tjedan', 7, 'ponedjeljak, 16. ožujka 2026.: slobodno'],
