@@ -14,7 +14,7 @@ import { queryClientAtom } from './data/services/service_atoms';
 /** The data router over the route table (`config/router`): a browser one in the app, a memory one in tests. */
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-export const APP_TITLE = 'Velmora by Tessarin';
+const APP_TITLE = 'Velmora by Tessarin';
 
 // Loaded only when a new version is waiting, so the first screen's script stays small.
 const AppUpdatePrompt = lazy(() =>

@@ -20,7 +20,7 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
 }
 
 /** How many sealed entries the offline copy holds, over all of its stores but the keys. */
-export function offlineCopyEntries(page: Page): Promise<number> {
+function offlineCopyEntries(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const known = await indexedDB.databases();
     if (!known.some((info) => info.name === 'velmora-cache')) return 0;

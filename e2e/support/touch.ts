@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** A real touch drag (Chromium's touch events), from `from` down by `distance` pixels. */
-export async function touchDrag(page: Page, from: { x: number; y: number }, distance: number): Promise<void> {
+async function touchDrag(page: Page, from: { x: number; y: number }, distance: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 8;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });

@@ -35,7 +35,7 @@ export interface BuildAppOptions {
   now?: () => number;
 }
 
-export const BODY_LIMIT_BYTES = 1024 * 1024;
+const BODY_LIMIT_BYTES = 1024 * 1024;
 
 const printToStdout: Print = (line) => {
   process.stdout.write(`${line}\n`);
@@ -205,7 +205,7 @@ function loggerOptions(
 }
 
 /** The path with query values dropped: only the parameter names are kept; a feed's token is left out. */
-export function loggableUrl(url: string): string {
+function loggableUrl(url: string): string {
   const [rawPath, query] = url.split('?', 2);
   const path = /^\/+ical\//i.test(rawPath ?? '') ? '/ical/…' : rawPath;
   if (query === undefined || query === '') return path ?? '';

@@ -5,8 +5,8 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PasswordCost } from './auth/passwords.js';
 
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Failed logins allowed within one window before further attempts are refused. */
 export interface LoginRateLimit {
@@ -61,7 +61,7 @@ export type TrustProxy = false | number | string[];
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@velmora.local';
 export const PRODUCTION_PASSWORD_HASH_COST: PasswordCost = { memoryKiB: 19 * 1024, passes: 2 };
-export const MIN_JWT_SECRET_LENGTH = 32;
+const MIN_JWT_SECRET_LENGTH = 32;
 
 export class SettingsError extends Error {
   constructor(

@@ -67,7 +67,7 @@ function fieldName(instancePath: string): string {
 }
 
 /** One Croatian sentence naming the first offending field. */
-export function validationMessage(errors: SchemaError[], httpPart: HttpPart): string {
+function validationMessage(errors: SchemaError[], httpPart: HttpPart): string {
   // A failed union also reports each alternative; the union's own error says it best.
   const relevant = errors.filter((error) => !/\/(anyOf|oneOf)\/\d+/.test(error.schemaPath));
   const error = relevant.find((candidate) => candidate.keyword === 'required') ?? relevant[0] ?? errors[0];

@@ -34,7 +34,7 @@ import type { ScreenReads } from './screen_reads';
  * user opened the app at (kept with the login entry): the login leads there, as far as the role
  * allows, instead of to the role's start screen.
  */
-export function redirectFor(status: AuthStatus, path: string, opened: string | null = null): string | null {
+function redirectFor(status: AuthStatus, path: string, opened: string | null = null): string | null {
   switch (status.state) {
     case 'initial':
       return null;

@@ -30,7 +30,7 @@ export class AppException extends Error {
  * What is said of a failure that is no `AppException` (an answer of an unexpected shape, a fault
  * of ours): the details are for the developer, not the host.
  */
-export const UNEXPECTED_FAILURE_TEXT = 'Neočekivan odgovor poslužitelja.';
+const UNEXPECTED_FAILURE_TEXT = 'Neočekivan odgovor poslužitelja.';
 
 /** Text form of any thrown value, as screens show it after their own prefix. */
 export function errorText(error: unknown): string {
@@ -39,8 +39,8 @@ export function errorText(error: unknown): string {
 }
 
 /** Said of a failure the service gave no words for, where an operation's fallback is English. */
-export const FAILED_WITHOUT_TEXT = 'Radnja nije uspjela. Pokušajte ponovo.';
-export const NO_CONNECTION_TEXT = 'Nema veze s poslužiteljem.';
+const FAILED_WITHOUT_TEXT = 'Radnja nije uspjela. Pokušajte ponovo.';
+const NO_CONNECTION_TEXT = 'Nema veze s poslužiteljem.';
 
 /**
  * A failure in plain Croatian, never "Exception: …": for what a screen says beyond the texts it

@@ -1,7 +1,7 @@
 import { yieldToMain } from './yield_to_main';
 
 /** Locales the app formats dates in; the occupancy calendar uses Croatian names. */
-export const DATE_LOCALES = ['hr-HR', 'en-US'] as const;
+const DATE_LOCALES = ['hr-HR', 'en-US'] as const;
 
 const warmed = new Set<string>();
 

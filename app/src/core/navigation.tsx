@@ -12,7 +12,7 @@ function entryState(state: unknown): EntryState | null {
 }
 
 /** The path of the screen beneath the shown one in the route nesting; null for a top-level screen. */
-export function parentPath(matches: readonly Pick<UIMatch, 'pathname'>[]): string | null {
+function parentPath(matches: readonly Pick<UIMatch, 'pathname'>[]): string | null {
   const paths = [...new Set(matches.map((match) => match.pathname.replace(/(.)\/$/, '$1')))];
   paths.pop();
   const parent = paths.pop();

@@ -19,7 +19,7 @@ export function formatFixed2(n: number): string {
 }
 
 /** A value that has its own hash (records, ReservationStatus). */
-export interface HasHashCode {
+interface HasHashCode {
   readonly hashCode: number;
 }
 

@@ -86,7 +86,7 @@ export function PageScaffold({ title, actions, back = false, onBack, fab, childr
 }
 
 /** The height of the strip the floating add button stands in: the button and 8 px around it. */
-export const FAB_STRIP_PX = 72;
+const FAB_STRIP_PX = 72;
 
 /**
  * The add button's own strip at the bottom of the screen: opaque, so the list scrolls behind it

@@ -14,20 +14,20 @@ import { errorText } from './app_exception';
 export type SnackKind = 'error' | 'warning' | 'default';
 
 /** Red marks an error, orange the overlap refusal. */
-export const SNACK_COLORS: Record<SnackKind, string | undefined> = {
+const SNACK_COLORS: Record<SnackKind, string | undefined> = {
   error: '#D32F2F',
   warning: '#F57C00',
   default: undefined,
 };
 
 /** Text on each colour: white on red (5:1); on orange white reaches only 2.9:1, dark text 6.9:1. */
-export const SNACK_TEXT_COLORS: Record<SnackKind, string | undefined> = {
+const SNACK_TEXT_COLORS: Record<SnackKind, string | undefined> = {
   error: '#FFFFFF',
   warning: 'rgba(0, 0, 0, 0.87)',
   default: undefined,
 };
 
-export const SNACK_DURATION_MS = 4000;
+const SNACK_DURATION_MS = 4000;
 
 export interface SnackBarApi {
   show(message: string, kind?: SnackKind): void;

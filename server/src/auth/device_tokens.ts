@@ -8,8 +8,8 @@ import type { Database } from '../db/schema.js';
 // coming from elsewhere.
 
 export const DEVICE_COOKIE = 'velmora_device';
-export const DEVICE_COOKIE_PATH = '/api/auth';
-export const DEVICE_TOKEN_TTL_SECONDS = 365 * 86_400;
+const DEVICE_COOKIE_PATH = '/api/auth';
+const DEVICE_TOKEN_TTL_SECONDS = 365 * 86_400;
 /**
  * Tokens kept per account: browsers that sent theirs back, and fresh ones not yet seen again. The
  * two are bounded apart, so clients that never keep cookies (scripts) cannot push a phone out.

@@ -13,9 +13,9 @@ export interface LoginAttempt {
 }
 
 /** How long a successful login marks its address as used by that account. */
-export const SHARED_ADDRESS_PERIOD_MS = 24 * 3600 * 1000;
+const SHARED_ADDRESS_PERIOD_MS = 24 * 3600 * 1000;
 /** The per-address limit grows with the accounts seen there, up to this many times. */
-export const SHARED_ADDRESS_MAX_FACTOR = 10;
+const SHARED_ADDRESS_MAX_FACTOR = 10;
 
 /**
  * Counts login attempts in fixed windows, in the database so that every server process on it

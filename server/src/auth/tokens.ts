@@ -17,8 +17,8 @@ import { withTransaction } from '../db/transaction.js';
 import { unauthorized } from '../errors.js';
 import type { Settings } from '../settings.js';
 
-export const TOKEN_ISSUER = 'velmora';
-export const TOKEN_AUDIENCE = 'velmora-app';
+const TOKEN_ISSUER = 'velmora';
+const TOKEN_AUDIENCE = 'velmora-app';
 const ALGORITHM = 'HS256';
 
 export interface TokenPair {
@@ -52,7 +52,7 @@ function signingKey(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
   return key;
 }
 
-export async function signAccessToken(
+async function signAccessToken(
   settings: TokenSettings,
   user: { id: number; role: UserRole },
 ): Promise<string> {
@@ -83,7 +83,7 @@ function verifiedFor(secret: Uint8Array): Map<string, { claims: AccessClaims; ex
 }
 
 /** How far ahead of this clock a token's `iat` may be: the clocks of the servers sharing the key. */
-export const IAT_SKEW_MS = 30_000;
+const IAT_SKEW_MS = 30_000;
 
 /** The claims of a valid access token, or null for anything else (bad signature, alg, iss, aud, expired, malformed). */
 export async function verifyAccessToken(
@@ -120,7 +120,7 @@ export async function verifyAccessToken(
 }
 
 /** An opaque 256-bit refresh token and the hash under which it is stored. */
-export function newRefreshToken(): { token: string; hash: string } {
+function newRefreshToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString('base64url');
   return { token, hash: hashRefreshToken(token) };
 }
@@ -152,7 +152,7 @@ export async function issueTokenPair(
  * The token that rotating `token` gives: derived from it under a key of the server's secret, so a
  * renewal whose answer was lost can be answered again with the same token without storing it.
  */
-export function successorRefreshToken(jwtSecret: Uint8Array, token: string): string {
+function successorRefreshToken(jwtSecret: Uint8Array, token: string): string {
   const key = createHmac('sha256', jwtSecret).update('velmora refresh successor').digest();
   return createHmac('sha256', key).update(token).digest('base64url');
 }

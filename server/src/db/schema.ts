@@ -8,7 +8,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 // Row types of every table. Both dialects hand back the same JS types (see database.ts):
 // integers and bigints as number, dates as 'YYYY-MM-DD' text, timestamps as ISO text.
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   /** Trimmed and lower-cased; unique. */
   email: string;
@@ -18,7 +18,7 @@ export interface UsersTable {
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 
-export interface RefreshTokensTable {
+interface RefreshTokensTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 of the token, hex; the token itself is never stored. */
@@ -33,7 +33,7 @@ export interface RefreshTokensTable {
 }
 export type RefreshTokenRow = Selectable<RefreshTokensTable>;
 
-export interface LocationsTable {
+interface LocationsTable {
   id: Generated<number>;
   name: string;
   address: string | null;
@@ -44,13 +44,13 @@ export interface LocationsTable {
 export type LocationRow = Selectable<LocationsTable>;
 
 /** One user's role on one location; no row, no access (superadmins need none). */
-export interface LocationUsersTable {
+interface LocationUsersTable {
   location_id: number;
   user_id: number;
   role: LocationRole;
 }
 
-export interface ApartmentsTable {
+interface ApartmentsTable {
   id: Generated<number>;
   location_id: number;
   name: string;
@@ -64,7 +64,7 @@ export interface ApartmentsTable {
 }
 export type ApartmentRow = Selectable<ApartmentsTable>;
 
-export interface GuestsTable {
+interface GuestsTable {
   id: Generated<number>;
   location_id: number;
   first_name: string;
@@ -108,7 +108,7 @@ export interface Stay {
   end: number;
 }
 
-export interface ReservationGuestsTable {
+interface ReservationGuestsTable {
   reservation_id: number;
   /** Order of the guests as sent, from 0. */
   position: number;
@@ -137,16 +137,15 @@ export interface StayGuestRegistrationsTable {
   registered_at: string | null;
   deregistered_at: string | null;
 }
-export type StayGuestRegistrationRow = Selectable<StayGuestRegistrationsTable>;
 
-export interface TouristTaxSettingsTable {
+interface TouristTaxSettingsTable {
   location_id: number;
   regime: TaxRegime;
   main_bed_cents: number;
   extra_bed_cents: number;
 }
 
-export interface TouristTaxSeasonsTable {
+interface TouristTaxSeasonsTable {
   location_id: number;
   /** Order of the seasons as sent, from 0. */
   position: number;
@@ -158,26 +157,26 @@ export interface TouristTaxSeasonsTable {
 }
 
 /** The secret feed address of an apartment, by its random half (see domain/calendar_secrets.ts). */
-export interface CalendarExportsTable {
+interface CalendarExportsTable {
   apartment_id: number;
   token_nonce: string;
 }
 
 /** A reserved or realized stay some of whose guests are not marked registered (or none entered); kept by triggers (migration 007). */
-export interface PendingRegistrationsTable {
+interface PendingRegistrationsTable {
   reservation_id: number;
   apartment_id: number;
   stay_start: number;
 }
 
 /** Moved by every write to an apartment's stays or blocks (triggers, migration 007): its feed's ETag. */
-export interface FeedVersionsTable {
+interface FeedVersionsTable {
   apartment_id: number;
   version: number;
 }
 
 /** A portal feed read into an apartment; times in epoch milliseconds. */
-export interface CalendarConnectionsTable {
+interface CalendarConnectionsTable {
   id: Generated<number>;
   apartment_id: number;
   label: string;
@@ -194,7 +193,7 @@ export interface CalendarConnectionsTable {
 export type CalendarConnectionRow = Selectable<CalendarConnectionsTable>;
 
 /** Nights [start_day, end_day) a portal feed's event holds. */
-export interface CalendarBlocksTable {
+interface CalendarBlocksTable {
   id: Generated<number>;
   connection_id: number;
   apartment_id: number;
@@ -206,14 +205,14 @@ export interface CalendarBlocksTable {
 }
 
 /** A fixed window of counted login attempts; `key` is a hash naming what is counted. */
-export interface LoginCountersTable {
+interface LoginCountersTable {
   key: string;
   /** Epoch milliseconds. */
   window_start: number;
   count: number;
 }
 
-export interface LoginAddressUsersTable {
+interface LoginAddressUsersTable {
   /** Hash of the client address. */
   address_key: string;
   user_id: number;
@@ -222,7 +221,7 @@ export interface LoginAddressUsersTable {
 }
 
 /** A browser where the user signed in before (the `velmora_device` cookie holds its token). */
-export interface DeviceTokensTable {
+interface DeviceTokensTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 of the token, hex; the token itself is never stored. */
@@ -233,7 +232,7 @@ export interface DeviceTokensTable {
   created_at: number;
 }
 
-export interface IdempotencyKeysTable {
+interface IdempotencyKeysTable {
   user_id: number;
   /** SHA-256 of the Idempotency-Key header, hex. */
   key_hash: string;

@@ -57,7 +57,7 @@ export function assertInTransaction(db: Kysely<Database>, operation: string): vo
  * The message the SQLite overlap triggers raise (`SELECT RAISE(ABORT, '<this text>')`, migration
  * 002) where PostgreSQL has an exclusion constraint; `isExclusionViolation` recognises both.
  */
-export const EXCLUSION_TRIGGER_MESSAGE = 'reservation_overlap';
+const EXCLUSION_TRIGGER_MESSAGE = 'reservation_overlap';
 
 function errorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
@@ -113,7 +113,7 @@ function answerRefusal(error: unknown, answers: RefusalAnswers | undefined): unk
   return answer === undefined ? error : answer();
 }
 
-export function isSerializationFailure(error: unknown): boolean {
+function isSerializationFailure(error: unknown): boolean {
   const code = errorCode(error);
   return code === '40001' || code === '40P01';
 }

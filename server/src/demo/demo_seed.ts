@@ -15,7 +15,7 @@ import { insertUser } from '../db/tables/users.js';
 import { withTransaction } from '../db/transaction.js';
 import { reservationWrite } from '../domain/reservation_input.js';
 
-export const DEMO_EMAIL = 'domacin@velmora.local';
+const DEMO_EMAIL = 'domacin@velmora.local';
 
 export interface DemoAccount {
   email: string;
@@ -69,7 +69,7 @@ interface PlannedStay {
  * still reserved (not yet closed) or left as inquiries; later ones are reserved or inquiries;
  * some of both are cancelled.
  */
-export function plannedStays(today: number, thisYear: number): PlannedStay[] {
+function plannedStays(today: number, thisYear: number): PlannedStay[] {
   const next = sequence(20_260_101);
   const stays: PlannedStay[] = [];
   for (const year of [thisYear - 1, thisYear]) {

@@ -7,7 +7,7 @@ import ipaddr from 'ipaddr.js';
 import { SYNC_FAILURES, SyncFailure } from './calendar_messages.js';
 
 /** A resolved address of a host name. */
-export interface ResolvedAddress {
+interface ResolvedAddress {
   address: string;
   family: number;
 }
@@ -22,9 +22,9 @@ export interface FetchPolicy {
   maxRedirects?: number;
 }
 
-export const FETCH_TIMEOUT_MS = 10_000;
-export const MAX_FEED_BYTES = 5 * 1024 * 1024;
-export const MAX_REDIRECTS = 3;
+const FETCH_TIMEOUT_MS = 10_000;
+const MAX_FEED_BYTES = 5 * 1024 * 1024;
+const MAX_REDIRECTS = 3;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 

@@ -15,7 +15,7 @@ export interface ReadLimits {
   heapMb: number;
 }
 
-export const READ_LIMITS: ReadLimits = { timeMs: 2_000, heapMb: 128 };
+const READ_LIMITS: ReadLimits = { timeMs: 2_000, heapMb: 128 };
 /** Feeds read at once by one process (each in a thread of its own). */
 const MAX_READERS = 2;
 

@@ -54,7 +54,7 @@ export function feedText(content: FeedContent): string {
 const MAX_OCTETS = 75;
 
 /** Folds a content line so that no line, a continuation's leading space included, passes 75 octets. */
-export function fold(line: string): string {
+function fold(line: string): string {
   if (Buffer.byteLength(line) <= MAX_OCTETS) return line;
   const parts: string[] = [];
   let part = '';

@@ -8,11 +8,11 @@ import { HOME_ZONE, homeDayOf, instantOfWallTime } from './zone_days.js';
 // Runs in the feed worker (feed_worker.ts): it imports nothing that needs the contract's build.
 
 /** Recurring events are expanded this many days past today. */
-export const EXPANSION_DAYS = 731;
+const EXPANSION_DAYS = 731;
 /** Occurrences that ended this long before today are not kept (the export starts a year back too). */
 const KEPT_PAST_DAYS = 366;
 /** The sync window's length: no block is longer (a longer event, or a huge DURATION, is cut to it). */
-export const WINDOW_DAYS = KEPT_PAST_DAYS + EXPANSION_DAYS + 1;
+const WINDOW_DAYS = KEPT_PAST_DAYS + EXPANSION_DAYS + 1;
 /** The most blocks one feed may give, and the most occurrences its expansion may step through. */
 export const MAX_BLOCKS = 10_000;
 const MAX_STEPS = 200_000;
@@ -20,7 +20,7 @@ const MAX_STEPS = 200_000;
  * A COUNT rule that starts before the window and cannot be started inside it (its BY parts make the
  * occurrences per period vary) is stepped from its DTSTART, but only when it has at most this many.
  */
-export const MAX_COUNT_FROM_START = 5_000;
+const MAX_COUNT_FROM_START = 5_000;
 const MAX_UID_LENGTH = 500;
 
 /** Where a feed went wrong: the n-th VEVENT of the calendar and, if known, its n-th property. */

@@ -40,7 +40,7 @@ export const SECRET_READERS: readonly LocationRole[] = (Object.keys(GRANTS) as L
   (role) => GRANTS[role].has('edit'),
 );
 
-export function isSuperadmin(user: Principal): boolean {
+function isSuperadmin(user: Principal): boolean {
   return user.role === 'superadmin';
 }
 

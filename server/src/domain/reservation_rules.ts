@@ -3,7 +3,6 @@ import type { ReservationStatus } from '@velmora/contract/reservations';
 import type { StayDays } from '@velmora/contract/stays';
 
 export const CANCELLED: ReservationStatus = 'otkazano';
-export const REALIZED: ReservationStatus = 'realizirano';
 
 /** A reservation's days as the rule reads them (whole days since 1970-01-01). */
 export type ReservationDays = StayDays;

@@ -50,7 +50,7 @@ function periods(months: Sums[]): { months: ReportMonth[]; total: ReportFigures 
 }
 
 /** Day numbers of the first day of each month of the year, and of the next January. */
-export function monthStarts(year: number): number[] {
+function monthStarts(year: number): number[] {
   return Array.from({ length: 13 }, (_, month) => Date.UTC(year, month, 1) / DAY_MS);
 }
 

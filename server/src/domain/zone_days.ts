@@ -30,11 +30,6 @@ function formatOf(zone: string): Intl.DateTimeFormat | null {
   return format;
 }
 
-/** Whether the runtime knows the IANA zone. */
-export function isKnownZone(zone: string): boolean {
-  return formatOf(zone) !== null;
-}
-
 /** The zone's offset from UTC at the instant, in milliseconds. */
 function offsetAt(format: Intl.DateTimeFormat, ms: number): number {
   const parts: Record<string, number> = {};

@@ -28,7 +28,7 @@ import { guardPlugin } from './route_plugin.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { ERROR_RESPONSES, IdParams, LocationUserParams } from './schemas.js';
 
-export const ACCESS_MESSAGES = {
+const ACCESS_MESSAGES = {
   userNotFound: 'Korisnik nije pronađen.',
   alreadyHasAccess: 'Korisnik već ima pristup ovoj lokaciji.',
   noAccess: 'Korisnik nema pristup ovoj lokaciji.',

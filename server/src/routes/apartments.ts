@@ -17,7 +17,7 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { ERROR_RESPONSES, IdParams } from './schemas.js';
 
-export const APARTMENT_MESSAGES = {
+const APARTMENT_MESSAGES = {
   hasReservations: 'Nije moguće obrisati apartman koji ima rezervacije.',
   // An apartment keeps its location: its reservations name guests of that location's register.
   move: 'Neispravan zahtjev: polje "location_id" ne može se promijeniti; apartman ostaje na svojoj lokaciji.',

@@ -14,17 +14,17 @@ declare module 'fastify' {
   }
 }
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const IDEMPOTENCY_REPLAYED_HEADER = 'idempotent-replayed';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_REPLAYED_HEADER = 'idempotent-replayed';
 /** How long a key and its answer are kept. */
-export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 /**
  * While its request runs, a claim's `created_at` is moved to now every `CLAIM_RENEW_MS`; a claim
  * left unanswered and unrenewed for `CLAIM_LEASE_MS` belongs to a process that died (kill -9, a
  * crash, a database that went away under it), and the key is free again for a retry.
  */
 export const CLAIM_LEASE_MS = 6_000;
-export const CLAIM_RENEW_MS = 1_500;
+const CLAIM_RENEW_MS = 1_500;
 /** A handler still running after this long stops holding its key (it is stuck, not working). */
 const MAX_HOLD_MS = 10 * 60_000;
 const KEY_FORMAT = /^[\x21-\x7e]{1,255}$/;

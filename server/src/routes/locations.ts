@@ -21,7 +21,7 @@ import { conflict, notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { ERROR_RESPONSES, IdParams } from './schemas.js';
 
-export const LOCATION_MESSAGES = {
+const LOCATION_MESSAGES = {
   hasApartments: 'Nije moguće obrisati lokaciju koja ima apartmane.',
 } as const;
 

@@ -8,7 +8,7 @@ import { badRequest } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { ERROR_RESPONSES } from './schemas.js';
 
-export const REPORT_MESSAGES = {
+const REPORT_MESSAGES = {
   apartmentOutsideLocation: 'Neispravan zahtjev: parametar "apartment_id" ne navodi apartman ove lokacije.',
 } as const;
 

@@ -31,7 +31,7 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
 import { ERROR_RESPONSES, IdParams } from './schemas.js';
 
-export const RESERVATION_MESSAGES = {
+const RESERVATION_MESSAGES = {
   overlap: 'Odabrani termini se preklapaju s postojećom rezervacijom.',
   apartmentOutsideLocation: 'Neispravan zahtjev: parametar "apartment_id" ne navodi apartman ove lokacije.',
 } as const;

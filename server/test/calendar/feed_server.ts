@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** What the server answers on one path. */
-export interface Route {
+interface Route {
   status?: number;
   body?: string;
   headers?: Record<string, string>;

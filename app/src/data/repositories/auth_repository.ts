@@ -13,7 +13,7 @@ export interface AuthRepositoryOptions {
 }
 
 /** Revokes the session's refresh token on the service. */
-export const LOGOUT_PATH = '/auth/logout';
+const LOGOUT_PATH = '/auth/logout';
 
 /** Login, token renewal, sign-out and the stored tokens. */
 export class AuthRepository {

@@ -2,8 +2,8 @@ import { OFFLINE_CHANGE_TEXT } from '../../core/app_exception';
 import type { SecureStorageService } from './secure_storage_service';
 import { RequestQueue } from './serial_queue';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-export type QueryValue = string | number | boolean;
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type QueryValue = string | number | boolean;
 /** Appended in insertion order; `null` and `undefined` entries are left out. */
 export type QueryParams = Readonly<Record<string, QueryValue | null | undefined>>;
 
@@ -67,10 +67,10 @@ export const REFRESH_PATH = '/auth/refresh';
  * How long a call may go without its whole answer before it counts as no answer: mobile data that
  * stalls while the browser still reports a network would otherwise leave a screen on its spinner.
  */
-export const REQUEST_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 /** Sent with every POST, so the service recognises the same submission when it is sent again. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** The Web Lock every tab of the app takes to renew the tokens, so only one of them renews at a time. */
 export const RENEWAL_LOCK = 'velmora-token-renewal';

@@ -5,7 +5,7 @@ export interface DeviceAuthAdapter {
   prompt(reason: string): Promise<boolean>;
 }
 
-export const AUTH_PROMPT_REASON = 'Prijavite se kako biste nastavili raditi';
+const AUTH_PROMPT_REASON = 'Prijavite se kako biste nastavili raditi';
 
 export class BiometricService {
   private readonly _device: DeviceAuthAdapter;

@@ -21,7 +21,7 @@ export const CACHE_DB_NAME = 'velmora-cache';
 /** 2: one entry per query (1 held one entry per user, which two windows overwrote). */
 const CACHE_DB_VERSION = 2;
 /** One non-extractable AES-GCM key per user id. */
-export const CACHE_KEY_STORE = 'keys';
+const CACHE_KEY_STORE = 'keys';
 /** One sealed entry per user and query, keyed `[user id, entry id]`. */
 export const CACHE_QUERY_STORE = 'queries';
 /** The store of version 1, dropped on the upgrade. */

@@ -19,14 +19,14 @@ export const CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** At most 4 MiB of JSON per user: beyond that the least recently fetched queries go first. */
 export const CACHE_MAX_BYTES = 4 * 1024 * 1024;
 
-export type DehydratedQuery = DehydratedState['queries'][number];
+type DehydratedQuery = DehydratedState['queries'][number];
 
 /**
  * The form of a kept entry, raised when the queries' keys change shape: an entry of earlier keys
  * no screen asks for again, so it is deleted on restore instead of being read back at every start
  * beside its successor until it ages out.
  */
-export const COPY_FORMAT = 2;
+const COPY_FORMAT = 2;
 
 interface KeptEntry {
   readonly format: typeof COPY_FORMAT;
@@ -47,7 +47,7 @@ function isKeptEntry(value: unknown): value is KeptEntry {
  * query that holds data, whatever its last fetch did. A fetch again that got no answer leaves the
  * query in error with its data, and that data is what the host needs offline.
  */
-export function holdsData(query: Query): boolean {
+function holdsData(query: Query): boolean {
   return query.state.data !== undefined && query.state.dataUpdatedAt > 0;
 }
 
@@ -114,7 +114,7 @@ interface ReadyEntry extends StoredEntry {
  * written when the page is hidden or closed is written in a transaction started in the event
  * itself, so the screen shown just before a reload or a kill is in the copy.
  */
-export class QueryCopyWriter {
+class QueryCopyWriter {
   /** Fetch time of each query's data as the copy holds it (restored, or written by this window). */
   private readonly _written = new Map<string, number>();
   /** Fetch time of each query's data taken into a write under way (events keep coming meanwhile). */
@@ -268,7 +268,7 @@ export class QueryCopyWriter {
  * The user's queries from the copy, within its bounds; entries past them, or that do not open,
  * are deleted. Each entry is read again in a task of its own, so a year of stays is no long task.
  */
-export async function restoredQueries(
+async function restoredQueries(
   store: EncryptedCacheStore,
   userId: string,
   key: CryptoKey,

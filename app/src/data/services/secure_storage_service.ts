@@ -7,8 +7,8 @@ export interface SecureStoreAdapter {
   delete(key: string): Promise<void>;
 }
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
+const ACCESS_TOKEN_KEY = 'access_token';
+const REFRESH_TOKEN_KEY = 'refresh_token';
 
 /** The session's two tokens in the encrypted store; nothing is cached in memory. */
 export class SecureStorageService {

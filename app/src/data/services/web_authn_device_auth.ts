@@ -1,7 +1,7 @@
 import type { DeviceAuthAdapter } from './biometric_service';
 import type { SecureStorageService } from './secure_storage_service';
 
-export const DEVICE_CREDENTIAL_KEY = 'device_credential_id';
+const DEVICE_CREDENTIAL_KEY = 'device_credential_id';
 
 const APP_NAME = 'Velmora';
 const UV_FLAG = 0x04;

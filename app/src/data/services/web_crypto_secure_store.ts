@@ -10,7 +10,7 @@ export interface WebCryptoSecureStoreOptions {
 }
 
 export const SECURE_DB_NAME = 'velmora-secure';
-export const SECURE_DB_VERSION = 1;
+const SECURE_DB_VERSION = 1;
 export const KEY_STORE = 'keys';
 export const VALUE_STORE = 'values';
 export const MASTER_KEY_ID = 'master';

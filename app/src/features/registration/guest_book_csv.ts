@@ -2,8 +2,6 @@ import type { GuestBookRowJson } from '@velmora/contract/registrations';
 import { CSV_MIME_TYPE, csvDate, csvText } from '../../core/csv';
 import { countryName } from './countries';
 
-export { countryName };
-
 // "Knjiga gostiju (CSV)": the rows of GET /locations/:id/guest-book as a file a spreadsheet opens
 // as it is: `;` between cells, dd.MM.yyyy, countries by their Croatian names, marks as da/ne.
 

@@ -14,8 +14,8 @@ export const REPORT_CSV_HEADER = [
 ] as const;
 
 /** `Apartman` of the location's rows, and `Mjesec` of every year's row. */
-export const ALL_APARTMENTS = 'Sve';
-export const YEAR_TOTAL = 'Ukupno';
+const ALL_APARTMENTS = 'Sve';
+const YEAR_TOTAL = 'Ukupno';
 
 // Occupancy in tenths of a percent from the whole numbers, not from the rounded ratio: a quotient
 // of integers that is exactly half a tenth rounds up, as a person would.
@@ -53,7 +53,7 @@ function rowsOf(
  * The spreadsheet's rows: the header, then per apartment its twelve months (`01.2026` …) and its
  * `Ukupno`, and last the same rows of the whole location under `Sve`.
  */
-export function reportCsvRows(report: YearReport): string[][] {
+function reportCsvRows(report: YearReport): string[][] {
   return [
     [...REPORT_CSV_HEADER],
     ...report.apartments.flatMap((apartment) => rowsOf(apartment.name, report.year, apartment)),

@@ -37,7 +37,7 @@ type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesQuery>['execute']>>[
 
 const blank = (text: string | null): boolean => text === null || text.trim() === '';
 
-export function toRegistrationJson(row: EntryRow): RegistrationJson {
+function toRegistrationJson(row: EntryRow): RegistrationJson {
   const values: Record<RegistrationField, string | number | null> = {
     sex: row.sex,
     date_of_birth: row.birth_day,

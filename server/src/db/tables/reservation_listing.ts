@@ -592,7 +592,7 @@ export async function* listingChunks(
 }
 
 /** A reservation as a viewer gets it: the guests' names and the stay, not their identity documents. */
-export function withoutDocuments(reservation: ReservationJson): ReservationJson {
+function withoutDocuments(reservation: ReservationJson): ReservationJson {
   return {
     ...reservation,
     guests: reservation.guests.map((guest) => {

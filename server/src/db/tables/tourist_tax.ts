@@ -2,7 +2,7 @@ import type { TaxRegime, TaxSeason } from '@velmora/contract/tourist_tax';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { assertInTransaction } from '../transaction.js';
-import { inSlices } from './reservations.js';
+import { guestsByStay } from './stay_guests.js';
 import { GUEST_STATUSES } from './unregistered_stays.js';
 
 export interface TaxSettings {
@@ -101,26 +101,17 @@ export async function listTaxStays(
     .orderBy('r.stay_start')
     .orderBy('r.id')
     .execute();
-  const guests = await inSlices(
+  const byStay = await guestsByStay(
+    db,
     stays.map((stay) => stay.reservation_id),
-    (slice) =>
-      db
-        .selectFrom('reservation_guests as e')
-        .innerJoin('guests as g', 'g.id', 'e.guest_id')
-        .leftJoin('stay_guest_registrations as s', (join) =>
-          join.onRef('s.reservation_id', '=', 'e.reservation_id').onRef('s.guest_id', '=', 'e.guest_id'),
-        )
-        .select(['e.reservation_id', 'e.guest_id', 'g.first_name', 'g.last_name', 's.birth_day'])
-        .where('e.reservation_id', 'in', slice)
-        .orderBy('e.reservation_id')
-        .orderBy('e.position')
-        .execute(),
   );
-  const byStay = new Map<number, TaxStayRow['guests']>();
-  for (const { reservation_id, ...guest } of guests) {
-    const list = byStay.get(reservation_id) ?? [];
-    list.push(guest);
-    byStay.set(reservation_id, list);
-  }
-  return stays.map((stay) => ({ ...stay, guests: byStay.get(stay.reservation_id) ?? [] }));
+  return stays.map((stay) => ({
+    ...stay,
+    guests: (byStay.get(stay.reservation_id) ?? []).map(({ guest_id, first_name, last_name, birth_day }) => ({
+      guest_id,
+      first_name,
+      last_name,
+      birth_day,
+    })),
+  }));
 }

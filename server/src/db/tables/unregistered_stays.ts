@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import type { LocationScope } from './locations.js';
 import { inSlices } from './reservations.js';
+import { guestsByStay } from './stay_guests.js';
 
 // The stays whose guests the host still has to register: reserved or realized, their arrival day
 // (stay_start: the actual one of a realized stay) come, and some guest entry not marked registered.
@@ -110,33 +111,21 @@ export async function listUnregisteredStays(
     .orderBy('r.stay_start')
     .orderBy('r.id')
     .execute();
-  const guests = await inSlices(
+  const byStay = await guestsByStay(
+    db,
     stays.map((stay) => stay.reservation_id),
-    (slice) =>
-      db
-        .selectFrom('reservation_guests as e')
-        .innerJoin('guests as g', 'g.id', 'e.guest_id')
-        .leftJoin('stay_guest_registrations as s', (join) =>
-          join.onRef('s.reservation_id', '=', 'e.reservation_id').onRef('s.guest_id', '=', 'e.guest_id'),
-        )
-        .select(['e.reservation_id', 'e.guest_id', 'g.first_name', 'g.last_name', 's.registered_at'])
-        .where('e.reservation_id', 'in', slice)
-        .orderBy('e.reservation_id')
-        .orderBy('e.position')
-        .execute(),
   );
-  const byStay = new Map<number, UnregisteredStayRow['guests']>();
-  for (const guest of guests) {
-    const list = byStay.get(guest.reservation_id) ?? [];
-    list.push({
-      guest_id: guest.guest_id,
-      first_name: guest.first_name,
-      last_name: guest.last_name,
-      registered: guest.registered_at !== null,
-    });
-    byStay.set(guest.reservation_id, list);
-  }
-  return stays.map((stay) => ({ ...stay, guests: byStay.get(stay.reservation_id) ?? [] }));
+  return stays.map((stay) => ({
+    ...stay,
+    guests: (byStay.get(stay.reservation_id) ?? []).map(
+      ({ guest_id, first_name, last_name, registered_at }) => ({
+        guest_id,
+        first_name,
+        last_name,
+        registered: registered_at !== null,
+      }),
+    ),
+  }));
 }
 
 /**

@@ -14,7 +14,7 @@ import { useState } from 'react';
 import { plainErrorText } from '../../../core/app_exception';
 
 /** The roles an application user can have, in the order offered. */
-export const USER_ROLES = ['user', 'superadmin'] as const;
+const USER_ROLES = ['user', 'superadmin'] as const;
 
 /**
  * "Dodaj novog korisnika": e-mail, password and role. Nothing is checked here, the service

@@ -2,10 +2,10 @@ import { MAX_BEDS } from '@velmora/contract/apartments';
 import type { ApartmentBody } from '../../../data/repositories/apartment_repository';
 
 /** The most persons an apartment can hold, as the service accepts it. */
-export const MAX_CAPACITY = 10_000;
+const MAX_CAPACITY = 10_000;
 
-export const INVALID_NUMBER = 'Unesite ispravan broj';
-export const INVALID_BEDS = 'Unesite cijeli broj od 0 do 1000';
+const INVALID_NUMBER = 'Unesite ispravan broj';
+const INVALID_BEDS = 'Unesite cijeli broj od 0 do 1000';
 
 /** The texts of an apartment form, exactly as typed. */
 export interface ApartmentFormTexts {
@@ -23,7 +23,7 @@ export type ApartmentFormErrors = Partial<
 >;
 
 /** A number of beds: whole, digits only, up to the service's limit. */
-export function readBeds(text: string): number | null {
+function readBeds(text: string): number | null {
   const trimmed = text.trim();
   if (!/^\d+$/.test(trimmed)) return null;
   const value = Number(trimmed);
@@ -31,7 +31,7 @@ export function readBeds(text: string): number | null {
 }
 
 /** A capacity: whole persons, digits only, up to the service's limit. */
-export function readCapacity(text: string): number | null {
+function readCapacity(text: string): number | null {
   const trimmed = text.trim();
   if (!/^\d+$/.test(trimmed)) return null;
   const value = Number(trimmed);
@@ -39,7 +39,7 @@ export function readCapacity(text: string): number | null {
 }
 
 /** A price in euro, without sign; the decimal comma that Croatian users type is a point too. */
-export function readPrice(text: string): number | null {
+function readPrice(text: string): number | null {
   const normalised = text.trim().replace(',', '.');
   if (!/^(\d+(\.\d*)?|\.\d+)$/.test(normalised)) return null;
   const value = Number(normalised);

@@ -20,7 +20,7 @@ function _getColorForStatus(status: ReservationStatus): string {
 }
 
 /** The main guest: the first one marked primary, else the first one. */
-export function mainGuestName(reservation: Reservation): string {
+function mainGuestName(reservation: Reservation): string {
   const entry = reservation.guests.find((guest) => guest.isPrimary) ?? reservation.guests[0];
   if (entry === undefined) return 'Nema podataka o gostu';
   return `${entry.guestDetails.firstName} ${entry.guestDetails.lastName}`;
@@ -30,7 +30,7 @@ export function mainGuestName(reservation: Reservation): string {
  * A stay date as the calendar day it stands for. The service keeps days as UTC midnight; read
  * in a zone west of UTC that instant falls on the evening before, so the day is taken as stored.
  */
-export function stayDayText(value: DateTimeText): string {
+function stayDayText(value: DateTimeText): string {
   return formatDayMonthYear(calendarDayOf(value));
 }
 

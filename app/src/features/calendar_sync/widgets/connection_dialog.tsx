@@ -18,7 +18,7 @@ export interface ConnectionErrors {
 }
 
 /** The form's messages, before anything is sent; the service checks the address again. */
-export function connectionErrors(label: string, url: string): ConnectionErrors {
+function connectionErrors(label: string, url: string): ConnectionErrors {
   const errors: ConnectionErrors = {};
   if (label.trim() === '') errors.label = 'Naziv je obavezan';
   const address = url.trim();

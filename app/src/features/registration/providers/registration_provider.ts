@@ -45,10 +45,6 @@ export function useUnregisteredCount(locationId: number): number {
   return counts.data?.find((item) => item.location_id === locationId)?.count ?? 0;
 }
 
-export function useUnregisteredCounts() {
-  return useQuery(unregisteredCountsProvider(useAtomValue(registrationRepositoryAtom)));
-}
-
 export function useUnregisteredStays(locationId: number) {
   return useQuery(unregisteredStaysProvider(useAtomValue(registrationRepositoryAtom), locationId));
 }

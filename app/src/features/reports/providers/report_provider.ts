@@ -3,13 +3,13 @@ import { useAtomValue } from 'jotai';
 import { reportRepositoryAtom, type ReportRepository } from '../../../data/repositories/report_repository';
 
 /** The reports' query keys. */
-export const reportKeys = {
+const reportKeys = {
   all: ['reports'] as const,
   year: (locationId: number, year: number) => [...reportKeys.all, locationId, year] as const,
 };
 
 /** One location's year report, keyed by location and year. */
-export const yearReportProvider = (repository: ReportRepository, locationId: number, year: number) =>
+const yearReportProvider = (repository: ReportRepository, locationId: number, year: number) =>
   queryOptions({
     queryKey: reportKeys.year(locationId, year),
     queryFn: () => repository.getYearReport(locationId, year),

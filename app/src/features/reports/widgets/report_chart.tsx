@@ -6,7 +6,7 @@ import { formatEuroCents, monthName } from './report_format';
 const compactEuro = new Intl.NumberFormat('hr-HR', { notation: 'compact', maximumFractionDigits: 1 });
 
 /** What the chart shows, in words: the year's totals and its busiest month. */
-export function chartSummary(report: YearReport): string {
+function chartSummary(report: YearReport): string {
   const { months, total } = report.location;
   const busiest = months.reduce((best, month) => (month.nights > best.nights ? month : best), months[0]!);
   const peak =

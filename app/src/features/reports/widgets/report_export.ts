@@ -3,7 +3,7 @@ import { CSV_MIME_TYPE } from '../../../core/csv';
 import { reportCsv, reportCsvFileName } from '../report_csv';
 
 /** The year report's spreadsheet as a file. */
-export function reportCsvFile(report: YearReport): File {
+function reportCsvFile(report: YearReport): File {
   return new File([reportCsv(report)], reportCsvFileName(report), { type: CSV_MIME_TYPE });
 }
 

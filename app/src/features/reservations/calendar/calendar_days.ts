@@ -41,7 +41,7 @@ export function weekdayFromMonday(day: CalendarDay): number {
   return (((day + 3) % 7) + 7) % 7;
 }
 
-export function startOfWeek(day: CalendarDay): CalendarDay {
+function startOfWeek(day: CalendarDay): CalendarDay {
   return day - weekdayFromMonday(day);
 }
 

@@ -30,7 +30,7 @@ export function countingDates(
 }
 
 /** The calendar day a value carries in its own zone. */
-export function dayOf(value: DateTimeText): CalendarDay {
+function dayOf(value: DateTimeText): CalendarDay {
   return calendarDayOfIso(calendarDayOf(value));
 }
 

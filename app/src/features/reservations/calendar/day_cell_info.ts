@@ -32,7 +32,7 @@ export type BlockGrouping = ReadonlyMap<CalendarDay, readonly CalendarBlock[]>;
 
 const NO_EVENTS: readonly Reservation[] = Object.freeze([]);
 const NO_BLOCK_LIST: readonly CalendarBlock[] = Object.freeze([]);
-export const NO_BLOCK_GROUPING: BlockGrouping = new Map();
+const NO_BLOCK_GROUPING: BlockGrouping = new Map();
 
 // A grouping belongs to one list and one mode and is never changed, so its days' cells are kept
 // with it: paging back to a month, or redrawing for a selection, computes nothing again. Without

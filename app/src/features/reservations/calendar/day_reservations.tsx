@@ -9,20 +9,20 @@ import { ReservationStatus } from '../../../data/models/reservation_status';
 import { BLOCK_COLOR, CONFLICT_COLOR, STATUS_COLORS, countingDates } from './day_cell_colors';
 
 /** "dd.MM.yyyy." of a calendar day, as the heading of its list names it. */
-export function dayHeadingText(day: CalendarDay): string {
+function dayHeadingText(day: CalendarDay): string {
   const { year, month, day: date } = yearMonthDay(day);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date)}.${two(month)}.${year}.`;
 }
 
 /** The stay's primary guest (the first marked so, else the first), as the apartment's cards name it. */
-export function primaryGuestName(reservation: Reservation): string {
+function primaryGuestName(reservation: Reservation): string {
   const entry = reservation.guests.find((guest) => guest.isPrimary) ?? reservation.guests[0];
   return entry ? `${entry.guestDetails.firstName} ${entry.guestDetails.lastName}` : 'Nema podataka o gostu';
 }
 
 /** The stay's days that count in the mode, "dd.MM.yyyy - dd.MM.yyyy" (the stored calendar days). */
-export function stayDaysText(reservation: Reservation, isMixedMode: boolean): string {
+function stayDaysText(reservation: Reservation, isMixedMode: boolean): string {
   const dates = countingDates(reservation, isMixedMode);
   if (!dates) return '';
   return `${formatDayMonthYear(calendarDayOf(dates.start))} - ${formatDayMonthYear(calendarDayOf(dates.end))}`;

@@ -71,7 +71,7 @@ export const reservationsForApartmentProvider = (repository: ReservationReposito
   });
 
 /** Whether the apartment has any reservation from 2000 to 2050; asked afresh before each delete. */
-export const apartmentHasReservationsProvider = (repository: ReservationRepository, key: ApartmentKey) =>
+const apartmentHasReservationsProvider = (repository: ReservationRepository, key: ApartmentKey) =>
   queryOptions({
     queryKey: reservationKeys.hasAny(key.apartmentId),
     queryFn: async () =>
@@ -151,7 +151,7 @@ function isoDayKey(day: IsoDay): number {
 }
 
 /** The calendar day a stored value carries in its own zone (a UTC value gives its UTC date). */
-export function dayKeyOf(value: DateTimeText): number {
+function dayKeyOf(value: DateTimeText): number {
   return isoDayKey(calendarDayOf(value));
 }
 
@@ -212,7 +212,7 @@ function dayNumberOf(value: DateTimeText): number {
 }
 
 /** A reservation's days as the shared overlap rule reads them. */
-export function stayDaysOf(reservation: Reservation): StayDays & { id: number } {
+function stayDaysOf(reservation: Reservation): StayDays & { id: number } {
   return {
     id: reservation.id,
     status: reservation.status.jsonValue,

@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 
 /** MUI X's Croatian texts, with "Odustani" as every other dialog of the app says it. */
-export const PICKER_TEXTS = {
+const PICKER_TEXTS = {
   ...hrHR.components.MuiLocalizationProvider.defaultProps.localeText,
   cancelButtonLabel: 'Odustani',
 };

@@ -15,7 +15,7 @@ import { RegistrationSection, useRegistrationEditor, type RegistrationEditor } f
 import { dialogPaperSafeArea } from './dialog_safe_area';
 
 /** The saved stay whose registration data the dialog also edits (the edit form only). */
-export interface SavedStay {
+interface SavedStay {
   readonly locationId: number;
   readonly reservationId: number;
 }

@@ -28,7 +28,7 @@ import {
 } from './reservation_form_state';
 import { StayDatePicker, type DatePickRequest } from './stay_date_picker';
 
-export type ReservationFormVariant = 'create' | 'edit';
+type ReservationFormVariant = 'create' | 'edit';
 
 interface Variant {
   readonly lastDate: IsoDay;

@@ -29,7 +29,7 @@ export function amountError(text: string, nullable: boolean): string | null {
 }
 
 /** Whole nights from the start's calendar date to the end's. */
-export function nightsBetween(start: IsoDay, end: IsoDay): number {
+function nightsBetween(start: IsoDay, end: IsoDay): number {
   return differenceInCalendarDays(parseISO(end), parseISO(start));
 }
 
@@ -84,7 +84,7 @@ export interface ReservationFormValues {
 }
 
 /** The guest entries in list order; the first one is the primary guest. */
-export function guestEntries(guests: readonly ReservationGuest[]): ReservationGuestBody[] {
+function guestEntries(guests: readonly ReservationGuest[]): ReservationGuestBody[] {
   return guests.map((entry, index) => ({
     guest_id: entry.guestDetails.id,
     is_primary: index === 0,

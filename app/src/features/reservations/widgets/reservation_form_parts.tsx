@@ -19,7 +19,7 @@ export function SectionTitle({ text }: { text: string }) {
 }
 
 /** "dd.MM.yyyy" of a picked day. */
-export function dayText(day: IsoDay): string {
+function dayText(day: IsoDay): string {
   return formatDayMonthYear(day);
 }
 

@@ -115,7 +115,7 @@ export function withGuest(form: ReservationFormState, guest: Guest, primary: boo
 }
 
 /** The price checks of the fields on screen: the actual row only while realized. */
-export function priceErrors(form: ReservationFormState): PriceErrors {
+function priceErrors(form: ReservationFormState): PriceErrors {
   const realized = form.status === ReservationStatus.realized;
   return {
     price: amountError(form.price, false),
@@ -125,7 +125,7 @@ export function priceErrors(form: ReservationFormState): PriceErrors {
   };
 }
 
-export function hasErrors(errors: PriceErrors): boolean {
+function hasErrors(errors: PriceErrors): boolean {
   return Object.values(errors).some((error) => error !== null && error !== undefined);
 }
 

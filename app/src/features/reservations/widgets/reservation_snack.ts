@@ -5,7 +5,7 @@ import type { SnackBarApi } from '../../../core/snack_bar';
 export const OVERLAP_MESSAGE = 'Greška: Odabrani termini se preklapaju s postojećom rezervacijom.';
 
 /** An overlap the service refused (409): the device could not see the other stay. */
-export function isOverlapRefusal(error: unknown): error is AppException {
+function isOverlapRefusal(error: unknown): error is AppException {
   return error instanceof AppException && error.status === 409;
 }
 

@@ -3,8 +3,8 @@ import { MAX_SEASONS } from '@velmora/contract/tourist_tax';
 import type { TouristTaxSettings } from '../../../data/models/tourist_tax';
 import { centsInput, dayMonthText, parseDayMonth, parseEuroCents } from '../tax_amounts';
 
-export const INVALID_AMOUNT = 'Unesite iznos u eurima, npr. 35,00';
-export const INVALID_DAY = 'Unesite dan i mjesec, npr. 01.06.';
+const INVALID_AMOUNT = 'Unesite iznos u eurima, npr. 35,00';
+const INVALID_DAY = 'Unesite dan i mjesec, npr. 01.06.';
 
 export interface SeasonTexts {
   from: string;
