@@ -1,3 +1,4 @@
+import { PICKER_MONTHS } from '../support/pages/reservation_pages.js';
 import { seedAccount } from '../support/seed.js';
 import { test } from '../support/server.js';
 import type { Availability, EngineDriver } from './driver.js';
@@ -15,21 +16,6 @@ const engines: { name: string; missing: Availability; launch: () => Promise<Engi
 const now = new Date();
 const year = now.getFullYear();
 const month = now.getMonth() + 1;
-// The month over the picker's grid, as date-fns's Croatian locale writes it.
-const PICKER_MONTHS = [
-  'siječanj',
-  'veljača',
-  'ožujak',
-  'travanj',
-  'svibanj',
-  'lipanj',
-  'srpanj',
-  'kolovoz',
-  'rujan',
-  'listopad',
-  'studeni',
-  'prosinac',
-];
 
 const button = (name: string | RegExp, within?: Query): Query => ({ role: 'button', name, within });
 const startsWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);

@@ -1,3 +1,5 @@
+import { format, parseISO } from 'date-fns';
+import { hr } from 'date-fns/locale/hr';
 import type { UnregisteredStay } from '../../data/models/registration';
 
 /** The stays of one month of arrival, in the list's order. */
@@ -19,24 +21,10 @@ export function groupByMonth(stays: readonly UnregisteredStay[]): MonthGroup[] {
   return groups;
 }
 
-const MONTHS = [
-  'siječanj',
-  'veljača',
-  'ožujak',
-  'travanj',
-  'svibanj',
-  'lipanj',
-  'srpanj',
-  'kolovoz',
-  'rujan',
-  'listopad',
-  'studeni',
-  'prosinac',
-];
-
 /** "2025-07" → "srpanj 2025." */
 export function monthTitle(month: string): string {
-  return `${MONTHS[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}.`;
+  // The standalone month name (nominative), as the pickers write it over their grid.
+  return format(parseISO(`${month}-01`), 'LLLL yyyy.', { locale: hr });
 }
 
 /** What "Označi sve prijavljenima do …" would mark: the stays that arrived by `until` and have guests to mark. */
