@@ -76,6 +76,8 @@ export const RegistrationJsonSchema = Type.Object({
   registered_at: NullableText,
   deregistered: Type.Boolean(),
   deregistered_at: NullableText,
+  /** True while the data are what the guests sent through the stay's check-in link, untouched by the host. */
+  entered_by_guest: Type.Optional(Type.Boolean()),
   /** What registration still lacks, in `REGISTRATION_FIELDS` order; the document fields are the entry's. */
   missing: Type.Array(
     // Literals one by one: TypeBox infers a union built from a mapped array as `never`.

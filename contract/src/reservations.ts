@@ -79,6 +79,8 @@ export const ReservationGuestJsonSchema = Type.Object({
   document_type: Type.Optional(NullableText),
   document_number: Type.Optional(NullableText),
   document_issuing_place: Type.Optional(NullableText),
+  /** True while the entry holds what the guests sent through the stay's check-in link, untouched by the host. */
+  entered_by_guest: Type.Optional(Type.Boolean()),
 });
 
 /** The keys of a stay guest that only roles with access to personal data are given. */

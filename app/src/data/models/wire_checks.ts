@@ -140,7 +140,10 @@ export const WIRE_CHECKS = {
       (value.document_issuing_place === undefined ||
         !('document_issuing_place' in value) ||
         typeof value.document_issuing_place === 'string' ||
-        value.document_issuing_place === null);
+        value.document_issuing_place === null) &&
+      (value.entered_by_guest === undefined ||
+        !('entered_by_guest' in value) ||
+        typeof value.entered_by_guest === 'boolean');
     return (value) => check_0(value);
   })(),
   Reservation: (() => {
@@ -262,7 +265,10 @@ export const WIRE_CHECKS = {
           (unique_0.document_issuing_place === undefined ||
             !('document_issuing_place' in unique_0) ||
             typeof unique_0.document_issuing_place === 'string' ||
-            unique_0.document_issuing_place === null),
+            unique_0.document_issuing_place === null) &&
+          (unique_0.entered_by_guest === undefined ||
+            !('entered_by_guest' in unique_0) ||
+            typeof unique_0.entered_by_guest === 'boolean'),
       );
     return (value) => check_0(value);
   })(),
@@ -384,6 +390,9 @@ export const WIRE_CHECKS = {
       (typeof value.registered_at === 'string' || value.registered_at === null) &&
       typeof value.deregistered === 'boolean' &&
       (typeof value.deregistered_at === 'string' || value.deregistered_at === null) &&
+      (value.entered_by_guest === undefined ||
+        !('entered_by_guest' in value) ||
+        typeof value.entered_by_guest === 'boolean') &&
       Array.isArray(value.missing) &&
       value.missing.every(
         (unique_0, index) =>
