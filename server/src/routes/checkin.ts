@@ -13,6 +13,7 @@ import {
 import { ErrorJsonSchema } from '@velmora/contract/errors';
 import { MAX_GUESTS } from '@velmora/contract/reservations';
 import type { FastifyRequest } from 'fastify';
+import ipaddr from 'ipaddr.js';
 import { lockApartments } from '../db/tables/apartments.js';
 import { attemptKey, countAttempt, isBlocked } from '../db/tables/checkin_attempts.js';
 import {
@@ -165,7 +166,7 @@ export const checkinRoutes: ApiRoutePlugin = async (app, { handle, settings, now
    */
   const resolve = async (request: FastifyRequest, token: string): Promise<LinkWithStay> => {
     const instant = now();
-    const address = attemptKey('address', request.ip);
+    const address = attemptKey('address', clientNetwork(request.ip));
     if (await isBlocked(db, address, instant)) throw PUBLIC.tooMany();
     const unknown = async (): Promise<never> => {
       throw (await countAttempt(db, address, instant)) ? PUBLIC.unknown() : PUBLIC.tooMany();
@@ -266,6 +267,20 @@ class SendingRefused extends Error {
 
 function problemsJson(problems: CheckinProblem[]) {
   return { error: 'invalid_guests', problems };
+}
+
+/**
+ * What the per-address limit counts: an IPv4 address, or an IPv6 address's /64 (one household or
+ * phone is handed a whole /64, so counting single addresses there would count nothing).
+ */
+function clientNetwork(ip: string): string {
+  if (!ipaddr.isValid(ip)) return ip;
+  const address = ipaddr.process(ip);
+  if (address.kind() === 'ipv4') return address.toString();
+  return `${(address as ipaddr.IPv6).parts
+    .slice(0, 4)
+    .map((part) => part.toString(16))
+    .join(':')}::/64`;
 }
 
 /** The most guests the page offers: the apartment's capacity, at least 1 and at most 20. */
