@@ -134,6 +134,8 @@ export const checkinRoutes: ApiRoutePlugin = async (app, { handle, settings, now
       handle,
       async (trx) => {
         const stay = await authorize(trx, request.user, 'reservation', id, 'personal');
+        // Two windows renewing at once take turns: the later link wins, neither meets the other's.
+        await lockApartments(trx, handle.dialect, [stay.apartment_id]);
         if (stay.status === 'otkazano') throw conflict(CHECKIN_MESSAGES.cancelled);
         const departure = stay.actual_end_day ?? stay.end_day;
         if (zagrebDay(instant) > departure + CHECKIN_DAYS_AFTER_DEPARTURE)
