@@ -236,6 +236,10 @@ export const checkinRoutes: ApiRoutePlugin = async (app, { handle, settings, now
         if (link === undefined || !isWorking(link, zagrebDay(instant)) || link.reservation_id === null) {
           throw PUBLIC.ended();
         }
+        // Moved to another apartment meanwhile: that one's stays are what a host save there holds.
+        if (link.apartment_id !== null && link.apartment_id !== found.apartment_id) {
+          await lockApartments(trx, handle.dialect, [link.apartment_id]);
+        }
         if ((await linkEntries(trx, link.id, link.reservation_id)).some((e) => e.registered_at !== null)) {
           throw PUBLIC.registered();
         }
