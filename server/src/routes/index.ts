@@ -9,6 +9,7 @@ import { registrationRoutes } from './registrations.js';
 import { reportRoutes } from './reports.js';
 import { reservationRoutes } from './reservations.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
+import { todayRoutes } from './today.js';
 import { touristTaxRoutes } from './tourist_tax.js';
 
 /** Every plugin of the API, registered in this order under /api. */
@@ -24,4 +25,5 @@ export const apiRoutes: ApiRoutePlugin[] = [
   registrationRoutes,
   touristTaxRoutes,
   calendarRoutes,
+  todayRoutes,
 ];
