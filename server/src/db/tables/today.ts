@@ -62,6 +62,22 @@ function stayRows(db: Kysely<Database>, locationIds: readonly number[]) {
     .where('a.location_id', 'in', locationIds);
 }
 
+/** The stays of the locations holding a night that `day` begins, ends or is in: by last night. */
+export function nightStaysQuery(db: Kysely<Database>, locationIds: readonly number[], day: number) {
+  return stayRows(db, locationIds)
+    .where(BLOCKING_STAYS)
+    .where('r.stay_end', '>=', day)
+    .where('r.stay_start', '<=', day);
+}
+
+/** The stays of no night that arrive and leave on `day`, by their arrival. */
+export function daylessStaysQuery(db: Kysely<Database>, locationIds: readonly number[], day: number) {
+  return stayRows(db, locationIds)
+    .where('r.status', '<>', 'otkazano')
+    .where('r.stay_start', '=', day)
+    .where('r.stay_end', '=', day);
+}
+
 /**
  * The stays of the locations, cancelled ones aside, that arrive, leave or hold a night on `day`.
  * Stays of nights come from the index of blocking stays (migration 007); a stay of no night on
@@ -73,16 +89,8 @@ export async function dayStays(
   day: number,
 ): Promise<DayStayRow[]> {
   return inSlices(locationIds, async (slice) => [
-    ...(await stayRows(db, slice)
-      .where(BLOCKING_STAYS)
-      .where('r.stay_end', '>=', day)
-      .where('r.stay_start', '<=', day)
-      .execute()),
-    ...(await stayRows(db, slice)
-      .where('r.status', '<>', 'otkazano')
-      .where('r.stay_start', '=', day)
-      .where('r.stay_end', '=', day)
-      .execute()),
+    ...(await nightStaysQuery(db, slice, day).execute()),
+    ...(await daylessStaysQuery(db, slice, day).execute()),
   ]);
 }
 
@@ -139,7 +147,12 @@ export async function dayBlocks(
   locationIds: readonly number[],
   day: number,
 ): Promise<DayBlockRow[]> {
-  return inSlices(locationIds, (slice) =>
+  return inSlices(locationIds, (slice) => dayBlocksQuery(db, slice, day).execute());
+}
+
+/** The blocks of the locations that begin or end on `day`. */
+export function dayBlocksQuery(db: Kysely<Database>, locationIds: readonly number[], day: number) {
+  return (
     db
       .selectFrom('calendar_blocks as b')
       .innerJoin('apartments as a', 'a.id', 'b.apartment_id')
@@ -154,12 +167,11 @@ export async function dayBlocks(
         'b.start_day',
         'b.end_day',
       ])
-      .where('a.location_id', 'in', slice)
+      .where('a.location_id', 'in', locationIds)
       // The (apartment_id, end_day, start_day) index: from the day on, then the two edges.
       .where('b.end_day', '>=', day)
       .where('b.start_day', '<=', day)
       .where((eb) => eb.or([eb('b.start_day', '=', day), eb('b.end_day', '=', day)]))
       .orderBy('b.id')
-      .execute(),
   );
 }
