@@ -151,7 +151,7 @@ export async function dayBlocks(
 }
 
 /** The blocks of the locations that begin or end on `day`. */
-export function dayBlocksQuery(db: Kysely<Database>, locationIds: readonly number[], day: number) {
+function dayBlocksQuery(db: Kysely<Database>, locationIds: readonly number[], day: number) {
   return (
     db
       .selectFrom('calendar_blocks as b')
