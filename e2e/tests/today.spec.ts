@@ -84,7 +84,7 @@ test('the day at a glance: the card, today and tomorrow, a turnover, a row that 
   await day.backToToday.tap();
   await day.expectTitle('Danas');
 
-  // A row opens its stay; the way back lands on the day again.
+  // A row opens its stay.
   await day
     .section('Vila Danas', 'Dolasci')
     .getByRole('button', { name: /^Ante Burić/ })
@@ -94,8 +94,14 @@ test('the day at a glance: the card, today and tomorrow, a turnover, a row that 
   await expect(page).toHaveURL(
     new RegExp(`/locations/${location.id}/apartments/${bura.id}/reservations/${bura1.id}/edit$`),
   );
-  await form.back.tap();
+  // Cancelled there, the stay leaves the day at once, and the card's counts with it.
+  await expect(form.status).toHaveText('Rezervirano');
+  await form.chooseStatus('Otkazano');
+  await form.save('SPREMI PROMJENE').tap();
   await day.expectTitle('Danas');
+  await expect(day.section('Vila Danas', 'Dolasci').getByRole('button')).toHaveText([/^Mia Dolazić/]);
+  await day.back.tap();
+  await expect(todayCard(page)).toContainText('1 dolazak · 1 odlazak · 1 izmjena');
 });
 
 test('a viewer sees the day without registration states; a day with nothing says so', async ({

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { renderScreen, shown } from '../../../../test/app_harness';
 import { deferred, type FakeHandler, type FakeReply } from '../../../../test/fake_fetch';
 import { dayCountsText } from '../../today/day_words';
+import { todayKeys } from '../../today/providers/today_keys';
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -271,5 +272,25 @@ describe('the day screen', () => {
   ])('opened at %s shows %s', async (search, date, title) => {
     await open(`/today${search}`, { [dayUrl(date)]: [ok(day(date))] });
     expect(await screen.findByRole('heading', { level: 1, name: title })).toBeInTheDocument();
+  });
+
+  it('offline, shows the day seen before under the banner that says when it was fetched', async () => {
+    const fetchedAt = new Date('2027-07-15T05:05:00.000Z').getTime();
+    const rendered = await shown(
+      renderScreen('/today', {
+        script: (http) => http.on('GET', dayUrl('2027-07-15'), 'network-error', 'network-error'),
+        restored: (queryClient) => {
+          queryClient.setQueryData(
+            todayKeys.day('2027-07-15'),
+            day('2027-07-15', location({ arrivals: [stay({ guest: 'Ana Kopija' })] })),
+            { updatedAt: fetchedAt },
+          );
+          void queryClient.invalidateQueries({ refetchType: 'none' });
+        },
+      }),
+    );
+    expect(await screen.findByText(/^Izvanmrežno — podaci od 15\.07\.2027\./)).toBeVisible();
+    expect(screen.getByRole('button', { name: /Ana Kopija/ })).toBeVisible();
+    expect(rendered.http.to('GET', dayUrl('2027-07-15')).length).toBeGreaterThan(0);
   });
 });
