@@ -46,6 +46,7 @@ test('the day at a glance: the card, today and tomorrow, a turnover, a row that 
 
   await LocationListPage.signIn(page, account);
   await expect(todayCard(page)).toContainText('2 dolaska · 1 odlazak · 1 izmjena');
+  await expectNoAxeViolations(page);
   await todayCard(page).tap();
 
   const day = new TodayPage(page);

@@ -12,7 +12,7 @@ export function TodayCard({ onOpen }: { onOpen: () => void }) {
     <Card variant="outlined">
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>
         <Stack sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
+          <Typography variant="subtitle1" component="p" sx={{ fontWeight: 500 }}>
             Danas
           </Typography>
           <QueryView
