@@ -105,7 +105,7 @@ test('the day at a glance: the card, today and tomorrow, a turnover, a row that 
   await expect(todayCard(page)).toContainText('1 dolazak · 1 odlazak · 1 izmjena');
 });
 
-test('a viewer sees the day without registration states; a day with nothing says so', async ({
+test("a viewer sees the day without registration states, another phone's booking after a pull, and a day with nothing", async ({
   page,
   server,
 }) => {
@@ -128,6 +128,17 @@ test('a viewer sees the day without registration states; a day with nothing says
   const day = new TodayPage(page);
   await expect(day.section('Vila Gledatelj', 'Dolasci')).toContainText('Zora Kos');
   await expect(day.location('Vila Gledatelj')).not.toContainText('Prijava');
+
+  // The owner books on another phone; pulled down, the day shows it.
+  const second = await owner.seed.apartment(location.id, { name: 'Lebić' });
+  const guest2 = (await owner.seed.guest(location.id, { first_name: 'Luka', last_name: 'Novak' })).id;
+  await owner.seed.reservation(second.id, {
+    start_date: today,
+    end_date: shift(today, 1),
+    guests: [{ guest_id: guest2, is_primary: true }],
+  });
+  await day.pullToRefresh();
+  await expect(day.section('Vila Gledatelj', 'Dolasci')).toContainText('Luka Novak');
 
   // Far ahead nobody comes or goes.
   await day.pickDay.tap();
