@@ -79,7 +79,15 @@ export function renderScreen(
   const state: EntryState = { stacked: false, record: options.record };
   return renderWith(
     harness,
-    createMemoryRouter(appRoutes(harness.appStore), { initialEntries: [{ pathname: path, state }] }),
+    createMemoryRouter(appRoutes(harness.appStore), {
+      initialEntries: [
+        {
+          pathname: path.split('?')[0],
+          search: path.includes('?') ? path.slice(path.indexOf('?')) : '',
+          state,
+        },
+      ],
+    }),
   );
 }
 

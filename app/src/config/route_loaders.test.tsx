@@ -39,6 +39,8 @@ const READS: Record<string, FakeReply> = {
   '/api/locations/4/unregistered-stays': ok([]),
   '/api/admin/users': ok([userJson({ id: 9, email: 'ana@example.com', role: 'user' })]),
   '/api/admin/locations': ok([vila]),
+  '/api/today?date=2025-06-15': ok({ date: '2025-06-15', locations: [] }),
+  '/api/today?date=2025-06-20': ok({ date: '2025-06-20', locations: [] }),
 };
 
 beforeEach(() => {
@@ -52,6 +54,12 @@ afterEach(() => {
 describe("a route's loader", () => {
   it.each([
     { path: '/locations', first: '/api/locations', shownBy: 'Vila Mare' },
+    { path: '/today', first: '/api/today?date=2025-06-15', shownBy: 'Nema dolazaka ni odlazaka.' },
+    {
+      path: '/today?date=2025-06-20',
+      first: '/api/today?date=2025-06-20',
+      shownBy: 'Nema dolazaka ni odlazaka.',
+    },
     { path: '/locations/4/guests', first: '/api/guests?location_id=4', shownBy: 'Zora Kos' },
     { path: '/locations/4/guests/7', first: '/api/guests/7', shownBy: 'Zora Kos' },
     {
@@ -143,6 +151,7 @@ describe("a route's loader", () => {
     const rendered = renderApp({ stored, path });
     rendered.http.on('GET', '/api/locations', ok([vila]));
     rendered.http.on('GET', '/api/unregistered-stays/counts', ok([]));
+    rendered.http.on('GET', '/api/today?date=2025-06-15', ok({ date: '2025-06-15', locations: [] }));
     await waitFor(() => expect(window.location.pathname).toBe(lands));
     await settle();
     expect(rendered.http.to('GET', '/api/locations/4')).toEqual([]);

@@ -193,7 +193,9 @@ function loads<N extends string>(store: AppStore, names: readonly N[], reads: Re
     const found = idsOf(params, names);
     const { pathname } = new URL(request.url);
     // Code that does not come (offline without the service worker's copy) leaves it to the screen.
-    const started = (screenReads[reads] as ScreenReads<N>)(found).catch(() => null);
+    const started = (screenReads[reads] as ScreenReads<N>)(found, new URL(request.url).searchParams).catch(
+      () => null,
+    );
     void started.then((run) => {
       if (run === null) return;
       const start = () => {
@@ -251,6 +253,7 @@ const createReservation = () => import('../features/reservations/screens/create_
 const editReservation = () => import('../features/reservations/screens/edit_reservation_screen');
 const yearReport = () => import('../features/reports/screens/year_report_screen');
 const guestRegistration = () => import('../features/reservations/screens/guest_registration_screen');
+const todayScreen = () => import('../features/reservations/screens/today_screen');
 const adminPanel = () => import('../features/admin/screens/admin_panel_screen');
 const adminLocations = () => import('../features/admin/screens/admin_location_list_screen');
 const adminLocationAccess = () => import('../features/admin/screens/admin_location_access_screen');
@@ -374,6 +377,11 @@ export function appRoutes(store: AppStore): RouteObject[] {
               ],
             },
           ],
+        },
+        {
+          path: 'today',
+          loader: loads(store, [], 'todayOverview'),
+          lazy: screen(todayScreen, 'TodayScreen'),
         },
         {
           path: 'admin/users',

@@ -15,7 +15,10 @@ interface Reads {
  * A screen's reads for the route's ids: the code they need is loaded at once (only that screen's
  * providers, not every feature's), the returned start runs them once the session lets them.
  */
-export type ScreenReads<N extends string> = (ids: Record<N, number>) => Promise<(reads: Reads) => void>;
+export type ScreenReads<N extends string> = (
+  ids: Record<N, number>,
+  search: URLSearchParams,
+) => Promise<(reads: Reads) => void>;
 
 // Each feature's queryOptions over the store's repository. Imported on use: the login's script
 // carries none of the providers, repositories and records.
@@ -92,6 +95,19 @@ const touristTaxes = () =>
       p.touristTaxProvider(get(r.touristTaxRepositoryAtom), locationId),
   }));
 
+const today = () =>
+  Promise.all([
+    import('../features/today/providers/today_provider'),
+    import('../features/today/day_words'),
+    import('../features/registration/registration_draft'),
+    import('../data/repositories/today_repository'),
+  ]).then(([p, w, d, r]) => ({
+    // The screen's own day: the address's, else today in Zagreb.
+    day: ({ get }: Reads, search: URLSearchParams) =>
+      p.todayProvider(get(r.todayRepositoryAtom), w.dayOfAddress(search.get('date'), d.todayInZagreb())),
+    today: ({ get }: Reads) => p.todayProvider(get(r.todayRepositoryAtom), d.todayInZagreb()),
+  }));
+
 const admin = () =>
   Promise.all([
     import('../features/admin/providers/admin_provider'),
@@ -106,11 +122,17 @@ const admin = () =>
 // What each screen reads with its first render, with the screen's own queryOptions.
 
 export const locationList: ScreenReads<never> = async () => {
-  const [location, registrations] = await Promise.all([locations(), registration()]);
+  const [location, registrations, day] = await Promise.all([locations(), registration(), today()]);
   return (reads) => {
     reads.prefetch(location.list(reads));
     reads.prefetch(registrations.counts(reads));
+    reads.prefetch(day.today(reads));
   };
+};
+
+export const todayOverview: ScreenReads<never> = async (_ids, search) => {
+  const day = await today();
+  return (reads) => reads.prefetch(day.day(reads, search));
 };
 
 export const locationDetail: ScreenReads<'id'> = async ({ id }) => {

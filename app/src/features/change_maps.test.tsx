@@ -19,6 +19,7 @@ import { guestRepositoryAtom } from '../data/repositories/guest_repository';
 import { locationRepositoryAtom } from '../data/repositories/location_repository';
 import { registrationRepositoryAtom } from '../data/repositories/registration_repository';
 import { reservationRepositoryAtom } from '../data/repositories/reservation_repository';
+import { todayRepositoryAtom } from '../data/repositories/today_repository';
 import { touristTaxRepositoryAtom } from '../data/repositories/tourist_tax_repository';
 import {
   adminLocationsProvider,
@@ -74,6 +75,7 @@ import {
   useDeleteReservation,
   useUpdateReservation,
 } from './reservations/providers/reservation_provider';
+import { todayProvider } from './today/providers/today_provider';
 import {
   touristTaxEstimateProvider,
   touristTaxProvider,
@@ -139,6 +141,9 @@ const res = (get: Get) => get(reservationRepositoryAtom);
 const tax = (get: Get) => get(touristTaxRepositoryAtom);
 const reg = (get: Get) => get(registrationRepositoryAtom);
 const cal = (get: Get) => get(calendarRepositoryAtom);
+const day = (get: Get) => get(todayRepositoryAtom);
+const TODAY_15 = '/api/today?date=2025-07-15';
+const TODAY_16 = '/api/today?date=2025-07-16';
 
 /**
  * Every list and record a screen may show: its address, the body its fetch is answered with, and
@@ -204,6 +209,8 @@ const WATCHED: [url: string, body: unknown, query: (get: Get) => { queryKey: Que
   [BLOCKS_10, [], (get) => calendarBlocksProvider(cal(get), 10, null)],
   [BLOCKS_10_2025, [], (get) => calendarBlocksProvider(cal(get), 10, 2025)],
   [BLOCKS_11_2025, [], (get) => calendarBlocksProvider(cal(get), 11, 2025)],
+  [TODAY_15, { date: '2025-07-15', locations: [] }, (get) => todayProvider(day(get), '2025-07-15')],
+  [TODAY_16, { date: '2025-07-16', locations: [] }, (get) => todayProvider(day(get), '2025-07-16')],
 ];
 
 async function watchingAll(harness: ReturnType<typeof providerHarness>) {
@@ -434,6 +441,9 @@ const CHANGES: Change[] = [
       // the apartment's blocks follow its stays (their possible double bookings)
       BLOCKS_10,
       BLOCKS_10_2025,
+      // every day's overview: the stay may have left one day and come to another
+      TODAY_15,
+      TODAY_16,
     ],
   })),
   ...[
@@ -460,11 +470,14 @@ const CHANGES: Change[] = [
     },
   ].map((change) => ({
     ...change,
-    // The stay's registrations, its location's list and the counts: a mark may take it off the list.
+    // The stay's registrations, its location's list and the counts: a mark may take it off the list;
+    // the day overviews say whose registration is complete.
     refetched: [
       '/api/reservations/5/registrations',
       '/api/unregistered-stays/counts',
       '/api/locations/1/unregistered-stays',
+      TODAY_15,
+      TODAY_16,
     ],
   })),
   {
@@ -489,6 +502,8 @@ const CHANGES: Change[] = [
       '/api/reservations/5/registrations',
       '/api/unregistered-stays/counts',
       '/api/locations/1/unregistered-stays',
+      TODAY_15,
+      TODAY_16,
     ],
   },
   {
@@ -504,6 +519,8 @@ const CHANGES: Change[] = [
       '/api/reservations/6/registrations',
       '/api/unregistered-stays/counts',
       '/api/locations/1/unregistered-stays',
+      TODAY_15,
+      TODAY_16,
     ],
   },
   {
@@ -532,7 +549,7 @@ const CHANGES: Change[] = [
     method: 'DELETE',
     url: `${FEEDS_10}/3`,
     answer: { status: 204 },
-    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025],
+    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025, TODAY_15, TODAY_16],
   },
   {
     name: 'sync calendars',
@@ -541,7 +558,7 @@ const CHANGES: Change[] = [
     method: 'POST',
     url: `${FEEDS_10}/sync`,
     answer: { status: 200, body: [feedConnection] },
-    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025],
+    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025, TODAY_15, TODAY_16],
   },
 ];
 

@@ -10,6 +10,7 @@ import { registrationRoutes } from './registrations.js';
 import { reportRoutes } from './reports.js';
 import { reservationRoutes } from './reservations.js';
 import type { ApiRoutePlugin } from './route_plugin.js';
+import { todayRoutes } from './today.js';
 import { touristTaxRoutes } from './tourist_tax.js';
 
 /** Every plugin of the API, registered in this order under /api. */
@@ -26,4 +27,5 @@ export const apiRoutes: ApiRoutePlugin[] = [
   touristTaxRoutes,
   calendarRoutes,
   checkinRoutes,
+  todayRoutes,
 ];

@@ -5,6 +5,7 @@ import { migrateToLatest, migrations } from '../../src/db/migrations/index.js';
 import { feedQuery } from '../../src/db/tables/calendar_feed.js';
 import { listingPageQuery, PAGE_SIZES } from '../../src/db/tables/reservation_listing.js';
 import { FIRST_PAGE_KEY, overlapQuery } from '../../src/db/tables/reservations.js';
+import { daylessStaysQuery, nightStaysQuery } from '../../src/db/tables/today.js';
 import { countsQuery } from '../../src/db/tables/unregistered_stays.js';
 import { yearDays } from '../../src/domain/dates.js';
 import { yearOfDay, zagrebDay } from '../../src/domain/zagreb.js';
@@ -131,6 +132,16 @@ describe('queries over a long history', () => {
         );
       },
       ['reservations_apartment_span'],
+    ],
+    [
+      "the day's stays of nights",
+      () => nightStaysQuery(handle().db, [locationId], TODAY).compile(),
+      ['reservations_apartment_blocking_end'],
+    ],
+    [
+      "the day's stays of no night",
+      () => daylessStaysQuery(handle().db, [locationId], TODAY).compile(),
+      ['reservations_apartment_stay'],
     ],
   ];
 

@@ -925,4 +925,333 @@ export const WIRE_CHECKS = {
         value.location.total.inquiry_nights >= 0);
     return (value) => check_0(value);
   })(),
+  Today: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'date' in value &&
+      'locations' in value &&
+      typeof value.date === 'string' &&
+      Array.isArray(value.locations) &&
+      value.locations.every(
+        (unique_0, index) =>
+          typeof unique_0 === 'object' &&
+          unique_0 !== null &&
+          !Array.isArray(unique_0) &&
+          'location_id' in unique_0 &&
+          'name' in unique_0 &&
+          'arrivals' in unique_0 &&
+          'inquiries' in unique_0 &&
+          'departures' in unique_0 &&
+          'turnovers' in unique_0 &&
+          'staying' in unique_0 &&
+          'blocks_starting' in unique_0 &&
+          'blocks_ending' in unique_0 &&
+          Number.isInteger(unique_0.location_id) &&
+          typeof unique_0.name === 'string' &&
+          Array.isArray(unique_0.arrivals) &&
+          unique_0.arrivals.every(
+            (unique_1, index) =>
+              typeof unique_1 === 'object' &&
+              unique_1 !== null &&
+              !Array.isArray(unique_1) &&
+              'reservation_id' in unique_1 &&
+              'apartment_id' in unique_1 &&
+              'apartment_name' in unique_1 &&
+              'status' in unique_1 &&
+              'start_date' in unique_1 &&
+              'end_date' in unique_1 &&
+              'nights' in unique_1 &&
+              'guest_count' in unique_1 &&
+              'primary_guest' in unique_1 &&
+              Number.isInteger(unique_1.reservation_id) &&
+              Number.isInteger(unique_1.apartment_id) &&
+              typeof unique_1.apartment_name === 'string' &&
+              typeof unique_1.status === 'string' &&
+              typeof unique_1.start_date === 'string' &&
+              typeof unique_1.end_date === 'string' &&
+              Number.isInteger(unique_1.nights) &&
+              (!(Number.isFinite(unique_1.nights) || typeof unique_1.nights === 'bigint') ||
+                unique_1.nights >= 0) &&
+              Number.isInteger(unique_1.guest_count) &&
+              (!(Number.isFinite(unique_1.guest_count) || typeof unique_1.guest_count === 'bigint') ||
+                unique_1.guest_count >= 0) &&
+              ((typeof unique_1.primary_guest === 'object' &&
+                unique_1.primary_guest !== null &&
+                !Array.isArray(unique_1.primary_guest) &&
+                'guest_id' in unique_1.primary_guest &&
+                'first_name' in unique_1.primary_guest &&
+                'last_name' in unique_1.primary_guest &&
+                Number.isInteger(unique_1.primary_guest.guest_id) &&
+                typeof unique_1.primary_guest.first_name === 'string' &&
+                typeof unique_1.primary_guest.last_name === 'string') ||
+                unique_1.primary_guest === null) &&
+              (unique_1.registration_complete === undefined ||
+                !('registration_complete' in unique_1) ||
+                typeof unique_1.registration_complete === 'boolean'),
+          ) &&
+          Array.isArray(unique_0.inquiries) &&
+          unique_0.inquiries.every(
+            (unique_2, index) =>
+              typeof unique_2 === 'object' &&
+              unique_2 !== null &&
+              !Array.isArray(unique_2) &&
+              'reservation_id' in unique_2 &&
+              'apartment_id' in unique_2 &&
+              'apartment_name' in unique_2 &&
+              'status' in unique_2 &&
+              'start_date' in unique_2 &&
+              'end_date' in unique_2 &&
+              'nights' in unique_2 &&
+              'guest_count' in unique_2 &&
+              'primary_guest' in unique_2 &&
+              Number.isInteger(unique_2.reservation_id) &&
+              Number.isInteger(unique_2.apartment_id) &&
+              typeof unique_2.apartment_name === 'string' &&
+              typeof unique_2.status === 'string' &&
+              typeof unique_2.start_date === 'string' &&
+              typeof unique_2.end_date === 'string' &&
+              Number.isInteger(unique_2.nights) &&
+              (!(Number.isFinite(unique_2.nights) || typeof unique_2.nights === 'bigint') ||
+                unique_2.nights >= 0) &&
+              Number.isInteger(unique_2.guest_count) &&
+              (!(Number.isFinite(unique_2.guest_count) || typeof unique_2.guest_count === 'bigint') ||
+                unique_2.guest_count >= 0) &&
+              ((typeof unique_2.primary_guest === 'object' &&
+                unique_2.primary_guest !== null &&
+                !Array.isArray(unique_2.primary_guest) &&
+                'guest_id' in unique_2.primary_guest &&
+                'first_name' in unique_2.primary_guest &&
+                'last_name' in unique_2.primary_guest &&
+                Number.isInteger(unique_2.primary_guest.guest_id) &&
+                typeof unique_2.primary_guest.first_name === 'string' &&
+                typeof unique_2.primary_guest.last_name === 'string') ||
+                unique_2.primary_guest === null) &&
+              (unique_2.registration_complete === undefined ||
+                !('registration_complete' in unique_2) ||
+                typeof unique_2.registration_complete === 'boolean'),
+          ) &&
+          Array.isArray(unique_0.departures) &&
+          unique_0.departures.every(
+            (unique_3, index) =>
+              typeof unique_3 === 'object' &&
+              unique_3 !== null &&
+              !Array.isArray(unique_3) &&
+              'reservation_id' in unique_3 &&
+              'apartment_id' in unique_3 &&
+              'apartment_name' in unique_3 &&
+              'status' in unique_3 &&
+              'start_date' in unique_3 &&
+              'end_date' in unique_3 &&
+              'nights' in unique_3 &&
+              'guest_count' in unique_3 &&
+              'primary_guest' in unique_3 &&
+              Number.isInteger(unique_3.reservation_id) &&
+              Number.isInteger(unique_3.apartment_id) &&
+              typeof unique_3.apartment_name === 'string' &&
+              typeof unique_3.status === 'string' &&
+              typeof unique_3.start_date === 'string' &&
+              typeof unique_3.end_date === 'string' &&
+              Number.isInteger(unique_3.nights) &&
+              (!(Number.isFinite(unique_3.nights) || typeof unique_3.nights === 'bigint') ||
+                unique_3.nights >= 0) &&
+              Number.isInteger(unique_3.guest_count) &&
+              (!(Number.isFinite(unique_3.guest_count) || typeof unique_3.guest_count === 'bigint') ||
+                unique_3.guest_count >= 0) &&
+              ((typeof unique_3.primary_guest === 'object' &&
+                unique_3.primary_guest !== null &&
+                !Array.isArray(unique_3.primary_guest) &&
+                'guest_id' in unique_3.primary_guest &&
+                'first_name' in unique_3.primary_guest &&
+                'last_name' in unique_3.primary_guest &&
+                Number.isInteger(unique_3.primary_guest.guest_id) &&
+                typeof unique_3.primary_guest.first_name === 'string' &&
+                typeof unique_3.primary_guest.last_name === 'string') ||
+                unique_3.primary_guest === null) &&
+              (unique_3.registration_complete === undefined ||
+                !('registration_complete' in unique_3) ||
+                typeof unique_3.registration_complete === 'boolean'),
+          ) &&
+          Array.isArray(unique_0.turnovers) &&
+          unique_0.turnovers.every(
+            (unique_4, index) =>
+              typeof unique_4 === 'object' &&
+              unique_4 !== null &&
+              !Array.isArray(unique_4) &&
+              'apartment_id' in unique_4 &&
+              'apartment_name' in unique_4 &&
+              'departing' in unique_4 &&
+              'arriving' in unique_4 &&
+              Number.isInteger(unique_4.apartment_id) &&
+              typeof unique_4.apartment_name === 'string' &&
+              typeof unique_4.departing === 'object' &&
+              unique_4.departing !== null &&
+              !Array.isArray(unique_4.departing) &&
+              'reservation_id' in unique_4.departing &&
+              'apartment_id' in unique_4.departing &&
+              'apartment_name' in unique_4.departing &&
+              'status' in unique_4.departing &&
+              'start_date' in unique_4.departing &&
+              'end_date' in unique_4.departing &&
+              'nights' in unique_4.departing &&
+              'guest_count' in unique_4.departing &&
+              'primary_guest' in unique_4.departing &&
+              Number.isInteger(unique_4.departing.reservation_id) &&
+              Number.isInteger(unique_4.departing.apartment_id) &&
+              typeof unique_4.departing.apartment_name === 'string' &&
+              typeof unique_4.departing.status === 'string' &&
+              typeof unique_4.departing.start_date === 'string' &&
+              typeof unique_4.departing.end_date === 'string' &&
+              Number.isInteger(unique_4.departing.nights) &&
+              (!(
+                Number.isFinite(unique_4.departing.nights) || typeof unique_4.departing.nights === 'bigint'
+              ) ||
+                unique_4.departing.nights >= 0) &&
+              Number.isInteger(unique_4.departing.guest_count) &&
+              (!(
+                Number.isFinite(unique_4.departing.guest_count) ||
+                typeof unique_4.departing.guest_count === 'bigint'
+              ) ||
+                unique_4.departing.guest_count >= 0) &&
+              ((typeof unique_4.departing.primary_guest === 'object' &&
+                unique_4.departing.primary_guest !== null &&
+                !Array.isArray(unique_4.departing.primary_guest) &&
+                'guest_id' in unique_4.departing.primary_guest &&
+                'first_name' in unique_4.departing.primary_guest &&
+                'last_name' in unique_4.departing.primary_guest &&
+                Number.isInteger(unique_4.departing.primary_guest.guest_id) &&
+                typeof unique_4.departing.primary_guest.first_name === 'string' &&
+                typeof unique_4.departing.primary_guest.last_name === 'string') ||
+                unique_4.departing.primary_guest === null) &&
+              (unique_4.departing.registration_complete === undefined ||
+                !('registration_complete' in unique_4.departing) ||
+                typeof unique_4.departing.registration_complete === 'boolean') &&
+              typeof unique_4.arriving === 'object' &&
+              unique_4.arriving !== null &&
+              !Array.isArray(unique_4.arriving) &&
+              'reservation_id' in unique_4.arriving &&
+              'apartment_id' in unique_4.arriving &&
+              'apartment_name' in unique_4.arriving &&
+              'status' in unique_4.arriving &&
+              'start_date' in unique_4.arriving &&
+              'end_date' in unique_4.arriving &&
+              'nights' in unique_4.arriving &&
+              'guest_count' in unique_4.arriving &&
+              'primary_guest' in unique_4.arriving &&
+              Number.isInteger(unique_4.arriving.reservation_id) &&
+              Number.isInteger(unique_4.arriving.apartment_id) &&
+              typeof unique_4.arriving.apartment_name === 'string' &&
+              typeof unique_4.arriving.status === 'string' &&
+              typeof unique_4.arriving.start_date === 'string' &&
+              typeof unique_4.arriving.end_date === 'string' &&
+              Number.isInteger(unique_4.arriving.nights) &&
+              (!(Number.isFinite(unique_4.arriving.nights) || typeof unique_4.arriving.nights === 'bigint') ||
+                unique_4.arriving.nights >= 0) &&
+              Number.isInteger(unique_4.arriving.guest_count) &&
+              (!(
+                Number.isFinite(unique_4.arriving.guest_count) ||
+                typeof unique_4.arriving.guest_count === 'bigint'
+              ) ||
+                unique_4.arriving.guest_count >= 0) &&
+              ((typeof unique_4.arriving.primary_guest === 'object' &&
+                unique_4.arriving.primary_guest !== null &&
+                !Array.isArray(unique_4.arriving.primary_guest) &&
+                'guest_id' in unique_4.arriving.primary_guest &&
+                'first_name' in unique_4.arriving.primary_guest &&
+                'last_name' in unique_4.arriving.primary_guest &&
+                Number.isInteger(unique_4.arriving.primary_guest.guest_id) &&
+                typeof unique_4.arriving.primary_guest.first_name === 'string' &&
+                typeof unique_4.arriving.primary_guest.last_name === 'string') ||
+                unique_4.arriving.primary_guest === null) &&
+              (unique_4.arriving.registration_complete === undefined ||
+                !('registration_complete' in unique_4.arriving) ||
+                typeof unique_4.arriving.registration_complete === 'boolean'),
+          ) &&
+          Array.isArray(unique_0.staying) &&
+          unique_0.staying.every(
+            (unique_5, index) =>
+              typeof unique_5 === 'object' &&
+              unique_5 !== null &&
+              !Array.isArray(unique_5) &&
+              'reservation_id' in unique_5 &&
+              'apartment_id' in unique_5 &&
+              'apartment_name' in unique_5 &&
+              'status' in unique_5 &&
+              'start_date' in unique_5 &&
+              'end_date' in unique_5 &&
+              'nights' in unique_5 &&
+              'guest_count' in unique_5 &&
+              'primary_guest' in unique_5 &&
+              Number.isInteger(unique_5.reservation_id) &&
+              Number.isInteger(unique_5.apartment_id) &&
+              typeof unique_5.apartment_name === 'string' &&
+              typeof unique_5.status === 'string' &&
+              typeof unique_5.start_date === 'string' &&
+              typeof unique_5.end_date === 'string' &&
+              Number.isInteger(unique_5.nights) &&
+              (!(Number.isFinite(unique_5.nights) || typeof unique_5.nights === 'bigint') ||
+                unique_5.nights >= 0) &&
+              Number.isInteger(unique_5.guest_count) &&
+              (!(Number.isFinite(unique_5.guest_count) || typeof unique_5.guest_count === 'bigint') ||
+                unique_5.guest_count >= 0) &&
+              ((typeof unique_5.primary_guest === 'object' &&
+                unique_5.primary_guest !== null &&
+                !Array.isArray(unique_5.primary_guest) &&
+                'guest_id' in unique_5.primary_guest &&
+                'first_name' in unique_5.primary_guest &&
+                'last_name' in unique_5.primary_guest &&
+                Number.isInteger(unique_5.primary_guest.guest_id) &&
+                typeof unique_5.primary_guest.first_name === 'string' &&
+                typeof unique_5.primary_guest.last_name === 'string') ||
+                unique_5.primary_guest === null) &&
+              (unique_5.registration_complete === undefined ||
+                !('registration_complete' in unique_5) ||
+                typeof unique_5.registration_complete === 'boolean'),
+          ) &&
+          Array.isArray(unique_0.blocks_starting) &&
+          unique_0.blocks_starting.every(
+            (unique_6, index) =>
+              typeof unique_6 === 'object' &&
+              unique_6 !== null &&
+              !Array.isArray(unique_6) &&
+              'block_id' in unique_6 &&
+              'apartment_id' in unique_6 &&
+              'apartment_name' in unique_6 &&
+              'connection_id' in unique_6 &&
+              'label' in unique_6 &&
+              'start_date' in unique_6 &&
+              'end_date' in unique_6 &&
+              Number.isInteger(unique_6.block_id) &&
+              Number.isInteger(unique_6.apartment_id) &&
+              typeof unique_6.apartment_name === 'string' &&
+              Number.isInteger(unique_6.connection_id) &&
+              typeof unique_6.label === 'string' &&
+              typeof unique_6.start_date === 'string' &&
+              typeof unique_6.end_date === 'string',
+          ) &&
+          Array.isArray(unique_0.blocks_ending) &&
+          unique_0.blocks_ending.every(
+            (unique_7, index) =>
+              typeof unique_7 === 'object' &&
+              unique_7 !== null &&
+              !Array.isArray(unique_7) &&
+              'block_id' in unique_7 &&
+              'apartment_id' in unique_7 &&
+              'apartment_name' in unique_7 &&
+              'connection_id' in unique_7 &&
+              'label' in unique_7 &&
+              'start_date' in unique_7 &&
+              'end_date' in unique_7 &&
+              Number.isInteger(unique_7.block_id) &&
+              Number.isInteger(unique_7.apartment_id) &&
+              typeof unique_7.apartment_name === 'string' &&
+              Number.isInteger(unique_7.connection_id) &&
+              typeof unique_7.label === 'string' &&
+              typeof unique_7.start_date === 'string' &&
+              typeof unique_7.end_date === 'string',
+          ),
+      );
+    return (value) => check_0(value);
+  })(),
 };

@@ -17,6 +17,7 @@ import {
 } from '@velmora/contract/registrations';
 import { YearReportSchema } from '@velmora/contract/reports';
 import { ReservationGuestJsonSchema, ReservationJsonSchema } from '@velmora/contract/reservations';
+import { TodayJsonSchema } from '@velmora/contract/today';
 import { TouristTaxEstimateJsonSchema, TouristTaxJsonSchema } from '@velmora/contract/tourist_tax';
 import { UserJsonSchema } from '@velmora/contract/users';
 import {
@@ -132,4 +133,5 @@ export const WIRE_SCHEMAS = {
   TouristTax: plainSchema('TouristTax', TouristTaxJsonSchema),
   TouristTaxEstimate: plainSchema('TouristTaxEstimate', TouristTaxEstimateJsonSchema),
   YearReport: plainSchema('YearReport', YearReportSchema),
+  Today: plainSchema('Today', TodayJsonSchema),
 } as const;

@@ -5,6 +5,7 @@ import {
   calendarRepositoryAtom,
   type CalendarRepository,
 } from '../../../data/repositories/calendar_repository';
+import { todayKeys } from '../../today/providers/today_keys';
 
 /** The calendar sync's query keys, per apartment: its address, its connections, its blocks of every year. */
 export const calendarKeys = {
@@ -89,11 +90,12 @@ export const useDeleteCalendarConnection = () =>
   useCalendarChange(
     (repository, { apartmentId, connectionId }: { apartmentId: number; connectionId: number }) =>
       repository.deleteConnection(apartmentId, connectionId),
-    (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId)],
+    (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId), todayKeys.all],
   );
 
 export const useSyncCalendars = () =>
   useCalendarChange(
     (repository, { apartmentId }: { apartmentId: number }) => repository.syncConnections(apartmentId),
-    (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId)],
+    // The day overview lists the blocks that begin or end on its day.
+    (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId), todayKeys.all],
   );

@@ -8,6 +8,7 @@ import { AddFab, AppBarAction, PageScaffold } from '../../../core/page_scaffold'
 import { QueryView } from '../../../core/query_view';
 import type { Location } from '../../../data/models/location';
 import { authStatusAtom, logoutAtom } from '../../auth/providers/auth_provider';
+import { TodayCard } from '../widgets/today_card';
 import { UnregisteredCount } from '../widgets/unregistered_count';
 import { useLocations } from '../providers/location_provider';
 
@@ -47,12 +48,18 @@ export function LocationListScreen() {
         refreshable
       >
         {(list) => (
-          <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
-            {list.map((location) => (
-              <li key={location.id}>
-                <LocationCard location={location} onOpen={() => navigation.go(`/locations/${location.id}`)} />
-              </li>
-            ))}
+          <Stack spacing={1.5} sx={{ p: 2 }}>
+            <TodayCard onOpen={() => navigation.go('/today')} />
+            <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              {list.map((location) => (
+                <li key={location.id}>
+                  <LocationCard
+                    location={location}
+                    onOpen={() => navigation.go(`/locations/${location.id}`)}
+                  />
+                </li>
+              ))}
+            </Stack>
           </Stack>
         )}
       </QueryView>

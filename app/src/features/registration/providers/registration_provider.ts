@@ -7,6 +7,7 @@ import {
   type RegistrationRepository,
 } from '../../../data/repositories/registration_repository';
 import { reservationKeys } from '../../reservations/providers/reservation_provider';
+import { todayKeys } from '../../today/providers/today_keys';
 import { registrationKeys } from './registration_keys';
 
 /** The registration data of every guest entry of one stay. */
@@ -65,6 +66,8 @@ function useRegistrationInvalidation() {
       registrationKeys.stay(reservationId),
       registrationKeys.unregistered(locationId),
       registrationKeys.counts(),
+      // The day overview says whose registration is complete.
+      todayKeys.all,
     ])
       void queryClient.invalidateQueries({ queryKey });
   };
@@ -135,6 +138,7 @@ export function useRegisterUntil() {
         registrationKeys.unregistered(locationId),
         registrationKeys.counts(),
         registrationKeys.stays(),
+        todayKeys.all,
       ])
         void queryClient.invalidateQueries({ queryKey });
     },

@@ -14,6 +14,7 @@ import {
 } from '../../../data/repositories/reservation_repository';
 import { calendarKeys } from '../../calendar_sync/providers/calendar_sync_provider';
 import { registrationKeys } from '../../registration/providers/registration_keys';
+import { todayKeys } from '../../today/providers/today_keys';
 
 /** A location's reservations of one year. */
 export interface LocationYearKey {
@@ -265,6 +266,8 @@ function useReservationChange<V extends ApartmentYearKey>(
       if ('id' in variables && typeof variables.id === 'number')
         void queryClient.invalidateQueries({ queryKey: registrationKeys.stay(variables.id) });
       void queryClient.invalidateQueries({ queryKey: calendarKeys.blocks(apartmentId) });
+      // Any day's overview may hold the stay, before the change or after it.
+      void queryClient.invalidateQueries({ queryKey: todayKeys.all });
     },
   });
 }
