@@ -108,8 +108,12 @@ describe('the guest page', () => {
     fireEvent.blur(firstName);
     expect(firstName).toHaveAttribute('aria-invalid', 'true');
     expect(firstName).toHaveAccessibleDescription('Please fill in this field.');
-    // Not yet visited: no message.
-    expect(screen.getByLabelText('Last name')).not.toHaveAttribute('aria-invalid');
+    // Not yet visited: no message; left for a button: none either, as it would move the button
+    // between the press and the release of a tap.
+    const lastName = screen.getByLabelText('Last name');
+    expect(lastName).not.toHaveAttribute('aria-invalid');
+    fireEvent.blur(lastName, { relatedTarget: screen.getByRole('button', { name: 'Send' }) });
+    expect(lastName).not.toHaveAttribute('aria-invalid');
 
     const number = screen.getByLabelText('Document number');
     fireEvent.change(number, { target: { value: 'A-1' } });
