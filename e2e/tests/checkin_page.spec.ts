@@ -200,6 +200,37 @@ test.describe('guest check-in page', () => {
     });
   });
 
+  test.describe('on an English phone whose line hangs', () => {
+    test.use({ locale: 'en-GB' });
+
+    test('a sending that gets no answer ends in the connection message, the form as typed', async ({
+      page,
+      server,
+    }) => {
+      test.setTimeout(120_000);
+      const stay = await stayWithLink(server);
+      await page.goto(stay.path);
+      const first = guest(page, 'Guest 1');
+      await first.getByLabel('First name').fill('Anna');
+      await first.getByLabel('Last name').fill('Müller');
+      await first.getByLabel('Sex').selectOption({ label: 'Female' });
+      await first.getByLabel('Date of birth').fill('1985-04-12');
+      await first.getByLabel('Citizenship').selectOption({ label: 'Germany' });
+      await first.getByLabel('Country of residence').selectOption({ label: 'Germany' });
+      await first.getByLabel('City of residence').fill('Munich');
+      await first.getByLabel('Document type').selectOption({ label: 'Passport' });
+      await first.getByLabel('Document number').fill('C01X00T47');
+      // The browser still reports a network; the request goes out and nothing ever comes back.
+      await page.route('**/api/checkin/*/guests', () => undefined);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByRole('button', { name: 'Sending…' })).toBeVisible();
+      await expect(page.getByRole('alert')).toContainText('Nothing you typed is lost.', { timeout: 45_000 });
+      await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+      await expect(first.getByLabel('Document number')).toHaveValue('C01X00T47');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+  });
+
   test.describe('at 320 px', () => {
     test.use({ viewport: { width: 320, height: 640 }, locale: 'en-GB' });
 

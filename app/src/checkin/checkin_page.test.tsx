@@ -70,6 +70,7 @@ describe('the guest page', () => {
     expect(within(citizenship).getByRole('option', { name: 'Deutschland' })).toBeInTheDocument();
     await waitFor(() => expect(document.documentElement.lang).toBe('de'));
 
+    fireEvent.change(screen.getByLabelText('Vorname'), { target: { value: 'Anna' } });
     await userEvent.selectOptions(screen.getByLabelText('Sprache'), 'it');
     expect(
       await screen.findByRole('heading', { level: 1, name: 'Registrazione degli ospiti' }),
@@ -78,6 +79,8 @@ describe('the guest page', () => {
     const cittadinanza = screen.getAllByLabelText('Cittadinanza')[0] as HTMLElement;
     expect(within(cittadinanza).getByRole('option', { name: 'Germania' })).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('it');
+    // What was typed stays through the switch.
+    expect(screen.getByLabelText('Nome')).toHaveValue('Anna');
   });
 
   it.each([
