@@ -282,6 +282,34 @@ describe('the guest page', () => {
     expect(screen.getByRole('button', { name: 'Add guest' })).toHaveFocus();
   });
 
+  it("puts a tool's record into its own guest's fields, in the form's terms", async () => {
+    fake.on('GET', READ, { status: 200, body: STAY });
+    render(
+      <CheckinPage
+        token={TOKEN}
+        language="en"
+        renderGuestTools={({ index, fill }) => (
+          <button
+            type="button"
+            onClick={() =>
+              fill({ first_name: 'JONAS', sex: 'M', citizenship: 'AUT', date_of_birth: '1983-09-30' })
+            }
+          >
+            Read document {index + 1}
+          </button>
+        )}
+      />,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Add guest' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Read document 2' }));
+    const second = guestSection(2);
+    expect(within(second).getByLabelText('First name')).toHaveValue('JONAS');
+    expect(within(second).getByLabelText('Sex')).toHaveValue('M');
+    expect(within(second).getByLabelText('Citizenship')).toHaveValue('AT');
+    expect(within(second).getByLabelText('Date of birth')).toHaveValue('1983-09-30');
+    expect(within(guestSection(1)).getByLabelText('First name')).toHaveValue('');
+  });
+
   it("takes the entry's early read and texts for its first try, and asks anew only on a try again", async () => {
     fake.on('GET', READ, { status: 200, body: STAY });
     render(
