@@ -163,11 +163,18 @@ describe('the guests’ check-in link on the stay’s edit screen', () => {
     expect(http.to('DELETE', LINK)).toHaveLength(1);
   });
 
-  it('a refused change keeps the link and says why', async () => {
+  it.each<[string, FakeReply, RegExp]>([
+    [
+      'refused',
+      { status: 403, body: { error: 'Nemate ovlasti za ovu radnju.' } },
+      /^Nemate ovlasti za ovu radnju\.$/,
+    ],
+    ['without an answer', 'network-error', /nije spremljena|veze/i],
+  ])('a change %s keeps the link and says why', async (_, reply, said) => {
     const user = userEvent.setup();
     await open('owner', (h) => {
       h.on('GET', LINK, ok(checkinLinkJson({ url: URL_1 })));
-      h.on('DELETE', LINK, { status: 403, body: { error: 'Nemate ovlasti za ovu radnju.' } });
+      h.on('DELETE', LINK, reply);
     });
     await user.click(
       await within(await screen.findByRole('region', { name: CHECKIN_TITLE })).findByRole('button', {
@@ -175,7 +182,7 @@ describe('the guests’ check-in link on the stay’s edit screen', () => {
       }),
     );
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Isključi' }));
-    expect(await screen.findByText('Nemate ovlasti za ovu radnju.')).toBeInTheDocument();
+    expect(await screen.findByText(said)).toBeInTheDocument();
     expect(screen.getByLabelText('Poveznica za goste')).toHaveValue(URL_1);
   });
 
