@@ -64,7 +64,10 @@ function prerenderLogin(): Plugin {
           if (found?.type !== 'chunk') throw new Error(`no chunk for ${source}`);
           return found;
         };
-        const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+        const entry = Object.values(bundle).find(
+          (chunk) =>
+            chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.endsWith('/src/boot.ts'),
+        );
         const files = new Set<string>();
         for (const piece of ['/src/react_modules.ts', '/src/early_modules.ts', '/src/main.tsx'].map(
           chunkOf,
@@ -96,12 +99,48 @@ function buildId(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { chunk }) {
-        if (!chunk) return html;
+      handler(html, { chunk, path }) {
+        // The guest page keeps no styles between starts: it needs no build name.
+        if (!chunk || path === CHECKIN_PAGE) return html;
         return [{ tag: 'meta', attrs: { name: 'velmora-build', content: chunk.fileName }, injectTo: 'head' }];
       },
     },
   };
+}
+
+/** The guests' own check-in page: an entry of its own, never under the host app's service worker. */
+const CHECKIN_PAGE = '/checkin.html';
+
+/**
+ * The guest page is no part of the installable app: its HTML names no manifest, and `vite dev`
+ * answers /checkin/<token> with it, as the server does.
+ */
+function checkinPage(): Plugin {
+  return {
+    name: 'velmora-checkin-page',
+    // After the PWA plugin's own post hook, which adds the manifest to every page.
+    enforce: 'post',
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url && /^\/checkin(\/|$)/.test(request.url)) request.url = CHECKIN_PAGE;
+        next();
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        if (path !== CHECKIN_PAGE) return html;
+        return html.replace(/<link rel="manifest"[^>]*>/, '');
+      },
+    },
+  };
+}
+
+/** The chunks of the guest page's own modules (its catalogues, its country names) are named as its. */
+function chunkFileName(chunk: { facadeModuleId: string | null }): string {
+  return chunk.facadeModuleId?.includes('/src/checkin/')
+    ? 'assets/checkin-[name]-[hash].js'
+    : 'assets/[name]-[hash].js';
 }
 
 const THEME_COLOR = '#1976d2';
@@ -139,8 +178,11 @@ function installable() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // The guest page and the chunks it alone loads are not the host's app: not precached, and
+      // its navigations go to the network.
+      globIgnores: ['checkin.html', 'assets/checkin-*'],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api(\/|$)/],
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/checkin(\/|$)/],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       runtimeCaching: [],
@@ -149,7 +191,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [react(), buildId(), prerenderLogin(), installable(), precompress()],
+  plugins: [react(), buildId(), prerenderLogin(), installable(), checkinPage(), precompress()],
   resolve: {
     // The contract's sources: the rules it shares are compiled with the app, no build of it needed.
     alias: [contractSources],
@@ -162,6 +204,13 @@ export default defineConfig({
     // service worker fetches every chunk into its cache while the user signs in, so a route's
     // imports come from that cache after one round trip at most.
     modulePreload: false,
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        checkin: fileURLToPath(new URL('checkin.html', import.meta.url)),
+      },
+      output: { chunkFileNames: chunkFileName },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -158,74 +158,109 @@ export async function storeSending(
     .execute();
   if (kept.length + guests.length > maxEntries) return null;
   const onStay = new Set(kept.map((entry) => entry.guest_id));
-  let position = Math.max(-1, ...kept.map((entry) => entry.position)) + 1;
-  let needsPrimary = !kept.some((entry) => entry.is_primary === 1);
+  const position = Math.max(-1, ...kept.map((entry) => entry.position)) + 1;
+  const needsPrimary = !kept.some((entry) => entry.is_primary === 1);
 
-  let made = 0;
-  for (const [index, guest] of guests.entries()) {
-    const matched = await db
-      .selectFrom('reservation_guests as e')
-      .innerJoin('guests as g', 'g.id', 'e.guest_id')
-      .select('g.id')
-      .where('g.location_id', '=', locationId)
-      .where((eb) => eb(eb.fn('upper', ['e.document_number']), '=', guest.document_number))
-      .where((eb) => eb(eb.fn('lower', ['e.document_type']), '=', guest.document_type.toLowerCase()))
-      .orderBy('g.id')
-      .limit(1)
-      .executeTakeFirst();
-    // A guest the stay already lists (entered by the host) keeps that entry as it is.
-    if (matched !== undefined && onStay.has(matched.id)) continue;
-    const guestId =
-      matched?.id ??
-      (
-        await db
+  // Every document of the sending looked up at once: the lowest register id per document.
+  const matches = await db
+    .selectFrom('reservation_guests as e')
+    .innerJoin('guests as g', 'g.id', 'e.guest_id')
+    .select((eb) => [
+      eb.fn<string>('upper', ['e.document_number']).as('number'),
+      eb.fn<string>('lower', ['e.document_type']).as('type'),
+      eb.fn.min<number>('g.id').as('guest_id'),
+    ])
+    .where('g.location_id', '=', locationId)
+    .where((eb) =>
+      eb.or(
+        guests.map((guest) =>
+          eb.and([
+            eb(eb.fn('upper', ['e.document_number']), '=', guest.document_number),
+            eb(eb.fn('lower', ['e.document_type']), '=', guest.document_type.toLowerCase()),
+          ]),
+        ),
+      ),
+    )
+    .groupBy([(eb) => eb.fn('upper', ['e.document_number']), (eb) => eb.fn('lower', ['e.document_type'])])
+    .execute();
+  const matchOf = (guest: CheckinGuest) =>
+    matches.find((m) => m.number === guest.document_number && m.type === guest.document_type.toLowerCase())
+      ?.guest_id;
+
+  // A guest the stay already lists (entered by the host) keeps that entry as it is; so does one
+  // whose other document an earlier guest of this sending gave.
+  const taken = guests.filter((guest) => {
+    const matched = matchOf(guest);
+    if (matched === undefined) return true;
+    if (onStay.has(matched)) return false;
+    onStay.add(matched);
+    return true;
+  });
+  const added = taken.filter((guest) => matchOf(guest) === undefined);
+  const addedIds =
+    added.length === 0
+      ? []
+      : await db
           .insertInto('guests')
-          .values({
-            location_id: locationId,
-            first_name: guest.first_name,
-            last_name: guest.last_name,
-            email: index === 0 ? guest.email : null,
-            phone_number: index === 0 ? guest.phone_number : null,
-            notes: null,
-            internal_notes: null,
-            checkin_link_id: linkId,
-          })
+          .values(
+            added.map((guest) => ({
+              location_id: locationId,
+              first_name: guest.first_name,
+              last_name: guest.last_name,
+              // The contact is the first guest's only, as the page offers it.
+              email: guest === guests[0] ? guest.email : null,
+              phone_number: guest === guests[0] ? guest.phone_number : null,
+              notes: null,
+              internal_notes: null,
+              checkin_link_id: linkId,
+            })),
+          )
           .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-    onStay.add(guestId);
+          .execute();
+  // Ids rise in the order of the values on both engines; RETURNING's own order is not promised.
+  const sortedIds = addedIds.map((row) => row.id).sort((a, b) => a - b);
+  const ids = new Map(added.map((guest, i) => [guest, sortedIds[i]]));
+  const entries = taken.map((guest, i) => {
+    const guestId = matchOf(guest) ?? ids.get(guest);
+    if (guestId === undefined) throw new Error('a sent guest got no register id');
+    return { guest, guestId, position: position + i, primary: needsPrimary && i === 0 };
+  });
+  if (entries.length > 0) {
     await db
       .insertInto('reservation_guests')
-      .values({
-        reservation_id: reservationId,
-        position: position++,
-        guest_id: guestId,
-        is_primary: needsPrimary ? 1 : 0,
-        document_type: guest.document_type,
-        document_number: guest.document_number,
-        document_issuing_place: null,
-        internal_notes: null,
-        checkin_link_id: linkId,
-        entered_by_guest: 1,
-      })
+      .values(
+        entries.map((entry) => ({
+          reservation_id: reservationId,
+          position: entry.position,
+          guest_id: entry.guestId,
+          is_primary: entry.primary ? 1 : 0,
+          document_type: entry.guest.document_type,
+          document_number: entry.guest.document_number,
+          document_issuing_place: null,
+          internal_notes: null,
+          checkin_link_id: linkId,
+          entered_by_guest: 1,
+        })),
+      )
       .execute();
-    needsPrimary = false;
     await db
       .insertInto('stay_guest_registrations')
-      .values({
-        reservation_id: reservationId,
-        guest_id: guestId,
-        sex: guest.sex,
-        birth_day: guest.birth_day,
-        citizenship: guest.citizenship,
-        residence_country: guest.residence_country,
-        residence_city: guest.residence_city,
-        registered_at: null,
-        deregistered_at: null,
-      })
+      .values(
+        entries.map(({ guest, guestId }) => ({
+          reservation_id: reservationId,
+          guest_id: guestId,
+          sex: guest.sex,
+          birth_day: guest.birth_day,
+          citizenship: guest.citizenship,
+          residence_country: guest.residence_country,
+          residence_city: guest.residence_city,
+          registered_at: null,
+          deregistered_at: null,
+        })),
+      )
       .execute();
-    made++;
   }
+  const made = entries.length;
   await db
     .updateTable('checkin_links')
     .set({ sent_at: now, sent_guests: made, arrival_time: arrivalTime })
