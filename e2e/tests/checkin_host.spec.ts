@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { CheckinGuestBody } from '@velmora/contract/checkin';
 import { expectNoAxeViolations } from '../support/axe.js';
 import { ApartmentDetailPage } from '../support/pages/apartment_pages.js';
-import { CheckinSectionPage } from '../support/pages/checkin_pages.js';
+import { CheckinGuestPage, CheckinSectionPage } from '../support/pages/checkin_host_pages.js';
 import { LocationDetailPage, LocationListPage } from '../support/pages/location_pages.js';
 import { GuestRegistrationPage, RegistrationFields } from '../support/pages/registration_pages.js';
 import { GuestEntryDialogPage, ReservationFormPage } from '../support/pages/reservation_pages.js';
@@ -31,16 +30,6 @@ async function publicCall(server: RunningServer, method: string, path: string, b
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
-
-const guest = (fields: Partial<CheckinGuestBody>): CheckinGuestBody => ({
-  sex: 'M',
-  date_of_birth: '1980-04-02',
-  citizenship: 'DE',
-  residence_country: 'DE',
-  residence_city: 'Berlin',
-  document_type: 'passport',
-  ...fields,
-});
 
 /** The stay's edit screen, reached as the host reaches it: its apartment's list, then the card. */
 async function openStay(page: Page, location: string, apartment: string, card: string) {
@@ -102,29 +91,46 @@ test.describe("the guests' own check-in, the host's side", () => {
     const token = tokenOf(url);
     expect(token.length).toBeGreaterThanOrEqual(22);
 
-    // The guests send three of them from their own phones.
-    const sending = await publicCall(server, 'PUT', `/${token}/guests`, {
-      guests: [
-        guest({
-          first_name: 'Ana',
-          last_name: 'Weber',
-          sex: 'Ž',
-          document_number: 'C01X00T47',
-          email: 'ana.weber@example.com',
-          arrival_time: '16:30',
-        }),
-        guest({ first_name: 'Jonas', last_name: 'Weber', document_number: 'C22Y11K90' }),
-        guest({
-          first_name: 'Lena',
-          last_name: 'Weber',
-          sex: 'Ž',
-          date_of_birth: '2012-09-30',
-          document_type: 'identity_card',
-          document_number: 'L55Z33R11',
-        }),
-      ],
+    // The guests send three of them from their own phone, through the link.
+    const phone = await browser.newContext({ locale: 'en-GB' });
+    const guestPage = new CheckinGuestPage(await phone.newPage());
+    await guestPage.page.goto(url);
+    await guestPage.fill(1, {
+      firstName: 'Ana',
+      lastName: 'Weber',
+      sex: 'Ž',
+      dateOfBirth: '1982-06-11',
+      country: 'DE',
+      city: 'Berlin',
+      documentType: 'passport',
+      documentNumber: 'C01X00T47',
     });
-    expect(sending.status).toBe(200);
+    await guestPage
+      .guest(1)
+      .getByLabel(/^Expected arrival time/)
+      .fill('16:30');
+    await guestPage.fill(2, {
+      firstName: 'Jonas',
+      lastName: 'Weber',
+      sex: 'M',
+      dateOfBirth: '1980-04-02',
+      country: 'DE',
+      city: 'Berlin',
+      documentType: 'passport',
+      documentNumber: 'C22Y11K90',
+    });
+    await guestPage.fill(3, {
+      firstName: 'Lena',
+      lastName: 'Weber',
+      sex: 'Ž',
+      dateOfBirth: '2012-09-30',
+      country: 'AT',
+      city: 'Wien',
+      documentType: 'identity_card',
+      documentNumber: 'L55Z33R11',
+    });
+    await guestPage.send.tap();
+    await expect(guestPage.thanks).toBeVisible({ timeout: 20_000 });
 
     // The host comes back to the stay: the guests are on it, marked as theirs.
     await form.back.tap();
@@ -196,11 +202,15 @@ test.describe("the guests' own check-in, the host's side", () => {
     const renewed = tokenOf(await checkin.url());
     expect((await publicCall(server, 'GET', `/${token}`)).status).toBe(410);
     expect((await publicCall(server, 'GET', `/${renewed}`)).status).toBe(200);
+    // The guest's phone, opening the old link again, is told so.
+    await guestPage.page.reload();
+    await expect(guestPage.invalid).toBeVisible();
+    await phone.close();
 
     // A viewer opening the stay's address sees no section, and nothing of it is asked for.
-    const phone = await browser.newContext();
+    const viewerPhone = await browser.newContext();
     try {
-      const viewerPage = await phone.newPage();
+      const viewerPage = await viewerPhone.newPage();
       const asked: string[] = [];
       viewerPage.on('request', (request) => {
         if (request.url().includes('/checkin')) asked.push(request.method());
@@ -215,7 +225,7 @@ test.describe("the guests' own check-in, the host's side", () => {
       await expect(viewerPage.getByRole('heading', { name: 'Online prijava gostiju' })).toHaveCount(0);
       expect(asked).toEqual([]);
     } finally {
-      await phone.close();
+      await viewerPhone.close();
     }
   });
 });
