@@ -161,6 +161,15 @@ test.describe("the guests' own check-in, the host's side", () => {
     await expect(dialog.documentNumber).toHaveValue('L55Z33R11');
     await dialog.cancel.tap();
     await expect(dialog.dialog).toHaveCount(0);
+    // A save of the stay that leaves the guests' entries as they are keeps them theirs.
+    await form.notes.fill('Dolaze autom.');
+    await form.save('SPREMI PROMJENE').tap();
+    await apartmentPage.expectTitle('Apartman More');
+    await apartmentPage.reservation('Ana Weber').getByRole('button', { name: 'Uredi' }).tap();
+    await form.expectTitle('Uredi Rezervaciju');
+    await expect(form.notes).toHaveValue('Dolaze autom.');
+    for (const name of ['Ana Weber', 'Jonas Weber', 'Lena Weber'])
+      await expect(form.guest(name).getByText('Upisao gost', { exact: true })).toBeVisible();
     const registrations = await seed.registrations(stay.id);
     expect(registrations).toHaveLength(3);
     for (const entry of registrations) expect(entry).toMatchObject({ missing: [], entered_by_guest: true });
