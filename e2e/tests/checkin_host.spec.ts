@@ -159,8 +159,10 @@ test.describe("the guests' own check-in, the host's side", () => {
     await expect(fields.summary).toHaveText('Svi podaci za prijavu su uneseni.');
     await expect(dialog.dialog.getByText('Upisao gost', { exact: true })).toBeVisible();
     await expect(dialog.documentNumber).toHaveValue('L55Z33R11');
-    await dialog.cancel.tap();
+    // "Spremi" with nothing changed leaves the entry the guests'.
+    await dialog.save.tap();
     await expect(dialog.dialog).toHaveCount(0);
+    await expect(form.guest('Lena Weber').getByText('Upisao gost', { exact: true })).toBeVisible();
     // A save of the stay that leaves the guests' entries as they are keeps them theirs.
     await form.notes.fill('Dolaze autom.');
     await form.save('SPREMI PROMJENE').tap();

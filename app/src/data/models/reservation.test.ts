@@ -102,6 +102,11 @@ describe('Reservation', () => {
       internalNotes: entry.internalNotes,
     };
     expect(entry.copyWithDocuments(same).enteredByGuest).toBe(true);
+    // The guest dialog gives back an empty text for a field it held none in.
+    const empty = { ...entry.toJson(), document_issuing_place: null };
+    const [withoutPlace] = Reservation.fromJson(reservationJson({ guests: [empty] })).guests;
+    expect(withoutPlace?.copyWithDocuments({ ...same, documentIssuingPlace: '' }).enteredByGuest).toBe(true);
+    expect(entry.copyWithDocuments({ ...same, internalNotes: 'Kasni' }).enteredByGuest).toBe(true);
     expect(entry.copyWithDocuments({ ...same, documentNumber: 'X999' }).enteredByGuest).toBe(false);
   });
 

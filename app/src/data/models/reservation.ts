@@ -53,14 +53,15 @@ export class ReservationGuest {
 
   /**
    * The same guest and primary flag with all four document texts replaced; the guests' own mark
-   * stays only while the texts are theirs.
+   * stays while the document is theirs, as the service judges it (an empty text is none; the
+   * host's internal notes are no part of the guests' data).
    */
   copyWithDocuments(documents: ReservationGuestDocuments): ReservationGuest {
+    const same = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
     const unchanged =
-      documents.documentType === this.documentType &&
-      documents.documentNumber === this.documentNumber &&
-      documents.documentIssuingPlace === this.documentIssuingPlace &&
-      documents.internalNotes === this.internalNotes;
+      same(documents.documentType, this.documentType) &&
+      same(documents.documentNumber, this.documentNumber) &&
+      same(documents.documentIssuingPlace, this.documentIssuingPlace);
     return new ReservationGuest({
       guestDetails: this.guestDetails,
       isPrimary: this.isPrimary,
