@@ -13,6 +13,7 @@ import {
 import { ErrorJsonSchema } from '@velmora/contract/errors';
 import { MAX_GUESTS } from '@velmora/contract/reservations';
 import type { FastifyRequest } from 'fastify';
+import ipaddr from 'ipaddr.js';
 import { lockApartments } from '../db/tables/apartments.js';
 import { attemptKey, countAttempt, isBlocked } from '../db/tables/checkin_attempts.js';
 import {
@@ -133,6 +134,8 @@ export const checkinRoutes: ApiRoutePlugin = async (app, { handle, settings, now
       handle,
       async (trx) => {
         const stay = await authorize(trx, request.user, 'reservation', id, 'personal');
+        // Two windows renewing at once take turns: the later link wins, neither meets the other's.
+        await lockApartments(trx, handle.dialect, [stay.apartment_id]);
         if (stay.status === 'otkazano') throw conflict(CHECKIN_MESSAGES.cancelled);
         const departure = stay.actual_end_day ?? stay.end_day;
         if (zagrebDay(instant) > departure + CHECKIN_DAYS_AFTER_DEPARTURE)
@@ -165,7 +168,7 @@ export const checkinRoutes: ApiRoutePlugin = async (app, { handle, settings, now
    */
   const resolve = async (request: FastifyRequest, token: string): Promise<LinkWithStay> => {
     const instant = now();
-    const address = attemptKey('address', request.ip);
+    const address = attemptKey('address', clientNetwork(request.ip));
     if (await isBlocked(db, address, instant)) throw PUBLIC.tooMany();
     const unknown = async (): Promise<never> => {
       throw (await countAttempt(db, address, instant)) ? PUBLIC.unknown() : PUBLIC.tooMany();
@@ -233,6 +236,10 @@ export const checkinRoutes: ApiRoutePlugin = async (app, { handle, settings, now
         if (link === undefined || !isWorking(link, zagrebDay(instant)) || link.reservation_id === null) {
           throw PUBLIC.ended();
         }
+        // Moved to another apartment meanwhile: that one's stays are what a host save there holds.
+        if (link.apartment_id !== null && link.apartment_id !== found.apartment_id) {
+          await lockApartments(trx, handle.dialect, [link.apartment_id]);
+        }
         if ((await linkEntries(trx, link.id, link.reservation_id)).some((e) => e.registered_at !== null)) {
           throw PUBLIC.registered();
         }
@@ -266,6 +273,20 @@ class SendingRefused extends Error {
 
 function problemsJson(problems: CheckinProblem[]) {
   return { error: 'invalid_guests', problems };
+}
+
+/**
+ * What the per-address limit counts: an IPv4 address, or an IPv6 address's /64 (one household or
+ * phone is handed a whole /64, so counting single addresses there would count nothing).
+ */
+function clientNetwork(ip: string): string {
+  if (!ipaddr.isValid(ip)) return ip;
+  const address = ipaddr.process(ip);
+  if (address.kind() === 'ipv4') return address.toString();
+  return `${(address as ipaddr.IPv6).parts
+    .slice(0, 4)
+    .map((part) => part.toString(16))
+    .join(':')}::/64`;
 }
 
 /** The most guests the page offers: the apartment's capacity, at least 1 and at most 20. */

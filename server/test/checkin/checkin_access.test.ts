@@ -69,6 +69,22 @@ describe("who may make, read and end a stay's check-in link", () => {
     expect([missing.status, missing.body]).toEqual([foreign.status, foreign.body]);
   });
 
+  it('renewed from several windows at once, leaves one working link, one of those answered', async () => {
+    const stay = await makeStay(world);
+    const renew = () => world.as.owner.post(`/reservations/${stay}/checkin-link`, {});
+    const answers = await Promise.all([renew(), renew(), renew(), renew()]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    const open = await world.test.handle.db
+      .selectFrom('checkin_links')
+      .select('id')
+      .where('reservation_id', '=', stay)
+      .where('ended_at', 'is', null)
+      .execute();
+    expect(open).toHaveLength(1);
+    const current = (await world.as.owner.get(`/reservations/${stay}/checkin-link`)).body as CheckinLinkJson;
+    expect(answers.map((a) => (a.body as CheckinLinkJson).url)).toContain(current.url);
+  });
+
   it('answers a made link with its address, its last day and no sending yet', async () => {
     const stay = await makeStay(world, { start: '2025-09-01', end: '2025-09-05' });
     const answer = await world.as.owner.post(`/reservations/${stay}/checkin-link`, {});

@@ -53,6 +53,7 @@ describe('what the guest page reads', () => {
     for (const answer of [
       await freshPage().read(token),
       await freshPage().read('nothing-here'),
+      await freshPage().raw('GET', `/checkin/${token}`),
       await freshPage().send(token, [{}]),
     ]) {
       expect(answer.headers).toMatchObject({
@@ -217,6 +218,18 @@ describe('the rate limits', () => {
     clock += CHECKIN_ATTEMPT_LIMIT.windowMs + CHECKIN_ATTEMPT_LIMIT.blockMs;
     expect((await guesser.read(token)).status).toBe(200);
     clock = START;
+  });
+
+  it('counts an IPv6 client by its /64, so a guesser does not escape by changing the last bits', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < CHECKIN_ATTEMPT_LIMIT.perWindow + 1; i++) {
+      const page = guestPage(world.app, `2001:db8:aa:bb::${(i + 1).toString(16)}`);
+      statuses.push((await page.read(String(i).padStart(44, 'y'))).status);
+    }
+    expect(statuses.at(-2)).toBe(404);
+    expect(statuses.at(-1)).toBe(429);
+    const token = await makeLink(world, await makeStay(world));
+    expect((await guestPage(world.app, '2001:db8:aa:cc::1').read(token)).status).toBe(200);
   });
 
   it('counts in the database: a second server on it sees the same block', async () => {

@@ -416,3 +416,42 @@ describe('a sending stored', () => {
     expect((await stayOf(stay)).guests.map((g) => g.guest_details.first_name)).toContain('Prvi');
   });
 });
+
+describe('two phones with one link', () => {
+  it('store one sending after the other: the stay ends with the later one only, nothing of the earlier left', async () => {
+    const stay = await makeStay(world);
+    const token = await makeLink(world, stay);
+    const [one, two] = [page(), page()];
+    const answers = await Promise.all([
+      one.send(token, [sentGuest({ first_name: 'Prvi' }), sentGuest({ first_name: 'Prvi' })]),
+      two.send(token, [
+        sentGuest({ first_name: 'Drugi' }),
+        sentGuest({ first_name: 'Drugi' }),
+        sentGuest({ first_name: 'Drugi' }),
+      ]),
+      world.as.owner.get(`/reservations/${stay}/registrations`),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    const names = (await stayOf(stay)).guests.map((g) => g.guest_details.first_name);
+    expect(names.length === 2 ? names.every((n) => n === 'Prvi') : names.every((n) => n === 'Drugi')).toBe(
+      true,
+    );
+    // The page read right after shows what is stored, whichever came last.
+    expect(checkin(await one.read(token)).sent.map((g) => g.first_name)).toEqual(names);
+    const orphans = await world.test.handle.db
+      .selectFrom('guests')
+      .select('id')
+      .where('checkin_link_id', 'is not', null)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('reservation_guests as e')
+              .select('e.guest_id')
+              .whereRef('e.guest_id', '=', 'guests.id'),
+          ),
+        ),
+      )
+      .execute();
+    expect(orphans).toEqual([]);
+  });
+});
