@@ -128,9 +128,28 @@ function checkinPage(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { path }) {
+      handler(html, { path, chunk, bundle }) {
         if (path !== CHECKIN_PAGE) return html;
-        return html.replace(/<link rel="manifest"[^>]*>/, '');
+        // The page's code (the piece its small entry starts, React among its imports) is fetched
+        // beside the entry, not found a round trip or two later on a guest's slow line. The app's
+        // own pages go without preload lists (see `modulePreload` below).
+        const imports = new Set<string>();
+        const add = (fileName: string) => {
+          const found = bundle?.[fileName];
+          if (found?.type !== 'chunk' || imports.has(fileName)) return;
+          imports.add(fileName);
+          for (const next of found.imports) add(next);
+        };
+        const start = Object.values(bundle ?? {}).find(
+          (piece) =>
+            piece.type === 'chunk' && piece.facadeModuleId?.endsWith('/src/checkin/checkin_start.tsx'),
+        );
+        if (!start) throw new Error('no chunk for src/checkin/checkin_start.tsx');
+        add(start.fileName);
+        for (const file of chunk?.imports ?? []) add(file);
+        if (chunk) imports.delete(chunk.fileName);
+        const links = [...imports].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+        return html.replace(/<link rel="manifest"[^>]*>/, '').replace('</head>', `${links.join('')}</head>`);
       },
     },
   };

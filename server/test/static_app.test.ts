@@ -59,7 +59,6 @@ describe('serving the built app', () => {
     ['/checkin/k3Jd9-xQ_2?lang=de', 'text/html'],
     ['/checkin/anything/else', '*/*'],
     ['/checkin', 'text/html'],
-    ['/checkin.html', 'text/html'],
   ])(
     'answers %s with the guest page, kept nowhere and loading nothing from elsewhere',
     async (url, accept) => {
@@ -69,14 +68,23 @@ describe('serving the built app', () => {
       expect(response.headers['cache-control']).toBe('no-store');
       expect(response.headers['referrer-policy']).toBe('no-referrer');
       expect(response.headers['x-robots-tag']).toBe('noindex');
-      const policy = String(response.headers['content-security-policy']);
-      expect(policy).toContain("default-src 'none'");
-      expect(policy).toContain("script-src 'self'");
-      expect(policy).toContain("connect-src 'self'");
-      expect(policy).toContain("frame-ancestors 'none'");
-      expect(policy).not.toMatch(/unsafe-inline|https?:|\*|data:/);
+      expectCheckinPolicy(String(response.headers['content-security-policy']));
     },
   );
+
+  it('keeps the page under its policy when its file is asked for by name', async () => {
+    const response = await page('/checkin.html');
+    expect(response.body).toBe(CHECKIN);
+    expectCheckinPolicy(String(response.headers['content-security-policy']));
+  });
+
+  function expectCheckinPolicy(policy: string) {
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("connect-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/unsafe-inline|https?:|\*|data:/);
+  }
 
   it.each(['/checkinx', '/login/checkin/x'])('keeps %s on the app shell', async (url) => {
     const response = await page(url);

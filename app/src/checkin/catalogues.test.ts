@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from './i18n';
+import { loadLanguageData } from './language_data';
 import { LANGUAGES } from './languages';
 import en from './locales/en';
 
@@ -59,7 +60,7 @@ describe('plural forms as the page words them', () => {
     ['de', 2, 'Bitte prüfen Sie die 2 unten markierten Felder.'],
     ['hu', 3, 'Kérjük, ellenőrizze a lent megjelölt 3 mezőt.'],
   ] as const)('%s, %i fields: %s', async (language, count, text) => {
-    const i18n = await createI18n(language);
+    const i18n = await createI18n(language, (await loadLanguageData(language)).catalogue);
     expect(i18n.t('error.summary', { count })).toBe(text);
   });
 });

@@ -225,7 +225,11 @@ export function CheckinForm({
             countries={countries}
             today={today}
             onChange={(field, value) => change(guest.key, field, value)}
-            onBlur={(field) => setTouched((current) => new Set(current).add(fieldKey(guest, field)))}
+            onBlur={(field, toButton) => {
+              // Left for a button: its message would push the button away between the press and
+              // the release, and the tap would be lost. "Send" shows every message anyway.
+              if (!toButton) setTouched((current) => new Set(current).add(fieldKey(guest, field)));
+            }}
             onRemove={guests.length > 1 ? () => remove(guest.key) : undefined}
             tools={renderGuestTools?.({ index, fill: (record) => fill(guest.key, record) })}
           />

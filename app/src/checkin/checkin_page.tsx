@@ -4,15 +4,24 @@ import type { i18n } from 'i18next';
 import type { CheckinJson, CheckinSentGuestJson } from '@velmora/contract/checkin';
 import { loadCheckin, type LoadResult } from './checkin_api';
 import { CheckinForm, type GuestToolsContext } from './checkin_form';
-import { loadCountries, type Country } from './countries';
+import { countriesOf, type Country } from './countries';
 import { emptyGuest, type GuestDraft } from './guest_draft';
-import { createI18n, loadCatalogue } from './i18n';
+import { addCatalogue, createI18n } from './i18n';
+import { loadLanguageData, type LanguageData } from './language_data';
 import { LANGUAGE_NAMES, LANGUAGES, isLanguage, type Language } from './languages';
 import { maskedBirthDate, maskedDocument, stayDay } from './masking';
+
+/** What the page's entry started before React had arrived: the link's read and the language's data. */
+export interface CheckinStart {
+  checkin: Promise<LoadResult>;
+  language: Promise<LanguageData>;
+}
 
 export interface CheckinPageProps {
   token: string;
   language: Language;
+  /** Used for the first try; a try again fetches anew. */
+  start?: CheckinStart;
   renderGuestTools?: (context: GuestToolsContext) => ReactNode;
 }
 
@@ -23,7 +32,7 @@ interface Texts {
 }
 
 /** The guest's page: its language and country names first, then the link's stay. */
-export function CheckinPage({ token, language, renderGuestTools }: CheckinPageProps) {
+export function CheckinPage({ token, language, start, renderGuestTools }: CheckinPageProps) {
   const [texts, setTexts] = useState<Texts | null>(null);
   const [bootFailed, setBootFailed] = useState(false);
   const [load, setLoad] = useState<LoadResult | null>(null);
@@ -32,28 +41,29 @@ export function CheckinPage({ token, language, renderGuestTools }: CheckinPagePr
   useEffect(() => {
     let live = true;
     setBootFailed(false);
-    Promise.all([createI18n(language), loadCountries(language)]).then(
-      ([instance, countries]) => {
-        if (live) setTexts({ i18n: instance, countries, language });
-      },
-      () => {
+    const data = attempt === 0 && start ? start.language : loadLanguageData(language);
+    data
+      .then(async ({ catalogue, countryNames }) => {
+        const instance = await createI18n(language, catalogue);
+        if (live) setTexts({ i18n: instance, countries: countriesOf(language, countryNames), language });
+      })
+      .catch(() => {
         if (live) setBootFailed(true);
-      },
-    );
+      });
     return () => {
       live = false;
     };
-  }, [language, attempt]);
+  }, [language, attempt, start]);
 
   useEffect(() => {
     let live = true;
-    void loadCheckin(token).then((result) => {
+    void (attempt === 0 && start ? start.checkin : loadCheckin(token)).then((result) => {
       if (live) setLoad(result);
     });
     return () => {
       live = false;
     };
-  }, [token, attempt]);
+  }, [token, attempt, start]);
 
   const retry = useCallback(() => {
     setLoad(null);
@@ -64,8 +74,9 @@ export function CheckinPage({ token, language, renderGuestTools }: CheckinPagePr
     async (next: Language) => {
       if (texts === null) return;
       // The texts and the country names change together, once both have arrived.
-      const [, countries] = await Promise.all([loadCatalogue(texts.i18n, next), loadCountries(next)]);
-      setTexts({ ...texts, countries, language: next });
+      const { catalogue, countryNames } = await loadLanguageData(next);
+      addCatalogue(texts.i18n, next, catalogue);
+      setTexts({ ...texts, countries: countriesOf(next, countryNames), language: next });
       await texts.i18n.changeLanguage(next);
     },
     [texts],

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FocusEvent, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   CHECKIN_DOCUMENT_TYPES,
@@ -65,7 +65,8 @@ export interface GuestFieldsProps {
   countries: readonly Country[];
   today: string;
   onChange: (field: CheckinGuestField, value: string) => void;
-  onBlur: (field: CheckinGuestField) => void;
+  /** The field was left; `toButton` when for a button of the page (the focus a tap moves). */
+  onBlur: (field: CheckinGuestField, toButton: boolean) => void;
   onRemove?: () => void;
   /** Room for tools that fill the guest's fields (a document's reader), beneath the heading. */
   tools?: ReactNode;
@@ -93,7 +94,7 @@ export function GuestFields({
   const bind = (field: CheckinGuestField) => ({
     name: field,
     value: guest[field],
-    onBlur: () => onBlur(field),
+    onBlur: (event: FocusEvent) => onBlur(field, event.relatedTarget instanceof HTMLButtonElement),
   });
   const text = (field: CheckinGuestField, autoComplete: string, extra: { type?: string } = {}) => (
     <Field

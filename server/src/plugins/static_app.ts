@@ -9,24 +9,20 @@ import { isApiPath } from './api_path.js';
 const CHECKIN_PAGE = 'checkin.html';
 
 /**
- * The guest page's address holds the link's token: nothing keeps it (no cache, no referrer, no
- * search engine), and the page may load or call nothing but this origin, and no inline script or style.
+ * The guest page may load or call nothing but this origin, and run no inline script or style. The
+ * headers that keep its address (the link's token) out of caches, referrers and search engines
+ * come with every `/checkin/` answer (checkin_headers.ts).
  */
-const CHECKIN_PAGE_HEADERS = {
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-robots-tag': 'noindex',
-  'content-security-policy': [
-    "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "img-src 'self'",
-    "connect-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; '),
-};
+const CHECKIN_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function isCheckinPage(path: string): boolean {
   return path === '/checkin' || path.startsWith('/checkin/');
@@ -58,9 +54,8 @@ export const staticApp = fp<StaticAppOptions>(
           // Files under assets/ carry a content hash in their name; everything else may change in place.
           const hashed = filePath.startsWith(join(distDir, 'assets') + sep);
           res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-          if (filePath === join(distDir, CHECKIN_PAGE)) {
-            for (const [name, value] of Object.entries(CHECKIN_PAGE_HEADERS)) res.setHeader(name, value);
-          }
+          if (filePath === join(distDir, CHECKIN_PAGE))
+            res.setHeader('content-security-policy', CHECKIN_PAGE_POLICY);
         },
       });
     }
@@ -72,7 +67,7 @@ export const staticApp = fp<StaticAppOptions>(
       // History fallback: client-side routes are the app's, so a page load of one gets index.html.
       // The guests' page, whatever the token: the page itself asks the service about it.
       if (hasCheckinPage && wantsPage && isCheckinPage(path)) {
-        return reply.headers(CHECKIN_PAGE_HEADERS).sendFile(CHECKIN_PAGE);
+        return reply.sendFile(CHECKIN_PAGE);
       }
       if (serveApp && !isApi && wantsPage && (request.headers.accept ?? '').includes('text/html')) {
         // The login route has its own page with the screen pre-rendered; other routes get the plain
