@@ -100,3 +100,20 @@ export function userJson(overrides: JsonMap = {}): JsonMap {
 export function locationUserJson(overrides: JsonMap = {}): JsonMap {
   return build({ user: userJson({ role: 'user' }), role: 'owner' }, overrides);
 }
+
+/** A stay's check-in link as its host reads it: working, the guests not yet sent. */
+export function checkinLinkJson(overrides: JsonMap = {}): JsonMap {
+  return build(
+    {
+      reservation_id: 1000,
+      active: true,
+      url: 'https://velmora.example/checkin/Abc123Def456Ghi789Jkl0',
+      created_at: '2025-07-01T08:00:00.000Z',
+      expires_on: '2025-07-22',
+      sent_at: null,
+      sent_guests: 0,
+      arrival_time: null,
+    },
+    overrides,
+  );
+}

@@ -63,7 +63,7 @@ export class Seed {
       end_date: string;
       status?: ReservationStatus;
       price_per_night?: number;
-      guests?: { guest_id: number; is_primary: boolean }[];
+      guests?: { guest_id: number; is_primary: boolean; document_type?: string; document_number?: string }[];
     },
   ): Promise<SeededReservation> {
     const price = fields.price_per_night ?? 80;

@@ -5,6 +5,7 @@ import { settle, type FakeReply } from '../../test/fake_fetch';
 import { providerHarness } from '../../test/provider_harness';
 import {
   apartmentJson,
+  checkinLinkJson,
   guestJson,
   locationJson,
   locationUserJson,
@@ -15,6 +16,7 @@ import { errorText } from '../core/app_exception';
 import { adminRepositoryAtom } from '../data/repositories/admin_repository';
 import { apartmentRepositoryAtom } from '../data/repositories/apartment_repository';
 import { calendarRepositoryAtom } from '../data/repositories/calendar_repository';
+import { checkinRepositoryAtom } from '../data/repositories/checkin_repository';
 import { guestRepositoryAtom } from '../data/repositories/guest_repository';
 import { locationRepositoryAtom } from '../data/repositories/location_repository';
 import { registrationRepositoryAtom } from '../data/repositories/registration_repository';
@@ -47,6 +49,11 @@ import {
   useRegenerateCalendarExport,
   useSyncCalendars,
 } from './calendar_sync/providers/calendar_sync_provider';
+import {
+  checkinLinkProvider,
+  useCreateCheckinLink,
+  useDeleteCheckinLink,
+} from './checkin/providers/checkin_provider';
 import {
   guestDetailProvider,
   guestsProvider,
@@ -144,6 +151,9 @@ const cal = (get: Get) => get(calendarRepositoryAtom);
 const day = (get: Get) => get(todayRepositoryAtom);
 const TODAY_15 = '/api/today?date=2025-07-15';
 const TODAY_16 = '/api/today?date=2025-07-16';
+const chk = (get: Get) => get(checkinRepositoryAtom);
+const LINK_5 = '/api/reservations/5/checkin-link';
+const link5 = checkinLinkJson({ reservation_id: 5 });
 
 /**
  * Every list and record a screen may show: its address, the body its fetch is answered with, and
@@ -211,6 +221,12 @@ const WATCHED: [url: string, body: unknown, query: (get: Get) => { queryKey: Que
   [BLOCKS_11_2025, [], (get) => calendarBlocksProvider(cal(get), 11, 2025)],
   [TODAY_15, { date: '2025-07-15', locations: [] }, (get) => todayProvider(day(get), '2025-07-15')],
   [TODAY_16, { date: '2025-07-16', locations: [] }, (get) => todayProvider(day(get), '2025-07-16')],
+  [LINK_5, link5, (get) => checkinLinkProvider(chk(get), 5)],
+  [
+    '/api/reservations/6/checkin-link',
+    checkinLinkJson({ reservation_id: 6 }),
+    (get) => checkinLinkProvider(chk(get), 6),
+  ],
 ];
 
 async function watchingAll(harness: ReturnType<typeof providerHarness>) {
@@ -560,6 +576,34 @@ const CHANGES: Change[] = [
     answer: { status: 200, body: [feedConnection] },
     refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025, TODAY_15, TODAY_16],
   },
+  // The answer is the link's whole state, put in place of the old; nothing else follows a link.
+  {
+    name: 'make a check-in link',
+    use: useCreateCheckinLink,
+    variables: { reservationId: 5 },
+    method: 'POST',
+    url: LINK_5,
+    answer: { status: 200, body: link5 },
+    refetched: [],
+  },
+  {
+    name: 'end a check-in link',
+    use: useDeleteCheckinLink,
+    variables: { reservationId: 5 },
+    method: 'DELETE',
+    url: LINK_5,
+    answer: { status: 200, body: { ...link5, active: false, url: null } },
+    refetched: [],
+  },
+  {
+    name: 'end a check-in link, answered without a body',
+    use: useDeleteCheckinLink,
+    variables: { reservationId: 5 },
+    method: 'DELETE',
+    url: LINK_5,
+    answer: { status: 204 },
+    refetched: [LINK_5],
+  },
 ];
 
 describe('changes', () => {
@@ -586,7 +630,7 @@ describe('changes', () => {
       await harness.act(() => mutation.current.mutateAsync(variables).catch(() => undefined));
       await waitFor(() => expect(mutation.current.isError).toBe(true));
       // The calls beyond the design's word their refusals plainly; the design's keep "Exception: ".
-      const plain = /tourist-tax|registration|register-until|calendar-/.test(url);
+      const plain = /tourist-tax|registration|register-until|calendar-|checkin-link/.test(url);
       expect(errorText(mutation.current.error)).toBe(
         `${plain ? '' : 'Exception: '}Nemate ovlasti za ovu radnju.`,
       );

@@ -354,6 +354,18 @@ describe('a sending stored', () => {
       ).status,
     ).toBe(200);
     expect((await stayOf(stay)).guests.map((g) => g.entered_by_guest)).toEqual([true, true]);
+    // The app's form sends an empty text for a document field it holds none in: no change either.
+    const emptied = body((n) => n);
+    const blanked = {
+      ...emptied,
+      guests: emptied.guests.map((g) => ({
+        ...g,
+        document_issuing_place: g.document_issuing_place ?? '',
+        internal_notes: g.internal_notes ?? '',
+      })),
+    };
+    expect((await world.as.owner.put(`/reservations/${stay}`, blanked)).status).toBe(200);
+    expect((await stayOf(stay)).guests.map((g) => g.entered_by_guest)).toEqual([true, true]);
     expect(
       (
         await world.as.owner.put(

@@ -457,6 +457,7 @@ describe('fromJson(toJson(x)) equals x', () => {
             documentNumber: text,
             documentIssuingPlace: text,
             internalNotes: text,
+            enteredByGuest: fc.boolean(),
           })
           .map((fields) => new ReservationGuest(fields)),
         { maxLength: 4 },

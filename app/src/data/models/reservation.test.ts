@@ -72,6 +72,44 @@ describe('Reservation', () => {
     ]);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['missing', undefined, false],
+    ['false', false, false],
+    ['true', true, true],
+  ])("reads the guests' own mark when %s, writes it back only when set", (_, mark, read) => {
+    const [entry] = Reservation.fromJson(
+      reservationJson({ guests: [{ ...ana, entered_by_guest: mark }] }),
+    ).guests;
+    expect(entry?.enteredByGuest).toBe(read);
+    expect('entered_by_guest' in (entry?.toJson() ?? {})).toBe(read);
+  });
+
+  it('refuses a mark that is no boolean', () => {
+    expect(() =>
+      Reservation.fromJson(reservationJson({ guests: [{ ...ana, entered_by_guest: 'da' }] })),
+    ).toThrow(/entered_by_guest/);
+  });
+
+  it("keeps the guests' mark through a copy only while the document texts stay theirs", () => {
+    const [entry] = Reservation.fromJson(
+      reservationJson({ guests: [{ ...ana, entered_by_guest: true }] }),
+    ).guests;
+    if (!entry) throw new Error('no entry');
+    const same = {
+      documentType: entry.documentType,
+      documentNumber: entry.documentNumber,
+      documentIssuingPlace: entry.documentIssuingPlace,
+      internalNotes: entry.internalNotes,
+    };
+    expect(entry.copyWithDocuments(same).enteredByGuest).toBe(true);
+    // The guest dialog gives back an empty text for a field it held none in.
+    const empty = { ...entry.toJson(), document_issuing_place: null };
+    const [withoutPlace] = Reservation.fromJson(reservationJson({ guests: [empty] })).guests;
+    expect(withoutPlace?.copyWithDocuments({ ...same, documentIssuingPlace: '' }).enteredByGuest).toBe(true);
+    expect(entry.copyWithDocuments({ ...same, internalNotes: 'Kasni' }).enteredByGuest).toBe(true);
+    expect(entry.copyWithDocuments({ ...same, documentNumber: 'X999' }).enteredByGuest).toBe(false);
+  });
+
   it('reads an empty guest list and fails without one', () => {
     const r = Reservation.fromJson(reservationJson({ guests: [] }));
     expect(r.guests).toEqual([]);

@@ -20,6 +20,7 @@ export interface ReservationGuestDocuments {
 export interface ReservationGuestFields extends Partial<ReservationGuestDocuments> {
   readonly guestDetails: Guest;
   readonly isPrimary: boolean;
+  readonly enteredByGuest?: boolean;
 }
 
 /** One guest of one reservation, with the identity-document data of that stay. */
@@ -31,6 +32,8 @@ export class ReservationGuest {
   readonly documentNumber: string | null;
   readonly documentIssuingPlace: string | null;
   readonly internalNotes: string | null;
+  /** The guests typed this entry themselves through the stay's check-in link, and the host has not changed it. */
+  readonly enteredByGuest: boolean;
 
   constructor(fields: ReservationGuestFields) {
     this.guestDetails = fields.guestDetails;
@@ -39,6 +42,7 @@ export class ReservationGuest {
     this.documentNumber = fields.documentNumber ?? null;
     this.documentIssuingPlace = fields.documentIssuingPlace ?? null;
     this.internalNotes = fields.internalNotes ?? null;
+    this.enteredByGuest = fields.enteredByGuest ?? false;
     Object.freeze(this);
   }
 
@@ -47,8 +51,17 @@ export class ReservationGuest {
     return new ReservationGuest({ guestDetails: guest, isPrimary });
   }
 
-  /** The same guest and primary flag with all four document texts replaced. */
+  /**
+   * The same guest and primary flag with all four document texts replaced; the guests' own mark
+   * stays while the document is theirs, as the service judges it (an empty text is none; the
+   * host's internal notes are no part of the guests' data).
+   */
   copyWithDocuments(documents: ReservationGuestDocuments): ReservationGuest {
+    const same = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
+    const unchanged =
+      same(documents.documentType, this.documentType) &&
+      same(documents.documentNumber, this.documentNumber) &&
+      same(documents.documentIssuingPlace, this.documentIssuingPlace);
     return new ReservationGuest({
       guestDetails: this.guestDetails,
       isPrimary: this.isPrimary,
@@ -56,6 +69,7 @@ export class ReservationGuest {
       documentNumber: documents.documentNumber,
       documentIssuingPlace: documents.documentIssuingPlace,
       internalNotes: documents.internalNotes,
+      enteredByGuest: this.enteredByGuest && unchanged,
     });
   }
 
@@ -72,6 +86,7 @@ export class ReservationGuest {
       documentNumber: json.document_number,
       documentIssuingPlace: json.document_issuing_place,
       internalNotes: json.internal_notes,
+      enteredByGuest: json.entered_by_guest,
     });
   }
 
@@ -83,6 +98,8 @@ export class ReservationGuest {
       document_number: this.documentNumber,
       document_issuing_place: this.documentIssuingPlace,
       internal_notes: this.internalNotes,
+      // Written only when set, as the service does.
+      ...(this.enteredByGuest ? { entered_by_guest: true } : {}),
     };
   }
 
@@ -95,7 +112,8 @@ export class ReservationGuest {
         other.documentType === this.documentType &&
         other.documentNumber === this.documentNumber &&
         other.documentIssuingPlace === this.documentIssuingPlace &&
-        other.internalNotes === this.internalNotes)
+        other.internalNotes === this.internalNotes &&
+        other.enteredByGuest === this.enteredByGuest)
     );
   }
 
@@ -108,6 +126,7 @@ export class ReservationGuest {
       this.documentNumber,
       this.documentIssuingPlace,
       this.internalNotes,
+      this.enteredByGuest,
     );
   }
 

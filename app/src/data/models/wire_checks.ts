@@ -356,6 +356,29 @@ export const WIRE_CHECKS = {
       (typeof value.url === 'string' || value.url === null);
     return (value) => check_0(value);
   })(),
+  CheckinLink: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'reservation_id' in value &&
+      'active' in value &&
+      'url' in value &&
+      'created_at' in value &&
+      'expires_on' in value &&
+      'sent_at' in value &&
+      'sent_guests' in value &&
+      'arrival_time' in value &&
+      Number.isInteger(value.reservation_id) &&
+      typeof value.active === 'boolean' &&
+      (typeof value.url === 'string' || value.url === null) &&
+      (typeof value.created_at === 'string' || value.created_at === null) &&
+      (typeof value.expires_on === 'string' || value.expires_on === null) &&
+      (typeof value.sent_at === 'string' || value.sent_at === null) &&
+      Number.isInteger(value.sent_guests) &&
+      (typeof value.arrival_time === 'string' || value.arrival_time === null);
+    return (value) => check_0(value);
+  })(),
   Registration: (() => {
     const check_0 = (value) =>
       typeof value === 'object' &&

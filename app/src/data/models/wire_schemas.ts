@@ -4,6 +4,7 @@ import {
   CalendarConnectionJsonSchema,
   CalendarExportJsonSchema,
 } from '@velmora/contract/calendar';
+import { CheckinLinkJsonSchema } from '@velmora/contract/checkin';
 import { NullableText } from '@velmora/contract/common';
 import { GuestJsonSchema } from '@velmora/contract/guests';
 import { LocationUserJsonSchema } from '@velmora/contract/location_users';
@@ -125,6 +126,7 @@ export const WIRE_SCHEMAS = {
   CalendarBlock: plainSchema('CalendarBlock', CalendarBlockJsonSchema),
   CalendarConnection: plainSchema('CalendarConnection', CalendarConnectionJsonSchema),
   CalendarExport: plainSchema('CalendarExport', CalendarExportJsonSchema),
+  CheckinLink: plainSchema('CheckinLink', CheckinLinkJsonSchema),
   Registration: plainSchema('Registration', RegistrationJsonSchema),
   UnregisteredStay: plainSchema('UnregisteredStay', UnregisteredStayJsonSchema),
   UnregisteredCount: plainSchema('UnregisteredCount', UnregisteredCountJsonSchema),

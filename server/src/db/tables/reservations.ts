@@ -162,11 +162,12 @@ export async function updateReservation(
         document_number: eb.ref('excluded.document_number'),
         document_issuing_place: eb.ref('excluded.document_issuing_place'),
         internal_notes: eb.ref('excluded.internal_notes'),
-        // The guests' own entry stays theirs until the host changes its document.
+        // The guests' own entry stays theirs until the host changes its document; an empty text
+        // is no document, as the app's form sends one for a field it holds none in.
         entered_by_guest: sql<number>`case when ${sql.join(
           DOCUMENT_COLUMNS.map(
             (column) =>
-              sql`${sql.ref(`reservation_guests.${column}`)} is distinct from ${sql.ref(`excluded.${column}`)}`,
+              sql`coalesce(${sql.ref(`reservation_guests.${column}`)}, '') <> coalesce(${sql.ref(`excluded.${column}`)}, '')`,
           ),
           sql` or `,
         )} then 0 else ${sql.ref('reservation_guests.entered_by_guest')} end`,

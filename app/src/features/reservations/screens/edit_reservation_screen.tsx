@@ -10,7 +10,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { getYear, parseISO } from 'date-fns';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/app_exception';
 import { CenteredProgress } from '../../../core/centered_progress';
 import { useAppNavigation, useAttachedRecord, useIdParam } from '../../../core/navigation';
@@ -22,6 +22,7 @@ import { useSnackBar } from '../../../core/snack_bar';
 import { calendarDayOf } from '../../../data/models/date_time_text';
 import { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
+import { useRefreshAfterSending } from '../../checkin/providers/checkin_provider';
 import {
   checkOverlap,
   useReservationReads,
@@ -29,6 +30,7 @@ import {
   useReservationLookup,
   useUpdateReservation,
 } from '../providers/reservation_provider';
+import { CheckinSection } from '../widgets/checkin_section';
 import { ReservationForm } from '../widgets/reservation_form';
 import { editReservationBody } from '../widgets/reservation_form_logic';
 import {
@@ -40,6 +42,7 @@ import {
 } from '../widgets/reservation_form_state';
 import { OVERLAP_MESSAGE, showSaveFailure } from '../widgets/reservation_snack';
 import { SaveButton } from '../widgets/save_button';
+import { withSentGuests } from '../widgets/sent_guests';
 
 /** Changes or deletes one reservation; opened without its record it loads it first. */
 export function EditReservationScreen() {
@@ -105,6 +108,36 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
   const apartmentId = reservation.apartment.id;
   // The lists to refresh are those of the year the stay began in when the form opened.
   const year = getYear(parseISO(calendarDayOf(reservation.startDate)));
+
+  // The guests send from their own phones: once the section sees a sending, the stay is read
+  // again and its guests join the form, so a save does not drop them.
+  const refreshAfterSending = useRefreshAfterSending();
+  const openedGuests = useRef(reservation.guests);
+  const followedSending = useRef<string | null>(null);
+  const updateForm = useRef(api.update);
+  updateForm.current = api.update;
+  const onSent = useCallback(
+    (sentAt: string) => {
+      if (followedSending.current === sentAt) return;
+      followedSending.current = sentAt;
+      refreshAfterSending({ apartmentId, locationId, year }, reservation.id).then(
+        (stored) => {
+          if (stored === undefined) return;
+          const opened = openedGuests.current;
+          openedGuests.current = stored.guests;
+          updateForm.current((current) => ({
+            ...current,
+            guests: withSentGuests(opened, current.guests, stored.guests),
+          }));
+        },
+        () => {
+          // Tried again when the section next sees the sending.
+          followedSending.current = null;
+        },
+      );
+    },
+    [refreshAfterSending, apartmentId, locationId, year, reservation.id],
+  );
 
   const onStatusChange = (status: ReservationStatus) => {
     const { form } = api;
@@ -195,6 +228,7 @@ function EditReservationForm({ reservation, locationId }: { reservation: Reserva
         locationId={locationId}
         reservationId={reservation.id}
         onStatusChange={onStatusChange}
+        afterGuests={<CheckinSection reservation={reservation} locationId={locationId} onSent={onSent} />}
         saveButton={
           busy ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>

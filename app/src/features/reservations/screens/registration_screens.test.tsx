@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderScreen, shown } from '../../../../test/app_harness';
 import { deferred, type FakeFetch, type FakeReply } from '../../../../test/fake_fetch';
-import { reservationJson } from '../../../../test/record_fixtures';
+import { checkinLinkJson, locationJson, reservationJson } from '../../../../test/record_fixtures';
 import { Reservation } from '../../../data/models/reservation';
 import { URGENCY_COLORS } from './guest_registration_screen';
 import { registrationKeys } from '../../registration/providers/registration_keys';
@@ -18,6 +18,7 @@ beforeAll(async () => {
 
 const ok = (body: unknown): FakeReply => ({ status: 200, body });
 const REGISTRATIONS = '/api/reservations/1000/registrations';
+const unsentLink = checkinLinkJson({ reservation_id: 1000 });
 
 const registration = (fields: Record<string, unknown> = {}) => ({
   reservation_id: 1000,
@@ -57,6 +58,8 @@ describe("the stay's guest dialog on the edit form", () => {
       missing: [],
     });
     const { http, dialog } = await openGuestDialog((h) => {
+      h.on('GET', '/api/locations/1', ok(locationJson({ id: 1, role: 'owner' })));
+      h.on('GET', '/api/reservations/1000/checkin-link', ok(unsentLink));
       h.on('GET', REGISTRATIONS, ok([registration(), registration({ guest_id: 101 })]), ok([saved]));
       h.on('PATCH', '/api/reservations/1000/guests/100/registration', ok(saved));
     });
@@ -231,6 +234,32 @@ describe('GuestRegistrationScreen', () => {
       'Nedostaje za prijavu: Spol, Broj dokumenta',
     );
   });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])(
+    'marks data the guests typed themselves (entered_by_guest %s): "Upisao gost" %s',
+    async (mark, shownMark) => {
+      await shown(
+        renderScreen('/locations/1/registration', {
+          script: (h) => {
+            h.on('GET', STAYS, ok(list));
+            h.on(
+              'GET',
+              '/api/reservations/11/registrations',
+              ok([registration({ reservation_id: 11, guest_id: 8, entered_by_guest: mark })]),
+            );
+          },
+        }),
+      );
+      await userEvent.click(await screen.findAllByRole('button', { name: /Ivo Kovač/ }).then((b) => b[0]!));
+      const dialog = await screen.findByRole('dialog', { name: 'Prijava gosta Ivo Kovač' });
+      await within(dialog).findByText(/^Nedostaje za prijavu:/);
+      expect(within(dialog).queryByText('Upisao gost') !== null).toBe(shownMark);
+    },
+  );
 });
 
 describe('the draft of the registration dialogs', () => {

@@ -86,12 +86,15 @@ describe('EditReservationScreen, leaving realized', () => {
 
   it('a realized stay without an actual total is refused before anything is sent', async () => {
     const { http } = await openRealized();
+    // What the screen reads on opening (the role, for the check-in section) is no save.
+    await waitFor(() => expect(http.to('GET', '/api/locations/1')).toHaveLength(1));
+    const opening = http.requests.length;
     await userEvent.clear(screen.getByLabelText('Stvarna Cijena: Ukupno'));
     await userEvent.click(screen.getByRole('button', { name: 'SPREMI PROMJENE' }));
     expect(
       await screen.findByText('Za status "Realizirano" stvarni datumi i cijene su obavezni.'),
     ).toBeInTheDocument();
-    expect(http.requests).toHaveLength(0);
+    expect(http.requests).toHaveLength(opening);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { useFetchedDraft } from '../../../core/fetched_draft';
 import { useRegistrations, useSaveRegistration } from '../../registration/providers/registration_provider';
 import { draftOf, missingOf, patchOf, type RegistrationDraft } from '../../registration/registration_draft';
 import { MissingSummary, RegistrationFields } from './registration_fields';
+import { EnteredByGuestChip } from './reservation_form_parts';
 
 export interface RegistrationTarget {
   readonly locationId: number;
@@ -123,6 +124,11 @@ function SectionBody({
         <Alert severity="info">
           Izvanmrežno — podaci od {format(editor.offlineSince, 'dd.MM.yyyy. HH:mm')}
         </Alert>
+      )}
+      {editor.stored.entered_by_guest === true && (
+        <Box>
+          <EnteredByGuestChip />
+        </Box>
       )}
       <MissingSummary missing={missing} />
       <RegistrationFields

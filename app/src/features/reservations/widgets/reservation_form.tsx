@@ -79,6 +79,8 @@ export interface ReservationFormProps {
   readonly saveButton: ReactNode;
   /** The stored reservation (the edit form): its guests' registration data can be edited. */
   readonly reservationId?: number;
+  /** Shown under the guests (the edit form's check-in link). */
+  readonly afterGuests?: ReactNode;
 }
 
 /** The height of the save bar: the button (48 px) and 8 px around it. */
@@ -121,6 +123,7 @@ export function ReservationForm({
   onStatusChange,
   saveButton,
   reservationId,
+  afterGuests,
 }: ReservationFormProps) {
   const v = VARIANTS[variant];
   const { form, errors, update } = api;
@@ -281,6 +284,7 @@ export function ReservationForm({
           Dodaj gosta
         </Button>
       )}
+      {afterGuests}
 
       <SaveBar>{saveButton}</SaveBar>
 

@@ -1,16 +1,20 @@
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import EditIcon from '@mui/icons-material/Edit';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import { Box, ButtonBase, Divider, IconButton, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, Chip, Divider, IconButton, TextField, Typography } from '@mui/material';
 import { formatDayMonthYear, type IsoDay } from '../../../core/iso_day';
 import type { ReservationGuest } from '../../../data/models/reservation';
 import type { DateSide } from './reservation_form_state';
 
 /** A section heading: capitals, bold, over a divider. */
-export function SectionTitle({ text }: { text: string }) {
+export function SectionTitle({ text, id }: { text: string; id?: string }) {
   return (
     <Box sx={{ mt: 3, mb: 1.5 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, textTransform: 'uppercase', fontSize: '0.95rem' }}>
+      <Typography
+        component="h2"
+        id={id}
+        sx={{ fontWeight: 700, textTransform: 'uppercase', fontSize: '0.95rem' }}
+      >
         {text}
       </Typography>
       <Divider />
@@ -130,6 +134,7 @@ export function GuestEntryRows(props: {
           <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
             {`${entry.guestDetails.firstName} ${entry.guestDetails.lastName}`}
           </Typography>
+          {entry.enteredByGuest && <EnteredByGuestChip />}
           <IconButton aria-label="Uredi" onClick={() => props.onEdit(index)}>
             <EditIcon />
           </IconButton>
@@ -149,4 +154,9 @@ export function AddGuestIconButton({ onClick }: { onClick: () => void }) {
       <AddCircleIcon />
     </IconButton>
   );
+}
+
+/** The mark of data the guests typed themselves through the stay's check-in link. */
+export function EnteredByGuestChip() {
+  return <Chip label="Upisao gost" size="small" variant="outlined" sx={{ flexShrink: 0 }} />;
 }
