@@ -59,6 +59,45 @@ const moving = document.getAnimations().some(
 return JSON.stringify({ x, y, w: box.width, h: box.height, ready: opaque && !moving && hit !== null && element.contains(hit) });
 `;
 
+// Runs in the page: the order and separator in which the engine's own locale writes a day, as its
+// date inputs take it ("month/day/year" for en-US, "day.month.year" for de).
+const DATE_ORDER = `
+const parts = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit' })
+  .formatToParts(new Date(2000, 10, 22));
+return JSON.stringify({
+  order: parts.filter((part) => part.type !== 'literal').map((part) => part.type),
+  separator: parts.find((part) => part.type === 'literal')?.value.trim() || '/',
+});
+`;
+
+// Runs in the page: a day given to a date input as a pick from its calendar gives it, through the
+// native setter (which the page's own value tracking sees) and the events that follow.
+const PICK_DATE = `
+const [field, value] = arguments;
+field.focus();
+Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, value);
+field.dispatchEvent(new Event('input', { bubbles: true }));
+field.dispatchEvent(new Event('change', { bubbles: true }));
+`;
+
+// Runs in the page: how far anything shown reaches past the right edge of a phone \`arguments[0]\`
+// px wide, or the document past its viewport; what an ancestor clips or scrolls counts to its edge.
+const SIDEWAYS = `
+const width = arguments[0];
+const root = document.documentElement;
+let reach = root.scrollWidth - root.clientWidth;
+for (const element of document.body.querySelectorAll('*')) {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+  let right = box.right;
+  for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
+    if (getComputedStyle(outer).overflowX !== 'visible') right = Math.min(right, outer.getBoundingClientRect().right);
+  }
+  reach = Math.max(reach, right - width);
+}
+return Math.round(reach);
+`;
+
 // What a moment of the page re-rendering makes a protocol say about a node it just found.
 const RETRYABLE = /stale|detached|not interactable|intercepted|no such element|not clickable/i;
 
@@ -143,21 +182,86 @@ export class EnginePage {
     });
   }
 
-  async fill(label: Name, text: string): Promise<void> {
-    const field = await this.find({ label });
+  async fill(label: Name, text: string, within?: Query): Promise<void> {
+    const field = await this.find({ label, within });
     await this.driver.type(field, text);
     await this.until(`"${text}" in field "${String(label)}"`, async () =>
       (await this.driver.run('return arguments[0].value', field)) === text ? true : undefined,
     );
   }
 
+  /** Picks an option of a native select by its text, as a keyboard's type-ahead does. */
+  async choose(label: Name, option: string, within?: Query): Promise<void> {
+    const field = await this.find({ label, within });
+    await this.driver.type(field, option);
+    await this.until(`"${option}" chosen in "${String(label)}"`, async () =>
+      (await this.driver.run('return arguments[0].selectedOptions[0]?.textContent.trim() ?? null', field)) ===
+      option
+        ? true
+        : undefined,
+    );
+  }
+
+  /** Enters a day (YYYY-MM-DD) into a native date input the way this engine's input takes it. */
+  async fillDate(label: Name, day: string, within?: Query): Promise<void> {
+    const field = await this.find({ label, within });
+    if (this.driver.dateEntry === 'picked') {
+      await this.driver.run(PICK_DATE, field, day);
+    } else {
+      const { order, separator } = JSON.parse(String(await this.driver.run(DATE_ORDER))) as {
+        order: ('day' | 'month' | 'year')[];
+        separator: string;
+      };
+      const [year, month, date] = day.split('-');
+      const segment = { year, month, day: date };
+      await this.driver.type(field, order.map((part) => segment[part]).join(separator));
+    }
+    await this.until(`${day} in date field "${String(label)}"`, async () =>
+      (await this.driver.run('return arguments[0].value', field)) === day ? true : undefined,
+    );
+  }
+
+  /**
+   * Holds the page to a phone's width where the engine's window cannot be that narrow (MiniBrowser's
+   * toolbar keeps it at least 447 px wide); the width the page then has.
+   */
+  async holdToWidth(width: number): Promise<number> {
+    return Number(
+      await this.driver.run(
+        `if (window.innerWidth > arguments[0]) document.documentElement.style.width = arguments[0] + 'px';
+        return Math.min(window.innerWidth, arguments[0]);`,
+        width,
+      ),
+    );
+  }
+
+  /** Fails when anything of the page reaches past a phone `width` px wide: it would scroll sideways. */
+  async expectNoSidewaysScroll(width: number): Promise<void> {
+    const reach = Number(await this.driver.run(SIDEWAYS, width));
+    if (reach > 0) throw new Error(`the page scrolls sideways by ${reach} px at ${width} px`);
+  }
+
+  /** The element that has the focus is the one the query finds. */
+  async expectFocused(query: Query): Promise<void> {
+    await this.until(`${describe(query)} to have the focus`, async () => {
+      const element = await this.query(query);
+      if (element === undefined) return undefined;
+      return (await this.driver.run('return arguments[0] === document.activeElement', element)) === true
+        ? true
+        : undefined;
+    });
+  }
+
   /** Waits until the query finds an element whose text matches. */
   async expectText(query: Query, text: Name): Promise<void> {
+    let shown: string | undefined;
     await this.until(`${describe(query)} with text "${String(text)}"`, async () => {
       const element = await this.query(query);
       if (element === undefined) return undefined;
-      const shown = String(await this.driver.run('return arguments[0].textContent', element)).trim();
+      shown = String(await this.driver.run('return arguments[0].textContent', element)).trim();
       return (typeof text === 'string' ? shown === text : text.test(shown)) ? true : undefined;
+    }).catch((error: unknown) => {
+      throw shown === undefined ? error : new Error(`${String(error)}; it says "${shown}"`);
     });
   }
 

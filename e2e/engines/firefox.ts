@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import puppeteer from 'puppeteer-core';
 import type { Browser, ElementHandle, Page } from 'puppeteer-core';
-import type { Availability, ElementRef, EngineDriver } from './driver.js';
+import type { Availability, DateEntry, ElementRef, EngineDriver, LaunchOptions } from './driver.js';
 
 function firefoxPath(): string | undefined {
   const candidates = process.env.FIREFOX_PATH
@@ -38,19 +38,25 @@ const LOOPBACK_ONLY = {
 
 /** Firefox ESR, headless, over WebDriver BiDi (Debian ships no geckodriver). */
 export class FirefoxDriver implements EngineDriver {
+  // Its date widget, driven over BiDi, lets the key events through to the page but fills no segment.
+  readonly dateEntry: DateEntry = 'picked';
+
   private constructor(
     private readonly browser: Browser,
     private readonly page: Page,
   ) {}
 
-  static async launch(): Promise<FirefoxDriver> {
+  static async launch({ languages }: LaunchOptions = {}): Promise<FirefoxDriver> {
     const executablePath = firefoxPath();
     if (!executablePath) throw new Error('Firefox is not installed');
     const browser = await puppeteer.launch({
       browser: 'firefox',
       executablePath,
       headless: true,
-      extraPrefsFirefox: LOOPBACK_ONLY,
+      extraPrefsFirefox: {
+        ...LOOPBACK_ONLY,
+        ...(languages === undefined ? {} : { 'intl.accept_languages': languages.join(', ') }),
+      },
     });
     try {
       const [open] = await browser.pages();
@@ -74,6 +80,10 @@ export class FirefoxDriver implements EngineDriver {
 
   async url(): Promise<string> {
     return this.page.url();
+  }
+
+  async resize(width: number): Promise<void> {
+    await this.page.setViewport({ width, height: 844 });
   }
 
   async run(body: string, ...args: unknown[]): Promise<ElementRef | string | number | boolean | null> {

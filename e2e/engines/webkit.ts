@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { freePort } from '../support/server.js';
-import type { Availability, ElementRef, EngineDriver } from './driver.js';
+import type { Availability, DateEntry, ElementRef, EngineDriver, LaunchOptions } from './driver.js';
 
 // Debian's WebKitGTK: the driver on PATH, its test browser beside the library.
 const DRIVER = 'WebKitWebDriver';
@@ -62,13 +62,19 @@ function isWireError(value: unknown): value is WireError {
  * other browsers.
  */
 export class WebKitDriver implements EngineDriver {
+  readonly dateEntry: DateEntry = 'segments';
+
   private constructor(
     private readonly process: ChildProcess,
     private readonly session: string,
     private readonly output: () => string,
   ) {}
 
-  static async launch(): Promise<WebKitDriver> {
+  /**
+   * `languages` is not honoured: WebKitGTK takes the page's languages from the process's locale,
+   * which only a locale installed on the machine sets (the browser then asks for en-US).
+   */
+  static async launch(_options: LaunchOptions = {}): Promise<WebKitDriver> {
     const binary = miniBrowser();
     if (!binary) throw new Error('MiniBrowser is not installed');
     const port = await freePort();
@@ -96,9 +102,7 @@ export class WebKitDriver implements EngineDriver {
         },
       });
       const driver = new WebKitDriver(child, `${base}/session/${created.sessionId}`, () => log);
-      // A phone's viewport as near as MiniBrowser allows: its toolbar keeps the window at least
-      // 447 CSS px wide and takes 38 px of the height.
-      await driver.call('POST', '/window/rect', { width: 390, height: 882 });
+      await driver.resize(390);
       return driver;
     } catch (error) {
       stopGroup(child);
@@ -116,6 +120,12 @@ export class WebKitDriver implements EngineDriver {
 
   url(): Promise<string> {
     return this.call('GET', '/url');
+  }
+
+  async resize(width: number): Promise<void> {
+    // A phone's viewport as near as MiniBrowser allows: its toolbar keeps the window at least
+    // 447 CSS px wide and takes 38 px of the height.
+    await this.call('POST', '/window/rect', { width, height: 882 });
   }
 
   async run(body: string, ...args: unknown[]): Promise<ElementRef | string | number | boolean | null> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CheckinGuestField } from '@velmora/contract/checkin_codes';
 import { checkGuest, emptyGuest, fillGuest, guestsBody, zagrebToday, type GuestDraft } from './guest_draft';
 
@@ -64,6 +64,27 @@ describe('a guest checked as typed', () => {
   it("takes today as Zagreb's day, not the device's", () => {
     // 23:30 UTC on the 3rd is already the 4th in Zagreb.
     expect(zagrebToday(new Date('2027-01-03T23:30:00Z'))).toBe('2027-01-04');
+  });
+
+  describe('whatever form the engine writes its days in', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    // WebKitGTK writes en-CA as en-US does; other engines' locales differ in order, marks and digits.
+    it.each(['en-US', 'de-DE', 'ar-EG'])(
+      'takes today as YYYY-MM-DD where every locale writes as %s',
+      (written) => {
+        const Real = Intl.DateTimeFormat;
+        const Engine = function (_locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+          return new Real(written, options);
+        } as unknown as typeof Intl.DateTimeFormat;
+        vi.stubGlobal('Intl', Object.assign(Object.create(Intl) as typeof Intl, { DateTimeFormat: Engine }));
+        expect(zagrebToday(new Date('2027-01-03T23:30:00Z'))).toBe('2027-01-04');
+        // A date of birth long past is not "in the future" against that day.
+        expect(checkGuest(guest(), false, zagrebToday()).date_of_birth).toBeUndefined();
+      },
+    );
   });
 });
 

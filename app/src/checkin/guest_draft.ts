@@ -51,12 +51,17 @@ export function emptyGuest(): GuestDraft {
 
 /** Today's date in Zagreb (YYYY-MM-DD): the day the service judges a date of birth by. */
 export function zagrebToday(now: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', {
+  // Assembled from the parts: a locale's written form is the engine's own (WebKitGTK writes en-CA
+  // as "01/03/2027"), so no locale can be relied on to write YYYY-MM-DD.
+  const parts = new Intl.DateTimeFormat('en', {
     timeZone: 'Europe/Zagreb',
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
-  }).format(now);
+    numberingSystem: 'latn',
+  }).formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((entry) => entry.type === type)?.value;
+  return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
 function isCalendarDay(value: string): boolean {

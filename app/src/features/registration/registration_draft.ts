@@ -32,7 +32,17 @@ export const DATE_OF_BIRTH_FUTURE = 'Datum rođenja ne može biti u budućnosti.
 
 /** Today's calendar day in Zagreb, where the service judges "in the future". */
 export function todayInZagreb(now: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zagreb' }).format(now);
+  // Assembled from the parts: a locale's written form is the engine's own (WebKitGTK writes en-CA
+  // as "01/03/2027"), so no locale can be relied on to write YYYY-MM-DD.
+  const parts = new Intl.DateTimeFormat('en', {
+    timeZone: 'Europe/Zagreb',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    numberingSystem: 'latn',
+  }).formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((entry) => entry.type === type)?.value;
+  return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
 /** "1985-03-15" as the field shows it: "15.03.1985". */
