@@ -56,7 +56,8 @@ for (let node = element; node && opaque; node = node.parentElement) opaque = get
 const moving = document.getAnimations().some(
   (animation) => animation.playState === 'running' && animation.effect?.target instanceof Element && animation.effect.target.contains(element),
 );
-return JSON.stringify({ x, y, w: box.width, h: box.height, ready: opaque && !moving && hit !== null && element.contains(hit) });
+const under = hit === null || element.contains(hit) ? null : hit.tagName.toLowerCase() + (typeof hit.className === 'string' && hit.className ? '.' + hit.className.trim().split(/\\s+/).join('.') : '');
+return JSON.stringify({ x, y, w: box.width, h: box.height, opaque, moving, under, ready: opaque && !moving && hit !== null && element.contains(hit) });
 `;
 
 // Runs in the page: the order and separator in which the engine's own locale writes a day, as its
@@ -81,21 +82,30 @@ field.dispatchEvent(new Event('change', { bubbles: true }));
 `;
 
 // Runs in the page: how far anything shown reaches past the right edge of a phone \`arguments[0]\`
-// px wide, or the document past its viewport; what an ancestor clips or scrolls counts to its edge.
+// px wide, or the document past its viewport, and what reaches farthest. What an ancestor clips or
+// scrolls counts to that ancestor's edge; what is fixed, to the viewport's (held wider than the
+// phone where the engine's window cannot be that narrow).
 const SIDEWAYS = `
 const width = arguments[0];
 const root = document.documentElement;
 let reach = root.scrollWidth - root.clientWidth;
+let widest = 'the document';
 for (const element of document.body.querySelectorAll('*')) {
   const box = element.getBoundingClientRect();
   if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
   let right = box.right;
-  for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
-    if (getComputedStyle(outer).overflowX !== 'visible') right = Math.min(right, outer.getBoundingClientRect().right);
+  let edge = width;
+  for (let node = element; node && node !== document.body; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.position === 'fixed') edge = Math.max(width, window.innerWidth);
+    if (node !== element && style.overflowX !== 'visible') right = Math.min(right, node.getBoundingClientRect().right);
   }
-  reach = Math.max(reach, right - width);
+  if (right - edge > reach) {
+    reach = right - edge;
+    widest = element.tagName.toLowerCase() + (typeof element.className === 'string' && element.className ? '.' + element.className.trim().split(/\\s+/).join('.') : '');
+  }
 }
-return Math.round(reach);
+return JSON.stringify({ reach: Math.round(reach), widest });
 `;
 
 // What a moment of the page re-rendering makes a protocol say about a node it just found.
@@ -170,15 +180,22 @@ export class EnginePage {
   /** Taps once the control is found, fully shown, holding still between two looks, and would receive the tap. */
   async tap(query: Query): Promise<void> {
     let before = '';
+    let state = 'not found';
     await this.until(`${describe(query)} to take a tap`, async () => {
-      const element = await this.query(query);
-      if (element === undefined) return undefined;
-      const target = String(await this.driver.run(TARGET, element));
+      const found = await this.locate(query);
+      if (typeof found === 'number') {
+        state = `${found} found`;
+        return undefined;
+      }
+      const target = String(await this.driver.run(TARGET, found));
       const still = target === before;
       before = target;
+      state = target;
       if (!still || !(JSON.parse(target) as { ready: boolean }).ready) return undefined;
-      await this.driver.click(element);
+      await this.driver.click(found);
       return true;
+    }).catch((error: unknown) => {
+      throw new Error(`${String(error)}; last seen: ${state}`);
     });
   }
 
@@ -237,8 +254,11 @@ export class EnginePage {
 
   /** Fails when anything of the page reaches past a phone `width` px wide: it would scroll sideways. */
   async expectNoSidewaysScroll(width: number): Promise<void> {
-    const reach = Number(await this.driver.run(SIDEWAYS, width));
-    if (reach > 0) throw new Error(`the page scrolls sideways by ${reach} px at ${width} px`);
+    const { reach, widest } = JSON.parse(String(await this.driver.run(SIDEWAYS, width))) as {
+      reach: number;
+      widest: string;
+    };
+    if (reach > 0) throw new Error(`the page scrolls sideways by ${reach} px at ${width} px (${widest})`);
   }
 
   /** The element that has the focus is the one the query finds. */
