@@ -43,7 +43,8 @@ async function expectInSection(page: EnginePage, title: string, texts: string[])
   await page
     .until(`"${texts.join('", "')}" under "${title}"`, async () => {
       shown = await page.evaluate(SECTION_TEXT, 'Vila Danas', title);
-      return typeof shown === 'string' && texts.every((text) => shown.includes(text)) ? true : undefined;
+      const text = typeof shown === 'string' ? shown : '';
+      return texts.every((part) => text.includes(part)) ? true : undefined;
     })
     .catch((error: unknown) => {
       throw new Error(`${String(error)}; it says ${JSON.stringify(shown)}`);
