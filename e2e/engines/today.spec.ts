@@ -56,7 +56,7 @@ for (const engine of engines) {
     const missing = engine.missing();
     test.skip(missing !== undefined, missing);
 
-    test('the card counts the day; "/today" lists an arrival and a turnover, steps to "Sutra", and a row opens its stay; nothing sideways at 390 px', async ({
+    test('the card counts the day; "/today" lists an arrival and a turnover, steps to "Sutra", and a row opens its stay, where the link for the guests is made; nothing sideways at 390 px', async ({
       server,
     }) => {
       test.setTimeout(120_000);
@@ -121,6 +121,24 @@ for (const engine of engines) {
           new RegExp(`/locations/${location.id}/apartments/${levant.id}/reservations/${arriving.id}/edit$`),
         );
         await page.expectNoSidewaysScroll(await page.holdToWidth(390));
+
+        // There the host makes the guests' link: its address, its QR code, a copy; the guest's
+        // phone opens it.
+        const checkin: Query = { role: 'region', name: 'Online prijava gostiju' };
+        await page.tap(button('Izradi poveznicu', checkin));
+        const field = await page.find({ label: 'Poveznica za goste', within: checkin });
+        const url = await page.until('the link in its field', async () => {
+          const value = String(await page.evaluate('return arguments[0].value', field));
+          return /\/checkin\/[A-Za-z0-9_-]+$/.test(value) ? value : undefined;
+        });
+        await page.expectShown({ role: 'img', name: 'QR kod poveznice za online prijavu', within: checkin });
+        await page.expectText({ role: 'status', within: checkin }, 'Čeka goste');
+        await page.expectNoSidewaysScroll(await page.holdToWidth(390));
+        await page.tap(button('Kopiraj', checkin));
+        await page.expectShown({ text: 'Poveznica je kopirana.' });
+        await driver.goto(url);
+        await page.expectHeading('Guest check-in');
+        await page.expectShown({ text: 'Levant' });
         console.log(`${engine.name} day flow: ${((Date.now() - started) / 1000).toFixed(1)} s`);
       } finally {
         await driver.close();
