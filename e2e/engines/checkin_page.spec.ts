@@ -176,6 +176,18 @@ for (const engine of engines) {
         await page.tap(button('Senden'));
         await page.expectShown({ role: 'alert' });
         await page.expectNoSidewaysScroll(await page.holdToWidth(320));
+        // Thumb-sized in this engine's own controls too: every button and field 44 px high or more.
+        const lowest = JSON.parse(
+          String(
+            await page.evaluate(`
+              const heights = [...document.querySelectorAll('button, input, select')]
+                .map((control) => [control.name || control.textContent.trim(), control.getBoundingClientRect().height])
+                .filter(([, height]) => height > 0)
+                .sort((a, b) => a[1] - b[1]);
+              return JSON.stringify(heights[0]);`),
+          ),
+        ) as [string, number];
+        if (lowest[1] < 44) throw new Error(`"${lowest[0]}" is ${lowest[1]} px high`);
         console.log(`${engine.name} check-in flow: ${((Date.now() - started) / 1000).toFixed(1)} s`);
       } finally {
         await driver.close();
