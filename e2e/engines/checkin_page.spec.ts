@@ -127,7 +127,9 @@ for (const engine of engines) {
         await page.expectNoSidewaysScroll(await page.holdToWidth(390));
 
         await fillGuest(page, 1, GUESTS[0]);
+        // A guest added takes the focus to their first field, so the keyboard stays up on a phone.
         await page.tap(button('Gast hinzufügen'));
+        await page.expectFocused({ label: 'Vorname', within: guest(2) });
         await fillGuest(page, 2, { ...GUESTS[1], documentNumber: '' });
         await page.tap(button('Senden'));
         await page.expectText({ role: 'alert' }, 'Bitte prüfen Sie das unten markierte Feld.');
