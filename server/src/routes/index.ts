@@ -5,6 +5,7 @@ import { authRoutes } from './auth.js';
 import { calendarRoutes } from './calendar.js';
 import { guestRoutes } from './guests.js';
 import { locationRoutes } from './locations.js';
+import { plannerRoutes } from './planner.js';
 import { registrationRoutes } from './registrations.js';
 import { reportRoutes } from './reports.js';
 import { reservationRoutes } from './reservations.js';
@@ -24,4 +25,5 @@ export const apiRoutes: ApiRoutePlugin[] = [
   registrationRoutes,
   touristTaxRoutes,
   calendarRoutes,
+  plannerRoutes,
 ];
