@@ -13,8 +13,8 @@ export const PlannerQuerySchema = Type.Object({
 });
 export type PlannerQuery = Static<typeof PlannerQuerySchema>;
 
-/** A calendar day, YYYY-MM-DD. */
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/** A calendar day, YYYY-MM-DD (an answer's: the app's compiled checks take no patterns). */
+const Day = Type.String({ description: 'YYYY-MM-DD' });
 
 /** One row of the planner. */
 export const PlannerApartmentSchema = Type.Object({

@@ -17,6 +17,7 @@ import { apartmentRepositoryAtom } from '../data/repositories/apartment_reposito
 import { calendarRepositoryAtom } from '../data/repositories/calendar_repository';
 import { guestRepositoryAtom } from '../data/repositories/guest_repository';
 import { locationRepositoryAtom } from '../data/repositories/location_repository';
+import { plannerRepositoryAtom } from '../data/repositories/planner_repository';
 import { registrationRepositoryAtom } from '../data/repositories/registration_repository';
 import { reservationRepositoryAtom } from '../data/repositories/reservation_repository';
 import { touristTaxRepositoryAtom } from '../data/repositories/tourist_tax_repository';
@@ -74,6 +75,7 @@ import {
   useDeleteReservation,
   useUpdateReservation,
 } from './reservations/providers/reservation_provider';
+import { plannerProvider } from './reservations/providers/planner_provider';
 import {
   touristTaxEstimateProvider,
   touristTaxProvider,
@@ -93,6 +95,19 @@ const FEEDS_11 = '/api/apartments/11/calendar-connections';
 const BLOCKS_10 = '/api/apartments/10/calendar-blocks';
 const BLOCKS_10_2025 = '/api/apartments/10/calendar-blocks?year=2025';
 const BLOCKS_11_2025 = '/api/apartments/11/calendar-blocks?year=2025';
+const PLAN_1_2025 = '/api/locations/1/planner?year=2025';
+const PLAN_1_2024 = '/api/locations/1/planner?year=2024';
+const PLAN_2_2025 = '/api/locations/2/planner?year=2025';
+/** A planner answer of a location whose one apartment is `apartmentId`. */
+const plan = (locationId: number, year: number, apartmentId: number) => ({
+  location_id: locationId,
+  year,
+  apartments: [{ id: apartmentId, name: 'A', capacity: 2 }],
+  stays: [],
+  blocks: [],
+});
+/** Every year of location 1's planner, which draws apartment 10. */
+const PLANS_1 = [PLAN_1_2025, PLAN_1_2024];
 const feedConnection = {
   id: 3,
   apartment_id: 10,
@@ -139,6 +154,7 @@ const res = (get: Get) => get(reservationRepositoryAtom);
 const tax = (get: Get) => get(touristTaxRepositoryAtom);
 const reg = (get: Get) => get(registrationRepositoryAtom);
 const cal = (get: Get) => get(calendarRepositoryAtom);
+const pln = (get: Get) => get(plannerRepositoryAtom);
 
 /**
  * Every list and record a screen may show: its address, the body its fetch is answered with, and
@@ -204,6 +220,10 @@ const WATCHED: [url: string, body: unknown, query: (get: Get) => { queryKey: Que
   [BLOCKS_10, [], (get) => calendarBlocksProvider(cal(get), 10, null)],
   [BLOCKS_10_2025, [], (get) => calendarBlocksProvider(cal(get), 10, 2025)],
   [BLOCKS_11_2025, [], (get) => calendarBlocksProvider(cal(get), 11, 2025)],
+  [PLAN_1_2025, plan(1, 2025, 10), (get) => plannerProvider(pln(get), 1, 2025)],
+  [PLAN_1_2024, plan(1, 2024, 10), (get) => plannerProvider(pln(get), 1, 2024)],
+  // Another location's, whose apartment 11 no change of apartment 10 reaches.
+  [PLAN_2_2025, plan(2, 2025, 11), (get) => plannerProvider(pln(get), 2, 2025)],
 ];
 
 async function watchingAll(harness: ReturnType<typeof providerHarness>) {
@@ -316,7 +336,8 @@ const CHANGES: Change[] = [
     method: 'POST',
     url: '/api/apartments',
     answer: { status: 201, body: apartmentJson({ id: 12 }) },
-    refetched: ['/api/apartments?location_id=1'],
+    // The location's planner has a row per apartment.
+    refetched: ['/api/apartments?location_id=1', ...PLANS_1],
   },
   {
     name: 'update apartment',
@@ -325,7 +346,7 @@ const CHANGES: Change[] = [
     method: 'PUT',
     url: '/api/apartments/10',
     answer: { status: 200, body: apartmentJson({ id: 10 }) },
-    refetched: ['/api/apartments?location_id=1', '/api/apartments/10'],
+    refetched: ['/api/apartments?location_id=1', '/api/apartments/10', ...PLANS_1],
   },
   {
     name: 'delete apartment',
@@ -334,7 +355,7 @@ const CHANGES: Change[] = [
     method: 'DELETE',
     url: '/api/apartments/10',
     answer: { status: 204 },
-    refetched: ['/api/apartments?location_id=1'],
+    refetched: ['/api/apartments?location_id=1', ...PLANS_1],
   },
   {
     name: 'create guest',
@@ -352,7 +373,8 @@ const CHANGES: Change[] = [
     method: 'PUT',
     url: '/api/guests/100',
     answer: { status: 200, body: guestJson({ id: 100 }) },
-    refetched: ['/api/guests?location_id=1', '/api/guests/100'],
+    // The planner names stays by their primary guest.
+    refetched: ['/api/guests?location_id=1', '/api/guests/100', ...PLANS_1],
   },
   {
     name: 'create user',
@@ -434,6 +456,8 @@ const CHANGES: Change[] = [
       // the apartment's blocks follow its stays (their possible double bookings)
       BLOCKS_10,
       BLOCKS_10_2025,
+      // every year of the location's planner: a stay may cross a year's edge or move to another
+      ...PLANS_1,
     ],
   })),
   ...[
@@ -532,7 +556,8 @@ const CHANGES: Change[] = [
     method: 'DELETE',
     url: `${FEEDS_10}/3`,
     answer: { status: 204 },
-    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025],
+    // the planners that draw the apartment, of every year
+    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025, ...PLANS_1],
   },
   {
     name: 'sync calendars',
@@ -541,7 +566,8 @@ const CHANGES: Change[] = [
     method: 'POST',
     url: `${FEEDS_10}/sync`,
     answer: { status: 200, body: [feedConnection] },
-    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025],
+    // the planners that draw the apartment, of every year
+    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025, ...PLANS_1],
   },
 ];
 

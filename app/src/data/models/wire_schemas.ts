@@ -15,6 +15,7 @@ import {
   UnregisteredCountJsonSchema,
   UnregisteredStayJsonSchema,
 } from '@velmora/contract/registrations';
+import { PlannerSchema } from '@velmora/contract/planner';
 import { YearReportSchema } from '@velmora/contract/reports';
 import { ReservationGuestJsonSchema, ReservationJsonSchema } from '@velmora/contract/reservations';
 import { TouristTaxEstimateJsonSchema, TouristTaxJsonSchema } from '@velmora/contract/tourist_tax';
@@ -132,4 +133,5 @@ export const WIRE_SCHEMAS = {
   TouristTax: plainSchema('TouristTax', TouristTaxJsonSchema),
   TouristTaxEstimate: plainSchema('TouristTaxEstimate', TouristTaxEstimateJsonSchema),
   YearReport: plainSchema('YearReport', YearReportSchema),
+  Planner: plainSchema('Planner', PlannerSchema),
 } as const;

@@ -5,6 +5,7 @@ import {
   calendarRepositoryAtom,
   type CalendarRepository,
 } from '../../../data/repositories/calendar_repository';
+import { plannersOfApartment } from '../../reservations/providers/planner_provider';
 
 /** The calendar sync's query keys, per apartment: its address, its connections, its blocks of every year. */
 export const calendarKeys = {
@@ -59,6 +60,7 @@ export function useCalendarBlocks(apartmentId: number, year: number | null) {
 function useCalendarChange<V extends { apartmentId: number }, R>(
   change: (repository: CalendarRepository, variables: V) => Promise<R>,
   invalidated: (apartmentId: number) => QueryKey[],
+  blocksChanged = false,
 ) {
   const repository = useAtomValue(calendarRepositoryAtom);
   const queryClient = useQueryClient();
@@ -66,6 +68,8 @@ function useCalendarChange<V extends { apartmentId: number }, R>(
     mutationFn: (variables: V) => change(repository, variables),
     onSuccess: (_answer, { apartmentId }) => {
       for (const queryKey of invalidated(apartmentId)) void queryClient.invalidateQueries({ queryKey });
+      // The planners draw the apartment's blocks too.
+      if (blocksChanged) void queryClient.invalidateQueries(plannersOfApartment(apartmentId));
     },
   });
 }
@@ -90,10 +94,12 @@ export const useDeleteCalendarConnection = () =>
     (repository, { apartmentId, connectionId }: { apartmentId: number; connectionId: number }) =>
       repository.deleteConnection(apartmentId, connectionId),
     (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId)],
+    true,
   );
 
 export const useSyncCalendars = () =>
   useCalendarChange(
     (repository, { apartmentId }: { apartmentId: number }) => repository.syncConnections(apartmentId),
     (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId)],
+    true,
   );

@@ -14,6 +14,7 @@ import {
 } from '../../../data/repositories/reservation_repository';
 import { calendarKeys } from '../../calendar_sync/providers/calendar_sync_provider';
 import { registrationKeys } from '../../registration/providers/registration_keys';
+import { plannerKeys } from './planner_provider';
 
 /** A location's reservations of one year. */
 export interface LocationYearKey {
@@ -265,6 +266,8 @@ function useReservationChange<V extends ApartmentYearKey>(
       if ('id' in variables && typeof variables.id === 'number')
         void queryClient.invalidateQueries({ queryKey: registrationKeys.stay(variables.id) });
       void queryClient.invalidateQueries({ queryKey: calendarKeys.blocks(apartmentId) });
+      // Every year of the location's planner: a stay may cross a year's edge or move to another year.
+      void queryClient.invalidateQueries({ queryKey: plannerKeys.location(locationId) });
     },
   });
 }

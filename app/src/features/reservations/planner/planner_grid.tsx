@@ -1,0 +1,357 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useMemo, useRef, type CSSProperties } from 'react';
+import { yearMonthDay } from '../calendar/calendar_days';
+import {
+  barsInView,
+  dayText,
+  freeDayLabel,
+  isWeekend,
+  monthName,
+  weekdayName,
+  type PlannerBar,
+  type PlannerRow,
+  type PlannerYear,
+} from './planner_layout';
+import './planner_grid.css';
+
+/** About two weeks of days beside the names on a phone of 390 px in portrait. */
+export const DAY_WIDTH = 22;
+export const NAME_WIDTH = 84;
+const ROW_HEIGHT = 48;
+const HEADER_HEIGHT = 52;
+/** Days drawn beyond each side of the view, so a fling shows drawn cells. */
+const DAY_OVERSCAN = 16;
+
+export interface PlannerActions {
+  /** A stay's bar was tapped. */
+  openStay(apartmentId: number, reservationId: number): void;
+  /** A portal block's bar was tapped. */
+  openApartment(apartmentId: number): void;
+  /** A free day was tapped; absent for a role that books nothing (its free days are no buttons). */
+  openDay?: (apartmentId: number, day: number) => void;
+}
+
+export interface PlannerGridProps {
+  readonly year: PlannerYear;
+  /** Day number of today on the device; marked where it falls in the year. */
+  readonly today: number;
+  readonly actions: PlannerActions;
+}
+
+/** Where the grid opens: two days before today in today's year, else at 1 January. */
+function openingOffset(year: PlannerYear, today: number): number {
+  const index = today - year.firstDay;
+  return index >= 0 && index < year.days ? Math.max(0, index - 2) * DAY_WIDTH : 0;
+}
+
+/**
+ * The planner's grid: apartments as rows, the year's days as columns, both virtualised over one
+ * scroller, so a frame of a sideways fling draws only the days in view and the few beside them.
+ * A table to screen readers: a header row of days, each row headed by its apartment.
+ */
+export function PlannerGrid({ year, today, actions }: PlannerGridProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const initialOffset = openingOffset(year, today);
+  const columns = useVirtualizer({
+    horizontal: true,
+    count: year.days,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => DAY_WIDTH,
+    overscan: DAY_OVERSCAN,
+    initialOffset,
+  });
+  const rows = useVirtualizer({
+    count: year.rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 3,
+  });
+  const hosts = useMemo(() => year.rows.map(barHosts), [year]);
+  const dayItems = columns.getVirtualItems();
+  const first = dayItems[0]?.index ?? 0;
+  const last = dayItems[dayItems.length - 1]?.index ?? -1;
+  const shownFirst = columns.range?.startIndex ?? first;
+  const width = NAME_WIDTH + columns.getTotalSize();
+  const todayIndex = today - year.firstDay;
+  const shownMonth = yearMonthDay(year.firstDay + shownFirst);
+
+  return (
+    <div
+      ref={scroller}
+      className="pl-scroll"
+      role="table"
+      aria-label={`Raspored ${year.year}.`}
+      aria-rowcount={year.rows.length + 1}
+      aria-colcount={year.days + 1}
+      // A viewer's grid has few buttons or none: the scroller itself takes the focus, for the keyboard.
+      tabIndex={actions.openDay === undefined ? 0 : undefined}
+      style={{ height: HEADER_HEIGHT + rows.getTotalSize() + 1 }}
+    >
+      <div
+        className="pl-canvas"
+        role="presentation"
+        style={{ width, height: HEADER_HEIGHT + rows.getTotalSize() }}
+      >
+        <div className="pl-header" role="row" aria-rowindex={1} style={{ width, height: HEADER_HEIGHT }}>
+          <div
+            className="pl-corner"
+            role="columnheader"
+            aria-colindex={1}
+            aria-label="Apartman"
+            style={{ width: NAME_WIDTH, height: HEADER_HEIGHT }}
+          >
+            {`${monthName(shownMonth.month)} ${shownMonth.year}.`}
+          </div>
+          {dayItems.map((item) => (
+            <DayHeader
+              key={item.index}
+              index={item.index}
+              day={year.firstDay + item.index}
+              today={item.index === todayIndex}
+            />
+          ))}
+        </div>
+        {rows.getVirtualItems().map((item) => {
+          const row = year.rows[item.index];
+          const hosted = hosts[item.index];
+          if (row === undefined || hosted === undefined) return null;
+          return (
+            <PlannerRowView
+              key={row.apartment.id}
+              row={row}
+              hosted={hosted}
+              rowIndex={item.index}
+              top={HEADER_HEIGHT + item.start}
+              width={width}
+              firstDay={year.firstDay}
+              days={year.days}
+              first={first}
+              last={last}
+              todayIndex={todayIndex}
+              actions={actions}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Each bar by the cell that holds it: its arrival's, or 1 January's for a stay from the year before. */
+function barHosts(row: PlannerRow): ReadonlyMap<number, readonly PlannerBar[]> {
+  const hosts = new Map<number, PlannerBar[]>();
+  for (const bar of row.bars) {
+    const host = Math.max(0, bar.start);
+    const list = hosts.get(host);
+    if (list === undefined) hosts.set(host, [bar]);
+    else list.push(bar);
+  }
+  return hosts;
+}
+
+const cellLeft = (index: number) => NAME_WIDTH + index * DAY_WIDTH;
+
+const DayHeader = memo(function DayHeader({
+  index,
+  day,
+  today,
+}: {
+  index: number;
+  day: number;
+  today: boolean;
+}) {
+  const { month, day: date } = yearMonthDay(day);
+  const className = `pl-day${isWeekend(day) ? ' pl-weekend' : ''}${today ? ' pl-today' : ''}`;
+  return (
+    <div
+      className={className}
+      role="columnheader"
+      aria-colindex={index + 2}
+      aria-label={`${weekdayName(day)}, ${dayText(day)}${today ? ', danas' : ''}`}
+      style={{ left: cellLeft(index), width: DAY_WIDTH, height: HEADER_HEIGHT }}
+    >
+      {date === 1 ? <span className="pl-month">{monthName(month)}</span> : null}
+      <span className="pl-date">{date}</span>
+      <span className="pl-weekday">{weekdayName(day).charAt(0).toUpperCase()}</span>
+    </div>
+  );
+});
+
+interface RowProps {
+  row: PlannerRow;
+  hosted: ReadonlyMap<number, readonly PlannerBar[]>;
+  rowIndex: number;
+  top: number;
+  width: number;
+  firstDay: number;
+  days: number;
+  /** The day indexes drawn: the view and its overscan. */
+  first: number;
+  last: number;
+  todayIndex: number;
+  actions: PlannerActions;
+}
+
+/**
+ * One apartment's row: its name, then a cell per drawn day; a bar is drawn in the cell that holds
+ * it, which is drawn too while any of the bar is in view, so a bar never moves between cells.
+ */
+const PlannerRowView = memo(function PlannerRowView({
+  row,
+  hosted,
+  rowIndex,
+  top,
+  width,
+  firstDay,
+  days,
+  first,
+  last,
+  todayIndex,
+  actions,
+}: RowProps) {
+  const indexes: number[] = [];
+  for (const bar of barsInView(row, first, last)) {
+    const host = Math.max(0, bar.start);
+    if (host < first) indexes.push(host);
+  }
+  for (let index = first; index <= last; index++) indexes.push(index);
+  const { apartment } = row;
+  return (
+    <div
+      className="pl-row"
+      role="row"
+      aria-rowindex={rowIndex + 2}
+      style={{ top, width, height: ROW_HEIGHT }}
+    >
+      <div
+        className="pl-name"
+        role="rowheader"
+        aria-colindex={1}
+        style={{ width: NAME_WIDTH, height: ROW_HEIGHT }}
+      >
+        <span className="pl-name-text">{apartment.name}</span>
+        <span className="pl-capacity">{`${apartment.capacity} os.`}</span>
+      </div>
+      {[...new Set(indexes)].map((index) => (
+        <DayCell
+          key={index}
+          index={index}
+          day={firstDay + index}
+          days={days}
+          apartmentId={apartment.id}
+          apartmentName={apartment.name}
+          free={row.taken[index] === 0}
+          today={index === todayIndex}
+          bars={hosted.get(index)}
+          actions={actions}
+        />
+      ))}
+    </div>
+  );
+});
+
+interface CellProps {
+  index: number;
+  day: number;
+  days: number;
+  apartmentId: number;
+  apartmentName: string;
+  free: boolean;
+  today: boolean;
+  bars: readonly PlannerBar[] | undefined;
+  actions: PlannerActions;
+}
+
+const DayCell = memo(function DayCell({
+  index,
+  day,
+  days,
+  apartmentId,
+  apartmentName,
+  free,
+  today,
+  bars,
+  actions,
+}: CellProps) {
+  const className = `pl-cell${isWeekend(day) ? ' pl-weekend' : ''}${today ? ' pl-today' : ''}`;
+  const { openDay } = actions;
+  const freeLabel = free ? freeDayLabel(apartmentName, day) : null;
+  return (
+    <div
+      className={className}
+      role="cell"
+      aria-colindex={index + 2}
+      style={{ left: cellLeft(index), width: DAY_WIDTH, height: ROW_HEIGHT }}
+    >
+      {freeLabel !== null && openDay !== undefined ? (
+        <button
+          type="button"
+          className="pl-free"
+          aria-label={freeLabel}
+          onClick={() => openDay(apartmentId, day)}
+        />
+      ) : freeLabel !== null ? (
+        <span className="pl-hidden">{freeLabel}</span>
+      ) : null}
+      {bars?.map((bar) => (
+        <Bar
+          key={bar.key}
+          bar={bar}
+          hostIndex={index}
+          days={days}
+          apartmentId={apartmentId}
+          actions={actions}
+        />
+      ))}
+    </div>
+  );
+});
+
+function Bar({
+  bar,
+  hostIndex,
+  days,
+  apartmentId,
+  actions,
+}: {
+  bar: PlannerBar;
+  hostIndex: number;
+  days: number;
+  apartmentId: number;
+  actions: PlannerActions;
+}) {
+  // From the middle of the arrival's cell to the middle of the departure's, cut at the year's edges.
+  const from = Math.max(0, bar.start * DAY_WIDTH + DAY_WIDTH / 2);
+  const to = Math.min(days * DAY_WIDTH, bar.end * DAY_WIDTH + DAY_WIDTH / 2);
+  const style: CSSProperties = {
+    left: from - hostIndex * DAY_WIDTH,
+    width: Math.max(0, to - from),
+    background: bar.background,
+    color: bar.color,
+  };
+  const className = `pl-bar${bar.conflict ? ' pl-conflict' : ''}`;
+  // A viewer opens no stay: the bar is its name only.
+  const opens = bar.kind === 'block' || actions.openDay !== undefined;
+  if (!opens) {
+    return (
+      <span className={className} style={style}>
+        <span aria-hidden>{bar.text}</span>
+        <span className="pl-hidden">{bar.label}</span>
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={className}
+      style={style}
+      aria-label={bar.label}
+      data-stay={bar.kind === 'stay' ? bar.id : undefined}
+      onClick={() =>
+        bar.kind === 'stay' ? actions.openStay(apartmentId, bar.id) : actions.openApartment(apartmentId)
+      }
+    >
+      {bar.text}
+    </button>
+  );
+}
