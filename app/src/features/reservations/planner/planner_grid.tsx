@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { yearMonthDay } from '../calendar/calendar_days';
 import {
   barsInView,
@@ -36,6 +36,10 @@ export interface PlannerGridProps {
   /** Day number of today on the device; marked where it falls in the year. */
   readonly today: number;
   readonly actions: PlannerActions;
+  /** Where to open sideways (the offset it was left at); else today, or 1 January. */
+  readonly initialOffset?: number;
+  /** Told the sideways offset when the grid goes (to another screen, another year). */
+  onLeave?: (offset: number) => void;
 }
 
 /** Where the grid opens: two days before today in today's year, else at 1 January. */
@@ -49,16 +53,23 @@ function openingOffset(year: PlannerYear, today: number): number {
  * scroller, so a frame of a sideways fling draws only the days in view and the few beside them.
  * A table to screen readers: a header row of days, each row headed by its apartment.
  */
-export function PlannerGrid({ year, today, actions }: PlannerGridProps) {
+export function PlannerGrid({ year, today, actions, initialOffset, onLeave }: PlannerGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const initialOffset = openingOffset(year, today);
+  const opening = initialOffset ?? openingOffset(year, today);
+  const offset = useRef(opening);
+  const leave = useRef(onLeave);
+  leave.current = onLeave;
+  useEffect(() => () => leave.current?.(offset.current), []);
   const columns = useVirtualizer({
     horizontal: true,
     count: year.days,
     getScrollElement: () => scroller.current,
     estimateSize: () => DAY_WIDTH,
     overscan: DAY_OVERSCAN,
-    initialOffset,
+    initialOffset: opening,
+    onChange: (instance) => {
+      offset.current = instance.scrollOffset ?? offset.current;
+    },
   });
   const rows = useVirtualizer({
     count: year.rows.length,
@@ -216,12 +227,28 @@ const PlannerRowView = memo(function PlannerRowView({
   }
   for (let index = first; index <= last; index++) indexes.push(index);
   const { apartment } = row;
+  // A finger's tap is read off the row by where it lands, by the half-day drawn there: the
+  // browser's touch adjustment would otherwise move a tap on a free day's afternoon onto the
+  // larger bar leaving that morning. The buttons (pointer-events: none) serve the keyboard and
+  // screen readers, whose activation arrives on the button itself.
+  const onTap = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as Element;
+    if (target.closest('button, [role="rowheader"]') !== null) return;
+    const x = event.clientX - event.currentTarget.getBoundingClientRect().left - NAME_WIDTH;
+    const index = Math.floor(x / DAY_WIDTH);
+    if (x < 0 || index >= days) return;
+    const afternoon = x - index * DAY_WIDTH >= DAY_WIDTH / 2;
+    const bar = barAt(row, afternoon ? index : index - 1);
+    if (bar !== undefined) openBar(bar, apartment.id, actions);
+    else if (row.taken[index] === 0) actions.openDay?.(apartment.id, firstDay + index);
+  };
   return (
     <div
       className="pl-row"
       role="row"
       aria-rowindex={rowIndex + 2}
       style={{ top, width, height: ROW_HEIGHT }}
+      onClick={onTap}
     >
       <div
         className="pl-name"
@@ -307,6 +334,18 @@ const DayCell = memo(function DayCell({
   );
 });
 
+/** The stay (else the block) holding the night from day `index`. */
+function barAt(row: PlannerRow, index: number): PlannerBar | undefined {
+  const holding = row.bars.filter((bar) => bar.start <= index && index < bar.end);
+  return holding.find((bar) => bar.kind === 'stay') ?? holding[0];
+}
+
+/** Opens what a bar stands for: a stay (not for a role that books nothing), or a block's apartment. */
+function openBar(bar: PlannerBar, apartmentId: number, actions: PlannerActions): void {
+  if (bar.kind === 'block') actions.openApartment(apartmentId);
+  else if (actions.openDay !== undefined) actions.openStay(apartmentId, bar.id);
+}
+
 function Bar({
   bar,
   hostIndex,
@@ -347,9 +386,7 @@ function Bar({
       style={style}
       aria-label={bar.label}
       data-stay={bar.kind === 'stay' ? bar.id : undefined}
-      onClick={() =>
-        bar.kind === 'stay' ? actions.openStay(apartmentId, bar.id) : actions.openApartment(apartmentId)
-      }
+      onClick={() => openBar(bar, apartmentId, actions)}
     >
       {bar.text}
     </button>

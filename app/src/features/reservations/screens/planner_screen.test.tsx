@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../../test/app_harness';
@@ -183,6 +183,27 @@ describe('PlannerScreen', () => {
       }),
     );
     expect(await screen.findByRole('button', { name: /Planirano: Početak/ })).toHaveTextContent('07.01.2027');
+  });
+
+  it.for([
+    // A turnover's day: its morning is the stay that leaves, its afternoon the one that arrives.
+    ['Levant', 3, 'morning', '/locations/4/apartments/21/reservations/1/edit'],
+    ['Levant', 3, 'afternoon', '/locations/4/apartments/21/reservations/2/edit'],
+    ['Levant', 7, 'morning', '/locations/4/apartments/21/reservations/2/edit'],
+    ['Levant', 7, 'afternoon', '/locations/4/apartments/21/reservations/create?start=2027-01-07'],
+    // The block's night before the stay over it: the block's apartment.
+    ['Bura', 5, 'afternoon', '/locations/4/apartments/22'],
+    ['Bura', 6, 'afternoon', '/locations/4/apartments/22/reservations/4/edit'],
+  ] as const)('a finger on %s, %i January, in the %s opens %s', async ([apartment, date, half, path]) => {
+    const rendered = open();
+    const header = await screen.findByRole('rowheader', { name: new RegExp(`Apartman ${apartment}`) });
+    // Taps are read off the row by where they land (jsdom puts the row at the left edge).
+    await screen.findByRole('button', { name: /^Apartman Levant, Ana Horvat/ });
+    const x = middleOfJanuary(date) + (half === 'morning' ? -5 : 5);
+    fireEvent.click(rowOf(header), { clientX: x, clientY: 10 });
+    await waitFor(() =>
+      expect(rendered.router.state.location.pathname + rendered.router.state.location.search).toBe(path),
+    );
   });
 
   it("a stay's bar opens its edit form", async () => {

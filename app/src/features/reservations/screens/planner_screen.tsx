@@ -1,5 +1,6 @@
 import { Box, TextField } from '@mui/material';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { useLocation } from 'react-router';
 import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { QueryView } from '../../../core/query_view';
@@ -10,6 +11,13 @@ import { isoDayOf, plannerYear } from '../planner/planner_layout';
 import { usePlanner } from '../providers/planner_provider';
 
 const FIRST_YEAR = 2020;
+
+/**
+ * The year and sideways offset each planner entry of the history was left at, so that the way back
+ * from a stay lands where the host was (a reload starts afresh). A few entries are kept.
+ */
+const kept = new Map<string, { year: number; offset: number }>();
+const KEPT_ENTRIES = 20;
 
 /**
  * The year field: a native select in the outlined field's look, as the calendar's, so the phone
@@ -56,7 +64,17 @@ function LocationPlanner() {
   const navigation = useAppNavigation();
   const [today] = useState(todayOnDevice);
   const currentYear = yearMonthDay(today).year;
-  const [year, setYear] = useState(currentYear);
+  const { key } = useLocation();
+  const [year, setYear] = useState(() => kept.get(key)?.year ?? currentYear);
+  const keptOffset = kept.get(key)?.year === year ? kept.get(key)?.offset : undefined;
+  const keep = useCallback(
+    (offset: number) => {
+      kept.delete(key);
+      kept.set(key, { year, offset });
+      for (const old of kept.keys()) if (kept.size > KEPT_ENTRIES) kept.delete(old);
+    },
+    [key, year],
+  );
   const planner = usePlanner(locationId, year);
   const { canEdit } = useLocationPermissions(locationId);
   const years = useMemo(
@@ -91,7 +109,14 @@ function LocationPlanner() {
             <CenteredMessage>Ova lokacija nema apartmana.</CenteredMessage>
           ) : (
             // A new year opens afresh: at today in today's year, else at 1 January.
-            <PlannerGrid key={shown.year} year={shown} today={today} actions={actions} />
+            <PlannerGrid
+              key={shown.year}
+              year={shown}
+              today={today}
+              actions={actions}
+              initialOffset={keptOffset}
+              onLeave={keep}
+            />
           )
         }
       </QueryView>
