@@ -19,8 +19,13 @@ export const DAY_WIDTH = 22;
 export const NAME_WIDTH = 84;
 const ROW_HEIGHT = 48;
 const HEADER_HEIGHT = 52;
-/** Days drawn beyond each side of the view, so a fling shows drawn cells. */
-const DAY_OVERSCAN = 16;
+/**
+ * The columns are virtualised by the week: the view's range changes seven times less often while
+ * the grid moves, and a week already drawn is skipped whole (memoised) when it changes. Two weeks
+ * are drawn beyond each side of the view, so a fling shows drawn cells.
+ */
+const WEEK = 7;
+const WEEK_OVERSCAN = 2;
 
 export interface PlannerActions {
   /** A stay's bar was tapped. */
@@ -62,10 +67,10 @@ export function PlannerGrid({ year, today, actions, initialOffset, onLeave }: Pl
   useEffect(() => () => leave.current?.(offset.current), []);
   const columns = useVirtualizer({
     horizontal: true,
-    count: year.days,
+    count: Math.ceil(year.days / WEEK),
     getScrollElement: () => scroller.current,
-    estimateSize: () => DAY_WIDTH,
-    overscan: DAY_OVERSCAN,
+    estimateSize: (week) => Math.min(WEEK, year.days - week * WEEK) * DAY_WIDTH,
+    overscan: WEEK_OVERSCAN,
     initialOffset: opening,
     onChange: (instance) => {
       offset.current = instance.scrollOffset ?? offset.current;
@@ -78,10 +83,10 @@ export function PlannerGrid({ year, today, actions, initialOffset, onLeave }: Pl
     overscan: 3,
   });
   const hosts = useMemo(() => year.rows.map(barHosts), [year]);
-  const dayItems = columns.getVirtualItems();
-  const first = dayItems[0]?.index ?? 0;
-  const last = dayItems[dayItems.length - 1]?.index ?? -1;
-  const shownFirst = columns.range?.startIndex ?? first;
+  const weeks = columns.getVirtualItems().map((item) => item.index);
+  const first = (weeks[0] ?? 0) * WEEK;
+  const last = Math.min(year.days - 1, ((weeks[weeks.length - 1] ?? -1) + 1) * WEEK - 1);
+  const shownFirst = Math.min(year.days - 1, Math.floor((columns.scrollOffset ?? 0) / DAY_WIDTH));
   const width = NAME_WIDTH + columns.getTotalSize();
   const todayIndex = today - year.firstDay;
   const shownMonth = yearMonthDay(year.firstDay + shownFirst);
@@ -113,12 +118,13 @@ export function PlannerGrid({ year, today, actions, initialOffset, onLeave }: Pl
           >
             {`${monthName(shownMonth.month)} ${shownMonth.year}.`}
           </div>
-          {dayItems.map((item) => (
-            <DayHeader
-              key={item.index}
-              index={item.index}
-              day={year.firstDay + item.index}
-              today={item.index === todayIndex}
+          {weeks.map((week) => (
+            <HeaderWeek
+              key={week}
+              week={week}
+              firstDay={year.firstDay}
+              days={year.days}
+              todayIndex={todayIndex}
             />
           ))}
         </div>
@@ -161,6 +167,29 @@ function barHosts(row: PlannerRow): ReadonlyMap<number, readonly PlannerBar[]> {
 }
 
 const cellLeft = (index: number) => NAME_WIDTH + index * DAY_WIDTH;
+
+/** The indexes of a week's days within the year. */
+function daysOfWeek(week: number, days: number): number[] {
+  const indexes: number[] = [];
+  for (let index = week * WEEK; index < Math.min(days, (week + 1) * WEEK); index++) indexes.push(index);
+  return indexes;
+}
+
+const HeaderWeek = memo(function HeaderWeek({
+  week,
+  firstDay,
+  days,
+  todayIndex,
+}: {
+  week: number;
+  firstDay: number;
+  days: number;
+  todayIndex: number;
+}) {
+  return daysOfWeek(week, days).map((index) => (
+    <DayHeader key={index} index={index} day={firstDay + index} today={index === todayIndex} />
+  ));
+});
 
 const DayHeader = memo(function DayHeader({
   index,
@@ -220,12 +249,13 @@ const PlannerRowView = memo(function PlannerRowView({
   todayIndex,
   actions,
 }: RowProps) {
-  const indexes: number[] = [];
+  const weeks = new Set<number>();
+  // A bar's cell is drawn while any of the bar is in view (its week with it).
   for (const bar of barsInView(row, first, last)) {
     const host = Math.max(0, bar.start);
-    if (host < first) indexes.push(host);
+    if (host < first) weeks.add(Math.floor(host / WEEK));
   }
-  for (let index = first; index <= last; index++) indexes.push(index);
+  for (let week = first / WEEK; week * WEEK <= last; week++) weeks.add(week);
   const { apartment } = row;
   // A finger's tap is read off the row by where it lands, by the half-day drawn there: the
   // browser's touch adjustment would otherwise move a tap on a free day's afternoon onto the
@@ -259,22 +289,60 @@ const PlannerRowView = memo(function PlannerRowView({
         <span className="pl-name-text">{apartment.name}</span>
         <span className="pl-capacity">{`${apartment.capacity} os.`}</span>
       </div>
-      {[...new Set(indexes)].map((index) => (
-        <DayCell
-          key={index}
-          index={index}
-          day={firstDay + index}
+      {[...weeks].map((week) => (
+        <RowWeek
+          key={week}
+          week={week}
           days={days}
+          firstDay={firstDay}
           apartmentId={apartment.id}
           apartmentName={apartment.name}
-          free={row.taken[index] === 0}
-          today={index === todayIndex}
-          bars={hosted.get(index)}
+          taken={row.taken}
+          hosted={hosted}
+          todayIndex={todayIndex}
           actions={actions}
         />
       ))}
     </div>
   );
+});
+
+/** A week of a row's cells; memoised, so a week drawn before is skipped while the grid moves. */
+const RowWeek = memo(function RowWeek({
+  week,
+  days,
+  firstDay,
+  apartmentId,
+  apartmentName,
+  taken,
+  hosted,
+  todayIndex,
+  actions,
+}: {
+  week: number;
+  days: number;
+  firstDay: number;
+  apartmentId: number;
+  apartmentName: string;
+  taken: Uint8Array;
+  hosted: ReadonlyMap<number, readonly PlannerBar[]>;
+  todayIndex: number;
+  actions: PlannerActions;
+}) {
+  return daysOfWeek(week, days).map((index) => (
+    <DayCell
+      key={index}
+      index={index}
+      day={firstDay + index}
+      days={days}
+      apartmentId={apartmentId}
+      apartmentName={apartmentName}
+      free={taken[index] === 0}
+      today={index === todayIndex}
+      bars={hosted.get(index)}
+      actions={actions}
+    />
+  ));
 });
 
 interface CellProps {
