@@ -1,7 +1,7 @@
 import { LocationListPage } from '../support/pages/location_pages.js';
 import { PlannerPage, plannerDay } from '../support/pages/planner_pages.js';
 import { ReservationFormPage } from '../support/pages/reservation_pages.js';
-import { seedAccount } from '../support/seed.js';
+import { grantAccess, seedAccount } from '../support/seed.js';
 import { expect, test } from '../support/server.js';
 
 // Next year's planner opens at 1 January whatever today is, so August is always a long swipe away.
@@ -89,10 +89,17 @@ test('the planner shows three apartments over the year: a swipe reaches August, 
   await expect(page).toHaveURL(
     new RegExp(`/apartments/${levant.id}/reservations/create\\?start=${day(8, 14)}$`),
   );
+  await form.pickDate('Planirano: Kraj', { year, month: 8, day: 16 });
+  await form.perNight().fill('60');
+  await form.save('SPREMI REZERVACIJU').tap();
 
-  // Back on the planner where it was left: the year and August.
-  await form.back.tap();
+  // Back on the planner where it was left (the year, August), with the new stay on it.
   await planner.expectTitle('Raspored');
+  await expect(
+    planner.bar(
+      `Apartman Levant, Nema podataka o gostu, Upit, ${plannerDay(year, 8, 14)} – ${plannerDay(year, 8, 16)}`,
+    ),
+  ).toBeInViewport();
   await expect(planner.year).toHaveValue(String(year));
   await expect(augustBar).toBeInViewport();
   await planner.tapBar(
@@ -102,4 +109,29 @@ test('the planner shows three apartments over the year: a swipe reaches August, 
   await edit.expectTitle('Uredi Rezervaciju');
   await expect(page).toHaveURL(new RegExp(`/apartments/${levant.id}/reservations/${august.id}/edit$`));
   await expect(edit.dateBox('Planirano: Početak')).toContainText(`03.08.${year}`);
+});
+
+test('a viewer reads the planner without a booking to make', async ({ page, server }) => {
+  test.slow();
+  const { seed } = await seedAccount(server);
+  const location = await seed.location({ name: 'Vila Pogled' });
+  const apartment = await seed.apartment(location.id, { name: 'Apartman Pogled' });
+  const guest = await seed.guest(location.id, { first_name: 'Iva', last_name: 'Ivić' });
+  await seed.reservation(apartment.id, {
+    start_date: day(1, 3),
+    end_date: day(1, 8),
+    guests: [{ guest_id: guest.id, is_primary: true }],
+  });
+  const { account: viewer } = await seedAccount(server);
+  await grantAccess(server.api, location.id, viewer.id, 'viewer');
+
+  await LocationListPage.signIn(page, viewer);
+  await page.goto(`/locations/${location.id}/planner`);
+  const planner = new PlannerPage(page);
+  await planner.expectTitle('Raspored');
+  await planner.year.selectOption(String(year));
+  await expect(planner.grid.getByText('Iva Ivić', { exact: true })).toBeVisible();
+  await expect(planner.grid.getByRole('button')).toHaveCount(0);
+  expect(await planner.pageScrollsSideways()).toBe(false);
+  await planner.expectAccessible();
 });
