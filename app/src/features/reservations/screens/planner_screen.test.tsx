@@ -5,6 +5,7 @@ import { renderScreen } from '../../../../test/app_harness';
 import { settle } from '../../../../test/fake_fetch';
 import { apartmentJson, locationJson } from '../../../../test/record_fixtures';
 import { DAY_WIDTH, NAME_WIDTH } from '../planner/planner_grid';
+import { plannerKeys } from '../providers/planner_provider';
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -212,6 +213,25 @@ describe('PlannerScreen', () => {
     await waitFor(() =>
       expect(rendered.router.state.location.pathname).toBe('/locations/4/apartments/21/reservations/2/edit'),
     );
+  });
+
+  it('offline, shows the year seen before under the banner that says when it was fetched', async () => {
+    const rendered = renderScreen('/locations/4/planner', {
+      script: (http) => {
+        http.on('GET', PLANNER, 'network-error', 'network-error');
+        http.on('GET', '/api/locations/4', 'network-error', 'network-error');
+      },
+      // As the offline copy restores it: an earlier run's answer, stale.
+      restored: (queryClient) => {
+        queryClient.setQueryData(plannerKeys.year(4, 2027), YEAR, {
+          updatedAt: new Date(2026, 11, 30, 18, 5).getTime(),
+        });
+        void queryClient.invalidateQueries({ refetchType: 'none' });
+      },
+    });
+    expect(await screen.findByText('Izvanmrežno — podaci od 30.12.2026. 18:05')).toBeVisible();
+    expect(screen.getByText('Ana Horvat')).toBeVisible();
+    expect(rendered.http.to('GET', PLANNER).length).toBeGreaterThan(0);
   });
 
   it('a viewer is offered no booking: free days and stays are names, not buttons', async () => {
