@@ -453,7 +453,6 @@ function Bar({
       className={className}
       style={style}
       aria-label={bar.label}
-      data-stay={bar.kind === 'stay' ? bar.id : undefined}
       onClick={() => openBar(bar, apartmentId, actions)}
     >
       {bar.text}
