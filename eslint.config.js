@@ -37,6 +37,11 @@ const appZones = [
     from: ['./app/src/config', './app/src/app.tsx'],
     message: 'features/ never import config/',
   },
+  {
+    target: './app/src/document_reader',
+    from: ['./app/src/core', './app/src/data', './app/src/features', './app/src/config', './app/src/app.tsx'],
+    message: "the document reader stands alone: the host app and the guests' page both use it",
+  },
   ...appFeatures
     .map((feature) => ({
       target: `./app/src/features/${feature}`,

@@ -1,7 +1,7 @@
 // Photographs of made-up documents for the document reader's tests and benchmark: each a zone in
 // OCR-B on a card-like page, photographed on a table, rotated a little, blurred, JPEG-compressed.
 // Never a real person's document: the two ICAO Doc 9303 specimens and invented holders.
-// Run as a script (`npx tsx app/test/document_fixtures.ts`) it writes them into the cache folder.
+// Run as a script (`npx tsx app/test/document_fixtures.ts [folder]`) it renders them all.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { checkDigit } from '../src/document_reader/check_digit';
 const OCR_B = '/usr/share/fonts/opentype/ocr-b/OCRB.otf';
 
 /** What a correct read of the zone fills, in the form the reader gives. */
-export interface ExpectedRead {
+interface ExpectedRead {
   readonly lastName: string;
   readonly firstName: string;
   readonly sex: 'M' | 'Ž' | '';
@@ -476,7 +476,7 @@ ${printed}${zoneText}</svg>`;
 }
 
 /** The photo of one fixture, as JPEG. */
-export async function renderFixture(fixture: DocumentFixture): Promise<Buffer> {
+async function renderFixture(fixture: DocumentFixture): Promise<Buffer> {
   if (!existsSync(OCR_B)) throw new Error(`${OCR_B} is missing: apt-get install fonts-ocr-b`);
   const pageWidth = Math.round(PHOTO_WIDTH * 0.82);
   const visual = [
@@ -522,7 +522,7 @@ export async function renderFixture(fixture: DocumentFixture): Promise<Buffer> {
 }
 
 /** A photo with no document on it: a plain card on the table. */
-export async function renderBlank(): Promise<Buffer> {
+async function renderBlank(): Promise<Buffer> {
   return sharp({
     create: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT, channels: 3, background: { r: 226, g: 230, b: 228 } },
   })
@@ -536,7 +536,7 @@ const VERSION = createHash('sha256')
   .update(readFileSync(fileURLToPath(import.meta.url)))
   .digest('hex')
   .slice(0, 12);
-export const FIXTURE_DIR = fileURLToPath(new URL(`./.document_fixtures/${VERSION}/`, import.meta.url));
+const FIXTURE_DIR = fileURLToPath(new URL(`./.document_fixtures/${VERSION}/`, import.meta.url));
 
 /** The fixture's photo from the cache folder, rendered into it the first time. */
 export async function fixturePhoto(name: string): Promise<Buffer> {
@@ -550,7 +550,12 @@ export async function fixturePhoto(name: string): Promise<Buffer> {
   return photo;
 }
 
+// As a script: every photo into the cache, and copied into the folder named, if one is.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const name of [...DOCUMENT_FIXTURES.map((fixture) => fixture.name), 'blank']) await fixturePhoto(name);
-  console.log(`document fixtures in ${FIXTURE_DIR}`);
+  const copyTo = process.argv[2];
+  if (copyTo !== undefined) mkdirSync(copyTo, { recursive: true });
+  for (const name of [...DOCUMENT_FIXTURES.map((fixture) => fixture.name), 'blank']) {
+    const photo = await fixturePhoto(name);
+    if (copyTo !== undefined) writeFileSync(join(copyTo, `${name}.jpg`), photo);
+  }
 }

@@ -7,6 +7,7 @@ export interface TesseractFiles {
   /** The worker script's URL; left out under Node, which runs its own. */
   readonly workerPath?: string;
   readonly corePath?: string;
+  /** The folder (a URL, or a path under Node) with eng.traineddata.gz. */
   readonly langPath: string;
 }
 

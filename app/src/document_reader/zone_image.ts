@@ -88,7 +88,7 @@ function darkMarks(image: GreyImage, radius: number, contrast: number): Uint8Arr
  * i.e. the projection onto the vertical is sharpest. Print's lines dominate it. Positive: the lines
  * fall to the right; `rotated(image, -tilt)` straightens them.
  */
-export function skewOf(image: GreyImage, range = 5): number {
+function skewOf(image: GreyImage, range = 5): number {
   const factor = Math.max(1, Math.round(image.width / 800));
   const small = shrink(image, factor);
   const marks = darkMarks(small, Math.max(4, Math.round(small.width / 60)), 18);
@@ -122,7 +122,7 @@ export function skewOf(image: GreyImage, range = 5): number {
 }
 
 /** The image turned by `degrees` about its centre (bilinear), uncovered corners white. */
-export function rotated(image: GreyImage, degrees: number): GreyImage {
+function rotated(image: GreyImage, degrees: number): GreyImage {
   if (Math.abs(degrees) < 0.05) return image;
   const { width, height, data } = image;
   const out = new Uint8Array(width * height);
