@@ -52,7 +52,7 @@ async function openGuestDialog(page: Page, server: RunningServer) {
   const input = dialog.dialog.locator('input[type="file"]');
   await expect(input).toHaveAttribute('accept', 'image/*');
   await expect(input).toHaveAttribute('capture', 'environment');
-  return { dialog, fields, input, readerRequests, stay, seed };
+  return { dialog, fields, input, readerRequests, stay, seed, form };
 }
 
 test.describe('a document read by the camera', () => {
@@ -120,5 +120,33 @@ test.describe('a document read by the camera', () => {
     await expect(dialog.documentNumber).toHaveValue('P4567321', { timeout: 30_000 });
     await expect(dialog.dialog.getByText('Isprava je istekla 09.06.2024.')).toBeVisible();
     await expect(dialog.dialog.getByRole('alert')).toHaveCount(0);
+  });
+
+  test("saves the read fields and the document's names, with diacritics added by hand, on Spremi", async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const { dialog, fields, input, stay, seed, form } = await openGuestDialog(page, server);
+    await input.setInputFiles({
+      name: 'putovnica.jpg',
+      mimeType: 'image/jpeg',
+      buffer: photos.photo('german-passport'),
+    });
+    await expect(dialog.documentNumber).toHaveValue('C01X00T47', { timeout: 30_000 });
+    await dialog.dialog.getByRole('button', { name: 'Preuzmi ime s dokumenta' }).tap();
+    await expect(dialog.dialog.getByLabel('Ime', { exact: true })).toHaveValue('Klaus Peter');
+    await dialog.dialog.getByLabel('Prezime', { exact: true }).fill('Müller');
+    await fields.residenceCity.fill('München');
+    await dialog.save.tap();
+    await expect(dialog.dialog).toBeHidden();
+    await expect(form.guest('Klaus Peter Müller')).toBeVisible();
+    const [registration] = await seed.registrations(stay.id);
+    expect(registration).toMatchObject({
+      sex: 'M',
+      date_of_birth: '1969-03-12',
+      citizenship: 'DE',
+      residence_city: 'München',
+    });
   });
 });
