@@ -53,6 +53,18 @@ const appZones = [
       message: "a feature may use another feature's providers, never its screens, widgets or calendar",
     }))
     .filter((zone) => zone.from.length > 0),
+  // The guests' check-in page is a build entry of its own: it and the host's app share no module.
+  {
+    target: './app/src/checkin',
+    from: './app/src',
+    except: ['./checkin'],
+    message: "the guest page imports nothing of the host's app",
+  },
+  {
+    target: ['./app/src/core', './app/src/data', './app/src/features', './app/src/config'],
+    from: './app/src/checkin',
+    message: "the host's app imports nothing of the guest page",
+  },
 ];
 // The server's run one way too: db <- domain <- routes (<- app.ts, main.ts), and db <- auth <- routes:
 // sign-in, tokens and passwords use the tables, the routes and the app use them, the rules do not.
@@ -157,6 +169,23 @@ export default tseslint.config(
     files: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appZones }],
+    },
+  },
+  {
+    files: ['app/src/checkin/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@velmora/contract/checkin',
+              allowTypeImports: true,
+              message: 'types only: its values would bring the schema library into the guest page',
+            },
+          ],
+        },
+      ],
     },
   },
   {

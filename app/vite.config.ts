@@ -66,7 +66,10 @@ function prerenderLogin(): Plugin {
           if (found?.type !== 'chunk') throw new Error(`no chunk for ${source}`);
           return found;
         };
-        const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+        const entry = Object.values(bundle).find(
+          (chunk) =>
+            chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.endsWith('/src/boot.ts'),
+        );
         const files = new Set<string>();
         for (const piece of ['/src/react_modules.ts', '/src/early_modules.ts', '/src/main.tsx'].map(
           chunkOf,
@@ -98,12 +101,67 @@ function buildId(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { chunk }) {
-        if (!chunk) return html;
+      handler(html, { chunk, path }) {
+        // The guest page keeps no styles between starts: it needs no build name.
+        if (!chunk || path === CHECKIN_PAGE) return html;
         return [{ tag: 'meta', attrs: { name: 'velmora-build', content: chunk.fileName }, injectTo: 'head' }];
       },
     },
   };
+}
+
+/** The guests' own check-in page: an entry of its own, never under the host app's service worker. */
+const CHECKIN_PAGE = '/checkin.html';
+
+/**
+ * The guest page is no part of the installable app: its HTML names no manifest, and `vite dev`
+ * answers /checkin/<token> with it, as the server does.
+ */
+function checkinPage(): Plugin {
+  return {
+    name: 'velmora-checkin-page',
+    // After the PWA plugin's own post hook, which adds the manifest to every page.
+    enforce: 'post',
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url && /^\/checkin(\/|$)/.test(request.url)) request.url = CHECKIN_PAGE;
+        next();
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path, chunk, bundle }) {
+        if (path !== CHECKIN_PAGE) return html;
+        // The page's code (the piece its small entry starts, React among its imports) is fetched
+        // beside the entry, not found a round trip or two later on a guest's slow line. The app's
+        // own pages go without preload lists (see `modulePreload` below).
+        const imports = new Set<string>();
+        const add = (fileName: string) => {
+          const found = bundle?.[fileName];
+          if (found?.type !== 'chunk' || imports.has(fileName)) return;
+          imports.add(fileName);
+          for (const next of found.imports) add(next);
+        };
+        const start = Object.values(bundle ?? {}).find(
+          (piece) =>
+            piece.type === 'chunk' && piece.facadeModuleId?.endsWith('/src/checkin/checkin_start.tsx'),
+        );
+        if (!start) throw new Error('no chunk for src/checkin/checkin_start.tsx');
+        add(start.fileName);
+        for (const file of chunk?.imports ?? []) add(file);
+        if (chunk) imports.delete(chunk.fileName);
+        const links = [...imports].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+        return html.replace(/<link rel="manifest"[^>]*>/, '').replace('</head>', `${links.join('')}</head>`);
+      },
+    },
+  };
+}
+
+/** The chunks of the guest page's own modules (its catalogues, its country names) are named as its. */
+function chunkFileName(chunk: { facadeModuleId: string | null }): string {
+  return chunk.facadeModuleId?.includes('/src/checkin/')
+    ? 'assets/checkin-[name]-[hash].js'
+    : 'assets/[name]-[hash].js';
 }
 
 const THEME_COLOR = '#1976d2';
@@ -168,11 +226,12 @@ function installable() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-      // The document reader's worker, core and data (megabytes): fetched by its first use, never
-      // by the app's install.
-      globIgnores: [`${READER_ASSETS}/**`, 'assets/read_document-*.js'],
+      // The guest page and the chunks it alone loads are not the host's app: not precached, and
+      // its navigations go to the network. Nor the document reader's worker, core and data
+      // (megabytes) or its chunk: fetched by its first use, never by the app's install.
+      globIgnores: ['checkin.html', 'assets/checkin-*', `${READER_ASSETS}/**`, 'assets/read_document-*.js'],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api(\/|$)/],
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/checkin(\/|$)/],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       runtimeCaching: [],
@@ -181,7 +240,15 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [react(), buildId(), prerenderLogin(), installable(), precompress(), documentReaderData()],
+  plugins: [
+    react(),
+    buildId(),
+    prerenderLogin(),
+    installable(),
+    checkinPage(),
+    precompress(),
+    documentReaderData(),
+  ],
   resolve: {
     // The contract's sources: the rules it shares are compiled with the app, no build of it needed.
     alias: [contractSources],
@@ -195,7 +262,12 @@ export default defineConfig({
     // imports come from that cache after one round trip at most.
     modulePreload: false,
     rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        checkin: fileURLToPath(new URL('checkin.html', import.meta.url)),
+      },
       output: {
+        chunkFileNames: chunkFileName,
         assetFileNames: (asset) =>
           asset.originalFileNames.some((name) => READER_PACKAGES.test(name))
             ? `${READER_ASSETS}/[name]-[hash][extname]`

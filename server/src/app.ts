@@ -12,6 +12,8 @@ import type { DbHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { notFound } from './errors.js';
 import { answerClientError, describeFailure, errorAnswers, frameworkErrors } from './plugins/errors.js';
+import { checkinHeaders } from './plugins/checkin_headers.js';
+import { sweepCheckinAttempts } from './db/tables/checkin_attempts.js';
 import { requestChecks } from './plugins/request_checks.js';
 import { securityHeaders } from './plugins/security_headers.js';
 import { staticApp } from './plugins/static_app.js';
@@ -111,6 +113,7 @@ export async function buildApp(settings: Settings, options: BuildAppOptions = {}
   if (options.handle === undefined) app.addHook('onClose', () => handle.close());
 
   await app.register(securityHeaders, { trustProxy: settings.trustProxy });
+  await app.register(checkinHeaders);
   await app.register(requestChecks, { trustProxy: settings.trustProxy });
   await app.register(errorAnswers);
 
@@ -147,6 +150,7 @@ export async function sweepSharedState(app: FastifyInstance): Promise<void> {
   await app.loginLimiter.sweep();
   await deleteExpiredDeviceTokens(app.handle.db, now);
   await deleteExpiredIdempotencyKeys(app.handle.db, now);
+  await sweepCheckinAttempts(app.handle.db, now);
 }
 
 /**
@@ -204,11 +208,33 @@ function loggerOptions(
   };
 }
 
-/** The path with query values dropped: only the parameter names are kept; a feed's token is left out. */
+/**
+ * The path with query values dropped: only the parameter names are kept; a feed's or a check-in
+ * link's token is left out (judged on the decoded path, which is what the router matches).
+ */
 function loggableUrl(url: string): string {
   const [rawPath, query] = url.split('?', 2);
-  const path = /^\/+ical\//i.test(rawPath ?? '') ? '/ical/…' : rawPath;
+  const path = secretPathPrefix(rawPath ?? '') ?? rawPath;
   if (query === undefined || query === '') return path ?? '';
   const names = query.split('&').map((pair) => pair.split('=', 1)[0]);
   return `${path ?? ''}?${names.map((name) => `${name}=…`).join('&')}`;
+}
+
+const SECRET_PATHS: readonly [RegExp, string][] = [
+  [/^\/+ical\//i, '/ical/…'],
+  [/^\/+api\/+checkin\//i, '/api/checkin/…'],
+  [/^\/+checkin\//i, '/checkin/…'],
+];
+
+function secretPathPrefix(path: string): string | undefined {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Not decodable: the router does not match it either, so the raw text is judged.
+  }
+  for (const candidate of decoded === path ? [path] : [path, decoded]) {
+    for (const [pattern, shown] of SECRET_PATHS) if (pattern.test(candidate)) return shown;
+  }
+  return undefined;
 }

@@ -7,6 +7,7 @@ import type { TestApp } from './helpers.js';
 
 const INDEX = '<!doctype html><title>Velmora</title>';
 const LOGIN = '<!doctype html><title>Velmora</title><main>Dobrodošli!</main>';
+const CHECKIN = '<!doctype html><title>Check-in</title>';
 
 describe('serving the built app', () => {
   let dist: string;
@@ -16,6 +17,7 @@ describe('serving the built app', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), INDEX);
     writeFileSync(join(dist, 'login.html'), LOGIN);
+    writeFileSync(join(dist, 'checkin.html'), CHECKIN);
     writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
     t = await makeTestApp({ appDistDir: dist });
@@ -49,6 +51,45 @@ describe('serving the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(body);
     expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  // The guests' page: its address carries the link's token, so nothing may keep or pass it on.
+  it.each([
+    ['/checkin/k3Jd9-xQ_2', 'text/html'],
+    ['/checkin/k3Jd9-xQ_2?lang=de', 'text/html'],
+    ['/checkin/anything/else', '*/*'],
+    ['/checkin', 'text/html'],
+  ])(
+    'answers %s with the guest page, kept nowhere and loading nothing from elsewhere',
+    async (url, accept) => {
+      const response = await page(url, accept);
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe(CHECKIN);
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      expect(response.headers['x-robots-tag']).toBe('noindex');
+      expectCheckinPolicy(String(response.headers['content-security-policy']));
+    },
+  );
+
+  it('keeps the page under its policy when its file is asked for by name', async () => {
+    const response = await page('/checkin.html');
+    expect(response.body).toBe(CHECKIN);
+    expectCheckinPolicy(String(response.headers['content-security-policy']));
+  });
+
+  function expectCheckinPolicy(policy: string) {
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("connect-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/unsafe-inline|https?:|\*|data:/);
+  }
+
+  it.each(['/checkinx', '/login/checkin/x'])('keeps %s on the app shell', async (url) => {
+    const response = await page(url);
+    expect(response.body).toBe(INDEX);
+    expect(response.headers['x-robots-tag']).toBeUndefined();
   });
 
   it('marks hashed assets immutable and other files revalidated', async () => {

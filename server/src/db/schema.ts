@@ -73,6 +73,8 @@ interface GuestsTable {
   phone_number: string | null;
   notes: string | null;
   internal_notes: string | null;
+  /** The check-in link whose sending added the guest, until the host edits them (migration 008). */
+  checkin_link_id: Generated<number | null>;
 }
 export type GuestRow = Selectable<GuestsTable>;
 
@@ -119,8 +121,12 @@ interface ReservationGuestsTable {
   document_number: string | null;
   document_issuing_place: string | null;
   internal_notes: string | null;
+  /** The check-in link whose sending made the entry (migration 008). */
+  checkin_link_id: Generated<number | null>;
+  /** 1 while the entry holds what the guests sent, untouched by the host; 0 or 1 in both dialects. */
+  entered_by_guest: Generated<number>;
 }
-export type ReservationGuestRow = Selectable<ReservationGuestsTable>;
+export type NewReservationGuestRow = Insertable<ReservationGuestsTable>;
 
 /** Registration data of one guest entry of a stay; the entry's document data stays on the entry. */
 export interface StayGuestRegistrationsTable {
@@ -205,6 +211,32 @@ interface CalendarBlocksTable {
 }
 
 /** A fixed window of counted login attempts; `key` is a hash naming what is counted. */
+/** A stay's check-in link; its row stays after the link ends, so the token answers "ended". */
+interface CheckinLinksTable {
+  id: Generated<number>;
+  /** Null once the stay is deleted. */
+  reservation_id: number | null;
+  token_nonce: string;
+  /** Epoch milliseconds. */
+  created_at: number;
+  /** Set when the link is renewed, turned off or its stay cancelled. */
+  ended_at: number | null;
+  sent_at: number | null;
+  sent_guests: Generated<number>;
+  /** HH:mm, as the first guest gave it. */
+  arrival_time: string | null;
+}
+export type CheckinLinkRow = Selectable<CheckinLinksTable>;
+
+/** Attempts on the public check-in routes per key, in fixed one-minute windows. */
+interface CheckinAttemptsTable {
+  key: string;
+  window_start: number;
+  count: number;
+  /** Epoch milliseconds until which the key is refused; 0 when it is not. */
+  blocked_until: Generated<number>;
+}
+
 interface LoginCountersTable {
   key: string;
   /** Epoch milliseconds. */
@@ -265,6 +297,8 @@ export interface Database {
   pending_registrations: PendingRegistrationsTable;
   calendar_connections: CalendarConnectionsTable;
   calendar_blocks: CalendarBlocksTable;
+  checkin_links: CheckinLinksTable;
+  checkin_attempts: CheckinAttemptsTable;
   login_counters: LoginCountersTable;
   login_address_users: LoginAddressUsersTable;
   device_tokens: DeviceTokensTable;

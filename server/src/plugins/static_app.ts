@@ -5,8 +5,31 @@ import fp from 'fastify-plugin';
 import { MESSAGES } from '../errors.js';
 import { isApiPath } from './api_path.js';
 
+/** The guests' own check-in page (`/checkin/<token>`): a page of its own, see below. */
+const CHECKIN_PAGE = 'checkin.html';
+
+/**
+ * The guest page may load or call nothing but this origin, and run no inline script or style. The
+ * headers that keep its address (the link's token) out of caches, referrers and search engines
+ * come with every `/checkin/` answer (checkin_headers.ts).
+ */
+const CHECKIN_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function isCheckinPage(path: string): boolean {
+  return path === '/checkin' || path.startsWith('/checkin/');
+}
+
 interface StaticAppOptions {
-  /** The app's build (index.html, login.html, assets/), or null to serve the API only. */
+  /** The app's build (index.html, login.html, checkin.html, assets/), or null to serve the API only. */
   distDir: string | null;
 }
 
@@ -18,6 +41,7 @@ export const staticApp = fp<StaticAppOptions>(
   async (app, { distDir }) => {
     const serveApp = distDir !== null && existsSync(join(distDir, 'index.html'));
     const hasLoginPage = serveApp && existsSync(join(distDir, 'login.html'));
+    const hasCheckinPage = serveApp && existsSync(join(distDir, CHECKIN_PAGE));
     if (distDir !== null && !serveApp) app.log.warn({ distDir }, 'built app not found; serving the API only');
     if (serveApp) {
       await app.register(fastifyStatic, {
@@ -30,6 +54,8 @@ export const staticApp = fp<StaticAppOptions>(
           // Files under assets/ carry a content hash in their name; everything else may change in place.
           const hashed = filePath.startsWith(join(distDir, 'assets') + sep);
           res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+          if (filePath === join(distDir, CHECKIN_PAGE))
+            res.setHeader('content-security-policy', CHECKIN_PAGE_POLICY);
         },
       });
     }
@@ -39,6 +65,10 @@ export const staticApp = fp<StaticAppOptions>(
       const isApi = isApiPath(path);
       const wantsPage = request.method === 'GET' || request.method === 'HEAD';
       // History fallback: client-side routes are the app's, so a page load of one gets index.html.
+      // The guests' page, whatever the token: the page itself asks the service about it.
+      if (hasCheckinPage && wantsPage && isCheckinPage(path)) {
+        return reply.sendFile(CHECKIN_PAGE);
+      }
       if (serveApp && !isApi && wantsPage && (request.headers.accept ?? '').includes('text/html')) {
         // The login route has its own page with the screen pre-rendered; other routes get the plain
         // shell, so a user whose session restores never sees a login form flash.

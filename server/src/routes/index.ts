@@ -3,6 +3,7 @@ import { adminUserRoutes } from './admin_users.js';
 import { apartmentRoutes } from './apartments.js';
 import { authRoutes } from './auth.js';
 import { calendarRoutes } from './calendar.js';
+import { checkinRoutes } from './checkin.js';
 import { guestRoutes } from './guests.js';
 import { locationRoutes } from './locations.js';
 import { registrationRoutes } from './registrations.js';
@@ -24,4 +25,5 @@ export const apiRoutes: ApiRoutePlugin[] = [
   registrationRoutes,
   touristTaxRoutes,
   calendarRoutes,
+  checkinRoutes,
 ];

@@ -13,12 +13,14 @@ import {
 } from '@velmora/contract/registrations';
 import { listGuestBook } from '../db/tables/guest_book.js';
 import {
+  clearEnteredByGuest,
   deleteRegistration,
   findEntryColumns,
   findEntryMarks,
   findStayRegistration,
   listStayRegistrations,
   registerAllGuests,
+  registrationDataChanged,
   registerGuestsOf,
   saveRegistration,
   updateEntryDocuments,
@@ -108,15 +110,16 @@ export const registrationRoutes: ApiRoutePlugin = async (app, { handle, now }) =
         handle,
         async (trx) => {
           await authorize(trx, request.user, 'reservation', id, 'personal');
-          const marks = await findEntryMarks(trx, id, guestId);
-          if (marks === undefined) throw notFound(REGISTRATION_MESSAGES.notOnStay);
+          const current = await findEntryColumns(trx, id, guestId);
+          if (current === undefined) throw notFound(REGISTRATION_MESSAGES.notOnStay);
           const columns = registrationColumns(
             request.body,
             zagrebDay(instant),
             new Date(instant).toISOString(),
-            marks,
+            current,
           );
           await saveRegistration(trx, id, guestId, columns);
+          if (registrationDataChanged(current, columns)) await clearEnteredByGuest(trx, id, guestId);
           const saved = await findStayRegistration(trx, id, guestId);
           if (saved === undefined) throw notFound(REGISTRATION_MESSAGES.notOnStay);
           return saved;
@@ -155,6 +158,7 @@ export const registrationRoutes: ApiRoutePlugin = async (app, { handle, now }) =
             current,
           );
           await saveRegistration(trx, id, guestId, columns);
+          if (registrationDataChanged(current, columns)) await clearEnteredByGuest(trx, id, guestId);
           await updateEntryDocuments(trx, id, guestId, { document_type, document_number });
           const saved = await findStayRegistration(trx, id, guestId);
           if (saved === undefined) throw notFound(REGISTRATION_MESSAGES.notOnStay);

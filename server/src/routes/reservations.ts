@@ -11,6 +11,7 @@ import type { DbHandle, Dialect } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { findApartment, lockApartments } from '../db/tables/apartments.js';
 import { findBlockingLabel, isBlockViolation } from '../db/tables/calendar_blocks.js';
+import { endLinks } from '../db/tables/checkin_links.js';
 import { guestsOutsideLocation } from '../db/tables/guests.js';
 import {
   deleteReservation,
@@ -98,7 +99,7 @@ async function loaded(trx: Kysely<Database>, id: number): Promise<ReservationJso
   return reservation;
 }
 
-export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
+export const reservationRoutes: ApiRoutePlugin = async (app, { handle, now }) => {
   app.get(
     '/reservations',
     {
@@ -178,6 +179,8 @@ export const reservationRoutes: ApiRoutePlugin = async (app, { handle }) => {
         const current = await authorize(trx, request.user, 'reservation', request.params.id, 'edit');
         await checkWrite(trx, handle.dialect, request.user, write, current);
         await updateReservation(trx, request.params.id, write);
+        // A cancelled stay's check-in link ends for good, even if the stay is taken up again.
+        if (write.status === 'otkazano') await endLinks(trx, request.params.id, now());
         return loaded(trx, request.params.id);
       });
     },

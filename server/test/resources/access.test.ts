@@ -532,6 +532,7 @@ describe("what a viewer's answers hold", () => {
               'guest_details',
               'is_primary',
               'internal_notes',
+              'entered_by_guest',
             ]);
           } else {
             expect(guest, actor).toMatchObject(documents);

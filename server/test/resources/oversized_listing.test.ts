@@ -95,7 +95,7 @@ describe('a listing larger than a string may be', () => {
     expect(bytes).toBeGreaterThan(600_000_000);
     expect(stays).toBe(APARTMENTS * STAYS_PER_APARTMENT);
     expect(head).toMatch(/^\[\{"id":\d+,"apa/);
-    expect(tail).toMatch(/":null\}\]\}\]$/);
+    expect(tail).toMatch(/guest":false\}\]\}\]$/);
     expect((peak - before) / 2 ** 20).toBeLessThan(RSS_BOUND_MIB);
     const small = await fetch(url.replace('year=2025', 'year=2024'), { headers });
     expect([small.status, await small.text()]).toEqual([200, '[]']);

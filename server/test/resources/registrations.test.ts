@@ -81,6 +81,7 @@ describe('registration data of a stay guest', () => {
       registered_at: null,
       deregistered: false,
       deregistered_at: null,
+      entered_by_guest: false,
     };
     expect(empty.body).toEqual([
       {
@@ -126,6 +127,7 @@ describe('registration data of a stay guest', () => {
       registered_at: registeredAt,
       deregistered: false,
       deregistered_at: null,
+      entered_by_guest: false,
       missing: [],
     });
 
@@ -177,6 +179,7 @@ describe('registration data of a stay guest', () => {
       'document_type',
       'document_number',
       'document_issuing_place',
+      'entered_by_guest',
     ]);
   });
 

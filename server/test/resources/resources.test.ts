@@ -99,6 +99,7 @@ describe('reservation answers', () => {
       document_number: '',
       document_issuing_place: '',
       internal_notes: '',
+      entered_by_guest: false,
     });
 
     const changed = await world.as.manager.put(`/reservations/${reservation.id}`, {
@@ -114,6 +115,7 @@ describe('reservation answers', () => {
         document_number: '123',
         document_issuing_place: null,
         internal_notes: null,
+        entered_by_guest: false,
       },
     ]);
   });

@@ -8,6 +8,7 @@ import * as sharedAuthState from './003_shared_auth_state.js';
 import * as calendarFeeds from './004_calendar_feeds.js';
 import * as guestRegistrationAndTax from './005_guest_registration_and_tax.js';
 import * as historyIndexes from './007_history_indexes.js';
+import * as checkinLinks from './008_checkin_links.js';
 
 /** A migration step; it gets the dialect for the few statements that differ between them. */
 export interface AppMigration {
@@ -22,6 +23,7 @@ export const migrations: Record<string, AppMigration> = {
   '004_calendar_feeds': calendarFeeds,
   '005_guest_registration_and_tax': guestRegistrationAndTax,
   '007_history_indexes': historyIndexes,
+  '008_checkin_links': checkinLinks,
 };
 
 const MIGRATIONS_TABLE = 'velmora_migrations';

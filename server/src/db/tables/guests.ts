@@ -4,7 +4,7 @@ import type { Database, GuestRow } from '../schema.js';
 
 export type GuestFields = Omit<GuestJson, 'id'>;
 
-export function toGuestJson(row: Omit<GuestRow, 'location_id'>): GuestJson {
+export function toGuestJson(row: Omit<GuestRow, 'location_id' | 'checkin_link_id'>): GuestJson {
   return {
     id: row.id,
     first_name: row.first_name,
@@ -47,7 +47,8 @@ export async function updateGuest(
 ): Promise<GuestJson | undefined> {
   const row = await db
     .updateTable('guests')
-    .set(fields)
+    // Edited by the host, a guest a check-in sending added is the host's: no re-sending drops them.
+    .set({ ...fields, checkin_link_id: null })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();

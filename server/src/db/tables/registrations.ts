@@ -1,5 +1,6 @@
 import { REGISTRATION_FIELDS } from '@velmora/contract/registrations';
 import type { RegistrationField, RegistrationJson } from '@velmora/contract/registrations';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { formatDay } from '../days.js';
 import type { Database, StayGuestRegistrationsTable } from '../schema.js';
@@ -21,6 +22,7 @@ function entriesQuery(db: Kysely<Database>, reservationId: number) {
       'rg.guest_id',
       'rg.document_type',
       'rg.document_number',
+      'rg.entered_by_guest',
       's.sex',
       's.birth_day',
       's.citizenship',
@@ -61,6 +63,7 @@ function toRegistrationJson(row: EntryRow): RegistrationJson {
     registered_at: row.registered_at,
     deregistered: row.deregistered_at !== null,
     deregistered_at: row.deregistered_at,
+    entered_by_guest: row.entered_by_guest === 1,
     missing: REGISTRATION_FIELDS.filter((field) => {
       const value = values[field];
       return typeof value === 'string' ? blank(value) : value === null;
@@ -127,12 +130,45 @@ export async function updateEntryDocuments(
   guestId: number,
   documents: { document_type?: string | null; document_number?: string | null },
 ): Promise<void> {
-  if (documents.document_type === undefined && documents.document_number === undefined) return;
+  const named = (['document_type', 'document_number'] as const).filter(
+    (column) => documents[column] !== undefined,
+  );
+  if (named.length === 0) return;
+  const changed = sql.join(
+    named.map((column) => sql`${sql.ref(column)} is distinct from ${documents[column] ?? null}`),
+    sql` or `,
+  );
   await db
     .updateTable('reservation_guests')
-    .set(documents)
+    .set({
+      ...documents,
+      // A document the host changes is no longer the guests' own entry.
+      entered_by_guest: sql<number>`case when ${changed} then 0 else entered_by_guest end`,
+    })
     .where('reservation_id', '=', reservationId)
     .where('guest_id', '=', guestId)
+    .execute();
+}
+
+const DATA_COLUMNS = ['sex', 'birth_day', 'citizenship', 'residence_country', 'residence_city'] as const;
+
+/** Whether a write changes any of the registration data (the marks aside). */
+export function registrationDataChanged(before: RegistrationWrite, after: RegistrationWrite): boolean {
+  return DATA_COLUMNS.some((column) => before[column] !== after[column]);
+}
+
+/** The host has changed what the guests sent: the entry is the host's from now on. */
+export async function clearEnteredByGuest(
+  db: Kysely<Database>,
+  reservationId: number,
+  guestId: number,
+): Promise<void> {
+  await db
+    .updateTable('reservation_guests')
+    .set({ entered_by_guest: 0 })
+    .where('reservation_id', '=', reservationId)
+    .where('guest_id', '=', guestId)
+    .where('entered_by_guest', '=', 1)
     .execute();
 }
 

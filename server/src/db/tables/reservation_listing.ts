@@ -161,6 +161,7 @@ function guestItem(w: JsonWriter, view: GuestView): Value {
     ['internal_notes', w.text('rg.internal_notes')],
     // Last, where the answer schema's serializer writes the keys an entry may lack.
     ...documents,
+    ['entered_by_guest', w.flag('rg.entered_by_guest')],
   ]);
 }
 

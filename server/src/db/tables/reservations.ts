@@ -3,7 +3,7 @@ import type { ReservationGuestJson, ReservationJson } from '@velmora/contract/re
 import { sql } from 'kysely';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { formatDay } from '../days.js';
-import type { Database, ReservationGuestRow, ReservationsTable, Stay } from '../schema.js';
+import type { Database, NewReservationGuestRow, ReservationsTable, Stay } from '../schema.js';
 import { assertInTransaction } from '../transaction.js';
 import { toApartmentJson } from './apartments.js';
 import { toGuestJson } from './guests.js';
@@ -91,7 +91,7 @@ function columns(write: ReservationWrite): Omit<Database['reservations'], 'id' |
   };
 }
 
-function guestRows(reservationId: number, guests: ReservationGuestWrite[]): ReservationGuestRow[] {
+function guestRows(reservationId: number, guests: ReservationGuestWrite[]): NewReservationGuestRow[] {
   return guests.map((guest, position) => ({
     reservation_id: reservationId,
     position,
@@ -112,6 +112,8 @@ async function insertGuests(
   if (guests.length === 0) return;
   await db.insertInto('reservation_guests').values(guestRows(reservationId, guests)).execute();
 }
+
+const DOCUMENT_COLUMNS = ['document_type', 'document_number', 'document_issuing_place'] as const;
 
 /** Inserts the reservation and its guests; call inside a transaction. */
 export async function insertReservation(db: Kysely<Database>, write: ReservationWrite): Promise<number> {
@@ -160,6 +162,14 @@ export async function updateReservation(
         document_number: eb.ref('excluded.document_number'),
         document_issuing_place: eb.ref('excluded.document_issuing_place'),
         internal_notes: eb.ref('excluded.internal_notes'),
+        // The guests' own entry stays theirs until the host changes its document.
+        entered_by_guest: sql<number>`case when ${sql.join(
+          DOCUMENT_COLUMNS.map(
+            (column) =>
+              sql`${sql.ref(`reservation_guests.${column}`)} is distinct from ${sql.ref(`excluded.${column}`)}`,
+          ),
+          sql` or `,
+        )} then 0 else ${sql.ref('reservation_guests.entered_by_guest')} end`,
       })),
     )
     .execute();
@@ -237,6 +247,7 @@ function guestsQuery(db: Kysely<Database>) {
       'rg.document_number',
       'rg.document_issuing_place',
       'rg.internal_notes',
+      'rg.entered_by_guest',
       'g.id',
       'g.first_name',
       'g.last_name',
@@ -259,6 +270,7 @@ function toGuestEntry(row: GuestRowJoined): ReservationGuestJson {
     document_number: row.document_number,
     document_issuing_place: row.document_issuing_place,
     internal_notes: row.internal_notes,
+    entered_by_guest: row.entered_by_guest === 1,
   };
 }
 
