@@ -53,11 +53,12 @@ const appZones = [
       message: "a feature may use another feature's providers, never its screens, widgets or calendar",
     }))
     .filter((zone) => zone.from.length > 0),
-  // The guests' check-in page is a build entry of its own: it and the host's app share no module.
+  // The guests' check-in page is a build entry of its own: it and the host's app share no module
+  // but the document reader, which stands alone.
   {
     target: './app/src/checkin',
     from: './app/src',
-    except: ['./checkin'],
+    except: ['./checkin', './document_reader'],
     message: "the guest page imports nothing of the host's app",
   },
   {

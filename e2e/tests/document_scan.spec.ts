@@ -4,6 +4,7 @@ import { documentPhotos, isReaderRequest } from '../support/document_photos.js';
 import { LocationListPage } from '../support/pages/location_pages.js';
 import { RegistrationFields } from '../support/pages/registration_pages.js';
 import { GuestEntryDialogPage, ReservationFormPage } from '../support/pages/reservation_pages.js';
+import { stayWithLink } from '../support/checkin.js';
 import { seedAccount } from '../support/seed.js';
 import { expect, test, type RunningServer } from '../support/server.js';
 
@@ -148,5 +149,51 @@ test.describe('a document read by the camera', () => {
       citizenship: 'DE',
       residence_city: 'München',
     });
+  });
+});
+
+test.describe("the guests' own page on a German phone", () => {
+  test.use({ locale: 'de-DE' });
+
+  test("fills a guest's form from a photographed passport in the guest's language; a blank photo is told within ten seconds", async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const stay = await stayWithLink(server);
+    const readerRequests: string[] = [];
+    page.on('request', (request) => {
+      if (isReaderRequest(request.url())) readerRequests.push(new URL(request.url()).pathname);
+    });
+    await page.goto(stay.path);
+    const first = page.getByRole('region', { name: 'Gast 1', exact: true });
+    const scan = first.getByRole('button', { name: 'Dokument scannen' });
+    await expect(scan).toBeVisible();
+    expect(readerRequests).toEqual([]);
+    const input = first.locator('input[type="file"]');
+    await expect(input).toHaveAttribute('capture', 'environment');
+
+    await input.setInputFiles({ name: 'pass.jpg', mimeType: 'image/jpeg', buffer: photos.photo('blank') });
+    await expect(first.getByRole('alert')).toContainText('Das Dokument wurde nicht gelesen.', {
+      timeout: 10_000,
+    });
+    await expect(first.getByLabel('Dokumentnummer')).toHaveValue('');
+
+    await input.setInputFiles({
+      name: 'pass.jpg',
+      mimeType: 'image/jpeg',
+      buffer: photos.photo('german-passport'),
+    });
+    await expect(first.getByLabel('Dokumentnummer')).toHaveValue('C01X00T47', { timeout: 30_000 });
+    await expect(first.getByLabel('Vorname')).toHaveValue('Klaus Peter');
+    await expect(first.getByLabel('Nachname')).toHaveValue('Mueller');
+    await expect(first.getByLabel('Geschlecht')).toHaveValue('M');
+    await expect(first.getByLabel('Geburtsdatum')).toHaveValue('1969-03-12');
+    await expect(first.getByLabel('Staatsangehörigkeit')).toHaveValue('DE');
+    await expect(first.getByLabel('Dokumentart')).toHaveValue('passport');
+    await expect(first.getByRole('status')).toContainText('Aus dem Dokument ausgefüllt');
+    await expect(first.getByRole('alert')).toHaveCount(0);
+    expect(readerRequests.some((path) => /worker\.min-/.test(path))).toBe(true);
+    await expectNoAxeViolations(page);
   });
 });
