@@ -539,11 +539,19 @@ const VERSION = createHash('sha256')
 const FIXTURE_DIR = fileURLToPath(new URL(`./.document_fixtures/${VERSION}/`, import.meta.url));
 
 /** The fixture's photo from the cache folder, rendered into it the first time. */
-export async function fixturePhoto(name: string): Promise<Buffer> {
-  const path = join(FIXTURE_DIR, `${name}.jpg`);
+export async function fixturePhoto(name: string, worse = false): Promise<Buffer> {
+  const path = join(FIXTURE_DIR, `${name}${worse ? '-worse' : ''}.jpg`);
   if (existsSync(path)) return readFileSync(path);
   const fixture = DOCUMENT_FIXTURES.find((item) => item.name === name);
-  const photo = name === 'blank' ? await renderBlank() : fixture && (await renderFixture(fixture));
+  // The worse photo: more blur, harder compression, a little more turn.
+  const worsened = fixture && {
+    ...fixture,
+    blur: fixture.blur + 0.9,
+    quality: 40,
+    angle: fixture.angle + (fixture.angle < 0 ? -0.8 : 0.8),
+  };
+  const photo =
+    name === 'blank' ? await renderBlank() : worsened && (await renderFixture(worse ? worsened : fixture));
   if (photo === undefined) throw new Error(`no fixture ${name}`);
   mkdirSync(FIXTURE_DIR, { recursive: true });
   writeFileSync(path, photo);

@@ -13,8 +13,8 @@ const LANG_PATH = fileURLToPath(
   new URL('../../../node_modules/@tesseract.js-data/eng/4.0.0_best_int', import.meta.url),
 );
 
-async function photoPixels(name: string) {
-  const { data, info } = await sharp(await fixturePhoto(name))
+async function photoPixels(name: string, worse = false) {
+  const { data, info } = await sharp(await fixturePhoto(name, worse))
     .raw()
     .toBuffer({ resolveWithObject: true });
   return greyOf({ width: info.width, height: info.height, data, channels: info.channels });
@@ -57,6 +57,20 @@ describe('readDocumentZone over photographed documents', () => {
     expect(unread.length, `unread: ${unread.join(', ')}`).toBeLessThanOrEqual(
       Math.floor(DOCUMENT_FIXTURES.length / 10),
     );
+  }, 120_000);
+
+  it('reads nothing wrongly from worse photos (more blur, harder compression): it leaves them unread', async () => {
+    const wrong = [];
+    for (const fixture of DOCUMENT_FIXTURES) {
+      const read = await readDocumentZone(await photoPixels(fixture.name, true), ocr, TODAY);
+      if (read === null) continue;
+      const shown = { ...read, documentType: documentTypeText(read.documentKind) };
+      const differs = (Object.keys(fixture.expected) as (keyof typeof fixture.expected)[]).filter(
+        (field) => shown[field] !== fixture.expected[field],
+      );
+      if (differs.length > 0) wrong.push({ name: fixture.name, differs });
+    }
+    expect(wrong).toEqual([]);
   }, 120_000);
 
   it('finds nothing on a photo without a document', async () => {
