@@ -14,7 +14,7 @@ function recordOf(document: DocumentRead): GuestRecord {
     first_name: document.firstName,
     last_name: document.lastName,
     sex: document.sex,
-    date_of_birth: document.dateOfBirth,
+    date_of_birth: document.dateOfBirth ?? '',
     citizenship: document.citizenship ?? '',
     document_type: document.documentKind ?? '',
     document_number: document.documentNumber,
@@ -55,7 +55,8 @@ export function DocumentScan({ index, fill, arrivalDate }: GuestToolsContext) {
       if (!live.current) return;
       if (outcome.kind !== 'read') return setPhase(outcome.kind);
       fill(recordOf(outcome.document));
-      setExpiredOn(outcome.document.expiry < (arrivalDate ?? today) ? outcome.document.expiry : null);
+      const expiry = outcome.document.expiry;
+      setExpiredOn(expiry !== null && expiry < (arrivalDate ?? today) ? expiry : null);
       setPhase('read');
     } catch {
       if (live.current) setPhase('unavailable');

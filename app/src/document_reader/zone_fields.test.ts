@@ -109,7 +109,11 @@ describe('birthDay', () => {
     ['270103', '2027-01-03'],
     ['270104', '1927-01-04'],
     ['310101', '1931-01-01'],
-  ])('%s is %s on %s', (yymmdd, day) => {
+    ['960229', '1996-02-29'],
+    // A day the calendar lacks, and a day the zone leaves unknown: no date to fill.
+    ['690231', null],
+    ['6903<<', null],
+  ])('%s is %s', (yymmdd, day) => {
     expect(birthDay(yymmdd, TODAY)).toBe(day);
   });
 });

@@ -10,14 +10,14 @@ export interface DocumentRead {
   readonly firstName: string;
   /** "M", "Ž", or empty where the zone leaves it unspecified. */
   readonly sex: 'M' | 'Ž' | '';
-  /** YYYY-MM-DD. */
-  readonly dateOfBirth: string;
+  /** YYYY-MM-DD; null where the zone leaves the day or month unknown (`<<`). */
+  readonly dateOfBirth: string | null;
   /** ISO 3166-1 alpha-2; null for a code that names no country (the specimens' "UTO", stateless, the UN). */
   readonly citizenship: string | null;
   readonly documentKind: 'passport' | 'identity_card' | null;
   readonly documentNumber: string;
-  /** YYYY-MM-DD. */
-  readonly expiry: string;
+  /** YYYY-MM-DD; null where the zone gives no whole day. */
+  readonly expiry: string | null;
 }
 
 const LENGTHS = { TD1: 30, TD2: 36, TD3: 44 } as const;
@@ -177,17 +177,29 @@ function normalCase(name: string): string {
     .join(' ');
 }
 
+/** Whether YYYY-MM-DD is a day of the calendar (not 31 February). */
+function isDay(day: string): boolean {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const value = new Date(Date.UTC(year, month - 1, date));
+  return value.getUTCFullYear() === year && value.getUTCMonth() === month - 1 && value.getUTCDate() === date;
+}
+
+/** A zone's YYMMDD as a day by `century`, or null when it is not a whole day of the calendar. */
+function zoneDay(yymmdd: string, century: (day: string) => string): string | null {
+  if (!/^\d{6}$/.test(yymmdd)) return null;
+  const day = century(`20${yymmdd.slice(0, 2)}-${yymmdd.slice(2, 4)}-${yymmdd.slice(4, 6)}`);
+  return isDay(day) ? day : null;
+}
+
 /** YYMMDD as the day in the century that puts it in the past (or today). */
-export function birthDay(yymmdd: string, today: string): string {
-  const day = `20${yymmdd.slice(0, 2)}-${yymmdd.slice(2, 4)}-${yymmdd.slice(4, 6)}`;
-  return day <= today ? day : `19${day.slice(2)}`;
+export function birthDay(yymmdd: string, today: string): string | null {
+  return zoneDay(yymmdd, (day) => (day <= today ? day : `19${day.slice(2)}`));
 }
 
 /** YYMMDD of an expiry: this century, unless that lies more than 50 years ahead. */
-function expiryDay(yymmdd: string, today: string): string {
-  const day = `20${yymmdd.slice(0, 2)}-${yymmdd.slice(2, 4)}-${yymmdd.slice(4, 6)}`;
+function expiryDay(yymmdd: string, today: string): string | null {
   const limit = `${Number(today.slice(0, 4)) + 50}${today.slice(4)}`;
-  return day <= limit ? day : `19${day.slice(2)}`;
+  return zoneDay(yymmdd, (day) => (day <= limit ? day : `19${day.slice(2)}`));
 }
 
 function fieldsOf(result: ParseResult, lines: readonly string[], today: string): DocumentRead | null {

@@ -166,11 +166,11 @@ function EditContent({
     if (registration && draft) {
       registration.setDraft({
         ...draft,
-        dateOfBirth: dayText(document.dateOfBirth),
+        ...(document.dateOfBirth === null ? {} : { dateOfBirth: dayText(document.dateOfBirth) }),
         ...(document.sex === '' ? {} : { sex: document.sex }),
         ...(document.citizenship === null ? {} : { citizenship: document.citizenship }),
       });
-      next.add('dateOfBirth');
+      if (document.dateOfBirth !== null) next.add('dateOfBirth');
       if (document.sex !== '') next.add('sex');
       if (document.citizenship !== null) next.add('citizenship');
     }
@@ -179,7 +179,7 @@ function EditContent({
     const firstDay = arrivalDay ?? today;
     setScanned({
       names: sameNames(read, entry.guestDetails) ? null : read,
-      expiredOn: document.expiry < firstDay ? document.expiry : null,
+      expiredOn: document.expiry !== null && document.expiry < firstDay ? document.expiry : null,
     });
     setTakenNames(null);
   };
