@@ -5,6 +5,8 @@
 // the app's fixture set, unthrottled and at 4x CPU; the first read, which also fetches the reader's
 // worker, core and trained data from the server on loopback, apart from the medians. Also the
 // reader's download: each file as sent (Brotli where the server has it) and as stored.
+// Chromium throttles the page's thread only ("Operation is only supported for pages, not workers"):
+// at 4x the decode and the image steps are slowed, tesseract's recognition in its worker is not.
 // Run: npm run bench -w e2e (after npm run build).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
