@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from '../support/axe.js';
 import { documentPhotos, isReaderRequest } from '../support/document_photos.js';
 import { LocationListPage } from '../support/pages/location_pages.js';
-import { RegistrationFields } from '../support/pages/registration_pages.js';
+import { GuestRegistrationPage, RegistrationFields } from '../support/pages/registration_pages.js';
 import { GuestEntryDialogPage, ReservationFormPage } from '../support/pages/reservation_pages.js';
 import { stayWithLink } from '../support/checkin.js';
 import { seedAccount } from '../support/seed.js';
@@ -148,6 +148,58 @@ test.describe('a document read by the camera', () => {
       date_of_birth: '1969-03-12',
       citizenship: 'DE',
       residence_city: 'München',
+    });
+  });
+});
+
+test.describe('a document read in "Prijava gostiju"', () => {
+  test("fills a guest's registration and document from a Croatian identity card, saved on Spremi", async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const { account, seed } = await seedAccount(server);
+    const location = await seed.location({ name: 'Vila Prijava' });
+    const apartment = await seed.apartment(location.id, { name: 'Apartman Sken' });
+    const ivana = await seed.guest(location.id, { first_name: 'Ivana', last_name: 'Horvat' });
+    const stay = await seed.reservation(apartment.id, {
+      start_date: zagrebDay(0),
+      end_date: zagrebDay(2),
+      guests: [{ guest_id: ivana.id, is_primary: true }],
+    });
+    await LocationListPage.signIn(page, account);
+    await page.goto(`/locations/${location.id}/registration`);
+    const registration = new GuestRegistrationPage(page);
+    await registration.expectTitle('Prijava gostiju');
+    await registration
+      .stay('Apartman Sken')
+      .getByRole('button', { name: /Ivana Horvat/ })
+      .tap();
+    const dialog = page.getByRole('dialog', { name: 'Prijava gosta Ivana Horvat' });
+    const fields = new RegistrationFields(page, dialog);
+    await dialog.locator('input[type="file"]').setInputFiles({
+      name: 'osobna.jpg',
+      mimeType: 'image/jpeg',
+      buffer: photos.photo('croatian-identity-card'),
+    });
+    await expect(fields.documentNumber).toHaveValue('112345678', { timeout: 30_000 });
+    await expect(fields.documentType).toHaveValue('Osobna iskaznica');
+    await expect(fields.dateOfBirth).toHaveValue('27.05.1992');
+    await expect(fields.female).toHaveAttribute('aria-pressed', 'true');
+    await expect(fields.citizenship).toHaveValue('Hrvatska');
+    await expect(dialog.getByText(FILLED)).toHaveCount(5);
+    // The register's names are the document's: nothing offered.
+    await expect(dialog.getByText(/^Ime na dokumentu/)).toHaveCount(0);
+    await expectNoAxeViolations(page);
+    await dialog.getByRole('button', { name: 'Spremi', exact: true }).tap();
+    await expect(dialog).toBeHidden();
+    const [saved] = await seed.registrations(stay.id);
+    expect(saved).toMatchObject({
+      sex: 'Ž',
+      date_of_birth: '1992-05-27',
+      citizenship: 'HR',
+      document_type: 'Osobna iskaznica',
+      document_number: '112345678',
     });
   });
 });

@@ -17,7 +17,8 @@ import { ReservationGuest } from '../../../data/models/reservation';
 import type { DocumentRead } from '../../../document_reader/read_document';
 import { documentTypeText } from '../../../document_reader/document_type';
 import { useUpdateGuest } from '../../guests/providers/guest_provider';
-import { dayText, todayInZagreb } from '../../registration/registration_draft';
+import { todayInZagreb } from '../../registration/registration_draft';
+import { draftWithDocument, expiredBefore, useScanMarks } from './document_fill';
 import { RegistrationSection, useRegistrationEditor, type RegistrationEditor } from './registration_editor';
 import { FILLED, type ScannedField } from './registration_fields';
 import { dialogPaperSafeArea } from './dialog_safe_area';
@@ -137,20 +138,12 @@ function EditContent({
   const [_docNumberController, setDocNumber] = useState(entry.documentNumber ?? '');
   const [_docIssuingPlaceController, setDocIssuingPlace] = useState(entry.documentIssuingPlace ?? '');
   const [_internalNotesController, setInternalNotes] = useState(entry.internalNotes ?? '');
-  const [filled, setFilled] = useState<ReadonlySet<ScannedField>>(new Set());
+  const marks = useScanMarks();
+  const { filled, seen } = marks;
   const [scanned, setScanned] = useState<Scanned | null>(null);
   const [takenNames, setTakenNames] = useState<DocumentNames | null>(null);
   const updateGuest = namesSave?.update ?? null;
   const today = todayInZagreb();
-
-  const seen = (field: ScannedField) =>
-    setFilled((current) => {
-      if (!current.has(field)) return current;
-      const next = new Set(current);
-      next.delete(field);
-      return next;
-    });
-  const marks = { filled, seen };
 
   // The read fills the form only: nothing is saved before "Spremi".
   const fill = (document: DocumentRead) => {
@@ -164,22 +157,16 @@ function EditContent({
     next.add('documentNumber');
     const draft = registration?.draft;
     if (registration && draft) {
-      registration.setDraft({
-        ...draft,
-        ...(document.dateOfBirth === null ? {} : { dateOfBirth: dayText(document.dateOfBirth) }),
-        ...(document.sex === '' ? {} : { sex: document.sex }),
-        ...(document.citizenship === null ? {} : { citizenship: document.citizenship }),
-      });
-      if (document.dateOfBirth !== null) next.add('dateOfBirth');
-      if (document.sex !== '') next.add('sex');
-      if (document.citizenship !== null) next.add('citizenship');
+      const read = draftWithDocument(draft, document, false);
+      registration.setDraft(read.draft);
+      for (const field of read.filled) next.add(field);
     }
-    setFilled(next);
+    marks.set(next);
     const read = { firstName: document.firstName, lastName: document.lastName };
     const firstDay = arrivalDay ?? today;
     setScanned({
       names: sameNames(read, entry.guestDetails) ? null : read,
-      expiredOn: document.expiry !== null && document.expiry < firstDay ? document.expiry : null,
+      expiredOn: expiredBefore(document, firstDay),
     });
     setTakenNames(null);
   };
