@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CheckinJson } from '@velmora/contract/checkin';
 import { FakeFetch } from '../../test/fake_fetch';
 import { CheckinPage } from './checkin_page';
+import { loadLanguageData } from './language_data';
 import type { Language } from './languages';
 
 const TOKEN = 'k3Jd9xQ2vP7mW1sT0aLc4g';
@@ -279,6 +280,53 @@ describe('the guest page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Remove guest 2' }));
     expect(screen.queryByRole('region', { name: 'Guest 2' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Add guest' })).toHaveFocus();
+  });
+
+  it("puts a tool's record into its own guest's fields, in the form's terms", async () => {
+    fake.on('GET', READ, { status: 200, body: STAY });
+    render(
+      <CheckinPage
+        token={TOKEN}
+        language="en"
+        renderGuestTools={({ index, fill }) => (
+          <button
+            type="button"
+            onClick={() =>
+              fill({ first_name: 'JONAS', sex: 'M', citizenship: 'AUT', date_of_birth: '1983-09-30' })
+            }
+          >
+            Read document {index + 1}
+          </button>
+        )}
+      />,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Add guest' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Read document 2' }));
+    const second = guestSection(2);
+    expect(within(second).getByLabelText('First name')).toHaveValue('JONAS');
+    expect(within(second).getByLabelText('Sex')).toHaveValue('M');
+    expect(within(second).getByLabelText('Citizenship')).toHaveValue('AT');
+    expect(within(second).getByLabelText('Date of birth')).toHaveValue('1983-09-30');
+    expect(within(guestSection(1)).getByLabelText('First name')).toHaveValue('');
+  });
+
+  it("takes the entry's early read and texts for its first try, and asks anew only on a try again", async () => {
+    fake.on('GET', READ, { status: 200, body: STAY });
+    render(
+      <CheckinPage
+        token={TOKEN}
+        language="de"
+        start={{
+          checkin: Promise.resolve({ kind: 'network' }),
+          language: loadLanguageData('de'),
+        }}
+      />,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Die Seite konnte nicht geladen werden');
+    expect(fake.requests).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    expect(await screen.findByLabelText('Vorname')).toBeInTheDocument();
+    expect(fake.to('GET', READ)).toHaveLength(1);
   });
 
   it('says a link tried too often is to be tried later, and tries again on request', async () => {

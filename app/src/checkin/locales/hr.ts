@@ -8,7 +8,7 @@ export default {
   'stay.arrival': 'Dolazak',
   'stay.departure': 'Odlazak',
   'stay.capacity_one': 'Ovdje može boraviti do {{count}} gosta.',
-  'stay.capacity_few': 'Ovdje mogu boraviti do {{count}} gosta.',
+  'stay.capacity_few': 'Ovdje može boraviti do {{count}} gosta.',
   'stay.capacity_other': 'Ovdje može boraviti do {{count}} gostiju.',
   intro:
     'Upišite podatke svakog gosta onako kako su navedeni u putnoj ispravi. Domaćinu su potrebni za prijavu vašeg boravka.',
