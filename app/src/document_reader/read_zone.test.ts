@@ -73,6 +73,16 @@ describe('readDocumentZone over photographed documents', () => {
     expect(wrong).toEqual([]);
   }, 120_000);
 
+  it('reads a document photographed upside down', async () => {
+    const photo = await photoPixels('german-passport');
+    const turned = { ...photo, data: photo.data.slice().reverse() };
+    expect(await readDocumentZone(turned, ocr, TODAY)).toMatchObject({
+      lastName: 'Mueller',
+      firstName: 'Klaus Peter',
+      documentNumber: 'C01X00T47',
+    });
+  }, 30_000);
+
   it('finds nothing on a photo without a document', async () => {
     expect(await readDocumentZone(await photoPixels('blank'), ocr, TODAY)).toBeNull();
   }, 30_000);

@@ -21,15 +21,35 @@ function glyphImage(crop: GreyImage, glyph: Glyph): GreyImage {
   return { width, height, data };
 }
 
+/** The photo turned half round: a document photographed upside down. */
+function upsideDown(photo: GreyImage): GreyImage {
+  return { width: photo.width, height: photo.height, data: photo.data.slice().reverse() };
+}
+
 /**
  * The document in a photo's zone, or null: each likely zone is cut out and read until one reads
- * with every check digit holding. `stopped` ends the work early (a time limit).
+ * with every check digit holding; then the same with the photo upside down. `stopped` ends the
+ * work early (a time limit).
  */
 export async function readDocumentZone(
   photo: GreyImage,
   ocr: ZoneOcr,
   today: string,
   stopped: () => boolean = () => false,
+): Promise<DocumentRead | null> {
+  for (const image of [photo, upsideDown(photo)]) {
+    if (stopped()) return null;
+    const read = await readCandidates(image, ocr, today, stopped);
+    if (read !== null) return read;
+  }
+  return null;
+}
+
+async function readCandidates(
+  photo: GreyImage,
+  ocr: ZoneOcr,
+  today: string,
+  stopped: () => boolean,
 ): Promise<DocumentRead | null> {
   for (const crop of zoneCandidates(photo)) {
     if (stopped()) return null;
