@@ -3,7 +3,7 @@
 // Never a real person's document: the two ICAO Doc 9303 specimens and invented holders.
 // Run as a script (`npx tsx app/test/document_fixtures.ts [folder]`) it renders them all.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -554,7 +554,10 @@ export async function fixturePhoto(name: string, worse = false): Promise<Buffer>
     name === 'blank' ? await renderBlank() : worsened && (await renderFixture(worse ? worsened : fixture));
   if (photo === undefined) throw new Error(`no fixture ${name}`);
   mkdirSync(FIXTURE_DIR, { recursive: true });
-  writeFileSync(path, photo);
+  // Written aside, then renamed: test processes rendering at once never read a half-written photo.
+  const aside = `${path}.${process.pid}.tmp`;
+  writeFileSync(aside, photo);
+  renameSync(aside, path);
   return photo;
 }
 
