@@ -100,6 +100,8 @@ export function GuestRegistrationScreen() {
             apartmentId: stay.apartment_id,
             guestId: guest.guest_id,
             name: `${guest.first_name} ${guest.last_name}`,
+            names: { firstName: guest.first_name, lastName: guest.last_name },
+            arrivalDay: stay.arrival_date.slice(0, 10),
           })
         }
       />
