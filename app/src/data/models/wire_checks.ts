@@ -462,10 +462,12 @@ export const WIRE_CHECKS = {
           'first_name' in unique_0 &&
           'last_name' in unique_0 &&
           'registered' in unique_0 &&
+          'entered_by_guest' in unique_0 &&
           Number.isInteger(unique_0.guest_id) &&
           typeof unique_0.first_name === 'string' &&
           typeof unique_0.last_name === 'string' &&
-          typeof unique_0.registered === 'boolean',
+          typeof unique_0.registered === 'boolean' &&
+          typeof unique_0.entered_by_guest === 'boolean',
       );
     return (value) => check_0(value);
   })(),
