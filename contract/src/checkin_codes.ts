@@ -43,8 +43,11 @@ export const CHECKIN_REQUIRED_FIELDS = [
 /** How to reach the guests and when they arrive: the first guest's only, each optional. */
 export const CHECKIN_CONTACT_FIELDS = ['email', 'phone_number', 'arrival_time'] as const;
 
+// Marked pure: the bundler keeps a bare spread, and with it this whole module in the host's app,
+// which takes only a number of it.
 /** The fields of one guest of a sending, named as a problem names them. */
-export const CHECKIN_GUEST_FIELDS = [...CHECKIN_REQUIRED_FIELDS, ...CHECKIN_CONTACT_FIELDS] as const;
+export const CHECKIN_GUEST_FIELDS = /* @__PURE__ */ (() =>
+  [...CHECKIN_REQUIRED_FIELDS, ...CHECKIN_CONTACT_FIELDS] as const)();
 export type CheckinGuestField = (typeof CHECKIN_GUEST_FIELDS)[number];
 
 /**
