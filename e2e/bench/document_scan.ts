@@ -12,11 +12,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { seedAccount } from '../support/seed.js';
 import { startServer } from '../support/server.js';
-import { chromiumPath } from './chromium_path.js';
+import { launchChromium } from './chromium_path.js';
 import { median, repoRoot } from './figures.js';
+import { croatianPhone, signIn } from './phone.js';
 
 // The fixtures' document numbers, as the reader must fill them (app/test/document_fixtures.ts).
 const DOCUMENTS: Record<string, string> = {
@@ -106,10 +107,7 @@ async function main(): Promise<void> {
   });
   readerSizes();
   const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const { account, seed } = await seedAccount(server);
     const location = await seed.location({ name: 'Vila Mjerenje' });
@@ -121,21 +119,9 @@ async function main(): Promise<void> {
       end_date: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
       guests: [{ guest_id: guest.id, is_primary: true }],
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'hr-HR',
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript('globalThis.__name = (f) => f;');
+    const context = await croatianPhone(browser);
     const page = await context.newPage();
-    await page.goto(`${server.baseURL}/login`);
-    await page.getByLabel('Email', { exact: true }).fill(account.email);
-    await page.getByLabel('Lozinka', { exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'PRIJAVA' }).tap();
-    await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
+    await signIn(page, server.baseURL, account);
     await page.goto(
       `${server.baseURL}/locations/${location.id}/apartments/${apartment.id}/reservations/${stay.id}/edit`,
     );

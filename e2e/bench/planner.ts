@@ -5,11 +5,12 @@
 // sideways fling with the thumb (a quick swipe lifted at speed, the grid flying on): the intervals
 // between animation frames while the grid moves, median, p95 and the share longer than a frame at
 // 60 Hz. Run: npm run bench -w e2e (after npm run build).
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { seedAccount } from '../support/seed.js';
 import { startServer } from '../support/server.js';
-import { chromiumPath } from './chromium_path.js';
+import { launchChromium } from './chromium_path.js';
 import { median } from './figures.js';
+import { croatianPhone, signIn } from './phone.js';
 
 const APARTMENTS = 10;
 const STAYS_PER_APARTMENT = 40;
@@ -86,10 +87,7 @@ function framesWhileMoving(page: Page): Promise<number[]> {
 }
 
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 try {
   const year = new Date().getFullYear();
   const { account, seed } = await seedAccount(server);
@@ -119,22 +117,9 @@ try {
       );
     }
   }
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'hr-HR',
-    serviceWorkers: 'block',
-  });
-  // tsx keeps function names with a helper that the page's evaluate code does not have.
-  await context.addInitScript('globalThis.__name = (f) => f;');
+  const context = await croatianPhone(browser);
   const page = await context.newPage();
-  await page.goto(`${server.baseURL}/login`);
-  await page.getByLabel('Email', { exact: true }).fill(account.email);
-  await page.getByLabel('Lozinka', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'PRIJAVA' }).tap();
-  await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
+  await signIn(page, server.baseURL, account);
   const detail = `${server.baseURL}/locations/${location.id}`;
   await page.goto(detail);
   await page.getByRole('heading', { name: 'Vila Mjerenje' }).waitFor();

@@ -3,18 +3,12 @@
 // and portal blocks, some over stays: median and p95 through the running service, and of the three
 // queries alone. SQLite always; PostgreSQL too with BENCH_DATABASE_URL=postgres://… (in a scratch
 // schema it drops afterwards). Run: npm run bench -w server
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
-import { buildApp } from '../src/app.js';
 import type { ReservationsTable } from '../src/db/schema.js';
 import { plannerApartments, plannerBlocks, plannerStays } from '../src/db/tables/planner.js';
 import { yearDays } from '../src/domain/dates.js';
-import { loadSettings } from '../src/settings.js';
-import { median, percentile, random, signedIn } from './bench_support.js';
-import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
+import { measure, random, signedIn } from './bench_support.js';
+import { onEachEngine, type BenchService } from './bench_service.js';
 
 const APARTMENTS = 10;
 const STAYS_PER_YEAR = 40;
@@ -61,140 +55,108 @@ function stays(apartmentId: number, next: () => number): Insertable<Reservations
   return rows;
 }
 
-async function measure(label: string, run: () => Promise<void>): Promise<void> {
-  for (let i = 0; i < WARM_UP; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  console.log(
-    `  ${label.padEnd(36)} median ${median(samples).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms`,
-  );
-}
+const COUNTS = { warmUp: WARM_UP, samples: SAMPLES, width: 36 };
 
-async function benchEngine(name: string, databaseUrl: string | undefined): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-planner-bench-'));
-  const password = 'planner-bench-password';
-  const settings = {
-    ...loadSettings({
-      DATA_DIR: dir,
-      ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
-      ADMIN_EMAIL: 'planner@example.com',
-      ADMIN_PASSWORD: password,
-      LOG_LEVEL: 'silent',
-      APP_DIST_DIR: join(dir, 'no-app'),
-    }),
-    passwordHashCost: { memoryKiB: 1024, passes: 1 },
-  };
-  const app = await buildApp(settings, { logger: false, print: () => undefined });
-  try {
-    const { db } = app.handle;
-    const next = random(28);
-    const location = await db
-      .insertInto('locations')
-      .values({ name: 'Vila' })
+async function benchEngine(name: string, { app, email, password }: BenchService): Promise<void> {
+  const { db } = app.handle;
+  const next = random(28);
+  const location = await db
+    .insertInto('locations')
+    .values({ name: 'Vila' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const guestIds: number[] = [];
+  for (let k = 0; k < 300; k++) {
+    const guest = await db
+      .insertInto('guests')
+      .values({ location_id: location.id, first_name: `Gost${k}`, last_name: `Prezime${k}` })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const guestIds: number[] = [];
-    for (let k = 0; k < 300; k++) {
-      const guest = await db
-        .insertInto('guests')
-        .values({ location_id: location.id, first_name: `Gost${k}`, last_name: `Prezime${k}` })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      guestIds.push(guest.id);
-    }
-    let inYear = 0;
-    let blocks = 0;
-    for (let k = 1; k <= APARTMENTS; k++) {
-      const apartment = await db
-        .insertInto('apartments')
-        .values({ location_id: location.id, name: `Apartman ${k}`, capacity: 4, price_per_night: 80 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const rows = stays(apartment.id, next);
-      const ids = await db.insertInto('reservations').values(rows).returning('id').execute();
-      inYear += rows.filter((row) => new Date(row.start_day * DAY_MS).getUTCFullYear() === ASKED).length;
-      const entries = ids.flatMap(({ id }) =>
-        Array.from({ length: 1 + Math.floor(next() * 3) }, (_, position) => ({
-          reservation_id: id,
-          position,
-          guest_id: guestIds[Math.floor(next() * guestIds.length)] ?? 0,
-          is_primary: position === 0 ? 1 : 0,
-        })),
-      );
-      // A guest once per stay.
-      const unique = [...new Map(entries.map((e) => [`${e.reservation_id}-${e.guest_id}`, e])).values()];
-      for (let i = 0; i < unique.length; i += 500)
-        await db
-          .insertInto('reservation_guests')
-          .values(unique.slice(i, i + 500))
-          .execute();
-      // A portal connection with a block every month of the asked year, a few over stays.
-      const connection = await db
-        .insertInto('calendar_connections')
-        .values({
-          apartment_id: apartment.id,
-          label: 'Booking.com',
-          url_sealed: 'x',
-          export_nonce: `n${k}`,
-          created_at: 0,
-          next_sync_at: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const months = Array.from({ length: 12 }, (_, month) => {
-        const start = Date.UTC(ASKED, month, 26) / DAY_MS;
-        return {
-          connection_id: connection.id,
-          apartment_id: apartment.id,
-          uid: `b${month}`,
-          recurrence_id: '',
-          start_day: start,
-          end_day: start + 2,
-          changed_at: 0,
-        };
-      });
-      await db.insertInto('calendar_blocks').values(months).execute();
-      blocks += months.length;
-    }
-    console.log(
-      `${name}: ${APARTMENTS} apartments, ${inYear} stays arriving in ${ASKED} (${APARTMENTS * STAYS_PER_YEAR * YEARS} over ${YEARS} years), ${blocks} blocks`,
+    guestIds.push(guest.id);
+  }
+  let inYear = 0;
+  let blocks = 0;
+  for (let k = 1; k <= APARTMENTS; k++) {
+    const apartment = await db
+      .insertInto('apartments')
+      .values({ location_id: location.id, name: `Apartman ${k}`, capacity: 4, price_per_night: 80 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const rows = stays(apartment.id, next);
+    const ids = await db.insertInto('reservations').values(rows).returning('id').execute();
+    inYear += rows.filter((row) => new Date(row.start_day * DAY_MS).getUTCFullYear() === ASKED).length;
+    const entries = ids.flatMap(({ id }) =>
+      Array.from({ length: 1 + Math.floor(next() * 3) }, (_, position) => ({
+        reservation_id: id,
+        position,
+        guest_id: guestIds[Math.floor(next() * guestIds.length)] ?? 0,
+        is_primary: position === 0 ? 1 : 0,
+      })),
     );
+    // A guest once per stay.
+    const unique = [...new Map(entries.map((e) => [`${e.reservation_id}-${e.guest_id}`, e])).values()];
+    for (let i = 0; i < unique.length; i += 500)
+      await db
+        .insertInto('reservation_guests')
+        .values(unique.slice(i, i + 500))
+        .execute();
+    // A portal connection with a block every month of the asked year, a few over stays.
+    const connection = await db
+      .insertInto('calendar_connections')
+      .values({
+        apartment_id: apartment.id,
+        label: 'Booking.com',
+        url_sealed: 'x',
+        export_nonce: `n${k}`,
+        created_at: 0,
+        next_sync_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const months = Array.from({ length: 12 }, (_, month) => {
+      const start = Date.UTC(ASKED, month, 26) / DAY_MS;
+      return {
+        connection_id: connection.id,
+        apartment_id: apartment.id,
+        uid: `b${month}`,
+        recurrence_id: '',
+        start_day: start,
+        end_day: start + 2,
+        changed_at: 0,
+      };
+    });
+    await db.insertInto('calendar_blocks').values(months).execute();
+    blocks += months.length;
+  }
+  console.log(
+    `${name}: ${APARTMENTS} apartments, ${inYear} stays arriving in ${ASKED} (${APARTMENTS * STAYS_PER_YEAR * YEARS} over ${YEARS} years), ${blocks} blocks`,
+  );
 
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const headers = await signedIn(base, 'planner@example.com', password);
-    let bytes = 0;
-    await measure(`answer, ${ASKED}`, async () => {
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const headers = await signedIn(base, email, password);
+  let bytes = 0;
+  await measure(
+    `answer, ${ASKED}`,
+    async () => {
       const answer = await fetch(`${base}/api/locations/${location.id}/planner?year=${ASKED}`, { headers });
       if (answer.status !== 200) throw new Error(`planner answered ${answer.status}`);
       bytes = (await answer.arrayBuffer()).byteLength;
-    });
-    console.log(`  answer size ${(bytes / 1024).toFixed(1)} KiB`);
-    const { first, last } = yearDays(ASKED);
-    await measure('queries alone', async () => {
+    },
+    COUNTS,
+  );
+  console.log(`  answer size ${(bytes / 1024).toFixed(1)} KiB`);
+  const { first, last } = yearDays(ASKED);
+  await measure(
+    'queries alone',
+    async () => {
       await Promise.all([
         plannerApartments(db, location.id),
         plannerStays(db, location.id, first, last),
         plannerBlocks(db, location.id, first, last),
       ]);
-    });
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+    },
+    COUNTS,
+  );
 }
 
-await benchEngine('SQLite', undefined);
-if (BENCH_DATABASE_URL !== '') {
-  const scratch = await scratchSchema(BENCH_DATABASE_URL, 'planner');
-  try {
-    await benchEngine(`PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}`, scratch.url);
-  } finally {
-    await scratch.drop();
-  }
-} else {
-  console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL)');
-}
+await onEachEngine('planner', benchEngine);

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { DocumentRead } from '../document_reader/read_document';
+import { useDocumentPhoto } from '../document_reader/use_document_photo';
 import type { GuestToolsContext } from './checkin_form';
 import { zagrebToday, type GuestRecord } from './guest_draft';
 import type { Language } from './languages';
 import { stayDay } from './masking';
-
-type Phase = 'idle' | 'loading' | 'reading' | 'read' | 'unread' | 'unavailable';
 
 /** The read document as the guest's fields hold it; the residence is not in the zone. */
 function recordOf(document: DocumentRead): GuestRecord {
@@ -29,41 +28,13 @@ function recordOf(document: DocumentRead): GuestRecord {
 export function DocumentScan({ index, fill, arrivalDate }: GuestToolsContext) {
   const { t, i18n } = useTranslation();
   const input = useRef<HTMLInputElement>(null);
-  const [phase, setPhase] = useState<Phase>('idle');
   const [expiredOn, setExpiredOn] = useState<string | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const { phase, busy, read } = useDocumentPhoto(zagrebToday, (document, today) => {
+    fill(recordOf(document));
+    const expiry = document.expiry;
+    setExpiredOn(expiry !== null && expiry < (arrivalDate ?? today) ? expiry : null);
+  });
 
-  const read = async (event: ChangeEvent<HTMLInputElement>) => {
-    const chosen = event.currentTarget;
-    const photo = chosen.files?.[0];
-    chosen.value = '';
-    if (photo === undefined) return;
-    setPhase('reading');
-    setExpiredOn(null);
-    try {
-      const reader = await import('../document_reader/read_document');
-      const today = zagrebToday();
-      const outcome = await reader.readDocumentPhoto(photo, today, () => {
-        if (live.current) setPhase('loading');
-      });
-      if (!live.current) return;
-      if (outcome.kind !== 'read') return setPhase(outcome.kind);
-      fill(recordOf(outcome.document));
-      const expiry = outcome.document.expiry;
-      setExpiredOn(expiry !== null && expiry < (arrivalDate ?? today) ? expiry : null);
-      setPhase('read');
-    } catch {
-      if (live.current) setPhase('unavailable');
-    }
-  };
-
-  const busy = phase === 'loading' || phase === 'reading';
   const statusId = `scan-${index}-status`;
   return (
     <div className="document-scan">
@@ -95,7 +66,7 @@ export function DocumentScan({ index, fill, arrivalDate }: GuestToolsContext) {
         {phase === 'reading' && t('scan.reading')}
         {phase === 'read' && t('scan.filled')}
       </div>
-      {expiredOn !== null && (
+      {phase === 'read' && expiredOn !== null && (
         <p className="form-alert">
           {t('scan.expired', { date: stayDay(expiredOn, i18n.language as Language) })}
         </p>

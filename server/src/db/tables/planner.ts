@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
+import { stayOnBlock } from './calendar_blocks.js';
 
 /** One apartment row of the planner. */
 export interface PlannerApartmentRow {
@@ -108,20 +109,7 @@ export function plannerBlocks(
     .selectFrom('calendar_blocks as b')
     .innerJoin('calendar_connections as c', 'c.id', 'b.connection_id')
     .select(['b.id', 'b.apartment_id', 'c.label', 'b.start_day', 'b.end_day'])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('reservations as r')
-            .select('r.id')
-            .whereRef('r.apartment_id', '=', 'b.apartment_id')
-            .where('r.status', '<>', 'otkazano')
-            .whereRef('r.stay_end', '>', 'r.stay_start')
-            .whereRef('r.stay_start', '<', 'b.end_day')
-            .whereRef('r.stay_end', '>', 'b.start_day'),
-        )
-        .as('conflict'),
-    )
+    .select((eb) => stayOnBlock(eb).as('conflict'))
     .where('b.apartment_id', 'in', (eb) =>
       eb.selectFrom('apartments').select('id').where('location_id', '=', locationId),
     )

@@ -1,13 +1,11 @@
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Alert, Box, Button, LinearProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { DocumentRead } from '../../../document_reader/read_document';
+import { useDocumentPhoto } from '../../../document_reader/use_document_photo';
 
 const UNREAD_TEXT =
   'Dokument nije pročitan. Snimite zonu s dva ili tri retka pri dnu dokumenta, ravno i bez odsjaja, ili upišite podatke.';
 const UNAVAILABLE_TEXT = 'Čitač dokumenata nije preuzet. Provjerite vezu s internetom i pokušajte ponovno.';
-
-type Phase = 'idle' | 'loading' | 'reading' | 'unread' | 'unavailable';
 
 /**
  * "Skeniraj dokument": the phone's camera or a photo from the gallery, read on the device by the
@@ -22,39 +20,7 @@ export function ScanDocumentButton({
   today: string;
   onRead: (document: DocumentRead) => void;
 }) {
-  const [phase, setPhase] = useState<Phase>('idle');
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const read = async (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    const photo = input.files?.[0];
-    // Let go of the file at once; the same photo can be chosen again.
-    input.value = '';
-    if (photo === undefined) return;
-    setPhase('reading');
-    try {
-      const reader = await import('../../../document_reader/read_document');
-      const outcome = await reader.readDocumentPhoto(photo, today, () => {
-        if (live.current) setPhase('loading');
-      });
-      if (!live.current) return;
-      if (outcome.kind === 'read') {
-        setPhase('idle');
-        onRead(outcome.document);
-      } else setPhase(outcome.kind);
-    } catch {
-      // The reader's chunk did not come (offline on a first use).
-      if (live.current) setPhase('unavailable');
-    }
-  };
-
-  const busy = phase === 'loading' || phase === 'reading';
+  const { phase, busy, read } = useDocumentPhoto(() => today, onRead);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Button
