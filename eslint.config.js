@@ -37,6 +37,11 @@ const appZones = [
     from: ['./app/src/config', './app/src/app.tsx'],
     message: 'features/ never import config/',
   },
+  {
+    target: './app/src/document_reader',
+    from: ['./app/src/core', './app/src/data', './app/src/features', './app/src/config', './app/src/app.tsx'],
+    message: "the document reader stands alone: the host app and the guests' page both use it",
+  },
   ...appFeatures
     .map((feature) => ({
       target: `./app/src/features/${feature}`,
@@ -48,11 +53,12 @@ const appZones = [
       message: "a feature may use another feature's providers, never its screens, widgets or calendar",
     }))
     .filter((zone) => zone.from.length > 0),
-  // The guests' check-in page is a build entry of its own: it and the host's app share no module.
+  // The guests' check-in page is a build entry of its own: it and the host's app share no module
+  // but the document reader, which stands alone.
   {
     target: './app/src/checkin',
     from: './app/src',
-    except: ['./checkin'],
+    except: ['./checkin', './document_reader'],
     message: "the guest page imports nothing of the host's app",
   },
   {

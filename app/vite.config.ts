@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -164,6 +166,33 @@ function chunkFileName(chunk: { facadeModuleId: string | null }): string {
 
 const THEME_COLOR = '#1976d2';
 
+/** Where the build puts the document reader's tesseract.js files (imported with `?url`). */
+const READER_ASSETS = 'assets/document_reader';
+const READER_PACKAGES = /node_modules\/(tesseract\.js|tesseract\.js-core)\//;
+
+/**
+ * The reader's trained data (tesseract.js's LSTM model for Latin print), in a folder named by its
+ * hash: tesseract.js asks for `<langPath>/eng.traineddata.gz`, a name that cannot carry the hash.
+ * The reader learns the folder from `__DOCUMENT_READER_LANG_PATH__`.
+ */
+function documentReaderData(): Plugin {
+  const file = createRequire(import.meta.url).resolve(
+    '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+  );
+  const source = readFileSync(file);
+  const folder = `${READER_ASSETS}/eng-${createHash('sha256').update(source).digest('hex').slice(0, 10)}`;
+  return {
+    name: 'velmora-document-reader-data',
+    config: () => ({ define: { __DOCUMENT_READER_LANG_PATH__: JSON.stringify(`/${folder}`) } }),
+    configureServer(server) {
+      server.middlewares.use(`/${folder}/eng.traineddata.gz`, (_request, response) => response.end(source));
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: `${folder}/eng.traineddata.gz`, source });
+    },
+  };
+}
+
 /**
  * Installable app: the manifest is generated with the build, and a service worker precaches the
  * shell and every route chunk so that the app opens without a network. Nothing under /api is cached:
@@ -198,8 +227,9 @@ function installable() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       // The guest page and the chunks it alone loads are not the host's app: not precached, and
-      // its navigations go to the network.
-      globIgnores: ['checkin.html', 'assets/checkin-*'],
+      // its navigations go to the network. Nor the document reader's worker, core and data
+      // (megabytes) or its chunk: fetched by its first use, never by the app's install.
+      globIgnores: ['checkin.html', 'assets/checkin-*', `${READER_ASSETS}/**`, 'assets/read_document-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/checkin(\/|$)/],
       cleanupOutdatedCaches: true,
@@ -210,7 +240,15 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [react(), buildId(), prerenderLogin(), installable(), checkinPage(), precompress()],
+  plugins: [
+    react(),
+    buildId(),
+    prerenderLogin(),
+    installable(),
+    checkinPage(),
+    precompress(),
+    documentReaderData(),
+  ],
   resolve: {
     // The contract's sources: the rules it shares are compiled with the app, no build of it needed.
     alias: [contractSources],
@@ -228,7 +266,13 @@ export default defineConfig({
         index: fileURLToPath(new URL('index.html', import.meta.url)),
         checkin: fileURLToPath(new URL('checkin.html', import.meta.url)),
       },
-      output: { chunkFileNames: chunkFileName },
+      output: {
+        chunkFileNames: chunkFileName,
+        assetFileNames: (asset) =>
+          asset.originalFileNames.some((name) => READER_PACKAGES.test(name))
+            ? `${READER_ASSETS}/[name]-[hash][extname]`
+            : 'assets/[name]-[hash][extname]',
+      },
     },
   },
   server: {

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect } from 'vitest';
-import { createBrowserRouter, createMemoryRouter } from 'react-router';
+import { createBrowserRouter, createMemoryRouter, parsePath } from 'react-router';
 import { MyApp, type AppRouter } from '../src/app';
 import { createAppStore } from '../src/config/app_store';
 import { appRoutes } from '../src/config/router';
@@ -79,15 +79,8 @@ export function renderScreen(
   const state: EntryState = { stacked: false, record: options.record };
   return renderWith(
     harness,
-    createMemoryRouter(appRoutes(harness.appStore), {
-      initialEntries: [
-        {
-          pathname: path.split('?')[0],
-          search: path.includes('?') ? path.slice(path.indexOf('?')) : '',
-          state,
-        },
-      ],
-    }),
+    // A path may carry a query (`…/create?start=2027-07-10`).
+    createMemoryRouter(appRoutes(harness.appStore), { initialEntries: [{ ...parsePath(path), state }] }),
   );
 }
 

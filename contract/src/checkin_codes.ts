@@ -27,8 +27,8 @@ export const CHECKIN_DOCUMENT_TYPE_TEXT: Record<CheckinDocumentType, string> = {
   other: 'Drugi dokument',
 };
 
-/** The fields of one guest of a sending, named as a problem names them. */
-export const CHECKIN_GUEST_FIELDS = [
+/** The fields every guest of a sending fills in. */
+export const CHECKIN_REQUIRED_FIELDS = [
   'first_name',
   'last_name',
   'sex',
@@ -38,10 +38,16 @@ export const CHECKIN_GUEST_FIELDS = [
   'residence_city',
   'document_type',
   'document_number',
-  'email',
-  'phone_number',
-  'arrival_time',
 ] as const;
+
+/** How to reach the guests and when they arrive: the first guest's only, each optional. */
+export const CHECKIN_CONTACT_FIELDS = ['email', 'phone_number', 'arrival_time'] as const;
+
+// Marked pure: the bundler keeps a bare spread, and with it this whole module in the host's app,
+// which takes only a number of it.
+/** The fields of one guest of a sending, named as a problem names them. */
+export const CHECKIN_GUEST_FIELDS = /* @__PURE__ */ (() =>
+  [...CHECKIN_REQUIRED_FIELDS, ...CHECKIN_CONTACT_FIELDS] as const)();
 export type CheckinGuestField = (typeof CHECKIN_GUEST_FIELDS)[number];
 
 /**

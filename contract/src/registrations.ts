@@ -116,6 +116,8 @@ export const UnregisteredStayJsonSchema = Type.Object({
       first_name: Type.String(),
       last_name: Type.String(),
       registered: Type.Boolean(),
+      /** The guests typed this entry through the stay's check-in link and the host has not changed it. */
+      entered_by_guest: Type.Boolean(),
     }),
   ),
 });

@@ -7,6 +7,7 @@
 // Run: npx tsx bench/calendar_trace.ts (after npm run build).
 import type { CDPSession, Page } from '@playwright/test';
 import { withCalendarBench, type CalendarBench } from './year_of_stays.js';
+import { signIn } from './phone.js';
 
 const CLICKS = 12;
 
@@ -154,11 +155,7 @@ function report(title: string, events: TraceEvent[], clicks: number): void {
 
 async function main({ server, context, location, apartment, account }: CalendarBench): Promise<void> {
   const page = await context.newPage();
-  await page.goto(`${server.baseURL}/login`);
-  await page.getByLabel('Email', { exact: true }).fill(account.email);
-  await page.getByLabel('Lozinka', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'PRIJAVA' }).tap();
-  await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
+  await signIn(page, server.baseURL, account);
   await page.goto(`${server.baseURL}/locations/${location.id}/apartments/${apartment.id}/calendar`);
   await page.locator('.mc-day[aria-label$="(dolazak)"]:visible').first().waitFor();
   await page.waitForTimeout(500);

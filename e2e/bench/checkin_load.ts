@@ -7,10 +7,10 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { stayWithLink } from '../support/checkin.js';
 import { startServer } from '../support/server.js';
-import { chromiumPath } from './chromium_path.js';
+import { launchChromium } from './chromium_path.js';
 import { gzippedBytes, median, repoRoot as root } from './figures.js';
 
 const RUNS = Number(process.env.CHECKIN_RUNS ?? 5);
@@ -52,10 +52,7 @@ async function main(): Promise<void> {
   );
 
   const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const stay = await stayWithLink(server, 6);
     const samples: number[] = [];

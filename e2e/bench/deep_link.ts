@@ -8,6 +8,7 @@
 import type { BrowserContext } from '@playwright/test';
 import { median } from './figures.js';
 import { withCalendarBench, type CalendarBench } from './year_of_stays.js';
+import { signIn } from './phone.js';
 
 const RUNS = 7;
 
@@ -46,11 +47,7 @@ async function open(
 
 async function main({ server, context, location, apartment, account }: CalendarBench): Promise<void> {
   const page = await context.newPage();
-  await page.goto(`${server.baseURL}/login`);
-  await page.getByLabel('Email', { exact: true }).fill(account.email);
-  await page.getByLabel('Lozinka', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'PRIJAVA' }).tap();
-  await page.getByRole('heading', { name: 'Moje Lokacije' }).waitFor();
+  await signIn(page, server.baseURL, account);
   // The session stays stored for the pages below; this one holds the context open.
   const base = `/locations/${location.id}/apartments/${apartment.id}`;
   const targets: Target[] = [

@@ -7,9 +7,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startServer } from '../support/server.js';
-import { chromiumPath } from './chromium_path.js';
+import { launchChromium } from './chromium_path.js';
 import { gzippedBytes, median, repoRoot as root } from './figures.js';
 
 const RUNS = Number(process.env.LOGIN_RUNS ?? 5);
@@ -96,10 +96,7 @@ async function main(): Promise<void> {
   console.log(`ratio: ${(loginBytes / floorBytes).toFixed(3)}`);
 
   const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const cold: LoginMoments[] = [];
     const warm: LoginMoments[] = [];

@@ -1,9 +1,10 @@
 // The benches' heavy calendar: one-night stays on every day of a year, a changeover each day, and
 // the phone the calendar benches open it on.
-import { chromium, type BrowserContext } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { seedAccount, type Seed, type SeededApartment, type SeededLocation } from '../support/seed.js';
 import { startServer, type Credentials, type RunningServer } from '../support/server.js';
-import { chromiumPath } from './chromium_path.js';
+import { launchChromium } from './chromium_path.js';
+import { croatianPhone } from './phone.js';
 
 const DAY_MS = 86_400_000;
 const STATUSES = ['rezervirano', 'upit', 'realizirano'] as const;
@@ -39,26 +40,14 @@ export interface CalendarBench {
 /** Runs a calendar bench against a fresh server and Chromium, and stops both after it. */
 export async function withCalendarBench(run: (bench: CalendarBench) => Promise<void>): Promise<void> {
   const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const year = new Date().getFullYear();
     const { account, seed } = await seedAccount(server);
     const location = await seed.location({ name: 'Vila Mjerenje' });
     const apartment = await seed.apartment(location.id, { name: 'Apartman Mjerenje' });
     await seedYearOfStays(seed, apartment.id, year);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'hr-HR',
-      serviceWorkers: 'block',
-    });
-    // tsx keeps function names with a helper that the page's evaluate code does not have.
-    await context.addInitScript('globalThis.__name = (f) => f;');
+    const context = await croatianPhone(browser);
     await run({ server, context, location, apartment, account, year });
   } finally {
     await browser.close();

@@ -108,6 +108,56 @@ for (const element of document.body.querySelectorAll('*')) {
 return JSON.stringify({ reach: Math.round(reach), widest });
 `;
 
+// Runs in the page: what it shows and where its loading stands, for a wait that timed out. The
+// fixtures' pages hold no one's real data, and the app keeps tokens out of its addresses.
+const PAGE_STATE = `
+const sw = navigator.serviceWorker;
+const resources = performance.getEntriesByType('resource');
+const [navigation] = performance.getEntriesByType('navigation');
+const path = (url) => { try { return new URL(url).pathname; } catch { return String(url); } };
+return JSON.stringify({
+  path: location.pathname + location.search,
+  readyState: document.readyState,
+  navigation: navigation ? navigation.type : null,
+  msSinceStart: Math.round(performance.now()),
+  spinner: document.querySelector('[role="progressbar"]') !== null,
+  rootChildren: document.getElementById('root')?.childElementCount ?? null,
+  headings: [...document.querySelectorAll('h1')].map((h) => h.textContent.trim()),
+  text: (document.body?.innerText ?? '').replace(/\\s+/g, ' ').trim().slice(0, 300),
+  serviceWorker: sw ? (sw.controller ? sw.controller.state : 'no controller') : 'unsupported',
+  resources: resources.length,
+  lastResources: resources.slice(-10).map((entry) =>
+    path(entry.name) + ' @' + Math.round(entry.startTime) + '+' + Math.round(entry.duration) + 'ms'),
+});
+`;
+
+// Runs in the page: starts a read of every store of the page's IndexedDB databases, whose outcome
+// STORES_READ gives a moment later; a store that never answers is held by a transaction somewhere.
+const STORES_PROBE = `
+const found = {};
+globalThis.__storesRead = found;
+if (!globalThis.indexedDB?.databases) return;
+indexedDB.databases().then((databases) => {
+  for (const { name } of databases) {
+    if (!name) continue;
+    found[name] = 'opening';
+    const open = indexedDB.open(name);
+    open.onblocked = () => { found[name] = 'open blocked'; };
+    open.onerror = () => { found[name] = 'open failed'; };
+    open.onsuccess = () => {
+      const db = open.result;
+      const stores = [...db.objectStoreNames];
+      if (stores.length === 0) { found[name] = 'no stores'; db.close(); return; }
+      found[name] = 'read pending';
+      const count = db.transaction(stores, 'readonly').objectStore(stores[0]).count();
+      count.onsuccess = () => { found[name] = 'answers'; db.close(); };
+      count.onerror = () => { found[name] = 'read failed'; db.close(); };
+    };
+  }
+});
+`;
+const STORES_READ = 'return JSON.stringify(globalThis.__storesRead ?? null)';
+
 // What a moment of the page re-rendering makes a protocol say about a node it just found.
 const RETRYABLE = /stale|detached|not interactable|intercepted|no such element|not clickable/i;
 
@@ -150,9 +200,30 @@ export class EnginePage {
       }
       if (Date.now() > deadline) {
         const cause = lastError instanceof Error ? ` (last: ${lastError.message})` : '';
-        throw new Error(`timed out after ${this.timeoutMs} ms waiting for ${what}${cause}`);
+        throw new Error(
+          `timed out after ${this.timeoutMs} ms waiting for ${what}${cause}; page: ${await this.pageState()}`,
+        );
       }
       await new Promise((wait) => setTimeout(wait, pause));
+    }
+  }
+
+  /** What the page shows and has loaded, for a failure's message; a page that does not answer says so. */
+  private async pageState(): Promise<string> {
+    let stop: ReturnType<typeof setTimeout> | undefined;
+    const silent = new Promise<string>((resolve) => {
+      stop = setTimeout(() => resolve('no answer within 5 s'), 5_000);
+    });
+    const state = (async () => {
+      const shown = String(await this.driver.run(PAGE_STATE));
+      await this.driver.run(STORES_PROBE);
+      await new Promise((wait) => setTimeout(wait, 1_000));
+      return `${shown}; IndexedDB: ${String(await this.driver.run(STORES_READ))}`;
+    })().catch((error: unknown) => `not read (${error instanceof Error ? error.message : String(error)})`);
+    try {
+      return await Promise.race([state, silent]);
+    } finally {
+      clearTimeout(stop);
     }
   }
 

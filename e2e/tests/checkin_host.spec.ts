@@ -197,9 +197,13 @@ test.describe("the guests' own check-in, the host's side", () => {
     const registration = new GuestRegistrationPage(page);
     await registration.expectTitle('Prijava gostiju');
     const card = registration.stay('Apartman More');
-    for (const name of ['Ana Weber', 'Jonas Weber', 'Lena Weber'])
-      await expect(card.getByRole('button', { name: new RegExp(`^${name}`) })).toBeVisible();
+    for (const name of ['Ana Weber', 'Jonas Weber', 'Lena Weber']) {
+      const row = card.getByRole('button', { name: new RegExp(`^${name}`) });
+      await expect(row).toBeVisible();
+      await expect(row.getByText('Upisao gost', { exact: true })).toBeVisible();
+    }
     await expect(card.getByRole('button', { name: 'Prijavljen', exact: true })).toBeEnabled();
+    await expectNoAxeViolations(page);
 
     // A new link: the old one ends at once.
     await registration.back.tap();

@@ -22,7 +22,8 @@ test.describe('content security policy', () => {
     await login.open();
     const policy = (await shell).headers()['content-security-policy'] ?? '';
     expect(policy).toContain("default-src 'self'");
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(policy).not.toContain("'unsafe-eval'");
     expect(policy).toContain("frame-ancestors 'none'");
 
     // Emotion's run-time <style> elements apply: the contained button has MUI's primary fill.

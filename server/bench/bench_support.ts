@@ -1,4 +1,6 @@
-// What the server's benchmarks share: figures over samples, seeded randomness, a signed-in header.
+// What the server's benchmarks share: timed runs and figures over them, seeded randomness, a
+// signed-in header.
+import { performance } from 'node:perf_hooks';
 
 /** The value at percentile `p` (nearest rank) of the samples. */
 export function percentile(values: number[], p: number): number {
@@ -34,4 +36,30 @@ export async function signedIn(
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
   return { authorization: `Bearer ${accessToken}` };
+}
+
+/** Times `count` runs, one after another, in ms; `run` hears its run's number. */
+export async function timings(count: number, run: (i: number) => Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await run(i);
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+/** "median … ms, p95 … ms" of the samples. */
+export function spread(samples: number[]): string {
+  return `median ${median(samples).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms`;
+}
+
+/** `warmUp` runs, then the spread of `samples` more, printed after the label (padded to `width`). */
+export async function measure(
+  label: string,
+  run: () => Promise<unknown>,
+  { warmUp, samples, width }: { warmUp: number; samples: number; width: number },
+): Promise<void> {
+  await timings(warmUp, run);
+  console.log(`  ${label.padEnd(width)} ${spread(await timings(samples, run))}`);
 }

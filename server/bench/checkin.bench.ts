@@ -4,18 +4,12 @@
 // the first sending of a stay and of a re-sending that replaces it. SQLite always; PostgreSQL too
 // with BENCH_DATABASE_URL=postgres://… (in a scratch schema it drops afterwards).
 // Run: npm run bench -w server
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
-import { buildApp } from '../src/app.js';
 import type { ReservationsTable } from '../src/db/schema.js';
 import { CheckinSecrets } from '../src/domain/checkin_secrets.js';
 import { zagrebDay } from '../src/domain/zagreb.js';
-import { loadSettings } from '../src/settings.js';
-import { median, percentile } from './bench_support.js';
-import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
+import { spread, timings } from './bench_support.js';
+import { onEachEngine, type BenchService } from './bench_service.js';
 
 const REGISTER = 3000;
 const WARM_UP = 20;
@@ -56,136 +50,102 @@ function guest(serial: string, documentNumber: string) {
   };
 }
 
-async function benchEngine(name: string, databaseUrl: string | undefined): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-checkin-bench-'));
-  const settings = loadSettings({
-    DATA_DIR: dir,
-    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
-    ADMIN_EMAIL: 'checkin@example.com',
-    ADMIN_PASSWORD: 'checkin-bench-password',
-    LOG_LEVEL: 'silent',
-    APP_DIST_DIR: join(dir, 'no-app'),
-  });
-  const app = await buildApp(settings, { logger: false, print: () => undefined });
-  try {
-    const { db } = app.handle;
-    const location = await db
-      .insertInto('locations')
-      .values({ name: 'Vila' })
+async function benchEngine(name: string, { app, settings }: BenchService): Promise<void> {
+  const { db } = app.handle;
+  const location = await db
+    .insertInto('locations')
+    .values({ name: 'Vila' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const apartmentIds: number[] = [];
+  for (const apartmentName of ['Povijest', 'Apartman']) {
+    const row = await db
+      .insertInto('apartments')
+      .values({ location_id: location.id, name: apartmentName, capacity: 8, price_per_night: 80 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const apartmentIds: number[] = [];
-    for (const apartmentName of ['Povijest', 'Apartman']) {
-      const row = await db
-        .insertInto('apartments')
-        .values({ location_id: location.id, name: apartmentName, capacity: 8, price_per_night: 80 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      apartmentIds.push(row.id);
-    }
-    const [historyApartment, apartment] = apartmentIds as [number, number];
+    apartmentIds.push(row.id);
+  }
+  const [historyApartment, apartment] = apartmentIds as [number, number];
 
-    // The register: each guest on a past stay of their own, with a passport on the entry.
-    const today = zagrebDay(Date.now());
-    const first = today - 2 * REGISTER - 10;
-    for (let i = 0; i < REGISTER; i += 500) {
-      const count = Math.min(500, REGISTER - i);
-      const guests = await db
-        .insertInto('guests')
-        .values(
-          Array.from({ length: count }, (_, k) => ({
-            location_id: location.id,
-            first_name: 'Gost',
-            last_name: `${i + k}`,
-          })),
-        )
-        .returning('id')
-        .execute();
-      const stays = await db
-        .insertInto('reservations')
-        .values(Array.from({ length: count }, (_, k) => stayRow(historyApartment, first + 2 * (i + k), 1)))
-        .returning('id')
-        .execute();
-      await db
-        .insertInto('reservation_guests')
-        .values(
-          stays.map((stay, k) => ({
-            reservation_id: stay.id,
-            position: 0,
-            guest_id: guests[k]!.id,
-            is_primary: 1,
-            document_type: 'Putovnica',
-            document_number: `P${String(i + k).padStart(7, '0')}`,
-          })),
-        )
-        .execute();
-    }
+  // The register: each guest on a past stay of their own, with a passport on the entry.
+  const today = zagrebDay(Date.now());
+  const first = today - 2 * REGISTER - 10;
+  for (let i = 0; i < REGISTER; i += 500) {
+    const count = Math.min(500, REGISTER - i);
+    const guests = await db
+      .insertInto('guests')
+      .values(
+        Array.from({ length: count }, (_, k) => ({
+          location_id: location.id,
+          first_name: 'Gost',
+          last_name: `${i + k}`,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const stays = await db
+      .insertInto('reservations')
+      .values(Array.from({ length: count }, (_, k) => stayRow(historyApartment, first + 2 * (i + k), 1)))
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('reservation_guests')
+      .values(
+        stays.map((stay, k) => ({
+          reservation_id: stay.id,
+          position: 0,
+          guest_id: guests[k]!.id,
+          is_primary: 1,
+          document_type: 'Putovnica',
+          document_number: `P${String(i + k).padStart(7, '0')}`,
+        })),
+      )
+      .execute();
+  }
 
-    // One coming stay and link per sample, so no token passes its own rate limit.
-    const secrets = new CheckinSecrets(settings.jwtSecret);
-    const tokens: string[] = [];
-    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      const stay = await db
-        .insertInto('reservations')
-        .values(stayRow(apartment, today + 1 + 3 * i, 3))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const nonce = CheckinSecrets.newNonce();
-      await db
-        .insertInto('checkin_links')
-        .values({ reservation_id: stay.id, token_nonce: nonce, created_at: Date.now() })
-        .execute();
-      tokens.push(secrets.token(nonce));
-    }
-    console.log(
-      `${name}: a register of ${REGISTER} guests with documents, ${tokens.length} stays with a link`,
-    );
+  // One coming stay and link per sample, so no token passes its own rate limit.
+  const secrets = new CheckinSecrets(settings.jwtSecret);
+  const tokens: string[] = [];
+  for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+    const stay = await db
+      .insertInto('reservations')
+      .values(stayRow(apartment, today + 1 + 3 * i, 3))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const nonce = CheckinSecrets.newNonce();
+    await db
+      .insertInto('checkin_links')
+      .values({ reservation_id: stay.id, token_nonce: nonce, created_at: Date.now() })
+      .execute();
+    tokens.push(secrets.token(nonce));
+  }
+  console.log(`${name}: a register of ${REGISTER} guests with documents, ${tokens.length} stays with a link`);
 
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const send = async (token: string, round: number, index: number) => {
-      const known = (k: number) => `P${String((index * 2 + k) % REGISTER).padStart(7, '0')}`;
-      const guests = [
-        guest(`${index}-1`, known(0)),
-        guest(`${index}-2`, known(1)),
-        ...[3, 4, 5, 6].map((k) => guest(`${index}-${k}`, `N${round}X${index}X${k}`)),
-      ];
-      const answer = await fetch(`${base}/api/checkin/${token}/guests`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ guests }),
-      });
-      if (answer.status !== 200) throw new Error(`the sending answered ${answer.status}`);
-      await answer.arrayBuffer();
-    };
-    for (const [label, round] of [
-      ['first sending of 6 guests', 0],
-      ['re-sending of 6 guests (replaces the first)', 1],
-    ] as const) {
-      for (let i = 0; i < WARM_UP; i++) await send(tokens[i]!, round, i);
-      const samples: number[] = [];
-      for (let i = WARM_UP; i < WARM_UP + SAMPLES; i++) {
-        const start = performance.now();
-        await send(tokens[i]!, round, i);
-        samples.push(performance.now() - start);
-      }
-      console.log(
-        `  ${label.padEnd(44)} median ${median(samples).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms`,
-      );
-    }
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const send = async (token: string, round: number, index: number) => {
+    const known = (k: number) => `P${String((index * 2 + k) % REGISTER).padStart(7, '0')}`;
+    const guests = [
+      guest(`${index}-1`, known(0)),
+      guest(`${index}-2`, known(1)),
+      ...[3, 4, 5, 6].map((k) => guest(`${index}-${k}`, `N${round}X${index}X${k}`)),
+    ];
+    const answer = await fetch(`${base}/api/checkin/${token}/guests`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ guests }),
+    });
+    if (answer.status !== 200) throw new Error(`the sending answered ${answer.status}`);
+    await answer.arrayBuffer();
+  };
+  for (const [label, round] of [
+    ['first sending of 6 guests', 0],
+    ['re-sending of 6 guests (replaces the first)', 1],
+  ] as const) {
+    await timings(WARM_UP, (i) => send(tokens[i]!, round, i));
+    const samples = await timings(SAMPLES, (i) => send(tokens[WARM_UP + i]!, round, WARM_UP + i));
+    console.log(`  ${label.padEnd(44)} ${spread(samples)}`);
   }
 }
 
-await benchEngine('SQLite', undefined);
-if (BENCH_DATABASE_URL !== '') {
-  const scratch = await scratchSchema(BENCH_DATABASE_URL, 'checkin');
-  try {
-    await benchEngine(`PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}`, scratch.url);
-  } finally {
-    await scratch.drop();
-  }
-} else {
-  console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL)');
-}
+await onEachEngine('checkin', benchEngine);

@@ -3,17 +3,11 @@
 // service: median and p95 of `GET /api/today` over 60 days of the season, each answer read whole.
 // SQLite always; PostgreSQL too with BENCH_DATABASE_URL=postgres://… (a scratch schema it drops).
 // Run: npm run bench -w server
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import type { Insertable } from 'kysely';
-import { buildApp } from '../src/app.js';
 import type { ReservationsTable } from '../src/db/schema.js';
 import { dayText } from '../src/domain/zagreb.js';
-import { loadSettings } from '../src/settings.js';
-import { median, percentile, random, signedIn } from './bench_support.js';
-import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
+import { random, signedIn, spread, timings } from './bench_support.js';
+import { locationWithApartments, onEachEngine, type BenchService } from './bench_service.js';
 
 const APARTMENTS = 10;
 const STAYS_PER_APARTMENT = 40;
@@ -58,147 +52,100 @@ function stays(apartmentIds: number[]): Insertable<ReservationsTable>[] {
   return rows;
 }
 
-async function benchEngine(name: string, databaseUrl: string | undefined): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-today-bench-'));
-  const password = 'today-bench-password';
-  const settings = {
-    ...loadSettings({
-      DATA_DIR: dir,
-      ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
-      ADMIN_EMAIL: 'today@example.com',
-      ADMIN_PASSWORD: password,
-      LOG_LEVEL: 'silent',
-      APP_DIST_DIR: join(dir, 'no-app'),
-    }),
-    passwordHashCost: { memoryKiB: 1024, passes: 1 },
-  };
-  const app = await buildApp(settings, { logger: false, print: () => undefined });
-  try {
-    const { db } = app.handle;
-    const next = random(7);
-    const location = await db
-      .insertInto('locations')
-      .values({ name: 'Vila' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const apartmentIds: number[] = [];
-    for (let k = 1; k <= APARTMENTS; k++) {
-      const row = await db
-        .insertInto('apartments')
-        .values({ location_id: location.id, name: `Apartman ${k}`, capacity: 4, price_per_night: 80 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      apartmentIds.push(row.id);
-    }
-    const guestIds = (
-      await db
-        .insertInto('guests')
-        .values(
-          Array.from({ length: 300 }, (_, i) => ({
-            location_id: location.id,
-            first_name: 'Gost',
-            last_name: `Broj ${i + 1}`,
-          })),
-        )
-        .returning('id')
-        .execute()
-    ).map((row) => row.id);
-    const reservationIds = (
-      await db.insertInto('reservations').values(stays(apartmentIds)).returning('id').execute()
-    ).map((row) => row.id);
-    const entries = reservationIds.flatMap((reservationId, r) =>
-      Array.from({ length: 1 + (r % 3) }, (_, position) => ({
-        reservation_id: reservationId,
-        position,
-        guest_id: guestIds[(r * 3 + position) % guestIds.length] as number,
-        is_primary: position === 0 ? 1 : 0,
-      })),
-    );
-    await db.insertInto('reservation_guests').values(entries).execute();
+async function benchEngine(name: string, { app, email, password }: BenchService): Promise<void> {
+  const { db } = app.handle;
+  const next = random(7);
+  const { locationId, apartmentIds } = await locationWithApartments(db, APARTMENTS);
+  const guestIds = (
     await db
-      .insertInto('stay_guest_registrations')
+      .insertInto('guests')
       .values(
-        entries
-          .filter(() => next() < 0.6)
-          .map(({ reservation_id, guest_id }) => ({
-            reservation_id,
-            guest_id,
-            registered_at: '2027-04-01T10:00:00.000Z',
-          })),
-      )
-      .execute();
-    // A portal's blocks in an apartment of its own, a week every three.
-    const portal = await db
-      .insertInto('apartments')
-      .values({ location_id: location.id, name: 'Apartman s portala', capacity: 4, price_per_night: 80 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const connection = await db
-      .insertInto('calendar_connections')
-      .values({
-        apartment_id: portal.id,
-        label: 'Booking.com',
-        url_sealed: 'bench',
-        export_nonce: 'bench',
-        created_at: 0,
-        next_sync_at: Number.MAX_SAFE_INTEGER,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('calendar_blocks')
-      .values(
-        Array.from({ length: 17 }, (_, i) => ({
-          connection_id: connection.id,
-          apartment_id: portal.id,
-          uid: `block-${i}`,
-          recurrence_id: '',
-          start_day: FIRST_DAY + i * 21,
-          end_day: FIRST_DAY + i * 21 + 7,
-          changed_at: 0,
+        Array.from({ length: 300 }, (_, i) => ({
+          location_id: locationId,
+          first_name: 'Gost',
+          last_name: `Broj ${i + 1}`,
         })),
       )
-      .execute();
-    console.log(
-      `${name}: ${APARTMENTS} apartments, ${reservationIds.length} stays, ${entries.length} guest entries`,
-    );
+      .returning('id')
+      .execute()
+  ).map((row) => row.id);
+  const reservationIds = (
+    await db.insertInto('reservations').values(stays(apartmentIds)).returning('id').execute()
+  ).map((row) => row.id);
+  const entries = reservationIds.flatMap((reservationId, r) =>
+    Array.from({ length: 1 + (r % 3) }, (_, position) => ({
+      reservation_id: reservationId,
+      position,
+      guest_id: guestIds[(r * 3 + position) % guestIds.length] as number,
+      is_primary: position === 0 ? 1 : 0,
+    })),
+  );
+  await db.insertInto('reservation_guests').values(entries).execute();
+  await db
+    .insertInto('stay_guest_registrations')
+    .values(
+      entries
+        .filter(() => next() < 0.6)
+        .map(({ reservation_id, guest_id }) => ({
+          reservation_id,
+          guest_id,
+          registered_at: '2027-04-01T10:00:00.000Z',
+        })),
+    )
+    .execute();
+  // A portal's blocks in an apartment of its own, a week every three.
+  const portal = await db
+    .insertInto('apartments')
+    .values({ location_id: locationId, name: 'Apartman s portala', capacity: 4, price_per_night: 80 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const connection = await db
+    .insertInto('calendar_connections')
+    .values({
+      apartment_id: portal.id,
+      label: 'Booking.com',
+      url_sealed: 'bench',
+      export_nonce: 'bench',
+      created_at: 0,
+      next_sync_at: Number.MAX_SAFE_INTEGER,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('calendar_blocks')
+    .values(
+      Array.from({ length: 17 }, (_, i) => ({
+        connection_id: connection.id,
+        apartment_id: portal.id,
+        uid: `block-${i}`,
+        recurrence_id: '',
+        start_day: FIRST_DAY + i * 21,
+        end_day: FIRST_DAY + i * 21 + 7,
+        changed_at: 0,
+      })),
+    )
+    .execute();
+  console.log(
+    `${name}: ${APARTMENTS} apartments, ${reservationIds.length} stays, ${entries.length} guest entries`,
+  );
 
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const headers = await signedIn(base, 'today@example.com', password);
-    let asked = 0;
-    let listed = 0;
-    const get = async () => {
-      const date = ASKED[asked++ % ASKED.length] as string;
-      const answer = await fetch(`${base}/api/today?date=${date}`, { headers });
-      if (answer.status !== 200) throw new Error(`today answered ${answer.status}`);
-      const body = (await answer.json()) as { locations: { arrivals: unknown[]; staying: unknown[] }[] };
-      listed += body.locations.reduce((sum, entry) => sum + entry.arrivals.length + entry.staying.length, 0);
-    };
-    for (let i = 0; i < WARM_UP; i++) await get();
-    listed = 0;
-    const samples: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      const start = performance.now();
-      await get();
-      samples.push(performance.now() - start);
-    }
-    console.log(
-      `  GET /api/today, one of ${ASKED.length} days          median ${median(samples).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms (${(listed / SAMPLES).toFixed(1)} arrivals and stays a day)`,
-    );
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const headers = await signedIn(base, email, password);
+  let asked = 0;
+  let listed = 0;
+  const get = async () => {
+    const date = ASKED[asked++ % ASKED.length] as string;
+    const answer = await fetch(`${base}/api/today?date=${date}`, { headers });
+    if (answer.status !== 200) throw new Error(`today answered ${answer.status}`);
+    const body = (await answer.json()) as { locations: { arrivals: unknown[]; staying: unknown[] }[] };
+    listed += body.locations.reduce((sum, entry) => sum + entry.arrivals.length + entry.staying.length, 0);
+  };
+  await timings(WARM_UP, get);
+  listed = 0;
+  const samples = await timings(SAMPLES, get);
+  console.log(
+    `  GET /api/today, one of ${ASKED.length} days          ${spread(samples)} (${(listed / SAMPLES).toFixed(1)} arrivals and stays a day)`,
+  );
 }
 
-await benchEngine('SQLite', undefined);
-if (BENCH_DATABASE_URL !== '') {
-  const scratch = await scratchSchema(BENCH_DATABASE_URL, 'today');
-  try {
-    await benchEngine(`PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}`, scratch.url);
-  } finally {
-    await scratch.drop();
-  }
-} else {
-  console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL)');
-}
+await onEachEngine('today', benchEngine);

@@ -3,19 +3,13 @@
 // for the newest and the oldest year and for one apartment, and of the SQL alone. SQLite always;
 // PostgreSQL too with BENCH_DATABASE_URL=postgres://… (in a scratch schema it drops afterwards).
 // Run: npm run bench -w server
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
-import { buildApp } from '../src/app.js';
 import type { ReservationsTable } from '../src/db/schema.js';
 import { yearReportQuery, yearReportRows } from '../src/db/tables/year_report.js';
 import { yearDays } from '../src/domain/dates.js';
-import { loadSettings } from '../src/settings.js';
-import { median, percentile, random, signedIn } from './bench_support.js';
-import { BENCH_DATABASE_URL, scratchSchema, shownUrl } from './pg_scratch.js';
+import { measure, random, signedIn } from './bench_support.js';
+import { locationWithApartments, onEachEngine, type BenchService } from './bench_service.js';
 
 const APARTMENTS = 10;
 const FIRST_YEAR = 2016;
@@ -65,93 +59,46 @@ function stays(apartmentIds: number[]): Insertable<ReservationsTable>[] {
   return rows;
 }
 
-async function measure(label: string, run: () => Promise<void>): Promise<void> {
-  for (let i = 0; i < WARM_UP; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  console.log(
-    `  ${label.padEnd(44)} median ${median(samples).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms`,
-  );
-}
+const COUNTS = { warmUp: WARM_UP, samples: SAMPLES, width: 44 };
 
-async function benchEngine(name: string, databaseUrl: string | undefined): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-report-bench-'));
-  const password = 'report-bench-password';
-  const settings = {
-    ...loadSettings({
-      DATA_DIR: dir,
-      ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
-      ADMIN_EMAIL: 'report@example.com',
-      ADMIN_PASSWORD: password,
-      LOG_LEVEL: 'silent',
-      APP_DIST_DIR: join(dir, 'no-app'),
-    }),
-    passwordHashCost: { memoryKiB: 1024, passes: 1 },
+async function benchEngine(name: string, { app, email, password }: BenchService): Promise<void> {
+  const { db, dialect } = app.handle;
+  const { locationId, apartmentIds } = await locationWithApartments(db, APARTMENTS);
+  const rows = stays(apartmentIds);
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('reservations')
+      .values(rows.slice(i, i + 500))
+      .execute();
+  console.log(`${name}: ${APARTMENTS} apartments, ${rows.length} reservations over ${YEARS} years`);
+
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const headers = await signedIn(base, email, password);
+  const get = async (query: string) => {
+    const answer = await fetch(`${base}/api/reports/year?location_id=${locationId}&${query}`, { headers });
+    if (answer.status !== 200) throw new Error(`report answered ${answer.status}`);
+    await answer.arrayBuffer();
   };
-  const app = await buildApp(settings, { logger: false, print: () => undefined });
-  try {
-    const { db, dialect } = app.handle;
-    const location = await db
-      .insertInto('locations')
-      .values({ name: 'Vila' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const apartmentIds: number[] = [];
-    for (let k = 1; k <= APARTMENTS; k++) {
-      const row = await db
-        .insertInto('apartments')
-        .values({ location_id: location.id, name: `Apartman ${k}`, capacity: 4, price_per_night: 80 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      apartmentIds.push(row.id);
-    }
-    const rows = stays(apartmentIds);
-    for (let i = 0; i < rows.length; i += 500)
-      await db
-        .insertInto('reservations')
-        .values(rows.slice(i, i + 500))
-        .execute();
-    console.log(`${name}: ${APARTMENTS} apartments, ${rows.length} reservations over ${YEARS} years`);
-
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const headers = await signedIn(base, 'report@example.com', password);
-    const get = async (query: string) => {
-      const answer = await fetch(`${base}/api/reports/year?location_id=${location.id}&${query}`, { headers });
-      if (answer.status !== 200) throw new Error(`report answered ${answer.status}`);
-      await answer.arrayBuffer();
-    };
-    const last = FIRST_YEAR + YEARS - 1;
-    await measure(`answer, location, ${last}`, () => get(`year=${last}`));
-    await measure(`answer, location, ${FIRST_YEAR}`, () => get(`year=${FIRST_YEAR}`));
-    await measure(`answer, one apartment, ${last}`, () =>
-      get(`year=${last}&apartment_id=${apartmentIds[0]}`),
-    );
-    const { first, last: lastDay } = yearDays(last);
-    await measure(`SQL alone, location, ${last}`, async () => {
-      await yearReportRows(db, dialect, { locationId: location.id, firstDay: first, lastDay });
-    });
-    const plan = sql<
-      Record<string, string>
-    >`${sql.raw(dialect === 'postgres' ? 'explain (analyze, buffers)' : 'explain query plan')} ${yearReportQuery(dialect, { locationId: location.id, firstDay: first, lastDay })}`;
-    console.log((await plan.execute(db)).rows.map((row) => `    ${Object.values(row).at(-1)}`).join('\n'));
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const last = FIRST_YEAR + YEARS - 1;
+  await measure(`answer, location, ${last}`, () => get(`year=${last}`), COUNTS);
+  await measure(`answer, location, ${FIRST_YEAR}`, () => get(`year=${FIRST_YEAR}`), COUNTS);
+  await measure(
+    `answer, one apartment, ${last}`,
+    () => get(`year=${last}&apartment_id=${apartmentIds[0]}`),
+    COUNTS,
+  );
+  const { first, last: lastDay } = yearDays(last);
+  await measure(
+    `SQL alone, location, ${last}`,
+    async () => {
+      await yearReportRows(db, dialect, { locationId: locationId, firstDay: first, lastDay });
+    },
+    COUNTS,
+  );
+  const plan = sql<
+    Record<string, string>
+  >`${sql.raw(dialect === 'postgres' ? 'explain (analyze, buffers)' : 'explain query plan')} ${yearReportQuery(dialect, { locationId: locationId, firstDay: first, lastDay })}`;
+  console.log((await plan.execute(db)).rows.map((row) => `    ${Object.values(row).at(-1)}`).join('\n'));
 }
 
-await benchEngine('SQLite', undefined);
-if (BENCH_DATABASE_URL !== '') {
-  const scratch = await scratchSchema(BENCH_DATABASE_URL, 'report');
-  try {
-    await benchEngine(`PostgreSQL ${shownUrl(BENCH_DATABASE_URL)}`, scratch.url);
-  } finally {
-    await scratch.drop();
-  }
-} else {
-  console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL)');
-}
+await onEachEngine('report', benchEngine);

@@ -47,7 +47,8 @@ describe('security headers', () => {
       }),
     );
     expect(directives.get('default-src')).toBe("'self'");
-    expect(directives.get('script-src')).toBe("'self'");
+    // WebAssembly may compile (the document reader's OCR); script is never evaluated from text.
+    expect(directives.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
     expect(directives.get('style-src')).toBe("'self' 'unsafe-inline'");
     expect(directives.get('style-src-attr')).toBe("'none'");
     expect(directives.get('object-src')).toBe("'none'");

@@ -80,10 +80,11 @@ describe('serving the built app', () => {
 
   function expectCheckinPolicy(policy: string) {
     expect(policy).toContain("default-src 'none'");
-    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(policy).toContain("worker-src 'self';");
     expect(policy).toContain("connect-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).not.toMatch(/unsafe-inline|https?:|\*|data:/);
+    expect(policy).not.toMatch(/unsafe-inline|'unsafe-eval'|https?:|\*|data:|blob:/);
   }
 
   it.each(['/checkinx', '/login/checkin/x'])('keeps %s on the app shell', async (url) => {

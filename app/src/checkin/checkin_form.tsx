@@ -26,6 +26,8 @@ import { problemKey } from './messages';
 export interface GuestToolsContext {
   index: number;
   fill: (record: GuestRecord) => void;
+  /** The stay's first day (YYYY-MM-DD), where the page knows it. */
+  arrivalDate?: string;
 }
 
 export interface CheckinFormProps {

@@ -338,7 +338,10 @@ function Stay({
               setCorrecting(false);
             }}
             onClosed={(why) => void onClosed(why)}
-            renderGuestTools={renderGuestTools}
+            renderGuestTools={
+              renderGuestTools &&
+              ((context) => renderGuestTools({ ...context, arrivalDate: checkin.arrival_date }))
+            }
           />
         </>
       )}

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CheckinPage, type CheckinStart } from './checkin_page';
+import { DocumentScan } from './document_scan';
 import type { Language } from './languages';
 
 /** Renders the page into #root, once React has arrived, with what the entry started meanwhile. */
@@ -9,7 +10,12 @@ export function renderCheckin(token: string, language: Language, start: CheckinS
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <CheckinPage token={token} language={language} start={start} />
+      <CheckinPage
+        token={token}
+        language={language}
+        start={start}
+        renderGuestTools={(context) => <DocumentScan {...context} />}
+      />
     </StrictMode>,
   );
 }

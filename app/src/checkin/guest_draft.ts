@@ -2,6 +2,7 @@ import type { CheckinGuestBody } from '@velmora/contract/checkin';
 import {
   CHECKIN_DOCUMENT_TYPES,
   CHECKIN_MIN_BIRTH_YEAR,
+  CHECKIN_REQUIRED_FIELDS,
   DOCUMENT_NUMBER_PATTERN,
   type CheckinGuestField,
   type CheckinProblemCode,
@@ -13,21 +14,6 @@ export type GuestDraft = { key: number } & Record<CheckinGuestField, string>;
 
 /** What a field's check found, by field; a field that passes is absent. */
 export type GuestProblems = Partial<Record<CheckinGuestField, CheckinProblemCode>>;
-
-/** The first guest's own fields: how to reach them and when they arrive, all optional. */
-export const CONTACT_FIELDS = ['email', 'phone_number', 'arrival_time'] as const;
-
-const REQUIRED: readonly CheckinGuestField[] = [
-  'first_name',
-  'last_name',
-  'sex',
-  'date_of_birth',
-  'citizenship',
-  'residence_country',
-  'residence_city',
-  'document_type',
-  'document_number',
-];
 
 let nextKey = 1;
 
@@ -79,7 +65,7 @@ export function documentNumber(value: string): string {
 /** The checks the service makes too, so the guest hears of a mistake as they type. */
 export function checkGuest(guest: GuestDraft, first: boolean, today: string): GuestProblems {
   const problems: GuestProblems = {};
-  for (const field of REQUIRED) if (guest[field].trim() === '') problems[field] = 'required';
+  for (const field of CHECKIN_REQUIRED_FIELDS) if (guest[field].trim() === '') problems[field] = 'required';
 
   if (!problems.sex && guest.sex !== 'M' && guest.sex !== 'Ž') problems.sex = 'invalid';
   const born = guest.date_of_birth.trim();

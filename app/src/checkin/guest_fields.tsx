@@ -1,12 +1,13 @@
 import type { FocusEvent, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  CHECKIN_CONTACT_FIELDS,
   CHECKIN_DOCUMENT_TYPES,
   CHECKIN_MIN_BIRTH_YEAR,
   type CheckinGuestField,
 } from '@velmora/contract/checkin_codes';
 import type { Country } from './countries';
-import { CONTACT_FIELDS, type GuestDraft } from './guest_draft';
+import type { GuestDraft } from './guest_draft';
 
 /** The id of a guest's field: what a label names and the focus moves to. */
 export function fieldId(guest: GuestDraft, field: CheckinGuestField): string {
@@ -100,7 +101,7 @@ export function GuestFields({
     <Field
       id={fieldId(guest, field)}
       label={t(`field.${field}`)}
-      optional={(CONTACT_FIELDS as readonly string[]).includes(field)}
+      optional={(CHECKIN_CONTACT_FIELDS as readonly string[]).includes(field)}
       error={errors[field]}
     >
       {(control) => (
@@ -109,7 +110,7 @@ export function GuestFields({
           {...bind(field)}
           type={extra.type ?? 'text'}
           autoComplete={auto(autoComplete)}
-          required={!(CONTACT_FIELDS as readonly string[]).includes(field)}
+          required={!(CHECKIN_CONTACT_FIELDS as readonly string[]).includes(field)}
           onChange={(event) => onChange(field, event.target.value)}
         />
       )}

@@ -41,6 +41,13 @@ const READS: Record<string, FakeReply> = {
   '/api/admin/locations': ok([vila]),
   '/api/today?date=2025-06-15': ok({ date: '2025-06-15', locations: [] }),
   '/api/today?date=2025-06-20': ok({ date: '2025-06-20', locations: [] }),
+  '/api/locations/4/planner?year=2025': ok({
+    location_id: 4,
+    year: 2025,
+    apartments: [{ id: 10, name: 'Apartman Sunce', capacity: 4 }],
+    stays: [],
+    blocks: [],
+  }),
 };
 
 beforeEach(() => {
@@ -76,6 +83,8 @@ describe("a route's loader", () => {
       first: '/api/reservations?location_id=4&apartment_id=10&year=2025',
       shownBy: 'Kalendar zauzetosti',
     },
+    // The grid's corner names its month once the year has come (jsdom lays out no rows to name).
+    { path: '/locations/4/planner', first: '/api/locations/4/planner?year=2025', shownBy: /^\S+ 2025\.$/ },
   ])(
     'at $path starts what the screen reads before its code has come, each once, nothing else',
     async ({ path, first, shownBy, role }) => {

@@ -252,6 +252,7 @@ const calendarSync = () => import('../features/calendar_sync/screens/calendar_sy
 const createReservation = () => import('../features/reservations/screens/create_reservation_screen');
 const editReservation = () => import('../features/reservations/screens/edit_reservation_screen');
 const yearReport = () => import('../features/reports/screens/year_report_screen');
+const planner = () => import('../features/reservations/screens/planner_screen');
 const guestRegistration = () => import('../features/reservations/screens/guest_registration_screen');
 const todayScreen = () => import('../features/reservations/screens/today_screen');
 const adminPanel = () => import('../features/admin/screens/admin_panel_screen');
@@ -326,6 +327,11 @@ export function appRoutes(store: AppStore): RouteObject[] {
                   ],
                 },
                 { path: 'report', lazy: screen(yearReport, 'YearReportScreen') },
+                {
+                  path: 'planner',
+                  loader: loads(store, ['id'], 'planner'),
+                  lazy: screen(planner, 'PlannerScreen'),
+                },
                 {
                   path: 'tourist-tax',
                   loader: loads(store, ['id'], 'touristTax'),

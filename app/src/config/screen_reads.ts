@@ -119,6 +119,15 @@ const admin = () =>
       p.locationUsersProvider(get(r.adminRepositoryAtom), locationId),
   }));
 
+const planners = () =>
+  Promise.all([
+    import('../features/reservations/providers/planner_provider'),
+    import('../data/repositories/planner_repository'),
+  ]).then(([p, r]) => ({
+    year: ({ get }: Reads, locationId: number, year: number) =>
+      p.plannerProvider(get(r.plannerRepositoryAtom), locationId, year),
+  }));
+
 // What each screen reads with its first render, with the screen's own queryOptions.
 
 export const locationList: ScreenReads<never> = async () => {
@@ -165,6 +174,16 @@ export const touristTax: ScreenReads<'id'> = async ({ id }) => {
 export const guestRegistration: ScreenReads<'id'> = async ({ id }) => {
   const registrations = await registration();
   return (reads) => reads.prefetch(registrations.unregistered(reads, id));
+};
+
+export const planner: ScreenReads<'id'> = async ({ id }) => {
+  const [plan, location] = await Promise.all([planners(), locations()]);
+  return (reads) => {
+    // The planner opens on the device's current year.
+    reads.prefetch(plan.year(reads, id, new Date().getFullYear()));
+    // Its role decides whether a free day books a stay.
+    reads.prefetch(location.detail(reads, id));
+  };
 };
 
 export const apartmentDetail: ScreenReads<'id' | 'apartmentId'> = async ({ id, apartmentId }) => {

@@ -19,6 +19,7 @@ import { calendarRepositoryAtom } from '../data/repositories/calendar_repository
 import { checkinRepositoryAtom } from '../data/repositories/checkin_repository';
 import { guestRepositoryAtom } from '../data/repositories/guest_repository';
 import { locationRepositoryAtom } from '../data/repositories/location_repository';
+import { plannerRepositoryAtom } from '../data/repositories/planner_repository';
 import { registrationRepositoryAtom } from '../data/repositories/registration_repository';
 import { reservationRepositoryAtom } from '../data/repositories/reservation_repository';
 import { todayRepositoryAtom } from '../data/repositories/today_repository';
@@ -83,6 +84,7 @@ import {
   useUpdateReservation,
 } from './reservations/providers/reservation_provider';
 import { todayProvider } from './today/providers/today_provider';
+import { plannerProvider } from './reservations/providers/planner_provider';
 import {
   touristTaxEstimateProvider,
   touristTaxProvider,
@@ -102,6 +104,19 @@ const FEEDS_11 = '/api/apartments/11/calendar-connections';
 const BLOCKS_10 = '/api/apartments/10/calendar-blocks';
 const BLOCKS_10_2025 = '/api/apartments/10/calendar-blocks?year=2025';
 const BLOCKS_11_2025 = '/api/apartments/11/calendar-blocks?year=2025';
+const PLAN_1_2025 = '/api/locations/1/planner?year=2025';
+const PLAN_1_2024 = '/api/locations/1/planner?year=2024';
+const PLAN_2_2025 = '/api/locations/2/planner?year=2025';
+/** A planner answer of a location whose one apartment is `apartmentId`. */
+const plan = (locationId: number, year: number, apartmentId: number) => ({
+  location_id: locationId,
+  year,
+  apartments: [{ id: apartmentId, name: 'A', capacity: 2 }],
+  stays: [],
+  blocks: [],
+});
+/** Every year of location 1's planner, which draws apartment 10. */
+const PLANS_1 = [PLAN_1_2025, PLAN_1_2024];
 const feedConnection = {
   id: 3,
   apartment_id: 10,
@@ -154,6 +169,7 @@ const TODAY_16 = '/api/today?date=2025-07-16';
 const chk = (get: Get) => get(checkinRepositoryAtom);
 const LINK_5 = '/api/reservations/5/checkin-link';
 const link5 = checkinLinkJson({ reservation_id: 5 });
+const pln = (get: Get) => get(plannerRepositoryAtom);
 
 /**
  * Every list and record a screen may show: its address, the body its fetch is answered with, and
@@ -227,6 +243,10 @@ const WATCHED: [url: string, body: unknown, query: (get: Get) => { queryKey: Que
     checkinLinkJson({ reservation_id: 6 }),
     (get) => checkinLinkProvider(chk(get), 6),
   ],
+  [PLAN_1_2025, plan(1, 2025, 10), (get) => plannerProvider(pln(get), 1, 2025)],
+  [PLAN_1_2024, plan(1, 2024, 10), (get) => plannerProvider(pln(get), 1, 2024)],
+  // Another location's, whose apartment 11 no change of apartment 10 reaches.
+  [PLAN_2_2025, plan(2, 2025, 11), (get) => plannerProvider(pln(get), 2, 2025)],
 ];
 
 async function watchingAll(harness: ReturnType<typeof providerHarness>) {
@@ -339,7 +359,8 @@ const CHANGES: Change[] = [
     method: 'POST',
     url: '/api/apartments',
     answer: { status: 201, body: apartmentJson({ id: 12 }) },
-    refetched: ['/api/apartments?location_id=1'],
+    // The location's planner has a row per apartment.
+    refetched: ['/api/apartments?location_id=1', ...PLANS_1],
   },
   {
     name: 'update apartment',
@@ -348,7 +369,7 @@ const CHANGES: Change[] = [
     method: 'PUT',
     url: '/api/apartments/10',
     answer: { status: 200, body: apartmentJson({ id: 10 }) },
-    refetched: ['/api/apartments?location_id=1', '/api/apartments/10'],
+    refetched: ['/api/apartments?location_id=1', '/api/apartments/10', ...PLANS_1],
   },
   {
     name: 'delete apartment',
@@ -357,7 +378,7 @@ const CHANGES: Change[] = [
     method: 'DELETE',
     url: '/api/apartments/10',
     answer: { status: 204 },
-    refetched: ['/api/apartments?location_id=1'],
+    refetched: ['/api/apartments?location_id=1', ...PLANS_1],
   },
   {
     name: 'create guest',
@@ -375,7 +396,8 @@ const CHANGES: Change[] = [
     method: 'PUT',
     url: '/api/guests/100',
     answer: { status: 200, body: guestJson({ id: 100 }) },
-    refetched: ['/api/guests?location_id=1', '/api/guests/100'],
+    // The planner names stays by their primary guest.
+    refetched: ['/api/guests?location_id=1', '/api/guests/100', ...PLANS_1],
   },
   {
     name: 'create user',
@@ -460,6 +482,8 @@ const CHANGES: Change[] = [
       // every day's overview: the stay may have left one day and come to another
       TODAY_15,
       TODAY_16,
+      // every year of the location's planner: a stay may cross a year's edge or move to another
+      ...PLANS_1,
     ],
   })),
   ...[
@@ -565,7 +589,8 @@ const CHANGES: Change[] = [
     method: 'DELETE',
     url: `${FEEDS_10}/3`,
     answer: { status: 204 },
-    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025, TODAY_15, TODAY_16],
+    // the planners that draw the apartment, of every year
+    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025, TODAY_15, TODAY_16, ...PLANS_1],
   },
   {
     name: 'sync calendars',
@@ -574,7 +599,8 @@ const CHANGES: Change[] = [
     method: 'POST',
     url: `${FEEDS_10}/sync`,
     answer: { status: 200, body: [feedConnection] },
-    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025, TODAY_15, TODAY_16],
+    // the planners that draw the apartment, of every year
+    refetched: [FEEDS_10, BLOCKS_10, BLOCKS_10_2025, TODAY_15, TODAY_16, ...PLANS_1],
   },
   // The answer is the link's whole state, put in place of the old; nothing else follows a link.
   {

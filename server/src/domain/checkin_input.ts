@@ -2,7 +2,9 @@ import type { CheckinProblem } from '@velmora/contract/checkin';
 import {
   CHECKIN_DOCUMENT_TYPE_TEXT,
   CHECKIN_DOCUMENT_TYPES,
+  CHECKIN_GUEST_FIELDS,
   CHECKIN_MIN_BIRTH_YEAR,
+  CHECKIN_REQUIRED_FIELDS,
   DOCUMENT_NUMBER_PATTERN,
 } from '@velmora/contract/checkin_codes';
 import type {
@@ -28,19 +30,6 @@ interface CheckinSending {
 
 export type CheckinReading =
   { ok: true; sending: CheckinSending } | { ok: false; problems: CheckinProblem[] };
-
-const REQUIRED: readonly CheckinGuestField[] = [
-  'first_name',
-  'last_name',
-  'sex',
-  'date_of_birth',
-  'citizenship',
-  'residence_country',
-  'residence_city',
-  'document_type',
-  'document_number',
-];
-const FIRST_GUEST_ONLY: readonly CheckinGuestField[] = ['email', 'phone_number', 'arrival_time'];
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -77,11 +66,11 @@ export function readCheckinSending(
       return trimmed === '' ? undefined : trimmed;
     };
     const values = new Map<CheckinGuestField, string>();
-    for (const field of [...REQUIRED, ...(index === 0 ? FIRST_GUEST_ONLY : [])]) {
+    for (const field of index === 0 ? CHECKIN_GUEST_FIELDS : CHECKIN_REQUIRED_FIELDS) {
       const before = problems.length;
       const value = text(field);
       if (value !== undefined) values.set(field, value);
-      else if (problems.length === before && REQUIRED.includes(field)) problem(field, 'required');
+      else if (problems.length === before && isRequired(field)) problem(field, 'required');
     }
 
     const sex = checked(values, 'sex', (value) => {
@@ -170,6 +159,10 @@ function checked<T>(
 ): T | undefined {
   const value = values.get(field);
   return value === undefined ? undefined : check(value);
+}
+
+function isRequired(field: CheckinGuestField): boolean {
+  return (CHECKIN_REQUIRED_FIELDS as readonly CheckinGuestField[]).includes(field);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

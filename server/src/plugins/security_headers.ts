@@ -16,6 +16,8 @@ const HSTS = 'max-age=31536000; includeSubDomains';
  * because MUI's styling engine (emotion) creates them at run time for every styled component;
  * a nonce would need a per-response index.html, which the precompressed static shell cannot carry.
  * Style attributes in markup stay forbidden (React sets styles through the DOM, which CSP allows).
+ * 'wasm-unsafe-eval' lets WebAssembly compile (the document reader's OCR, in a worker from this
+ * origin); it allows no eval of script.
  */
 const HELMET: FastifyHelmetOptions = {
   global: true,
@@ -23,7 +25,8 @@ const HELMET: FastifyHelmetOptions = {
     useDefaults: false,
     directives: {
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // WebAssembly compiled from our own files: the document reader's OCR core.
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'style-src-attr': ["'none'"],
       'img-src': ["'self'", 'data:'],

@@ -9,13 +9,16 @@ import { isApiPath } from './api_path.js';
 const CHECKIN_PAGE = 'checkin.html';
 
 /**
- * The guest page may load or call nothing but this origin, and run no inline script or style. The
+ * The guest page may load or call nothing but this origin, and run no inline script or style. Its
+ * document reader compiles WebAssembly in a worker: engines that hold a worker to the page's policy
+ * rather than its own answer's need 'wasm-unsafe-eval' here (never 'unsafe-eval'). The
  * headers that keep its address (the link's token) out of caches, referrers and search engines
  * come with every `/checkin/` answer (checkin_headers.ts).
  */
 const CHECKIN_PAGE_POLICY = [
   "default-src 'none'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
   "style-src 'self'",
   "img-src 'self'",
   "connect-src 'self'",

@@ -6,6 +6,7 @@ import { calendarRoutes } from './calendar.js';
 import { checkinRoutes } from './checkin.js';
 import { guestRoutes } from './guests.js';
 import { locationRoutes } from './locations.js';
+import { plannerRoutes } from './planner.js';
 import { registrationRoutes } from './registrations.js';
 import { reportRoutes } from './reports.js';
 import { reservationRoutes } from './reservations.js';
@@ -28,4 +29,5 @@ export const apiRoutes: ApiRoutePlugin[] = [
   calendarRoutes,
   checkinRoutes,
   todayRoutes,
+  plannerRoutes,
 ];

@@ -143,8 +143,14 @@ describe('unregistered stays', () => {
       days_since_arrival: 1,
       urgency: 'amber',
       guests: [
-        { guest_id: g1.id, first_name: 'Ana', last_name: 'Prvi', registered: true },
-        { guest_id: g2.id, first_name: 'Ana', last_name: 'Drugi', registered: false },
+        { guest_id: g1.id, first_name: 'Ana', last_name: 'Prvi', registered: true, entered_by_guest: false },
+        {
+          guest_id: g2.id,
+          first_name: 'Ana',
+          last_name: 'Drugi',
+          registered: false,
+          entered_by_guest: false,
+        },
       ],
     });
     expect(stays[1]!.guests).toEqual([]);

@@ -39,6 +39,18 @@ export default {
   'field.optional': 'nepovinné',
   'field.choose': 'Vyberte…',
   'hint.document_number': 'Jen písmena a číslice, jak jsou uvedeny v dokladu.',
+  'scan.button': 'Naskenovat doklad',
+  'scan.hint':
+    'Vyfoťte dva nebo tři řádky písmen a znaků < ve spodní části pasu nebo občanského průkazu. Přečtou se ve vašem telefonu a nikam se neodesílají; pole před odesláním zkontrolujete.',
+  'scan.loading': 'Načítání čtečky dokladů…',
+  'scan.reading': 'Čtení dokladu…',
+  'scan.filled':
+    'Vyplněno z dokladu: zkontrolujte prosím pole. Řádky na dokladu nemají diakritiku: doplňte ji do jména, pokud ji má.',
+  'scan.expired': 'Platnost tohoto dokladu skončila {{date}}.',
+  'scan.unread':
+    'Doklad se nepodařilo přečíst. Vyfoťte dva nebo tři řádky ve spodní části dokladu rovně a bez odlesků, nebo údaje zadejte.',
+  'scan.unavailable':
+    'Čtečku dokladů se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu, nebo údaje zadejte.',
 
   'sex.M': 'Muž',
   'sex.Ž': 'Žena',

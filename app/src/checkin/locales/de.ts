@@ -37,6 +37,18 @@ export default {
   'field.optional': 'optional',
   'field.choose': 'Bitte wählen…',
   'hint.document_number': 'Nur Buchstaben und Ziffern, wie im Dokument angegeben.',
+  'scan.button': 'Dokument scannen',
+  'scan.hint':
+    'Fotografieren Sie die zwei oder drei Zeilen aus Buchstaben und < unten auf Ihrem Reisepass oder Personalausweis. Sie werden auf Ihrem Telefon gelesen und nirgendwohin gesendet; Sie prüfen die Felder vor dem Senden.',
+  'scan.loading': 'Der Dokumentleser wird geladen…',
+  'scan.reading': 'Das Dokument wird gelesen…',
+  'scan.filled':
+    'Aus dem Dokument ausgefüllt: Bitte prüfen Sie die Felder. Die Zeilen im Dokument haben keine Umlaute oder Akzente: Ergänzen Sie sie in Ihrem Namen, wo er sie hat.',
+  'scan.expired': 'Dieses Dokument ist am {{date}} abgelaufen.',
+  'scan.unread':
+    'Das Dokument wurde nicht gelesen. Fotografieren Sie die zwei oder drei Zeilen unten auf dem Dokument gerade und ohne Spiegelung, oder geben Sie die Angaben ein.',
+  'scan.unavailable':
+    'Der Dokumentleser konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut, oder geben Sie die Angaben ein.',
 
   'sex.M': 'Männlich',
   'sex.Ž': 'Weiblich',

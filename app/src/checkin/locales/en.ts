@@ -38,6 +38,18 @@ const en = {
   'field.optional': 'optional',
   'field.choose': 'Choose…',
   'hint.document_number': 'Letters and digits only, as printed in the document.',
+  'scan.button': 'Scan document',
+  'scan.hint':
+    'Photograph the two or three lines of letters and < at the bottom of your passport or identity card. It is read on your phone and not sent anywhere; you check the fields before sending.',
+  'scan.loading': 'Loading the document reader…',
+  'scan.reading': 'Reading the document…',
+  'scan.filled':
+    'Filled in from the document: please check the fields. The lines on the document have no accents: add them to your name where it has them.',
+  'scan.expired': 'This document expired on {{date}}.',
+  'scan.unread':
+    'The document was not read. Photograph the two or three lines at the bottom of the document, straight and without glare, or type the details.',
+  'scan.unavailable':
+    'The document reader could not be loaded. Check your connection and try again, or type the details.',
 
   'sex.M': 'Male',
   'sex.Ž': 'Female',

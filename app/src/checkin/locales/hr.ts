@@ -38,6 +38,18 @@ export default {
   'field.optional': 'neobavezno',
   'field.choose': 'Odaberite…',
   'hint.document_number': 'Samo slova i brojke, kako piše u ispravi.',
+  'scan.button': 'Skeniraj dokument',
+  'scan.hint':
+    'Snimite dva ili tri retka slova i znakova < pri dnu putovnice ili osobne iskaznice. Čitanje se odvija na vašem telefonu i ništa se ne šalje; polja provjerite prije slanja.',
+  'scan.loading': 'Preuzimanje čitača dokumenata…',
+  'scan.reading': 'Čitanje dokumenta…',
+  'scan.filled':
+    'Popunjeno iz dokumenta: provjerite polja. Redci na dokumentu nemaju dijakritičkih znakova: dodajte ih u ime ako ih ono ima.',
+  'scan.expired': 'Isprava je istekla {{date}}.',
+  'scan.unread':
+    'Dokument nije pročitan. Snimite zonu s dva ili tri retka pri dnu dokumenta, ravno i bez odsjaja, ili upišite podatke.',
+  'scan.unavailable':
+    'Čitač dokumenata nije preuzet. Provjerite vezu i pokušajte ponovno ili upišite podatke.',
 
   'sex.M': 'Muški',
   'sex.Ž': 'Ženski',

@@ -37,6 +37,18 @@ export default {
   'field.optional': 'nem kötelező',
   'field.choose': 'Válasszon…',
   'hint.document_number': 'Csak betűk és számjegyek, ahogyan az okmányban szerepel.',
+  'scan.button': 'Okmány beolvasása',
+  'scan.hint':
+    'Fényképezze le az útlevele vagy személyi igazolványa alján lévő két vagy három, betűkből és < jelekből álló sort. A telefonja olvassa be, és sehová nem küldi el; a mezőket küldés előtt ellenőrzi.',
+  'scan.loading': 'Az okmányolvasó betöltése…',
+  'scan.reading': 'Az okmány beolvasása…',
+  'scan.filled':
+    'Kitöltve az okmányból: ellenőrizze a mezőket. Az okmány sorai nem tartalmaznak ékezeteket: írja be őket a nevébe, ha vannak benne.',
+  'scan.expired': 'Ez az okmány {{date}} napján lejárt.',
+  'scan.unread':
+    'Az okmányt nem sikerült beolvasni. Fényképezze le egyenesen és tükröződés nélkül az okmány alján lévő két vagy három sort, vagy írja be az adatokat.',
+  'scan.unavailable':
+    'Az okmányolvasót nem sikerült betölteni. Ellenőrizze a kapcsolatot, és próbálja újra, vagy írja be az adatokat.',
 
   'sex.M': 'Férfi',
   'sex.Ž': 'Nő',

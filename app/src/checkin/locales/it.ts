@@ -38,6 +38,18 @@ export default {
   'field.optional': 'facoltativo',
   'field.choose': 'Scegli…',
   'hint.document_number': 'Solo lettere e cifre, come riportato sul documento.',
+  'scan.button': 'Scansiona documento',
+  'scan.hint':
+    "Fotografa le due o tre righe di lettere e < in fondo al passaporto o alla carta d'identità. Vengono lette sul tuo telefono e non vengono inviate da nessuna parte; controlli i campi prima dell'invio.",
+  'scan.loading': 'Caricamento del lettore di documenti…',
+  'scan.reading': 'Lettura del documento…',
+  'scan.filled':
+    'Compilato dal documento: controlla i campi. Le righe del documento non hanno accenti: aggiungili al tuo nome se li ha.',
+  'scan.expired': 'Questo documento è scaduto il {{date}}.',
+  'scan.unread':
+    'Il documento non è stato letto. Fotografa le due o tre righe in fondo al documento, dritte e senza riflessi, oppure inserisci i dati.',
+  'scan.unavailable':
+    'Non è stato possibile caricare il lettore di documenti. Controlla la connessione e riprova, oppure inserisci i dati.',
 
   'sex.M': 'Maschile',
   'sex.Ž': 'Femminile',

@@ -39,6 +39,18 @@ export default {
   'field.optional': 'opcjonalnie',
   'field.choose': 'Wybierz…',
   'hint.document_number': 'Tylko litery i cyfry, tak jak w dokumencie.',
+  'scan.button': 'Zeskanuj dokument',
+  'scan.hint':
+    'Sfotografuj dwa lub trzy wiersze liter i znaków < na dole paszportu lub dowodu osobistego. Są odczytywane w Twoim telefonie i nigdzie nie są wysyłane; pola sprawdzasz przed wysłaniem.',
+  'scan.loading': 'Wczytywanie czytnika dokumentów…',
+  'scan.reading': 'Odczytywanie dokumentu…',
+  'scan.filled':
+    'Wypełniono z dokumentu: sprawdź pola. Wiersze na dokumencie nie mają polskich znaków: dodaj je do imienia i nazwiska, jeśli je mają.',
+  'scan.expired': 'Ten dokument stracił ważność {{date}}.',
+  'scan.unread':
+    'Nie udało się odczytać dokumentu. Sfotografuj dwa lub trzy wiersze na dole dokumentu, prosto i bez odblasków, albo wpisz dane.',
+  'scan.unavailable':
+    'Nie udało się wczytać czytnika dokumentów. Sprawdź połączenie i spróbuj ponownie albo wpisz dane.',
 
   'sex.M': 'Mężczyzna',
   'sex.Ž': 'Kobieta',

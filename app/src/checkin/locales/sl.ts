@@ -39,6 +39,18 @@ export default {
   'field.optional': 'neobvezno',
   'field.choose': 'Izberite…',
   'hint.document_number': 'Samo črke in številke, kot so zapisane v dokumentu.',
+  'scan.button': 'Skeniraj dokument',
+  'scan.hint':
+    'Fotografirajte dve ali tri vrstice črk in znakov < na dnu potnega lista ali osebne izkaznice. Prebere jih vaš telefon in se nikamor ne pošljejo; polja preverite pred pošiljanjem.',
+  'scan.loading': 'Nalaganje bralnika dokumentov…',
+  'scan.reading': 'Branje dokumenta…',
+  'scan.filled':
+    'Izpolnjeno iz dokumenta: preverite polja. Vrstice na dokumentu nimajo strešic: dodajte jih v ime, če jih ima.',
+  'scan.expired': 'Ta dokument je potekel {{date}}.',
+  'scan.unread':
+    'Dokument ni bil prebran. Fotografirajte dve ali tri vrstice na dnu dokumenta, naravnost in brez odsevov, ali vpišite podatke.',
+  'scan.unavailable':
+    'Bralnika dokumentov ni bilo mogoče naložiti. Preverite povezavo in poskusite znova ali vpišite podatke.',
 
   'sex.M': 'Moški',
   'sex.Ž': 'Ženski',

@@ -462,10 +462,12 @@ export const WIRE_CHECKS = {
           'first_name' in unique_0 &&
           'last_name' in unique_0 &&
           'registered' in unique_0 &&
+          'entered_by_guest' in unique_0 &&
           Number.isInteger(unique_0.guest_id) &&
           typeof unique_0.first_name === 'string' &&
           typeof unique_0.last_name === 'string' &&
-          typeof unique_0.registered === 'boolean',
+          typeof unique_0.registered === 'boolean' &&
+          typeof unique_0.entered_by_guest === 'boolean',
       );
     return (value) => check_0(value);
   })(),
@@ -1274,6 +1276,89 @@ export const WIRE_CHECKS = {
               typeof unique_7.start_date === 'string' &&
               typeof unique_7.end_date === 'string',
           ),
+      );
+    return (value) => check_0(value);
+  })(),
+  Planner: (() => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'location_id' in value &&
+      'year' in value &&
+      'apartments' in value &&
+      'stays' in value &&
+      'blocks' in value &&
+      Number.isInteger(value.location_id) &&
+      (!(Number.isFinite(value.location_id) || typeof value.location_id === 'bigint') ||
+        (value.location_id >= 1 && value.location_id <= 2147483647)) &&
+      Number.isInteger(value.year) &&
+      Array.isArray(value.apartments) &&
+      value.apartments.every(
+        (unique_0, index) =>
+          typeof unique_0 === 'object' &&
+          unique_0 !== null &&
+          !Array.isArray(unique_0) &&
+          'id' in unique_0 &&
+          'name' in unique_0 &&
+          'capacity' in unique_0 &&
+          Number.isInteger(unique_0.id) &&
+          (!(Number.isFinite(unique_0.id) || typeof unique_0.id === 'bigint') ||
+            (unique_0.id >= 1 && unique_0.id <= 2147483647)) &&
+          typeof unique_0.name === 'string' &&
+          (unique_0.name.length <= 200 ||
+            (unique_0.name.length <= 400 && Guard.CodePointCount(unique_0.name) <= 200)) &&
+          Number.isInteger(unique_0.capacity),
+      ) &&
+      Array.isArray(value.stays) &&
+      value.stays.every(
+        (unique_1, index) =>
+          typeof unique_1 === 'object' &&
+          unique_1 !== null &&
+          !Array.isArray(unique_1) &&
+          'id' in unique_1 &&
+          'apartment_id' in unique_1 &&
+          'status' in unique_1 &&
+          'start_date' in unique_1 &&
+          'end_date' in unique_1 &&
+          'guest_name' in unique_1 &&
+          'conflict' in unique_1 &&
+          Number.isInteger(unique_1.id) &&
+          (!(Number.isFinite(unique_1.id) || typeof unique_1.id === 'bigint') ||
+            (unique_1.id >= 1 && unique_1.id <= 2147483647)) &&
+          Number.isInteger(unique_1.apartment_id) &&
+          (!(Number.isFinite(unique_1.apartment_id) || typeof unique_1.apartment_id === 'bigint') ||
+            (unique_1.apartment_id >= 1 && unique_1.apartment_id <= 2147483647)) &&
+          ((typeof unique_1.status === 'string' && unique_1.status === 'upit') ||
+            (typeof unique_1.status === 'string' && unique_1.status === 'rezervirano') ||
+            (typeof unique_1.status === 'string' && unique_1.status === 'realizirano')) &&
+          typeof unique_1.start_date === 'string' &&
+          typeof unique_1.end_date === 'string' &&
+          (typeof unique_1.guest_name === 'string' || unique_1.guest_name === null) &&
+          typeof unique_1.conflict === 'boolean',
+      ) &&
+      Array.isArray(value.blocks) &&
+      value.blocks.every(
+        (unique_2, index) =>
+          typeof unique_2 === 'object' &&
+          unique_2 !== null &&
+          !Array.isArray(unique_2) &&
+          'id' in unique_2 &&
+          'apartment_id' in unique_2 &&
+          'label' in unique_2 &&
+          'start_date' in unique_2 &&
+          'end_date' in unique_2 &&
+          'conflict' in unique_2 &&
+          Number.isInteger(unique_2.id) &&
+          (!(Number.isFinite(unique_2.id) || typeof unique_2.id === 'bigint') ||
+            (unique_2.id >= 1 && unique_2.id <= 2147483647)) &&
+          Number.isInteger(unique_2.apartment_id) &&
+          (!(Number.isFinite(unique_2.apartment_id) || typeof unique_2.apartment_id === 'bigint') ||
+            (unique_2.apartment_id >= 1 && unique_2.apartment_id <= 2147483647)) &&
+          typeof unique_2.label === 'string' &&
+          typeof unique_2.start_date === 'string' &&
+          typeof unique_2.end_date === 'string' &&
+          typeof unique_2.conflict === 'boolean',
       );
     return (value) => check_0(value);
   })(),

@@ -34,7 +34,9 @@ const unregisteredStay = {
   departure_date: '2025-07-04',
   days_since_arrival: 0,
   urgency: 'amber',
-  guests: [{ guest_id: 3, first_name: 'Ana', last_name: 'Horvat', registered: false }],
+  guests: [
+    { guest_id: 3, first_name: 'Ana', last_name: 'Horvat', registered: false, entered_by_guest: true },
+  ],
 };
 
 const figures = {

@@ -16,6 +16,7 @@ import {
   UnregisteredCountJsonSchema,
   UnregisteredStayJsonSchema,
 } from '@velmora/contract/registrations';
+import { PlannerSchema } from '@velmora/contract/planner';
 import { YearReportSchema } from '@velmora/contract/reports';
 import { ReservationGuestJsonSchema, ReservationJsonSchema } from '@velmora/contract/reservations';
 import { TodayJsonSchema } from '@velmora/contract/today';
@@ -136,4 +137,5 @@ export const WIRE_SCHEMAS = {
   TouristTaxEstimate: plainSchema('TouristTaxEstimate', TouristTaxEstimateJsonSchema),
   YearReport: plainSchema('YearReport', YearReportSchema),
   Today: plainSchema('Today', TodayJsonSchema),
+  Planner: plainSchema('Planner', PlannerSchema),
 } as const;

@@ -1,4 +1,5 @@
 import {
+  committed,
   completed,
   databaseOpener,
   isCryptoKey,
@@ -151,11 +152,24 @@ export class EncryptedCacheStore {
     return found;
   }
 
-  /** Writes each entry unless the stored one of its id holds newer data (another window's). */
-  async writeNewest(userId: string, entries: readonly StoredEntry[]): Promise<void> {
+  /**
+   * Writes each entry unless the stored one of its id holds newer data (another window's). Its
+   * transaction waits on the page's script between the read and the write: `signal` aborts it, as
+   * a page that is being left must (`QueryCopyWriter`), or it would hold the store while stopped.
+   */
+  async writeNewest(userId: string, entries: readonly StoredEntry[], signal?: AbortSignal): Promise<void> {
     if (entries.length === 0) return;
     const db = await this._open();
+    signal?.throwIfAborted();
     const tx = db.transaction(CACHE_QUERY_STORE, 'readwrite');
+    const abort = () => {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished.
+      }
+    };
+    signal?.addEventListener('abort', abort, { once: true });
     const store = tx.objectStore(CACHE_QUERY_STORE);
     for (const { id, entry } of entries) {
       // Read and written in one transaction: no other window's write comes in between.
@@ -165,7 +179,11 @@ export class EncryptedCacheStore {
         if (!isCacheEntry(current) || current.fetchedAt <= entry.fetchedAt) store.put(entry, [userId, id]);
       };
     }
-    await completed(tx);
+    try {
+      await completed(tx);
+    } finally {
+      signal?.removeEventListener('abort', abort);
+    }
   }
 
   /**
@@ -178,9 +196,7 @@ export class EncryptedCacheStore {
     const tx = db.transaction(CACHE_QUERY_STORE, 'readwrite');
     const store = tx.objectStore(CACHE_QUERY_STORE);
     for (const { id, entry } of entries) store.put(entry, [userId, id]);
-    const done = completed(tx);
-    tx.commit?.();
-    return done;
+    return committed(tx);
   }
 
   /** Some of the user's entries (past the bounds, or no longer opening). */
@@ -189,7 +205,7 @@ export class EncryptedCacheStore {
     const db = await this._open();
     const tx = db.transaction(CACHE_QUERY_STORE, 'readwrite');
     for (const id of ids) tx.objectStore(CACHE_QUERY_STORE).delete([userId, id]);
-    await completed(tx);
+    await committed(tx);
   }
 
   /** Every user's copy and key: a sign-out or an ended session leaves nothing readable behind. */
@@ -198,7 +214,7 @@ export class EncryptedCacheStore {
     const tx = db.transaction([CACHE_KEY_STORE, CACHE_QUERY_STORE], 'readwrite');
     tx.objectStore(CACHE_QUERY_STORE).clear();
     tx.objectStore(CACHE_KEY_STORE).clear();
-    await completed(tx);
+    await committed(tx);
   }
 }
 

@@ -257,6 +257,34 @@ describe('what the copy keeps', () => {
     expect((await restoredFor('1')).getQueryData(GUEST_KEY)).toEqual(GUEST);
     void run.stop();
   });
+
+  it('gives up a write under way when the page is hidden, and the hide writes its entries', async () => {
+    const store = new EncryptedCacheStore({ indexedDB: idb });
+    const writeNewest = vi.spyOn(store, 'writeNewest');
+    const queryClient = client();
+    const run = await persistQueryCache(queryClient, store, '1');
+    // Another window's write holds the store, so the app's write is still waiting at the hide.
+    const other = await openDb();
+    const held = other.transaction(CACHE_QUERY_STORE, 'readwrite');
+    const busy = held.objectStore(CACHE_QUERY_STORE);
+    const keepBusy = () => {
+      busy.get(0).onsuccess = keepBusy;
+    };
+    keepBusy();
+    queryClient.setQueryData(GUEST_KEY, GUEST);
+    await vi.waitFor(() => expect(writeNewest).toHaveBeenCalled());
+
+    window.dispatchEvent(new Event('pagehide'));
+    held.abort();
+    // Its transaction waits on the page's script, which a page kept in the back-forward cache no
+    // longer runs: left under way, it would hold the store from the next page's start.
+    await expect(writeNewest.mock.results[0]?.value).rejects.toThrow();
+    await run.flush();
+    await run.stop();
+    other.close();
+
+    expect((await restoredFor('1')).getQueryData(GUEST_KEY)).toEqual(GUEST);
+  });
 });
 
 describe('a session ended elsewhere', () => {

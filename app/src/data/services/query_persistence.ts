@@ -124,6 +124,8 @@ class QueryCopyWriter {
   private readonly _ids = new Map<string, string>();
   private _scheduled = false;
   private _running: Promise<void> = Promise.resolve();
+  /** Aborts the usual write's transaction while it runs. */
+  private _writing: AbortController | null = null;
   private _stopped = false;
   private _unsubscribe: () => void = () => undefined;
 
@@ -227,14 +229,28 @@ class QueryCopyWriter {
     }
     // Those that the page's hiding has written meanwhile are not written again.
     const unwritten = sealed.filter((ready) => this._ready.get(ready.queryHash) === ready);
-    await this._store.writeNewest(this._userId, unwritten);
+    const writing = new AbortController();
+    this._writing = writing;
+    try {
+      await this._store.writeNewest(this._userId, unwritten, writing.signal);
+    } finally {
+      if (this._writing === writing) this._writing = null;
+    }
     for (const ready of unwritten) this._settle(ready);
   }
 
-  /** The page is being hidden or closed: what is sealed is written now, while script still runs. */
+  /**
+   * The page is being hidden or closed: what is sealed is written now, while script still runs.
+   * The usual write under way is given up first: its transaction waits on script, which a page
+   * kept in the back-forward cache no longer runs, and would hold the store (and the start of the
+   * next page, which reads it) until the host came back. Its entries are among those written here.
+   */
   private readonly _onHide = (event: Event): void => {
     if (event.type === 'visibilitychange' && globalThis.document?.visibilityState !== 'hidden') return;
-    if (this._stopped || this._ready.size === 0) return;
+    if (this._stopped) return;
+    this._writing?.abort();
+    this._writing = null;
+    if (this._ready.size === 0) return;
     const entries = [...this._ready.values()];
     try {
       // Kept as ready until written: should this write fail, the usual one still comes.

@@ -88,6 +88,17 @@ export function completed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * Commits at once the requests queued on `tx`, none of which waits on the page's script, and
+ * resolves once they are written. A page stopped right after (Safari keeps a page left in its
+ * back-forward cache with its script stopped) then holds no store that the next page reads.
+ */
+export function committed(tx: IDBTransaction): Promise<void> {
+  const done = completed(tx);
+  tx.commit?.();
+  return done;
+}
+
 export async function seal(
   crypto: Crypto,
   key: CryptoKey,

@@ -1,4 +1,13 @@
-import { completed, databaseOpener, isCryptoKey, isSealed, promised, seal, unseal } from './sealed_idb';
+import {
+  committed,
+  completed,
+  databaseOpener,
+  isCryptoKey,
+  isSealed,
+  promised,
+  seal,
+  unseal,
+} from './sealed_idb';
 import type { SecureStoreAdapter } from './secure_storage_service';
 
 export interface WebCryptoSecureStoreOptions {
@@ -52,14 +61,14 @@ export class WebCryptoSecureStore implements SecureStoreAdapter {
     const db = await this._open();
     const tx = db.transaction(VALUE_STORE, 'readwrite');
     tx.objectStore(VALUE_STORE).put(sealed, key);
-    await completed(tx);
+    await committed(tx);
   }
 
   async delete(key: string): Promise<void> {
     const db = await this._open();
     const tx = db.transaction(VALUE_STORE, 'readwrite');
     tx.objectStore(VALUE_STORE).delete(key);
-    await completed(tx);
+    await committed(tx);
   }
 
   private _masterKey(): Promise<CryptoKey> {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, ExpressionWrapper, Kysely, SqlBool } from 'kysely';
 import type { Database, Stay } from '../schema.js';
 import { assertInTransaction } from '../transaction.js';
 
@@ -55,6 +55,25 @@ export async function findBlockingLabel(
   return row?.label;
 }
 
+/**
+ * Whether a stay that is not cancelled shares a night with block `b`: worked out on each read, so
+ * the flag goes as soon as either side moves.
+ */
+export function stayOnBlock(
+  eb: ExpressionBuilder<Database & { b: Database['calendar_blocks'] }, 'b'>,
+): ExpressionWrapper<Database & { b: Database['calendar_blocks'] }, 'b', SqlBool> {
+  return eb.exists(
+    eb
+      .selectFrom('reservations as r')
+      .select('r.id')
+      .whereRef('r.apartment_id', '=', 'b.apartment_id')
+      .where('r.status', '<>', 'otkazano')
+      .whereRef('r.stay_end', '>', 'r.stay_start')
+      .whereRef('r.stay_start', '<', 'b.end_day')
+      .whereRef('r.stay_end', '>', 'b.start_day'),
+  );
+}
+
 /** A block as the calendar shows it, with the label of its connection and whether a stay shares a night. */
 export interface BlockView {
   id: number;
@@ -72,33 +91,17 @@ export async function listBlocks(
   firstDay: number,
   lastDay: number,
 ): Promise<BlockView[]> {
-  return (
-    db
-      .selectFrom('calendar_blocks as b')
-      .innerJoin('calendar_connections as c', 'c.id', 'b.connection_id')
-      .select(['b.id', 'b.connection_id', 'c.label', 'b.start_day', 'b.end_day'])
-      // Worked out on each read, so the flag goes as soon as either side moves.
-      .select((eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('reservations as r')
-              .select('r.id')
-              .whereRef('r.apartment_id', '=', 'b.apartment_id')
-              .where('r.status', '<>', 'otkazano')
-              .whereRef('r.stay_end', '>', 'r.stay_start')
-              .whereRef('r.stay_start', '<', 'b.end_day')
-              .whereRef('r.stay_end', '>', 'b.start_day'),
-          )
-          .as('conflict'),
-      )
-      .where('b.apartment_id', '=', apartmentId)
-      .where('b.end_day', '>', firstDay)
-      .where('b.start_day', '<=', lastDay)
-      .orderBy('b.start_day')
-      .orderBy('b.id')
-      .execute()
-  );
+  return db
+    .selectFrom('calendar_blocks as b')
+    .innerJoin('calendar_connections as c', 'c.id', 'b.connection_id')
+    .select(['b.id', 'b.connection_id', 'c.label', 'b.start_day', 'b.end_day'])
+    .select((eb) => stayOnBlock(eb).as('conflict'))
+    .where('b.apartment_id', '=', apartmentId)
+    .where('b.end_day', '>', firstDay)
+    .where('b.start_day', '<=', lastDay)
+    .orderBy('b.start_day')
+    .orderBy('b.id')
+    .execute();
 }
 
 const INSERT_SLICE = 100;

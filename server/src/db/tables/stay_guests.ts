@@ -10,6 +10,8 @@ export interface StayGuestRow {
   birth_day: number | null;
   /** When the host marked the guest registered on the stay; null: not marked. */
   registered_at: string | null;
+  /** The guests' own entry through the check-in link, untouched by the host since. */
+  entered_by_guest: boolean;
 }
 
 /** Each stay's guest entries in their order, with the registration data kept for the stay. */
@@ -31,6 +33,7 @@ export async function guestsByStay(
         'g.last_name',
         's.birth_day',
         's.registered_at',
+        'e.entered_by_guest',
       ])
       .where('e.reservation_id', 'in', slice)
       .orderBy('e.reservation_id')
@@ -38,9 +41,9 @@ export async function guestsByStay(
       .execute(),
   );
   const byStay = new Map<number, StayGuestRow[]>();
-  for (const { reservation_id, ...guest } of rows) {
+  for (const { reservation_id, entered_by_guest, ...guest } of rows) {
     const list = byStay.get(reservation_id) ?? [];
-    list.push(guest);
+    list.push({ ...guest, entered_by_guest: entered_by_guest === 1 });
     byStay.set(reservation_id, list);
   }
   return byStay;

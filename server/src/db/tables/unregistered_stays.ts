@@ -89,7 +89,13 @@ export interface UnregisteredStayRow {
   status: string;
   arrival_day: number;
   departure_day: number;
-  guests: { guest_id: number; first_name: string; last_name: string; registered: boolean }[];
+  guests: {
+    guest_id: number;
+    first_name: string;
+    last_name: string;
+    registered: boolean;
+    entered_by_guest: boolean;
+  }[];
 }
 
 /** The location's unregistered stays, oldest arrival first, each with its guest entries in order. */
@@ -118,11 +124,12 @@ export async function listUnregisteredStays(
   return stays.map((stay) => ({
     ...stay,
     guests: (byStay.get(stay.reservation_id) ?? []).map(
-      ({ guest_id, first_name, last_name, registered_at }) => ({
+      ({ guest_id, first_name, last_name, registered_at, entered_by_guest }) => ({
         guest_id,
         first_name,
         last_name,
         registered: registered_at !== null,
+        entered_by_guest,
       }),
     ),
   }));

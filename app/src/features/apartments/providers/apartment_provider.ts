@@ -5,6 +5,7 @@ import {
   type ApartmentBody,
   type ApartmentRepository,
 } from '../../../data/repositories/apartment_repository';
+import { plannerKeys } from '../../reservations/providers/planner_provider';
 
 /** The apartments' query keys: the lists by location, the records by id. */
 export const apartmentKeys = {
@@ -55,7 +56,11 @@ function useApartmentChange<V extends { locationId: number }>(
   });
 }
 
-const listOf = ({ locationId }: { locationId: number }) => [apartmentKeys.list(locationId)];
+// The location's planner has a row per apartment.
+const listOf = ({ locationId }: { locationId: number }) => [
+  apartmentKeys.list(locationId),
+  plannerKeys.location(locationId),
+];
 
 export const useCreateApartment = () =>
   useApartmentChange(

@@ -6,6 +6,7 @@ import {
   type CalendarRepository,
 } from '../../../data/repositories/calendar_repository';
 import { todayKeys } from '../../today/providers/today_keys';
+import { plannersOfApartment } from '../../reservations/providers/planner_provider';
 
 /** The calendar sync's query keys, per apartment: its address, its connections, its blocks of every year. */
 export const calendarKeys = {
@@ -60,6 +61,7 @@ export function useCalendarBlocks(apartmentId: number, year: number | null) {
 function useCalendarChange<V extends { apartmentId: number }, R>(
   change: (repository: CalendarRepository, variables: V) => Promise<R>,
   invalidated: (apartmentId: number) => QueryKey[],
+  blocksChanged = false,
 ) {
   const repository = useAtomValue(calendarRepositoryAtom);
   const queryClient = useQueryClient();
@@ -67,6 +69,8 @@ function useCalendarChange<V extends { apartmentId: number }, R>(
     mutationFn: (variables: V) => change(repository, variables),
     onSuccess: (_answer, { apartmentId }) => {
       for (const queryKey of invalidated(apartmentId)) void queryClient.invalidateQueries({ queryKey });
+      // The planners draw the apartment's blocks too.
+      if (blocksChanged) void queryClient.invalidateQueries(plannersOfApartment(apartmentId));
     },
   });
 }
@@ -91,6 +95,7 @@ export const useDeleteCalendarConnection = () =>
     (repository, { apartmentId, connectionId }: { apartmentId: number; connectionId: number }) =>
       repository.deleteConnection(apartmentId, connectionId),
     (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId), todayKeys.all],
+    true,
   );
 
 export const useSyncCalendars = () =>
@@ -98,4 +103,5 @@ export const useSyncCalendars = () =>
     (repository, { apartmentId }: { apartmentId: number }) => repository.syncConnections(apartmentId),
     // The day overview lists the blocks that begin or end on its day.
     (apartmentId) => [calendarKeys.connections(apartmentId), calendarKeys.blocks(apartmentId), todayKeys.all],
+    true,
   );

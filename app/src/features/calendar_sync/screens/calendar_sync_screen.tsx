@@ -35,7 +35,7 @@ import {
   useSyncCalendars,
 } from '../providers/calendar_sync_provider';
 import { ConnectionDialog } from '../widgets/connection_dialog';
-import { CopyField } from '../widgets/copy_field';
+import { CopyField } from '../../../core/copy_field';
 
 /** "dd.MM.yyyy. HH:mm" of an instant, in the device's zone. */
 export function formatSyncTime(iso: string): string {

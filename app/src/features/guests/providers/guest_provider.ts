@@ -6,6 +6,7 @@ import {
   type GuestRepository,
   type GuestUpdateData,
 } from '../../../data/repositories/guest_repository';
+import { plannerKeys } from '../../reservations/providers/planner_provider';
 
 /** The guests' query keys: the registers by location, the guests by id. */
 export const guestKeys = {
@@ -53,6 +54,8 @@ export function useUpdateGuest() {
     onSuccess: (_guest, { guestId, locationId }) => {
       void queryClient.invalidateQueries({ queryKey: guestKeys.list(locationId) });
       void queryClient.invalidateQueries({ queryKey: guestKeys.detail(guestId) });
+      // The planner names the stays by their primary guest.
+      void queryClient.invalidateQueries({ queryKey: plannerKeys.location(locationId) });
     },
   });
 }

@@ -1,4 +1,5 @@
 import AssessmentIcon from '@mui/icons-material/Assessment';
+import ViewTimelineIcon from '@mui/icons-material/ViewTimeline';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import EuroIcon from '@mui/icons-material/Euro';
@@ -91,6 +92,13 @@ function LocationDetail({ location }: { location: Location }) {
       </Box>
       {/* The host's paperwork as labelled buttons: six icons would not fit a phone's app bar. */}
       <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, px: 2, pt: 2 }}>
+        <Button
+          variant="outlined"
+          startIcon={<ViewTimelineIcon />}
+          onClick={() => navigation.go(`${base}/planner`)}
+        >
+          Raspored
+        </Button>
         {/* Revenue and guests' personal data are not a viewer's business. */}
         {location.role !== 'viewer' && (
           <Button

@@ -19,15 +19,29 @@ export const registrationsProvider = (repository: RegistrationRepository, reserv
     retry: false,
   });
 
+/**
+ * The guests send their data from their own phones and the host's other phone marks stays
+ * registered, changes none of this app's invalidations see. So the unregistered list and counts
+ * are read again when shown after this long (the route's loader and the screen's first render
+ * share one read), and, on screen, whenever the app comes back to the front
+ * (`refetchOnWindowFocus: 'always'` in their hooks).
+ */
+const UNREGISTERED_FRESH_MS = 10_000;
+
 /** Unregistered stays per location, for every location the user can read (one call for the list). */
 export const unregisteredCountsProvider = (repository: RegistrationRepository) =>
-  queryOptions({ queryKey: registrationKeys.counts(), queryFn: () => repository.getUnregisteredCounts() });
+  queryOptions({
+    queryKey: registrationKeys.counts(),
+    queryFn: () => repository.getUnregisteredCounts(),
+    staleTime: UNREGISTERED_FRESH_MS,
+  });
 
 /** The location's stays whose guests are not all registered, oldest arrival first. */
 export const unregisteredStaysProvider = (repository: RegistrationRepository, locationId: number) =>
   queryOptions({
     queryKey: registrationKeys.unregistered(locationId),
     queryFn: () => repository.getUnregisteredStays(locationId),
+    staleTime: UNREGISTERED_FRESH_MS,
   });
 
 export function useRegistrations(
@@ -42,12 +56,18 @@ export function useRegistrations(
 
 /** How many unregistered stays the location has; 0 while unknown. */
 export function useUnregisteredCount(locationId: number): number {
-  const counts = useQuery(unregisteredCountsProvider(useAtomValue(registrationRepositoryAtom)));
+  const counts = useQuery({
+    ...unregisteredCountsProvider(useAtomValue(registrationRepositoryAtom)),
+    refetchOnWindowFocus: 'always',
+  });
   return counts.data?.find((item) => item.location_id === locationId)?.count ?? 0;
 }
 
 export function useUnregisteredStays(locationId: number) {
-  return useQuery(unregisteredStaysProvider(useAtomValue(registrationRepositoryAtom), locationId));
+  return useQuery({
+    ...unregisteredStaysProvider(useAtomValue(registrationRepositoryAtom), locationId),
+    refetchOnWindowFocus: 'always',
+  });
 }
 
 export interface StayKey {

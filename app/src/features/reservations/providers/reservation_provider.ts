@@ -15,6 +15,7 @@ import {
 import { calendarKeys } from '../../calendar_sync/providers/calendar_sync_provider';
 import { registrationKeys } from '../../registration/providers/registration_keys';
 import { todayKeys } from '../../today/providers/today_keys';
+import { plannerKeys } from './planner_provider';
 
 /** A location's reservations of one year. */
 export interface LocationYearKey {
@@ -268,6 +269,8 @@ function useReservationChange<V extends ApartmentYearKey>(
       void queryClient.invalidateQueries({ queryKey: calendarKeys.blocks(apartmentId) });
       // Any day's overview may hold the stay, before the change or after it.
       void queryClient.invalidateQueries({ queryKey: todayKeys.all });
+      // Every year of the location's planner: a stay may cross a year's edge or move to another year.
+      void queryClient.invalidateQueries({ queryKey: plannerKeys.location(locationId) });
     },
   });
 }

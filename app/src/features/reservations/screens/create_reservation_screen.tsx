@@ -1,4 +1,7 @@
+import { isMatch } from 'date-fns';
 import { useAtomValue } from 'jotai';
+import { useSearchParams } from 'react-router';
+import { ISO_DAY, type IsoDay } from '../../../core/iso_day';
 import { useAppNavigation, useIdParam } from '../../../core/navigation';
 import { PageScaffold } from '../../../core/page_scaffold';
 import { QueryView } from '../../../core/query_view';
@@ -14,18 +17,27 @@ import { EMPTY_FORM, useReservationForm, withStatus } from '../widgets/reservati
 import { OVERLAP_MESSAGE, showSaveFailure } from '../widgets/reservation_snack';
 import { SaveButton } from '../widgets/save_button';
 
-/** Books a new stay of one apartment. */
+/** The arrival a link hands the form (`?start=YYYY-MM-DD`, the planner's free day), if it is a day. */
+function arrivalOf(text: string | null): IsoDay | null {
+  return text !== null && /^\d{4}-\d{2}-\d{2}$/.test(text) && isMatch(text, ISO_DAY) ? text : null;
+}
+
+/** Books a new stay of one apartment; opened with a day, the form starts with it as the arrival. */
 export function CreateReservationScreen() {
   const apartmentId = useIdParam('apartmentId');
   const navigation = useAppNavigation();
   const snack = useSnackBar();
   const reads = useReservationReads();
   const apartment = useApartmentDetail(apartmentId);
-  // The year shown on the apartment detail underneath.
-  const year = useAtomValue(selectedYearAtom);
+  const arrival = arrivalOf(useSearchParams()[0].get('start'));
+  // The year shown on the apartment detail underneath, or the arrival's.
+  const selectedYear = useAtomValue(selectedYearAtom);
+  const year = arrival === null ? selectedYear : Number(arrival.slice(0, 4));
   const create = useCreateReservation();
   const saveOnce = useSaveOnce();
-  const api = useReservationForm(() => EMPTY_FORM);
+  const api = useReservationForm(() =>
+    arrival === null ? EMPTY_FORM : { ...EMPTY_FORM, startDate: arrival },
+  );
 
   const saveReservation = async () => {
     if (!api.validate()) return;

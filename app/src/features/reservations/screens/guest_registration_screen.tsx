@@ -40,6 +40,7 @@ import {
 } from '../../registration/unregistered_groups';
 import { saveCsvFile } from '../../registration/save_csv_file';
 import { RegistrationDialog, type RegistrationDialogTarget } from '../widgets/registration_dialog';
+import { EnteredByGuestChip } from '../widgets/reservation_form_parts';
 import { REGISTER_UNTIL_TITLE, RegisterUntilDialog } from '../widgets/register_until_dialog';
 
 /** Border, background and text per urgency; each text on its background above 7:1. */
@@ -100,6 +101,8 @@ export function GuestRegistrationScreen() {
             apartmentId: stay.apartment_id,
             guestId: guest.guest_id,
             name: `${guest.first_name} ${guest.last_name}`,
+            names: { firstName: guest.first_name, lastName: guest.last_name },
+            arrivalDay: stay.arrival_date.slice(0, 10),
           })
         }
       />
@@ -256,11 +259,17 @@ function StayCard({
       ) : (
         <Box role="group" aria-label={`Gosti boravka ${stay.apartment_name}`} sx={{ my: 1 }}>
           {stay.guests.map((guest) => (
-            <ListItemButton key={guest.guest_id} onClick={() => onOpenGuest(guest)} sx={{ minHeight: 48 }}>
+            <ListItemButton
+              key={guest.guest_id}
+              onClick={() => onOpenGuest(guest)}
+              sx={{ minHeight: 48, gap: 1 }}
+            >
               <ListItemText
                 primary={`${guest.first_name} ${guest.last_name}`}
                 secondary={guest.registered ? 'Prijavljen' : 'Nije prijavljen'}
+                sx={{ minWidth: 0 }}
               />
+              {guest.entered_by_guest && <EnteredByGuestChip />}
             </ListItemButton>
           ))}
         </Box>

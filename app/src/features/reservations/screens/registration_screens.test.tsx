@@ -143,8 +143,8 @@ const stay = (fields: Record<string, unknown>) => ({
   days_since_arrival: 0,
   urgency: 'amber',
   guests: [
-    { guest_id: 7, first_name: 'Ana', last_name: 'Horvat', registered: true },
-    { guest_id: 8, first_name: 'Ivo', last_name: 'Kovač', registered: false },
+    { guest_id: 7, first_name: 'Ana', last_name: 'Horvat', registered: true, entered_by_guest: false },
+    { guest_id: 8, first_name: 'Ivo', last_name: 'Kovač', registered: false, entered_by_guest: false },
   ],
   ...fields,
 });
@@ -233,6 +233,42 @@ describe('GuestRegistrationScreen', () => {
     expect(await within(dialog).findByText(/^Nedostaje za prijavu:/)).toHaveTextContent(
       'Nedostaje za prijavu: Spol, Broj dokumenta',
     );
+  });
+
+  it('marks on its row each guest whose entry the guests typed themselves, and no other', async () => {
+    const guests = [
+      { guest_id: 7, first_name: 'Ana', last_name: 'Horvat', registered: false, entered_by_guest: false },
+      { guest_id: 8, first_name: 'Ivo', last_name: 'Kovač', registered: false, entered_by_guest: true },
+      { guest_id: 9, first_name: 'Lena', last_name: 'Müller', registered: true, entered_by_guest: true },
+    ];
+    await shown(
+      renderScreen('/locations/1/registration', {
+        script: (h) =>
+          h.on('GET', STAYS, ok([stay({ reservation_id: 11, guests }), stay({ reservation_id: 12 })])),
+      }),
+    );
+    const groups = await screen.findAllByRole('group', { name: 'Gosti boravka Apartman Jedan' });
+    // Each row as [its name, whether it carries the mark]: a mark on the wrong row or stay fails.
+    const rows = (group: HTMLElement) =>
+      within(group)
+        .getAllByRole('button')
+        .map((row) => [
+          row.querySelector('.MuiListItemText-primary')?.textContent,
+          within(row).queryByText('Upisao gost') !== null,
+        ]);
+    expect(groups.map(rows)).toEqual([
+      [
+        ['Ana Horvat', false],
+        ['Ivo Kovač', true],
+        ['Lena Müller', true],
+      ],
+      [
+        ['Ana Horvat', false],
+        ['Ivo Kovač', false],
+      ],
+    ]);
+    // The mark is part of the row's name, so a screen reader hears it with the guest.
+    expect(within(groups[0]!).getByRole('button', { name: /Ivo Kovač.*Upisao gost/ })).toBeVisible();
   });
 
   it.each([

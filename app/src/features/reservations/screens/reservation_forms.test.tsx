@@ -340,3 +340,43 @@ describe('the date picker', () => {
     expect(within(picker).getByText(monthLabel(nextMonth))).toBeInTheDocument();
   });
 });
+
+describe('CreateReservationScreen opened with an arrival (a free day of the planner)', () => {
+  const next = new Date().getFullYear() + 1;
+  const nextYearList = `/api/reservations?location_id=1&apartment_id=10&year=${next}`;
+
+  it("starts with the arrival, and checks the overlap against the arrival's year", async () => {
+    const { http } = await renderScreen(`${CREATE}?start=${next}-08-14`, (h) => {
+      h.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ location_id: 1 }) });
+      h.on('GET', nextYearList, {
+        status: 200,
+        body: [
+          reservationJson({
+            id: 5,
+            status: 'rezervirano',
+            start_date: `${next}-08-15T00:00:00.000Z`,
+            end_date: `${next}-08-20T00:00:00.000Z`,
+          }),
+        ],
+      });
+    });
+    const start = await screen.findByRole('button', { name: /^Planirano: Početak/ });
+    expect(start).toHaveTextContent(`14.08.${next}`);
+    await pickDay('Planirano: Kraj', 17);
+    await userEvent.type(screen.getByLabelText('Planirana Cijena: Noćenje (€)'), '60');
+    await userEvent.click(screen.getByRole('button', { name: 'SPREMI REZERVACIJU' }));
+    expect(
+      await screen.findByText('Greška: Odabrani termini se preklapaju s postojećom rezervacijom.'),
+    ).toBeInTheDocument();
+    expect(http.to('GET', nextYearList)).toHaveLength(1);
+    expect(http.to('POST', '/api/reservations')).toHaveLength(0);
+  });
+
+  it.for(['2027-02-30', '14.08.2027', '2027-8-14', ''])('ignores the arrival "%s"', async (start) => {
+    await renderScreen(`${CREATE}?start=${encodeURIComponent(start)}`, (h) =>
+      h.on('GET', '/api/apartments/10', { status: 200, body: apartmentJson({ location_id: 1 }) }),
+    );
+    const box = await screen.findByRole('button', { name: /^Planirano: Početak/ });
+    expect(box).not.toHaveTextContent(/\d{2}\.\d{2}\.\d{4}/);
+  });
+});

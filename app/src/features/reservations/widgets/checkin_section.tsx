@@ -1,20 +1,9 @@
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import ShareIcon from '@mui/icons-material/Share';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useId, useState } from 'react';
+import { ConfirmDialog } from '../../../core/confirm_delete_dialog';
+import { CopyField } from '../../../core/copy_field';
 import { QueryView, RowProgress } from '../../../core/query_view';
-import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
+import { useErrorSnack } from '../../../core/snack_bar';
 import type { CheckinLink } from '../../../data/models/checkin_link';
 import type { Reservation } from '../../../data/models/reservation';
 import { ReservationStatus } from '../../../data/models/reservation_status';
@@ -34,11 +23,6 @@ const CheckinQrCode = lazy(() =>
 
 export const CHECKIN_TITLE = 'Online prijava gostiju';
 export const CANCELLED_TEXT = 'Boravak je otkazan: poveznica za online prijavu više ne vrijedi.';
-
-/** The system share sheet, where the browser has one. */
-function canShare(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
-}
 
 /**
  * "Online prijava gostiju" on a stored stay's edit screen: the link the guests check in with, its
@@ -179,100 +163,26 @@ function ActiveLink({
   url: string;
   reservation: Reservation;
 }) {
-  const snack = useSnackBar();
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(url);
-      snack.show('Poveznica je kopirana.');
-    } catch {
-      snack.show('Kopiranje nije uspjelo: označite poveznicu i kopirajte je ručno.', 'error');
-    }
-  };
-  const share = async () => {
-    try {
-      await navigator.share({
-        title: CHECKIN_TITLE,
-        text: shareText(reservation.apartment.name, reservation.startDate, reservation.endDate),
-        url,
-      });
-    } catch (error) {
-      // Closing the sheet is no failure.
-      if (!(error instanceof DOMException && error.name === 'AbortError'))
-        snack.show('Dijeljenje nije uspjelo.', 'error');
-    }
-  };
   return (
     <>
-      <TextField
+      <CopyField
         label="Poveznica za goste"
         value={url}
-        fullWidth
-        size="small"
-        slotProps={{
-          htmlInput: { readOnly: true, onFocus: (e: { target: HTMLInputElement }) => e.target.select() },
-        }}
+        shareTitle={CHECKIN_TITLE}
+        shareText={shareText(reservation.apartment.name, reservation.startDate, reservation.endDate)}
+        copiedText="Poveznica je kopirana."
+        copyFailedText="Kopiranje nije uspjelo: označite poveznicu i kopirajte je ručno."
+        note={
+          link.expires_on !== null && (
+            <Typography variant="body2">Vrijedi do {dayWithDot(link.expires_on)}</Typography>
+          )
+        }
       />
-      {link.expires_on !== null && (
-        <Typography variant="body2">Vrijedi do {dayWithDot(link.expires_on)}</Typography>
-      )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Button
-          variant="outlined"
-          startIcon={<ContentCopyIcon />}
-          onClick={() => void copy()}
-          sx={{ minHeight: 44 }}
-        >
-          Kopiraj
-        </Button>
-        {canShare() && (
-          <Button
-            variant="outlined"
-            startIcon={<ShareIcon />}
-            onClick={() => void share()}
-            sx={{ minHeight: 44 }}
-          >
-            Podijeli
-          </Button>
-        )}
-      </Box>
       <Box sx={{ alignSelf: 'center', lineHeight: 0 }}>
         <Suspense fallback={<CircularProgress aria-label="Učitavanje QR koda" />}>
           <CheckinQrCode url={url} />
         </Suspense>
       </Box>
     </>
-  );
-}
-
-function ConfirmDialog({
-  open,
-  title,
-  text,
-  action,
-  onCancel,
-  onConfirm,
-}: {
-  open: boolean;
-  title: string;
-  text: string;
-  action: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
-  const titleId = useId();
-  const textId = useId();
-  return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby={titleId} aria-describedby={textId}>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId}>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-        <Button onClick={onCancel}>Odustani</Button>
-        <Button color="error" onClick={onConfirm}>
-          {action}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

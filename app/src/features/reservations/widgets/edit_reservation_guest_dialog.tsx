@@ -1,4 +1,5 @@
 import {
+  Alert,
   Box,
   Button,
   CircularProgress,
@@ -9,10 +10,20 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { format, parseISO } from 'date-fns';
 import { useId, useState, type FormEvent } from 'react';
-import type { ReservationGuest } from '../../../data/models/reservation';
+import { errorText } from '../../../core/app_exception';
+import { ReservationGuest } from '../../../data/models/reservation';
+import type { DocumentRead } from '../../../document_reader/read_document';
+import { documentTypeText } from '../../../document_reader/document_type';
+import { useUpdateGuest } from '../../guests/providers/guest_provider';
+import { todayInZagreb } from '../../registration/registration_draft';
+import { draftWithDocument, expiredBefore, useScanMarks } from './document_fill';
 import { RegistrationSection, useRegistrationEditor, type RegistrationEditor } from './registration_editor';
+import { FILLED, type ScannedField } from './registration_fields';
 import { dialogPaperSafeArea } from './dialog_safe_area';
+import { ScanDocumentButton } from './scan_document_button';
+import { ScannedNames, sameNames, type DocumentNames } from './scanned_names';
 
 /** The saved stay whose registration data the dialog also edits (the edit form only). */
 interface SavedStay {
@@ -27,6 +38,8 @@ export interface EditReservationGuestDialogProps {
   onClose: (result: ReservationGuest | null) => void;
   /** Absent for a stay not saved yet: registration data needs the stored guest entry. */
   stay?: SavedStay;
+  /** The stay's first day (YYYY-MM-DD): a document read that expires before it is flagged. */
+  arrivalDay?: string | null;
 }
 
 /**
@@ -34,7 +47,12 @@ export interface EditReservationGuestDialogProps {
  * never the register record. On a saved stay also the guest's registration data, saved at once
  * through its own resource on "Spremi".
  */
-export function EditReservationGuestDialog({ entry, onClose, stay }: EditReservationGuestDialogProps) {
+export function EditReservationGuestDialog({
+  entry,
+  onClose,
+  stay,
+  arrivalDay = null,
+}: EditReservationGuestDialogProps) {
   const titleId = useId();
   // The closing animation still shows the entry that was being edited.
   const [shown, setShown] = useState(entry);
@@ -50,9 +68,22 @@ export function EditReservationGuestDialog({ entry, onClose, stay }: EditReserva
     >
       {current &&
         (stay ? (
-          <RegisteredContent titleId={titleId} entry={current} onClose={onClose} stay={stay} />
+          <RegisteredContent
+            titleId={titleId}
+            entry={current}
+            onClose={onClose}
+            stay={stay}
+            arrivalDay={arrivalDay}
+          />
         ) : (
-          <EditContent titleId={titleId} entry={current} onClose={onClose} registration={null} />
+          <EditContent
+            titleId={titleId}
+            entry={current}
+            onClose={onClose}
+            registration={null}
+            arrivalDay={arrivalDay}
+            names={null}
+          />
         ))}
     </Dialog>
   );
@@ -64,11 +95,33 @@ interface ContentProps {
   titleId: string;
   entry: ReservationGuest;
   onClose: (result: ReservationGuest | null) => void;
+  arrivalDay: string | null;
 }
 
 function RegisteredContent({ stay, ...props }: ContentProps & { stay: SavedStay }) {
   const registration = useRegistrationEditor({ ...stay, guestId: props.entry.guestDetails.id });
-  return <EditContent {...props} registration={registration} />;
+  const updateGuest = useUpdateGuest();
+  return (
+    <EditContent
+      {...props}
+      registration={registration}
+      names={{ locationId: stay.locationId, update: updateGuest }}
+    />
+  );
+}
+
+/** Where the register's record takes a document's names: a saved stay's location. */
+interface NamesSave {
+  readonly locationId: number;
+  readonly update: ReturnType<typeof useUpdateGuest>;
+}
+
+/** What the last read document brought beside the fields it filled. */
+interface Scanned {
+  /** The document's names where they differ from the register's. */
+  readonly names: DocumentNames | null;
+  /** The expiry, when it is before the stay's first day. */
+  readonly expiredOn: string | null;
 }
 
 function EditContent({
@@ -76,25 +129,89 @@ function EditContent({
   entry,
   onClose,
   registration,
-}: ContentProps & { registration: RegistrationEditor | null }) {
+  arrivalDay,
+  names: namesSave,
+}: ContentProps & { registration: RegistrationEditor | null; names: NamesSave | null }) {
   const formId = useId();
   // Filled once when the dialog opens; a later change of the entry does not reach them.
   const [_docTypeController, setDocType] = useState(entry.documentType ?? '');
   const [_docNumberController, setDocNumber] = useState(entry.documentNumber ?? '');
   const [_docIssuingPlaceController, setDocIssuingPlace] = useState(entry.documentIssuingPlace ?? '');
   const [_internalNotesController, setInternalNotes] = useState(entry.internalNotes ?? '');
+  const marks = useScanMarks();
+  const { filled, seen } = marks;
+  const [scanned, setScanned] = useState<Scanned | null>(null);
+  const [takenNames, setTakenNames] = useState<DocumentNames | null>(null);
+  const updateGuest = namesSave?.update ?? null;
+  const today = todayInZagreb();
+
+  // The read fills the form only: nothing is saved before "Spremi".
+  const fill = (document: DocumentRead) => {
+    const next = new Set<ScannedField>();
+    const type = documentTypeText(document.documentKind);
+    if (type !== '') {
+      setDocType(type);
+      next.add('documentType');
+    }
+    setDocNumber(document.documentNumber);
+    next.add('documentNumber');
+    const draft = registration?.draft;
+    if (registration && draft) {
+      const read = draftWithDocument(draft, document, false);
+      registration.setDraft(read.draft);
+      for (const field of read.filled) next.add(field);
+    }
+    marks.set(next);
+    const read = { firstName: document.firstName, lastName: document.lastName };
+    const firstDay = arrivalDay ?? today;
+    setScanned({
+      names: sameNames(read, entry.guestDetails) ? null : read,
+      expiredOn: expiredBefore(document, firstDay),
+    });
+    setTakenNames(null);
+  };
 
   const _save = (event: FormEvent) => {
     event.preventDefault();
-    const done = () =>
-      onClose(
-        entry.copyWithDocuments({
-          documentType: _docTypeController,
-          documentNumber: _docNumberController,
-          documentIssuingPlace: _docIssuingPlaceController,
-          internalNotes: _internalNotesController,
-        }),
+    const documents = {
+      documentType: _docTypeController,
+      documentNumber: _docNumberController,
+      documentIssuingPlace: _docIssuingPlaceController,
+      internalNotes: _internalNotesController,
+    };
+    const guest = entry.guestDetails;
+    const names = takenNames && {
+      firstName: takenNames.firstName.trim(),
+      lastName: takenNames.lastName.trim(),
+    };
+    const done = () => {
+      if (
+        names === null ||
+        namesSave === null ||
+        sameNames(names, guest) ||
+        names.firstName === '' ||
+        names.lastName === ''
+      )
+        return onClose(entry.copyWithDocuments(documents));
+      // The register's record takes the document's names; its other fields as the entry has them.
+      const body = {
+        first_name: names.firstName,
+        last_name: names.lastName,
+        email: guest.email ?? '',
+        phone_number: guest.phoneNumber ?? '',
+        notes: guest.notes ?? '',
+        internal_notes: guest.internalNotes ?? '',
+      };
+      namesSave.update.mutate(
+        { guestId: guest.id, locationId: namesSave.locationId, body },
+        {
+          onSuccess: (updated) =>
+            onClose(
+              new ReservationGuest({ guestDetails: updated, isPrimary: entry.isPrimary, ...documents }),
+            ),
+        },
       );
+    };
     if (registration === null) done();
     else registration.submit(done);
   };
@@ -110,16 +227,34 @@ function EditContent({
           onSubmit={_save}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
         >
+          <ScanDocumentButton today={today} onRead={fill} />
+          {scanned?.expiredOn && (
+            <Alert severity="warning" role="status">
+              Isprava je istekla {format(parseISO(scanned.expiredOn), 'dd.MM.yyyy.')}
+            </Alert>
+          )}
+          {scanned?.names && (
+            <ScannedNames
+              read={scanned.names}
+              register={entry.guestDetails}
+              taken={takenNames}
+              onTaken={namesSave === null ? undefined : setTakenNames}
+            />
+          )}
           <TextField
             label="Tip dokumenta"
             value={_docTypeController}
             onChange={(e) => setDocType(e.target.value)}
+            helperText={filled.has('documentType') ? FILLED : undefined}
+            onFocus={() => seen('documentType')}
             fullWidth
           />
           <TextField
             label="Broj dokumenta"
             value={_docNumberController}
             onChange={(e) => setDocNumber(e.target.value)}
+            helperText={filled.has('documentNumber') ? FILLED : undefined}
+            onFocus={() => seen('documentNumber')}
             fullWidth
           />
           <TextField
@@ -143,7 +278,11 @@ function EditContent({
               editor={registration}
               documents={{ type: _docTypeController, number: _docNumberController }}
               notOnStayText={NOT_SAVED}
+              marks={marks}
             />
+          )}
+          {updateGuest?.error && (
+            <Alert severity="error">Greška prilikom spremanja imena: {errorText(updateGuest.error)}</Alert>
           )}
         </Box>
       </DialogContent>
@@ -151,7 +290,7 @@ function EditContent({
         <Button onClick={() => onClose(null)} sx={{ minHeight: 44 }}>
           Odustani
         </Button>
-        {registration?.saving ? (
+        {registration?.saving || updateGuest?.isPending ? (
           <CircularProgress aria-label="Spremanje" size={32} />
         ) : (
           <Button type="submit" form={formId} variant="contained" sx={{ minHeight: 44 }}>

@@ -1,4 +1,5 @@
 import {
+  Alert,
   Box,
   Button,
   CircularProgress,
@@ -7,12 +8,22 @@ import {
   DialogContent,
   DialogTitle,
 } from '@mui/material';
+import { format, parseISO } from 'date-fns';
 import { useId, useState, type FormEvent } from 'react';
+import type { DocumentRead } from '../../../document_reader/read_document';
+import { todayInZagreb } from '../../registration/registration_draft';
 import { dialogPaperSafeArea } from './dialog_safe_area';
+import { draftWithDocument, expiredBefore, useScanMarks } from './document_fill';
 import { RegistrationSection, useRegistrationEditor, type RegistrationTarget } from './registration_editor';
+import { ScanDocumentButton } from './scan_document_button';
+import { ScannedNames, sameNames, type DocumentNames } from './scanned_names';
 
 export interface RegistrationDialogTarget extends RegistrationTarget {
   readonly name: string;
+  /** The guest's names in the register, beside which a read document's are shown. */
+  readonly names?: DocumentNames;
+  /** The stay's first day (YYYY-MM-DD): a read document that expires before it is flagged. */
+  readonly arrivalDay?: string;
 }
 
 /** One stay guest's registration data from the "Prijava gostiju" list, saved on "Spremi". */
@@ -59,6 +70,23 @@ function Content({
 }) {
   const formId = useId();
   const editor = useRegistrationEditor(target, { documents: true });
+  const marks = useScanMarks();
+  const [scanned, setScanned] = useState<{ names: DocumentNames | null; expiredOn: string | null } | null>(
+    null,
+  );
+  const today = todayInZagreb();
+  // The read fills the draft only: nothing is saved before "Spremi".
+  const fill = (document: DocumentRead) => {
+    if (editor.draft === null) return;
+    const read = draftWithDocument(editor.draft, document, true);
+    editor.setDraft(read.draft);
+    marks.set(read.filled);
+    const names = { firstName: document.firstName, lastName: document.lastName };
+    setScanned({
+      names: target.names === undefined || sameNames(names, target.names) ? null : names,
+      expiredOn: expiredBefore(document, target.arrivalDay ?? today),
+    });
+  };
   const submit = (event: FormEvent) => {
     event.preventDefault();
     editor.submit(onClose);
@@ -68,9 +96,23 @@ function Content({
       <DialogTitle id={titleId}>Prijava gosta {target.name}</DialogTitle>
       <DialogContent>
         <Box component="form" id={formId} noValidate onSubmit={submit} sx={{ pt: 1 }}>
+          {editor.draft !== null && !editor.hidden && (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mb: 2 }}>
+              <ScanDocumentButton today={today} onRead={fill} />
+              {scanned?.expiredOn && (
+                <Alert severity="warning" role="status">
+                  Isprava je istekla {format(parseISO(scanned.expiredOn), 'dd.MM.yyyy.')}
+                </Alert>
+              )}
+              {scanned?.names && target.names && (
+                <ScannedNames read={scanned.names} register={target.names} taken={null} />
+              )}
+            </Box>
+          )}
           <RegistrationSection
             editor={editor}
             notOnStayText="Gost više nije na popisu gostiju ovog boravka."
+            marks={marks}
           />
         </Box>
       </DialogContent>

@@ -5,7 +5,7 @@ import { AppException, errorText } from '../../../core/app_exception';
 import { useFetchedDraft } from '../../../core/fetched_draft';
 import { useRegistrations, useSaveRegistration } from '../../registration/providers/registration_provider';
 import { draftOf, missingOf, patchOf, type RegistrationDraft } from '../../registration/registration_draft';
-import { MissingSummary, RegistrationFields } from './registration_fields';
+import { MissingSummary, RegistrationFields, type ScanMarks } from './registration_fields';
 import { EnteredByGuestChip } from './reservation_form_parts';
 
 export interface RegistrationTarget {
@@ -77,12 +77,15 @@ export function RegistrationSection({
   editor,
   documents,
   notOnStayText,
+  marks,
 }: {
   editor: RegistrationEditor;
   /** The entry's document texts as the dialog holds them; left out, the editor's own fields edit them. */
   documents?: { readonly type: string; readonly number: string };
   /** Shown for a guest the stored stay does not have yet. */
   notOnStayText: string;
+  /** The fields a read document filled. */
+  marks?: ScanMarks;
 }) {
   if (editor.hidden) return null;
   return (
@@ -90,7 +93,7 @@ export function RegistrationSection({
       <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 500 }}>
         Prijava gosta
       </Typography>
-      <SectionBody editor={editor} documents={documents} notOnStayText={notOnStayText} />
+      <SectionBody editor={editor} documents={documents} notOnStayText={notOnStayText} marks={marks} />
     </Box>
   );
 }
@@ -99,10 +102,12 @@ function SectionBody({
   editor,
   documents,
   notOnStayText,
+  marks,
 }: {
   editor: RegistrationEditor;
   documents: { readonly type: string; readonly number: string } | undefined;
   notOnStayText: string;
+  marks: ScanMarks | undefined;
 }) {
   if (editor.loading)
     return (
@@ -138,6 +143,7 @@ function SectionBody({
         missing={missing}
         dateError={editor.dateError}
         documents={documents === undefined}
+        marks={marks}
       />
       {editor.saveError !== null && (
         <Alert severity="error">Greška prilikom spremanja: {errorText(editor.saveError)}</Alert>

@@ -17,6 +17,17 @@ import { CountryField } from './country_field';
 import { DateOfBirthField } from './date_of_birth_field';
 
 const MISSING = 'Nedostaje za prijavu';
+/** The mark of a field the document reader filled, until the user has been in it. */
+export const FILLED = 'Pročitano s dokumenta, provjerite';
+
+/** The fields a read document fills. */
+export type ScannedField = 'sex' | 'dateOfBirth' | 'citizenship' | 'documentType' | 'documentNumber';
+
+/** Which fields a read filled and the user has not looked at yet; `seen` clears one. */
+export interface ScanMarks {
+  readonly filled: ReadonlySet<ScannedField>;
+  readonly seen: (field: ScannedField) => void;
+}
 
 /** The list of what registration still lacks, or that nothing does. */
 export function MissingSummary({ missing }: { missing: readonly RegistrationField[] }) {
@@ -44,10 +55,15 @@ export function RegistrationFields(props: {
   dateError: string | null;
   /** Whether the entry's document type and number are edited here (not by the stay's form). */
   documents?: boolean;
+  marks?: ScanMarks;
 }) {
-  const { draft, onChange, stored, missing } = props;
+  const { draft, onChange, stored, missing, marks } = props;
   const sexLabelId = useId();
-  const lacks = (field: RegistrationField) => (missing.includes(field) ? MISSING : undefined);
+  const filled = (field: ScannedField) => marks?.filled.has(field) === true;
+  const lacks = (field: RegistrationField, scanned?: ScannedField) =>
+    scanned && filled(scanned) ? FILLED : missing.includes(field) ? MISSING : undefined;
+  // Being in a field, or changing it, is seeing it.
+  const seenOn = (field: ScannedField) => ({ onFocusCapture: () => marks?.seen(field) });
   const set = (change: Partial<RegistrationDraft>) => onChange({ ...draft, ...change });
   const markTime = (kept: boolean, at: string | null) =>
     kept && at !== null ? `Postavljeno: ${markTimeText(at)}` : null;
@@ -55,7 +71,7 @@ export function RegistrationFields(props: {
   const deregisteredAt = markTime(draft.deregistered && stored.deregistered, stored.deregistered_at);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box>
+      <Box {...seenOn('sex')}>
         <FormLabel id={sexLabelId}>Spol</FormLabel>
         <ToggleButtonGroup
           exclusive
@@ -71,20 +87,24 @@ export function RegistrationFields(props: {
             Ž
           </ToggleButton>
         </ToggleButtonGroup>
-        {lacks('sex') && <FormHelperText>{MISSING}</FormHelperText>}
+        {lacks('sex', 'sex') && <FormHelperText>{lacks('sex', 'sex')}</FormHelperText>}
       </Box>
-      <DateOfBirthField
-        value={draft.dateOfBirth}
-        onChange={(dateOfBirth) => set({ dateOfBirth })}
-        error={props.dateError}
-        helperText={lacks('date_of_birth')}
-      />
-      <CountryField
-        label="Državljanstvo"
-        value={draft.citizenship}
-        onChange={(citizenship) => set({ citizenship })}
-        helperText={lacks('citizenship')}
-      />
+      <Box {...seenOn('dateOfBirth')}>
+        <DateOfBirthField
+          value={draft.dateOfBirth}
+          onChange={(dateOfBirth) => set({ dateOfBirth })}
+          error={props.dateError}
+          helperText={lacks('date_of_birth', 'dateOfBirth')}
+        />
+      </Box>
+      <Box {...seenOn('citizenship')}>
+        <CountryField
+          label="Državljanstvo"
+          value={draft.citizenship}
+          onChange={(citizenship) => set({ citizenship })}
+          helperText={lacks('citizenship', 'citizenship')}
+        />
+      </Box>
       <CountryField
         label="Država prebivališta"
         value={draft.residenceCountry}
@@ -104,14 +124,16 @@ export function RegistrationFields(props: {
             label="Tip dokumenta"
             value={draft.documentType}
             onChange={(event) => set({ documentType: event.target.value })}
-            helperText={lacks('document_type')}
+            helperText={lacks('document_type', 'documentType')}
+            {...seenOn('documentType')}
             fullWidth
           />
           <TextField
             label="Broj dokumenta"
             value={draft.documentNumber}
             onChange={(event) => set({ documentNumber: event.target.value })}
-            helperText={lacks('document_number')}
+            helperText={lacks('document_number', 'documentNumber')}
+            {...seenOn('documentNumber')}
             slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
             fullWidth
           />

@@ -298,6 +298,7 @@ export function ReservationForm({
       <EditReservationGuestDialog
         entry={editing?.entry ?? null}
         stay={reservationId === undefined ? undefined : { locationId, reservationId }}
+        arrivalDay={form.startDate}
         onClose={(result) => {
           const target = editing;
           setEditing(null);
