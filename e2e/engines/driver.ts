@@ -32,6 +32,8 @@ export interface EngineDriver {
   run(body: string, ...args: unknown[]): Promise<ElementRef | string | number | boolean | null>;
   /** A real click of the engine's input pipeline, at the element's centre after scrolling it into view. */
   click(element: ElementRef): Promise<void>;
+  /** A real click at a point of the viewport (CSS px), wherever the page's own handlers read it. */
+  clickAt(x: number, y: number): Promise<void>;
   /** Real key presses into the element, which gets the focus first. */
   type(element: ElementRef, text: string): Promise<void>;
   close(): Promise<void>;

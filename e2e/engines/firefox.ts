@@ -103,6 +103,10 @@ export class FirefoxDriver implements EngineDriver {
     await asHandle(element).click();
   }
 
+  async clickAt(x: number, y: number): Promise<void> {
+    await this.page.mouse.click(x, y);
+  }
+
   async type(element: ElementRef, text: string): Promise<void> {
     await asHandle(element).type(text);
   }

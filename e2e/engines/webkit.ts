@@ -136,6 +136,24 @@ export class WebKitDriver implements EngineDriver {
     return this.call('POST', `/element/${elementId(element)}/click`, {});
   }
 
+  async clickAt(x: number, y: number): Promise<void> {
+    await this.call('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', origin: 'viewport', x: Math.round(x), y: Math.round(y) },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
+    await this.call('DELETE', '/actions');
+  }
+
   type(element: ElementRef, text: string): Promise<void> {
     return this.call('POST', `/element/${elementId(element)}/value`, { text });
   }
