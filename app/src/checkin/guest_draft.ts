@@ -8,6 +8,7 @@ import {
   type CheckinProblemCode,
 } from '@velmora/contract/checkin_codes';
 import { countryCode } from './countries';
+import { zagrebToday } from '@velmora/contract/zagreb_day';
 
 /** One guest as the form holds them: every field as typed ('' when empty). */
 export type GuestDraft = { key: number } & Record<CheckinGuestField, string>;
@@ -35,20 +36,8 @@ export function emptyGuest(): GuestDraft {
   };
 }
 
-/** Today's date in Zagreb (YYYY-MM-DD): the day the service judges a date of birth by. */
-export function zagrebToday(now: Date = new Date()): string {
-  // Assembled from the parts: a locale's written form is the engine's own (WebKitGTK writes en-CA
-  // as "01/03/2027"), so no locale can be relied on to write YYYY-MM-DD.
-  const parts = new Intl.DateTimeFormat('en', {
-    timeZone: 'Europe/Zagreb',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    numberingSystem: 'latn',
-  }).formatToParts(now);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((entry) => entry.type === type)?.value;
-  return `${part('year')}-${part('month')}-${part('day')}`;
-}
+/** Today's date in Zagreb (YYYY-MM-DD). */
+export { zagrebToday };
 
 function isCalendarDay(value: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;

@@ -1,6 +1,7 @@
 import type { RegistrationPatch } from '@velmora/contract/registrations';
 import { format, isValid, parse, parseISO } from 'date-fns';
 import type { Registration, RegistrationField, Sex } from '../../data/models/registration';
+import { zagrebToday as todayInZagreb } from '@velmora/contract/zagreb_day';
 
 /** What the registration fields hold while the host edits them; the day of birth as typed. */
 export interface RegistrationDraft {
@@ -30,20 +31,8 @@ export const FIELD_LABELS: Record<RegistrationField, string> = {
 export const DATE_OF_BIRTH_INVALID = 'Datum rođenja nije ispravan datum.';
 export const DATE_OF_BIRTH_FUTURE = 'Datum rođenja ne može biti u budućnosti.';
 
-/** Today's calendar day in Zagreb, where the service judges "in the future". */
-export function todayInZagreb(now: Date = new Date()): string {
-  // Assembled from the parts: a locale's written form is the engine's own (WebKitGTK writes en-CA
-  // as "01/03/2027"), so no locale can be relied on to write YYYY-MM-DD.
-  const parts = new Intl.DateTimeFormat('en', {
-    timeZone: 'Europe/Zagreb',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    numberingSystem: 'latn',
-  }).formatToParts(now);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((entry) => entry.type === type)?.value;
-  return `${part('year')}-${part('month')}-${part('day')}`;
-}
+/** Today's date in Zagreb (YYYY-MM-DD). */
+export { todayInZagreb };
 
 /** "1985-03-15" as the field shows it: "15.03.1985". */
 export function dayText(isoDay: string): string {

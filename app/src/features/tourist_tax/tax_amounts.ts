@@ -1,5 +1,6 @@
 import type { InstalmentJson } from '@velmora/contract/tourist_tax';
 import { MAX_CENTS } from '@velmora/contract/tourist_tax';
+import { zagrebToday } from '@velmora/contract/zagreb_day';
 
 // Amounts are integer cents end to end: typed text is read digit by digit, never through a float.
 
@@ -31,20 +32,8 @@ export function centsInput(cents: number): string {
   return `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
 }
 
-/** Today's calendar day in Zagreb, where the due dates fall. */
-export function zagrebToday(now: Date): string {
-  // Assembled from the parts: a locale's written form is the engine's own (WebKitGTK writes en-CA
-  // as "01/03/2027"), so no locale can be relied on to write YYYY-MM-DD.
-  const parts = new Intl.DateTimeFormat('en', {
-    timeZone: 'Europe/Zagreb',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    numberingSystem: 'latn',
-  }).formatToParts(now);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((entry) => entry.type === type)?.value;
-  return `${part('year')}-${part('month')}-${part('day')}`;
-}
+/** Today's date in Zagreb (YYYY-MM-DD). */
+export { zagrebToday };
 
 /** The first instalment whose due date has not passed ("Sljedeća rata"); null once all have. */
 export function nextInstalment(instalments: readonly InstalmentJson[], today: string): number | null {
