@@ -29,3 +29,7 @@ export type GuestCreateBody = Static<typeof GuestCreateBodySchema>;
 /** A guest stays in the location it was created for; an update carries no location. */
 export const GuestUpdateBodySchema = Type.Object(guestFields);
 export type GuestUpdateBody = Static<typeof GuestUpdateBodySchema>;
+
+/** A change of only the named fields: one left out keeps what is stored (another phone's change). */
+export const GuestPatchBodySchema = Type.Partial(GuestUpdateBodySchema);
+export type GuestPatchBody = Static<typeof GuestPatchBodySchema>;

@@ -59,6 +59,7 @@ import {
   guestDetailProvider,
   guestsProvider,
   useCreateGuest,
+  usePatchGuest,
   useUpdateGuest,
 } from './guests/providers/guest_provider';
 import {
@@ -397,6 +398,15 @@ const CHANGES: Change[] = [
     url: '/api/guests/100',
     answer: { status: 200, body: guestJson({ id: 100 }) },
     // The planner names stays by their primary guest.
+    refetched: ['/api/guests?location_id=1', '/api/guests/100', ...PLANS_1],
+  },
+  {
+    name: "change only a guest's names",
+    use: usePatchGuest,
+    variables: { guestId: 100, locationId: 1, patch: { first_name: 'Ana', last_name: 'Horvat' } },
+    method: 'PATCH',
+    url: '/api/guests/100',
+    answer: { status: 200, body: guestJson({ id: 100 }) },
     refetched: ['/api/guests?location_id=1', '/api/guests/100', ...PLANS_1],
   },
   {

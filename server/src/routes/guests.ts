@@ -1,8 +1,13 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { GuestCreateBodySchema, GuestJsonSchema, GuestUpdateBodySchema } from '@velmora/contract/guests';
-import type { GuestUpdateBody } from '@velmora/contract/guests';
+import {
+  GuestCreateBodySchema,
+  GuestJsonSchema,
+  GuestPatchBodySchema,
+  GuestUpdateBodySchema,
+} from '@velmora/contract/guests';
+import type { GuestPatchBody, GuestUpdateBody } from '@velmora/contract/guests';
 import { LocationQuerySchema } from '@velmora/contract/locations';
-import { insertGuest, listGuests, toGuestJson, updateGuest } from '../db/tables/guests.js';
+import { insertGuest, listGuests, patchGuest, toGuestJson, updateGuest } from '../db/tables/guests.js';
 import type { GuestFields } from '../db/tables/guests.js';
 import { withTransaction } from '../db/transaction.js';
 import { authorize, NOT_FOUND } from '../domain/policy.js';
@@ -19,6 +24,18 @@ function fields(body: GuestUpdateBody): GuestFields {
     notes: body.notes ?? null,
     internal_notes: body.internal_notes ?? null,
   };
+}
+
+/** The fields the body names; an absent field is left out, so the stored value stays. */
+function patchedFields(body: GuestPatchBody): Partial<GuestFields> {
+  const out: Partial<GuestFields> = {};
+  if (body.first_name !== undefined) out.first_name = body.first_name;
+  if (body.last_name !== undefined) out.last_name = body.last_name;
+  if (body.email !== undefined) out.email = body.email;
+  if (body.phone_number !== undefined) out.phone_number = body.phone_number;
+  if (body.notes !== undefined) out.notes = body.notes;
+  if (body.internal_notes !== undefined) out.internal_notes = body.internal_notes;
+  return out;
 }
 
 // The guest register of a location. Guests are never deleted: past reservations name them.
@@ -77,6 +94,26 @@ export const guestRoutes: ApiRoutePlugin = async (app, { handle }) => {
       withTransaction(handle, async (trx) => {
         await authorize(trx, request.user, 'guest', request.params.id, 'edit');
         const guest = await updateGuest(trx, request.params.id, fields(request.body));
+        if (guest === undefined) throw notFound(NOT_FOUND.guest);
+        return guest;
+      }),
+  );
+
+  // Changes only the fields the body names: what this phone did not touch keeps what another phone
+  // may have saved meanwhile (taking the names read from a document, say).
+  app.patch(
+    '/guests/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: GuestPatchBodySchema,
+        response: { 200: GuestJsonSchema, ...ERROR_RESPONSES },
+      },
+    },
+    async (request) =>
+      withTransaction(handle, async (trx) => {
+        await authorize(trx, request.user, 'guest', request.params.id, 'edit');
+        const guest = await patchGuest(trx, request.params.id, patchedFields(request.body));
         if (guest === undefined) throw notFound(NOT_FOUND.guest);
         return guest;
       }),

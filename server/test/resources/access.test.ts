@@ -128,6 +128,11 @@ const cases: Case[] = [
     run: async (as, w) => as.put(`/guests/${(await w.freshGuest()).id}`, guestBody),
   },
   {
+    name: 'PATCH /guests/:id',
+    expected: CHANGE,
+    run: async (as, w) => as.patch(`/guests/${(await w.freshGuest()).id}`, { first_name: 'Ivana' }),
+  },
+  {
     name: 'GET /reservations by range',
     expected: READ,
     run: (as, w) =>
@@ -382,6 +387,11 @@ describe('ids inside bodies and query strings', () => {
     ],
     ['guests of an unreachable location', 404, (w) => w.as.manager.get(`/guests?location_id=${w.other.id}`)],
     ['a guest of an unreachable location', 404, (w) => w.as.manager.get(`/guests/${w.otherGuest.id}`)],
+    [
+      "a name change of an unreachable location's guest",
+      404,
+      (w) => w.as.owner.patch(`/guests/${w.otherGuest.id}`, { last_name: 'Horvat' }),
+    ],
   ];
 
   it.each(crossCases)('%s → %i, nothing written', async (_name, expected, run) => {

@@ -60,6 +60,13 @@ describe('GuestRepository', () => {
       (s: AppStore) => repository(s).updateGuest(12, body),
       'Failed to update guest',
     ],
+    [
+      'patchGuest',
+      'PATCH',
+      '/api/guests/12',
+      (s: AppStore) => repository(s).patchGuest(12, { last_name: 'Ivić' }),
+      'Failed to update guest',
+    ],
   ])(
     '%s: the service error text, else the fallback; a change without an answer is refused as such',
     async (_name, method, url, call, fallback) => {

@@ -1,4 +1,4 @@
-import type { GuestCreateBody, GuestUpdateBody } from '@velmora/contract/guests';
+import type { GuestCreateBody, GuestPatchBody, GuestUpdateBody } from '@velmora/contract/guests';
 import { atom } from 'jotai';
 import { Guest } from '../models/guest';
 import type { ApiClient } from '../services/api_client';
@@ -43,6 +43,13 @@ export class GuestRepository {
   async updateGuest(guestId: number, data: GuestUpdateData): Promise<Guest> {
     return Guest.fromJson(
       await this._call(() => this._api.put(`/guests/${guestId}`, data), 'Failed to update guest'),
+    );
+  }
+
+  /** Changes only the fields `patch` names: the others keep what another phone may have saved. */
+  async patchGuest(guestId: number, patch: GuestPatchBody): Promise<Guest> {
+    return Guest.fromJson(
+      await this._call(() => this._api.patch(`/guests/${guestId}`, patch), 'Failed to update guest'),
     );
   }
 

@@ -43,7 +43,7 @@ export async function insertGuest(
 export async function updateGuest(
   db: Kysely<Database>,
   id: number,
-  fields: GuestFields,
+  fields: Partial<GuestFields>,
 ): Promise<GuestJson | undefined> {
   const row = await db
     .updateTable('guests')
@@ -53,6 +53,19 @@ export async function updateGuest(
     .returningAll()
     .executeTakeFirst();
   return row === undefined ? undefined : toGuestJson(row);
+}
+
+/** Writes only the given fields; with none given the guest is answered as stored. */
+export async function patchGuest(
+  db: Kysely<Database>,
+  id: number,
+  fields: Partial<GuestFields>,
+): Promise<GuestJson | undefined> {
+  if (Object.keys(fields).length === 0) {
+    const row = await db.selectFrom('guests').selectAll().where('id', '=', id).executeTakeFirst();
+    return row === undefined ? undefined : toGuestJson(row);
+  }
+  return updateGuest(db, id, fields);
 }
 
 /** Of the given guest ids, those that do not belong to the location (or do not exist). */

@@ -1,4 +1,5 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { GuestPatchBody } from '@velmora/contract/guests';
 import { useAtomValue } from 'jotai';
 import {
   guestRepositoryAtom,
@@ -44,18 +45,32 @@ export function useCreateGuest() {
   });
 }
 
+/** What a changed guest shows in: the register, the guest, and the planner (which names the stays by their primary guest). */
+function useInvalidateGuest() {
+  const queryClient = useQueryClient();
+  return (_guest: unknown, { guestId, locationId }: { guestId: number; locationId: number }) => {
+    void queryClient.invalidateQueries({ queryKey: guestKeys.list(locationId) });
+    void queryClient.invalidateQueries({ queryKey: guestKeys.detail(guestId) });
+    void queryClient.invalidateQueries({ queryKey: plannerKeys.location(locationId) });
+  };
+}
+
 /** Changes a guest (`GuestActionsNotifier.updateGuest`); the register and the guest are fetched again. */
 export function useUpdateGuest() {
   const repository = useAtomValue(guestRepositoryAtom);
-  const queryClient = useQueryClient();
   return useMutation({
     mutationFn: ({ guestId, body }: { guestId: number; locationId: number; body: GuestUpdateData }) =>
       repository.updateGuest(guestId, body),
-    onSuccess: (_guest, { guestId, locationId }) => {
-      void queryClient.invalidateQueries({ queryKey: guestKeys.list(locationId) });
-      void queryClient.invalidateQueries({ queryKey: guestKeys.detail(guestId) });
-      // The planner names the stays by their primary guest.
-      void queryClient.invalidateQueries({ queryKey: plannerKeys.location(locationId) });
-    },
+    onSuccess: useInvalidateGuest(),
+  });
+}
+
+/** Changes only the named fields of a guest; fetched again as after `useUpdateGuest`. */
+export function usePatchGuest() {
+  const repository = useAtomValue(guestRepositoryAtom);
+  return useMutation({
+    mutationFn: ({ guestId, patch }: { guestId: number; locationId: number; patch: GuestPatchBody }) =>
+      repository.patchGuest(guestId, patch),
+    onSuccess: useInvalidateGuest(),
   });
 }

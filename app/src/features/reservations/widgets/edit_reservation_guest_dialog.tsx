@@ -16,7 +16,7 @@ import { errorText } from '../../../core/app_exception';
 import { ReservationGuest } from '../../../data/models/reservation';
 import type { DocumentRead } from '../../../document_reader/read_document';
 import { documentTypeText } from '../../../document_reader/document_type';
-import { useUpdateGuest } from '../../guests/providers/guest_provider';
+import { usePatchGuest } from '../../guests/providers/guest_provider';
 import { todayInZagreb } from '../../registration/registration_draft';
 import { draftWithDocument, expiredBefore, useScanMarks } from './document_fill';
 import { RegistrationSection, useRegistrationEditor, type RegistrationEditor } from './registration_editor';
@@ -100,12 +100,12 @@ interface ContentProps {
 
 function RegisteredContent({ stay, ...props }: ContentProps & { stay: SavedStay }) {
   const registration = useRegistrationEditor({ ...stay, guestId: props.entry.guestDetails.id });
-  const updateGuest = useUpdateGuest();
+  const patchGuest = usePatchGuest();
   return (
     <EditContent
       {...props}
       registration={registration}
-      names={{ locationId: stay.locationId, update: updateGuest }}
+      names={{ locationId: stay.locationId, update: patchGuest }}
     />
   );
 }
@@ -113,7 +113,7 @@ function RegisteredContent({ stay, ...props }: ContentProps & { stay: SavedStay 
 /** Where the register's record takes a document's names: a saved stay's location. */
 interface NamesSave {
   readonly locationId: number;
-  readonly update: ReturnType<typeof useUpdateGuest>;
+  readonly update: ReturnType<typeof usePatchGuest>;
 }
 
 /** What the last read document brought beside the fields it filled. */
@@ -193,17 +193,11 @@ function EditContent({
         names.lastName === ''
       )
         return onClose(entry.copyWithDocuments(documents));
-      // The register's record takes the document's names; its other fields as the entry has them.
-      const body = {
-        first_name: names.firstName,
-        last_name: names.lastName,
-        email: guest.email ?? '',
-        phone_number: guest.phoneNumber ?? '',
-        notes: guest.notes ?? '',
-        internal_notes: guest.internalNotes ?? '',
-      };
+      // Only the names: the register's other fields keep what another phone may have saved since
+      // this copy was loaded.
+      const patch = { first_name: names.firstName, last_name: names.lastName };
       namesSave.update.mutate(
-        { guestId: guest.id, locationId: namesSave.locationId, body },
+        { guestId: guest.id, locationId: namesSave.locationId, patch },
         {
           onSuccess: (updated) =>
             onClose(
