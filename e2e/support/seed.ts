@@ -88,6 +88,11 @@ export class Seed {
     return this.api.call('PUT', `/api/guests/${guestId}`, fields, this.token);
   }
 
+  /** A guest's register data as the service holds them now. */
+  storedGuest(guestId: number): Promise<Record<string, unknown>> {
+    return this.api.call('GET', `/api/guests/${guestId}`, undefined, this.token);
+  }
+
   /** The stay's guest entries with their registration data, as the service holds them now. */
   registrations(reservationId: number): Promise<Record<string, unknown>[]> {
     return this.api.call('GET', `/api/reservations/${reservationId}/registrations`, undefined, this.token);

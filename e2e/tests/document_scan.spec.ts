@@ -53,7 +53,7 @@ async function openGuestDialog(page: Page, server: RunningServer) {
   const input = dialog.dialog.locator('input[type="file"]');
   await expect(input).toHaveAttribute('accept', 'image/*');
   await expect(input).toHaveAttribute('capture', 'environment');
-  return { dialog, fields, input, readerRequests, stay, seed, form };
+  return { dialog, fields, input, readerRequests, stay, seed, form, guest };
 }
 
 test.describe('a document read by the camera', () => {
@@ -128,7 +128,14 @@ test.describe('a document read by the camera', () => {
     server,
   }) => {
     test.setTimeout(120_000);
-    const { dialog, fields, input, stay, seed, form } = await openGuestDialog(page, server);
+    const { dialog, fields, input, stay, seed, form, guest } = await openGuestDialog(page, server);
+    // Another phone saves the guest's e-mail and phone while this dialog is open.
+    await seed.updateGuest(guest.id, {
+      first_name: 'Klaus',
+      last_name: 'Müller',
+      email: 'klaus@neu.de',
+      phone_number: '+49 30 111',
+    });
     await input.setInputFiles({
       name: 'putovnica.jpg',
       mimeType: 'image/jpeg',
@@ -148,6 +155,13 @@ test.describe('a document read by the camera', () => {
       date_of_birth: '1969-03-12',
       citizenship: 'DE',
       residence_city: 'München',
+    });
+    // Only the names were taken: the other phone's e-mail and phone stay.
+    expect(await seed.storedGuest(guest.id)).toMatchObject({
+      first_name: 'Klaus Peter',
+      last_name: 'Müller',
+      email: 'klaus@neu.de',
+      phone_number: '+49 30 111',
     });
   });
 });
