@@ -81,4 +81,41 @@ describe('the "Danas" card', () => {
     expect(await within(card).findByText(/^Greška: /)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Vila Mare/ })).toBeInTheDocument();
   });
+
+  it("turns to the new day's counts at Zagreb's midnight while the list stays open", async () => {
+    // A moment before midnight in Zagreb; the card's own timer (a real one) turns the day.
+    vi.setSystemTime(new Date('2027-07-14T21:59:59.800Z'));
+    await shown(
+      renderScreen('/locations', {
+        script: (http) => {
+          http.on('GET', '/api/locations', ok([locationJson({ id: 1, name: 'Vila Mare' })]));
+          http.on('GET', '/api/unregistered-stays/counts', ok([]));
+          http.on(
+            'GET',
+            '/api/today?date=2027-07-14',
+            ok({
+              date: '2027-07-14',
+              locations: [
+                { location_id: 1, name: 'Vila Mare', ...empty, arrivals: [], departures: [stay(1)] },
+              ],
+            }),
+          );
+          http.on(
+            'GET',
+            '/api/today?date=2027-07-15',
+            ok({
+              date: '2027-07-15',
+              locations: [
+                { location_id: 1, name: 'Vila Mare', ...empty, arrivals: [stay(2), stay(3)], departures: [] },
+              ],
+            }),
+          );
+        },
+      }),
+    );
+    const card = await screen.findByRole('button', { name: /Danas/ });
+    expect(await within(card).findByText('0 dolazaka · 1 odlazak')).toBeInTheDocument();
+    vi.setSystemTime(new Date('2027-07-14T22:00:00.100Z'));
+    expect(await within(card).findByText('2 dolaska · 0 odlazaka')).toBeInTheDocument();
+  });
 });

@@ -1,13 +1,13 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
 import { QueryView } from '../../../core/query_view';
-import { todayInZagreb } from '../../registration/registration_draft';
+import { useZagrebToday } from '../../../core/zagreb_today';
 import { dayCountsText } from '../../today/day_words';
 import { useToday } from '../../today/providers/today_provider';
 
 /** "Danas" above the locations: today's arrivals, departures and turnovers of them all. */
 export function TodayCard({ onOpen }: { onOpen: () => void }) {
-  const day = useToday(todayInZagreb());
+  const day = useToday(useZagrebToday());
   return (
     <Card variant="outlined">
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>

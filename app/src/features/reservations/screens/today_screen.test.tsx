@@ -1,5 +1,5 @@
 import type { TodayJson, TodayLocationJson, TodayStayJson } from '@velmora/contract/today';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, shown } from '../../../../test/app_harness';
 import { deferred, type FakeHandler, type FakeReply } from '../../../../test/fake_fetch';
@@ -263,6 +263,54 @@ describe('the day screen', () => {
     expect(rendered.router.state.location.search).toBe('');
     // Each day was asked for once: today's answer came from the cache on the way back.
     expect(rendered.http.to('GET', dayUrl('2027-07-15'))).toHaveLength(1);
+  });
+
+  it("without a day in the address, turns to the new day at Zagreb's midnight", async () => {
+    // A moment before midnight in Zagreb; the screen's own timer (a real one) turns the day.
+    vi.setSystemTime(new Date('2027-07-14T21:59:59.800Z'));
+    const rendered = await open('/today', {
+      [dayUrl('2027-07-14')]: [ok(day('2027-07-14', location({ arrivals: [stay({ guest: 'Ana Jučer' })] })))],
+      [dayUrl('2027-07-15')]: [ok(day('2027-07-15', location({ arrivals: [stay({ guest: 'Iva Danas' })] })))],
+    });
+    expect(await screen.findByRole('button', { name: /Ana Jučer/ })).toBeInTheDocument();
+    vi.setSystemTime(new Date('2027-07-14T22:00:00.100Z'));
+    expect(await screen.findByRole('button', { name: /Iva Danas/ })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Danas' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: 'Odaberi dan: četvrtak, 15. srpnja 2027.' }),
+    ).toBeInTheDocument();
+    expect(rendered.router.state.location.search).toBe('');
+  });
+
+  it('keeps the day of the address after a night asleep, and goes back to the new today', async () => {
+    vi.setSystemTime(new Date('2027-07-13T18:00:00.000Z'));
+    const rendered = await open('/today?date=2027-07-13', {
+      [dayUrl('2027-07-13')]: [
+        ok(day('2027-07-13', location({ arrivals: [stay({ guest: 'Ana Utorak' })] }))),
+      ],
+      [dayUrl('2027-07-15')]: [
+        ok(day('2027-07-15', location({ arrivals: [stay({ guest: 'Iva Četvrtak' })] }))),
+      ],
+    });
+    expect(await screen.findByRole('button', { name: /Ana Utorak/ })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Danas' })).toBeInTheDocument();
+    // The phone sleeps through the night to Thursday morning, its timers held back, and wakes.
+    vi.setSystemTime(new Date('2027-07-15T06:00:00.000Z'));
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    try {
+      act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      expect(
+        await screen.findByRole('heading', { level: 1, name: 'Utorak, 13. srpnja' }),
+      ).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: /Ana Utorak/ })).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'Natrag na danas' }));
+      expect(await screen.findByRole('button', { name: /Iva Četvrtak/ })).toBeInTheDocument();
+      expect(rendered.router.state.location.search).toBe('');
+    } finally {
+      visibility.mockRestore();
+    }
   });
 
   it.each([

@@ -9,8 +9,8 @@ import { ISO_DAY, type IsoDay } from '../../../core/iso_day';
 import { useAppNavigation } from '../../../core/navigation';
 import { CenteredMessage, PageScaffold } from '../../../core/page_scaffold';
 import { QueryView } from '../../../core/query_view';
+import { useZagrebToday } from '../../../core/zagreb_today';
 import type { TodayBlock, TodayStay } from '../../../data/models/today';
-import { todayInZagreb } from '../../registration/registration_draft';
 import { dayOfAddress, dayTitle, longDayText, NOTHING_TODAY, shiftDay } from '../../today/day_words';
 import { useToday } from '../../today/providers/today_provider';
 import { CroatianDatePicker } from '../widgets/croatian_date_picker';
@@ -24,7 +24,8 @@ export function TodayScreen() {
   const navigation = useAppNavigation();
   const [search, setSearch] = useSearchParams();
   const location = useLocation();
-  const today = todayInZagreb();
+  // Without a day in the address the screen follows today, into the next day at midnight.
+  const today = useZagrebToday();
   const date = dayOfAddress(search.get('date'), today);
   const day = useToday(date);
   const [picking, setPicking] = useState(false);

@@ -160,6 +160,17 @@ describe('TouristTaxScreen: the lump sum', () => {
     expect(marked).toEqual([1, 2, 3].map((n) => n === number));
   });
 
+  it('left open over the due date\'s midnight, moves "Sljedeća rata" to the next instalment', async () => {
+    // A moment before midnight in Zagreb on 31 July; the screen's own timer (a real one) turns the day.
+    vi.setSystemTime(new Date('2025-07-31T21:59:59.800Z'));
+    await open((http) => http.on('GET', estimateUrl(2025), { status: 200, body: estimate(2025) }));
+    await screen.findByText('245,00 €');
+    const marked = () => instalmentRows().map((row) => within(row).queryByText('Sljedeća rata') !== null);
+    expect(marked()).toEqual([true, false, false]);
+    vi.setSystemTime(new Date('2025-07-31T22:00:00.100Z'));
+    await waitFor(() => expect(marked()).toEqual([false, true, false]));
+  });
+
   it('another year is fetched and judged by today: a past year has no next instalment', async () => {
     const { http } = await open((h) =>
       h.on('GET', estimateUrl(2024), {

@@ -6,10 +6,10 @@ import { useIdParam } from '../../../core/navigation';
 import { PageScaffold } from '../../../core/page_scaffold';
 import { QueryView } from '../../../core/query_view';
 import { useErrorSnack, useSnackBar } from '../../../core/snack_bar';
+import { useZagrebToday } from '../../../core/zagreb_today';
 import type { TouristTaxSettings } from '../../../data/models/tourist_tax';
 import { useApartments } from '../../apartments/providers/apartment_provider';
 import { useSaveTouristTax, useTouristTax, useTouristTaxEstimate } from '../providers/tourist_tax_provider';
-import { zagrebToday } from '../tax_amounts';
 import { LumpSumView, PerNightView } from '../widgets/tax_estimate_view';
 import { TaxSettingsForm } from '../widgets/tax_settings_form';
 
@@ -40,8 +40,8 @@ function TouristTax({ locationId, settings }: { locationId: number; settings: To
   const snackBar = useSnackBar();
   const save = useSaveTouristTax();
   useErrorSnack(save.error);
-  // Read once: the day the instalments are judged by and the year chosen first.
-  const [today] = useState(() => zagrebToday(new Date()));
+  // The day the instalments are judged by follows Zagreb's; the year chosen first stays as chosen.
+  const today = useZagrebToday();
   const thisYear = Number(today.slice(0, 4));
   const [year, setYear] = useState(thisYear);
   const [regime, setRegime] = useState<TaxRegime>(settings.regime);
