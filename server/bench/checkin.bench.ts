@@ -106,7 +106,8 @@ async function benchEngine(name: string, { app, settings }: BenchService): Promi
 
   // One coming stay and link per sample, so no token passes its own rate limit.
   const secrets = new CheckinSecrets(settings.jwtSecret);
-  const tokens: string[] = [];
+  // The links' tokens stay in memory for the sendings; only their count is printed.
+  const links: string[] = [];
   for (let i = 0; i < WARM_UP + SAMPLES; i++) {
     const stay = await db
       .insertInto('reservations')
@@ -118,9 +119,9 @@ async function benchEngine(name: string, { app, settings }: BenchService): Promi
       .insertInto('checkin_links')
       .values({ reservation_id: stay.id, token_nonce: nonce, created_at: Date.now() })
       .execute();
-    tokens.push(secrets.token(nonce));
+    links.push(secrets.token(nonce));
   }
-  console.log(`${name}: a register of ${REGISTER} guests with documents, ${tokens.length} stays with a link`);
+  console.log(`${name}: a register of ${REGISTER} guests with documents, ${links.length} stays with a link`);
 
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const send = async (token: string, round: number, index: number) => {
@@ -142,8 +143,8 @@ async function benchEngine(name: string, { app, settings }: BenchService): Promi
     ['first sending of 6 guests', 0],
     ['re-sending of 6 guests (replaces the first)', 1],
   ] as const) {
-    await timings(WARM_UP, (i) => send(tokens[i]!, round, i));
-    const samples = await timings(SAMPLES, (i) => send(tokens[WARM_UP + i]!, round, WARM_UP + i));
+    await timings(WARM_UP, (i) => send(links[i]!, round, i));
+    const samples = await timings(SAMPLES, (i) => send(links[WARM_UP + i]!, round, WARM_UP + i));
     console.log(`  ${label.padEnd(44)} ${spread(samples)}`);
   }
 }

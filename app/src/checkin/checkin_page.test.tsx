@@ -310,6 +310,24 @@ describe('the guest page', () => {
     expect(within(guestSection(1)).getByLabelText('First name')).toHaveValue('');
   });
 
+  it("names the way back in the guest's language when even the texts did not come", async () => {
+    fake.on('GET', READ, { status: 200, body: STAY });
+    render(
+      <CheckinPage
+        token={TOKEN}
+        language="de"
+        start={{
+          checkin: Promise.resolve({ kind: 'network' }),
+          language: Promise.reject(new Error('offline')),
+        }}
+      />,
+    );
+    const again = await screen.findByRole('button', { name: 'Erneut versuchen' });
+    expect(again).toHaveAttribute('lang', 'de');
+    await userEvent.click(again);
+    expect(await screen.findByLabelText('Vorname')).toBeInTheDocument();
+  });
+
   it("takes the entry's early read and texts for its first try, and asks anew only on a try again", async () => {
     fake.on('GET', READ, { status: 200, body: STAY });
     render(

@@ -8,7 +8,7 @@ import { countriesOf, type Country } from './countries';
 import { emptyGuest, type GuestDraft } from './guest_draft';
 import { addCatalogue, createI18n } from './i18n';
 import { loadLanguageData, type LanguageData } from './language_data';
-import { LANGUAGE_NAMES, LANGUAGES, isLanguage, type Language } from './languages';
+import { LANGUAGE_NAMES, LANGUAGES, RETRY_LABELS, isLanguage, type Language } from './languages';
 import { maskedBirthDate, maskedDocument, stayDay } from './masking';
 
 /** What the page's entry started before React had arrived: the link's read and the language's data. */
@@ -94,11 +94,17 @@ export function CheckinPage({ token, language, start, renderGuestTools }: Checki
   }, [texts]);
 
   if (texts === null) {
-    // Before any catalogue has arrived there is no language to speak in but the symbols.
+    // Before any catalogue has arrived only the entry's own words are there.
     if (bootFailed)
       return (
         <main className="page">
-          <button type="button" className="button-primary" onClick={retry} aria-label="Try again">
+          <button
+            type="button"
+            className="button-primary"
+            onClick={retry}
+            aria-label={RETRY_LABELS[language]}
+            lang={language}
+          >
             ↻
           </button>
         </main>

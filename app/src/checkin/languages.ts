@@ -17,6 +17,21 @@ export const LANGUAGE_NAMES: Record<Language, string> = {
   hu: 'Magyar',
 };
 
+/**
+ * "Try again" in each language: the one text the page shows when its code or its catalogue did not
+ * arrive, so it is kept here, with the entry, rather than only in the catalogues.
+ */
+export const RETRY_LABELS: Record<Language, string> = {
+  hr: 'Pokušaj ponovno',
+  en: 'Try again',
+  de: 'Erneut versuchen',
+  it: 'Riprova',
+  sl: 'Poskusi znova',
+  pl: 'Spróbuj ponownie',
+  cs: 'Zkusit znovu',
+  hu: 'Újra',
+};
+
 export function isLanguage(value: string): value is Language {
   return (LANGUAGES as readonly string[]).includes(value);
 }

@@ -1,6 +1,6 @@
 import { loadCheckin } from './checkin_api';
 import { loadLanguageData } from './language_data';
-import { chooseLanguage } from './languages';
+import { chooseLanguage, RETRY_LABELS } from './languages';
 import './checkin.css';
 
 // The guests' own page at /checkin/<token>: no account, no service worker, nothing of the host's app.
@@ -24,12 +24,14 @@ start.language.catch(() => undefined);
 import('./checkin_start').then(
   ({ renderCheckin }) => renderCheckin(token, language, start),
   () => {
-    // The page's code did not come (the line dropped): a button to load the page again.
+    // The page's code did not come (the line dropped), and React with it: so this one button is
+    // written into the page by hand, to load it again.
     const again = document.createElement('button');
     again.type = 'button';
     again.className = 'button-primary';
     again.textContent = '↻';
-    again.setAttribute('aria-label', 'Try again');
+    again.setAttribute('aria-label', RETRY_LABELS[language]);
+    again.lang = language;
     again.addEventListener('click', () => window.location.reload());
     document.getElementById('root')?.replaceChildren(again);
   },

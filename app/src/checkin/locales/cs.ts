@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { RETRY_LABELS } from '../languages';
 
 export default {
   'page.title': 'Registrace hostů',
@@ -108,5 +109,5 @@ export default {
   'invalid.text': 'Tento odkaz už není platný. Požádejte hostitele o nový.',
 
   'load.network': 'Stránku se nepodařilo načíst: spojení selhalo. Zkontrolujte ho a zkuste to znovu.',
-  'load.retry': 'Zkusit znovu',
+  'load.retry': RETRY_LABELS.cs,
 } satisfies Catalogue;

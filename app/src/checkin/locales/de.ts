@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { RETRY_LABELS } from '../languages';
 
 export default {
   'page.title': 'Gästeanmeldung',
@@ -101,5 +102,5 @@ export default {
 
   'load.network':
     'Die Seite konnte nicht geladen werden: Die Verbindung ist fehlgeschlagen. Bitte prüfen Sie sie und versuchen Sie es erneut.',
-  'load.retry': 'Erneut versuchen',
+  'load.retry': RETRY_LABELS.de,
 } satisfies Catalogue;

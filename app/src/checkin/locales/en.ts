@@ -1,6 +1,8 @@
 // The guest page's English texts: the model every other language's catalogue follows.
 // Keys are flat (dots are part of the name); a count's forms carry i18next's plural suffixes.
 
+import { RETRY_LABELS } from '../languages';
+
 const en = {
   'page.title': 'Guest check-in',
   'language.label': 'Language',
@@ -101,7 +103,7 @@ const en = {
   'invalid.text': 'This link is no longer valid. Please ask your host for a new one.',
 
   'load.network': 'The page could not be loaded: the connection failed. Please check it and try again.',
-  'load.retry': 'Try again',
+  'load.retry': RETRY_LABELS.en,
 };
 
 type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';

@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { RETRY_LABELS } from '../languages';
 
 export default {
   'page.title': 'Prijava gostiju',
@@ -104,5 +105,5 @@ export default {
   'invalid.text': 'Ova poveznica više ne vrijedi. Zamolite domaćina za novu.',
 
   'load.network': 'Stranica se nije učitala: veza nije uspjela. Provjerite vezu i pokušajte ponovno.',
-  'load.retry': 'Pokušaj ponovno',
+  'load.retry': RETRY_LABELS.hr,
 } satisfies Catalogue;

@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { RETRY_LABELS } from '../languages';
 
 export default {
   'page.title': 'Vendégregisztráció',
@@ -101,5 +102,5 @@ export default {
 
   'load.network':
     'Az oldalt nem sikerült betölteni: a kapcsolat megszakadt. Kérjük, ellenőrizze, és próbálja újra.',
-  'load.retry': 'Újra',
+  'load.retry': RETRY_LABELS.hu,
 } satisfies Catalogue;

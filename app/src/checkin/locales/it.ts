@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { RETRY_LABELS } from '../languages';
 
 export default {
   'page.title': 'Registrazione degli ospiti',
@@ -105,5 +106,5 @@ export default {
 
   'load.network':
     'Non è stato possibile caricare la pagina: la connessione non è riuscita. Controllala e riprova.',
-  'load.retry': 'Riprova',
+  'load.retry': RETRY_LABELS.it,
 } satisfies Catalogue;

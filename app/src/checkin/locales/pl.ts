@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { RETRY_LABELS } from '../languages';
 
 export default {
   'page.title': 'Zameldowanie gości',
@@ -108,5 +109,5 @@ export default {
   'invalid.text': 'Ten link nie jest już ważny. Poproś gospodarza o nowy.',
 
   'load.network': 'Nie udało się wczytać strony: połączenie zawiodło. Sprawdź je i spróbuj ponownie.',
-  'load.retry': 'Spróbuj ponownie',
+  'load.retry': RETRY_LABELS.pl,
 } satisfies Catalogue;

@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { RETRY_LABELS } from '../languages';
 
 export default {
   'page.title': 'Prijava gostov',
@@ -108,5 +109,5 @@ export default {
   'invalid.text': 'Ta povezava ni več veljavna. Prosite gostitelja za novo.',
 
   'load.network': 'Strani ni bilo mogoče naložiti: povezava ni uspela. Preverite jo in poskusite znova.',
-  'load.retry': 'Poskusi znova',
+  'load.retry': RETRY_LABELS.sl,
 } satisfies Catalogue;
