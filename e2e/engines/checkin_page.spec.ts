@@ -1,4 +1,4 @@
-import { stayWithLink } from '../support/checkin.js';
+import { GERMAN_GUESTS, stayWithLink, type TypedGuest as Guest } from '../support/checkin.js';
 import { test } from '../support/server.js';
 import type { Availability, EngineDriver, LaunchOptions } from './driver.js';
 import { EnginePage, type Query } from './engine_page.js';
@@ -27,42 +27,7 @@ const engines: {
   },
 ];
 
-interface Guest {
-  first: string;
-  last: string;
-  sex: string;
-  born: string;
-  citizenship: string;
-  residence: string;
-  city: string;
-  documentType: string;
-  documentNumber: string;
-}
-
-const GUESTS: [Guest, Guest] = [
-  {
-    first: 'Anna',
-    last: 'Müller',
-    sex: 'Weiblich',
-    born: '1985-04-12',
-    citizenship: 'Deutschland',
-    residence: 'Deutschland',
-    city: 'München',
-    documentType: 'Reisepass',
-    documentNumber: 'C01X00T47',
-  },
-  {
-    first: 'Jonas',
-    last: 'Müller',
-    sex: 'Männlich',
-    born: '1983-09-30',
-    citizenship: 'Österreich',
-    residence: 'Österreich',
-    city: 'Graz',
-    documentType: 'Personalausweis',
-    documentNumber: 'L01X00T48',
-  },
-];
+const GUESTS = [GERMAN_GUESTS[0], GERMAN_GUESTS[1]] as const;
 
 const guest = (number: number): Query => ({ role: 'region', name: `Gast ${number}` });
 const button = (name: string | RegExp, within?: Query): Query => ({ role: 'button', name, within });

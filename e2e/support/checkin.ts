@@ -47,3 +47,53 @@ export async function stayWithLink(server: RunningServer, capacity = 4): Promise
     registrations: () => seed.registrations(reservation.id),
   };
 }
+
+/** A guest as typed into the guest page: the texts its fields and selects show. */
+export interface TypedGuest {
+  first: string;
+  last: string;
+  sex: string;
+  born: string;
+  citizenship: string;
+  residence: string;
+  city: string;
+  documentType: string;
+  documentNumber: string;
+}
+
+/** A German family of three, each field as the page's German texts show it. */
+export const GERMAN_GUESTS: readonly [TypedGuest, TypedGuest, TypedGuest] = [
+  {
+    first: 'Anna',
+    last: 'Müller',
+    sex: 'Weiblich',
+    born: '1985-04-12',
+    citizenship: 'Deutschland',
+    residence: 'Deutschland',
+    city: 'München',
+    documentType: 'Reisepass',
+    documentNumber: 'C01X00T47',
+  },
+  {
+    first: 'Jonas',
+    last: 'Müller',
+    sex: 'Männlich',
+    born: '1983-09-30',
+    citizenship: 'Deutschland',
+    residence: 'Österreich',
+    city: 'Graz',
+    documentType: 'Personalausweis',
+    documentNumber: 'L01X00T48',
+  },
+  {
+    first: 'Lea',
+    last: 'Müller',
+    sex: 'Weiblich',
+    born: '2016-02-29',
+    citizenship: 'Österreich',
+    residence: 'Österreich',
+    city: 'Graz',
+    documentType: 'Reisepass',
+    documentNumber: 'P4366918',
+  },
+];

@@ -1,57 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from '../support/axe.js';
-import { stayWithLink } from '../support/checkin.js';
+import { GERMAN_GUESTS, stayWithLink, type TypedGuest as Guest } from '../support/checkin.js';
 import { test } from '../support/server.js';
 
 // The guests' own page, opened from the host's link on a guest's phone: no account, their language.
-
-interface Guest {
-  first: string;
-  last: string;
-  sex: string;
-  born: string;
-  citizenship: string;
-  residence: string;
-  city: string;
-  documentType: string;
-  documentNumber: string;
-}
-
-const GERMAN_GUESTS: Guest[] = [
-  {
-    first: 'Anna',
-    last: 'Müller',
-    sex: 'Weiblich',
-    born: '1985-04-12',
-    citizenship: 'Deutschland',
-    residence: 'Deutschland',
-    city: 'München',
-    documentType: 'Reisepass',
-    documentNumber: 'C01X00T47',
-  },
-  {
-    first: 'Jonas',
-    last: 'Müller',
-    sex: 'Männlich',
-    born: '1983-09-30',
-    citizenship: 'Deutschland',
-    residence: 'Österreich',
-    city: 'Graz',
-    documentType: 'Personalausweis',
-    documentNumber: 'L01X00T48',
-  },
-  {
-    first: 'Lea',
-    last: 'Müller',
-    sex: 'Weiblich',
-    born: '2016-02-29',
-    citizenship: 'Österreich',
-    residence: 'Österreich',
-    city: 'Graz',
-    documentType: 'Reisepass',
-    documentNumber: 'P4366918',
-  },
-];
 
 const guest = (page: Page, heading: string) => page.getByRole('region', { name: heading, exact: true });
 
@@ -102,7 +54,7 @@ test.describe('guest check-in page', () => {
       await expect(page.getByRole('heading', { name: 'Ihre Daten' })).toBeVisible();
       await expectNoAxeViolations(page);
 
-      await fill(guest(page, 'Gast 1'), GERMAN_GUESTS[0] as Guest);
+      await fill(guest(page, 'Gast 1'), GERMAN_GUESTS[0]);
       await guest(page, 'Gast 1')
         .getByLabel(/^E-Mail/)
         .fill('anna.mueller@example.de');
@@ -110,9 +62,9 @@ test.describe('guest check-in page', () => {
         .getByLabel(/^Voraussichtliche Ankunftszeit/)
         .fill('15:30');
       await page.getByRole('button', { name: 'Gast hinzufügen' }).click();
-      await fill(guest(page, 'Gast 2'), { ...(GERMAN_GUESTS[1] as Guest), born: '2090-01-01' });
+      await fill(guest(page, 'Gast 2'), { ...GERMAN_GUESTS[1], born: '2090-01-01' });
       await page.getByRole('button', { name: 'Gast hinzufügen' }).click();
-      await fill(guest(page, 'Gast 3'), { ...(GERMAN_GUESTS[2] as Guest), documentNumber: '' });
+      await fill(guest(page, 'Gast 3'), { ...GERMAN_GUESTS[2], documentNumber: '' });
       await page.getByRole('button', { name: 'Senden' }).click();
 
       await expect(page.getByRole('alert')).toHaveText('Bitte prüfen Sie die 2 unten markierten Felder.');
@@ -125,10 +77,8 @@ test.describe('guest check-in page', () => {
       );
       await expectNoAxeViolations(page);
 
-      await born.fill((GERMAN_GUESTS[1] as Guest).born);
-      await guest(page, 'Gast 3')
-        .getByLabel('Dokumentnummer')
-        .fill((GERMAN_GUESTS[2] as Guest).documentNumber);
+      await born.fill(GERMAN_GUESTS[1].born);
+      await guest(page, 'Gast 3').getByLabel('Dokumentnummer').fill(GERMAN_GUESTS[2].documentNumber);
       await page.getByRole('button', { name: 'Senden' }).click();
 
       const thanks = page.getByRole('region', { name: 'Vielen Dank!' });
@@ -186,7 +136,7 @@ test.describe('guest check-in page', () => {
     }) => {
       const stay = await stayWithLink(server);
       await page.goto(stay.path);
-      await fill(guest(page, 'Gast 1'), GERMAN_GUESTS[0] as Guest);
+      await fill(guest(page, 'Gast 1'), GERMAN_GUESTS[0]);
       await page.route('**/api/checkin/*/guests', (route) => route.abort('internetdisconnected'));
       await page.getByRole('button', { name: 'Senden' }).click();
       await expect(page.getByRole('alert')).toContainText('Ihre Eingaben bleiben erhalten.');
