@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { format, parseISO } from 'date-fns';
 import { useId, useState, type FormEvent } from 'react';
-import { errorText } from '../../../core/app_exception';
+import { plainErrorText } from '../../../core/app_exception';
 import { ReservationGuest } from '../../../data/models/reservation';
 import type { DocumentRead } from '../../../document_reader/read_document';
 import { documentTypeText } from '../../../document_reader/document_type';
@@ -276,7 +276,9 @@ function EditContent({
             />
           )}
           {updateGuest?.error && (
-            <Alert severity="error">Greška prilikom spremanja imena: {errorText(updateGuest.error)}</Alert>
+            <Alert severity="error">
+              Greška prilikom spremanja imena: {plainErrorText(updateGuest.error)}
+            </Alert>
           )}
         </Box>
       </DialogContent>

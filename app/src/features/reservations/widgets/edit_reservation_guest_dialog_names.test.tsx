@@ -38,7 +38,7 @@ const loaded = new Guest({
 });
 const entry = new ReservationGuest({ guestDetails: loaded, isPrimary: true });
 
-function openDialog() {
+function openDialog(patchAnswer?: { status: number; body: unknown }) {
   const harness = providerHarness();
   harness.http.on('GET', REGISTRATIONS, {
     status: 200,
@@ -71,7 +71,7 @@ function openDialog() {
     notes: 'Dolazi vlakom',
     internal_notes: null,
   });
-  harness.http.on('PATCH', GUEST, { status: 200, body: stored });
+  harness.http.on('PATCH', GUEST, patchAnswer ?? { status: 200, body: stored });
   const results: Array<ReservationGuest | null> = [];
   function Host() {
     const [editing, setEditing] = useState<ReservationGuest | null>(entry);
@@ -120,5 +120,18 @@ describe("the stay guest dialog's taking of a document's names", () => {
     });
     expect(saved.documentNumber).toBe('C01X00T47');
     expect(http.unexpected).toEqual([]);
+  });
+
+  it("says a refused name save in the service's words, without the dialog closing", async () => {
+    const { results } = openDialog({ status: 400, body: { error: 'Ime je predugo.' } });
+    const dialog = await screen.findByRole('dialog', { name: 'Uredi podatke za gosta Klaus' });
+    const input = dialog.querySelector('input[type="file"]') as HTMLInputElement;
+    fireEvent.change(input, {
+      target: { files: [new File([new Uint8Array([1])], 'putovnica.jpg', { type: 'image/jpeg' })] },
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Preuzmi ime s dokumenta' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Spremi' }));
+    expect(await screen.findByText('Greška prilikom spremanja imena: Ime je predugo.')).toBeInTheDocument();
+    expect(results).toEqual([]);
   });
 });
